@@ -1,0 +1,83 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import type { Config } from './config.ts';
+import { openDatabase } from './db/index.ts';
+import { createStores } from './db/stores.ts';
+import { createGuards } from './auth/guard.ts';
+import { FailureLimiter } from './auth/rateLimit.ts';
+import { installErrorHandling } from './http/errors.ts';
+import type { AppContext } from './http/context.ts';
+import { seedIfEmpty } from './seed/index.ts';
+import authRoutes from './routes/auth.ts';
+import profileRoutes from './routes/profile.ts';
+import userRoutes from './routes/users.ts';
+import pageRoutes from './routes/pages.ts';
+import placeholderRoutes from './routes/placeholder.ts';
+import mediaRoutes from './routes/media.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            stream: config.logStream,
+            // request logs carry method and URL only; these paths are belt and braces
+            redact: {
+              paths: ['req.headers.authorization', 'req.body.password', 'req.body.fcm_token', '*.password', '*.token'],
+              censor: '[redacted]',
+            },
+          },
+    bodyLimit: 64 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    trustProxy: false,
+  });
+
+  const db = openDatabase(config.databasePath);
+  app.addHook('onClose', async () => db.close());
+
+  const stores = createStores(db);
+  const windowMs = config.loginLimit.windowMs;
+  const ctx: AppContext = {
+    config,
+    db,
+    stores,
+    guards: createGuards(stores.tokens),
+    limiters: {
+      identifier: new FailureLimiter(config.loginLimit.perIdentifier, windowMs, config.now),
+      ip: new FailureLimiter(config.loginLimit.perIp, windowMs, config.now),
+    },
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('member', null);
+
+  seedIfEmpty(ctx);
+
+  installErrorHandling(app);
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'User-Agent'],
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  app.get('/api/health', async () => ({ status: 'ok' }));
+  await app.register(async (scope) => authRoutes(scope, ctx));
+  await app.register(async (scope) => profileRoutes(scope, ctx));
+  await app.register(async (scope) => userRoutes(scope, ctx));
+  await app.register(async (scope) => pageRoutes(scope, ctx));
+  await app.register(async (scope) => mediaRoutes(scope, ctx));
+  await app.register(async (scope) => placeholderRoutes(scope, ctx));
+  return app;
+}

@@ -1,0 +1,46 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from '../http/errors.ts';
+import type { TokenStore } from '../db/tokens.ts';
+import type { UserRow } from '../db/users.ts';
+
+export type Member = UserRow & { token_id: number };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    member: Member | null;
+  }
+}
+
+const TOKEN_HEADER = /^Token ([A-Za-z0-9_\-]{1,256})$/;
+
+export function createGuards(tokens: TokenStore) {
+  /** null for a guest; throws 401 for a header that is present but not a known token. */
+  function identify(req: FastifyRequest): Member | null {
+    const header = req.headers.authorization;
+    if (header === undefined || header === '') return null;
+    const m = TOKEN_HEADER.exec(header.trim());
+    if (!m) throw new ApiError(401, { detail: '無效的認證標頭。' });
+    const member = tokens.findMember(m[1]!);
+    if (!member) throw new ApiError(401, { detail: '認證令牌無效。' });
+    return member;
+  }
+
+  return {
+    async memberOnly(req: FastifyRequest, _reply: FastifyReply) {
+      const member = identify(req);
+      if (!member) throw new ApiError(403, { detail: '身分認證信息未提供。' });
+      req.member = member;
+    },
+    async guestOrMember(req: FastifyRequest, _reply: FastifyReply) {
+      req.member = identify(req);
+    },
+  };
+}
+
+export type Guards = ReturnType<typeof createGuards>;
+
+/** Only call after memberOnly ran. */
+export function currentMember(req: FastifyRequest): Member {
+  if (!req.member) throw new ApiError(403, { detail: '身分認證信息未提供。' });
+  return req.member;
+}

@@ -1,0 +1,57 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Writable } from 'node:stream';
+
+const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Config {
+  host: string;
+  port: number;
+  databasePath: string;
+  demoMemberPassword: string;
+  corsOrigins: string[];
+  placeholderImageHost: string;
+  publicBaseUrl: string;
+  mediaDir: string;
+  /** pino level, or "silent" to switch request logging off */
+  logLevel: string;
+  /** where log lines go; stdout when absent (tests pass a capture stream) */
+  logStream?: Writable;
+  /** injectable clock (epoch ms) so seed dates, deadlines and rate limits are testable */
+  now: () => number;
+  /** sign-in throttling */
+  loginLimit: { perIdentifier: number; perIp: number; windowMs: number };
+  /** scrypt cost; tests may lower it to keep seeding quick */
+  scryptCost: number;
+}
+
+export const SERVICE_ROOT = serviceRoot;
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const host = env.HOST || '127.0.0.1';
+  const port = Number.parseInt(env.PORT || '8000', 10);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a valid port: ${env.PORT}`);
+  const publicBaseUrl = trimSlash(env.PUBLIC_BASE_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`);
+  const base: Config = {
+    host,
+    port,
+    databasePath: path.resolve(env.DATABASE_PATH || path.join(serviceRoot, 'data', 'member.db')),
+    demoMemberPassword: env.DEMO_MEMBER_PASSWORD || 'demo1234',
+    corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:8081,http://localhost:8081')
+      .split(',')
+      .map((s) => trimSlash(s.trim()))
+      .filter(Boolean),
+    placeholderImageHost: trimSlash(env.PLACEHOLDER_IMAGE_HOST || publicBaseUrl),
+    publicBaseUrl,
+    mediaDir: path.join(serviceRoot, 'src', 'media'),
+    logLevel: env.LOG_LEVEL || 'warn',
+    now: () => Date.now(),
+    loginLimit: { perIdentifier: 5, perIp: 50, windowMs: 15 * 60 * 1000 },
+    scryptCost: 16384,
+  };
+  return { ...base, ...overrides };
+}

@@ -1,0 +1,12 @@
+import type { DB } from './index.ts';
+import { createUserStore } from './users.ts';
+import { createTokenStore } from './tokens.ts';
+
+export function createStores(db: DB) {
+  return {
+    users: createUserStore(db),
+    tokens: createTokenStore(db),
+  };
+}
+
+export type Stores = ReturnType<typeof createStores>;

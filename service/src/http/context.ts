@@ -1,0 +1,31 @@
+import type { Config } from '../config.ts';
+import type { DB } from '../db/index.ts';
+import type { Guards } from '../auth/guard.ts';
+import type { Stores } from '../db/stores.ts';
+import type { FailureLimiter } from '../auth/rateLimit.ts';
+
+export interface AppContext {
+  config: Config;
+  db: DB;
+  stores: Stores;
+  guards: Guards;
+  limiters: { identifier: FailureLimiter; ip: FailureLimiter };
+}
+
+/** Absolute URL for a stored media path; full URLs (set by an admin) pass through. */
+export function mediaUrl(config: Config, stored: string | null | undefined): string | null {
+  if (!stored) return null;
+  if (/^https?:\/\//i.test(stored)) return stored;
+  return config.publicBaseUrl + (stored.startsWith('/') ? stored : `/${stored}`);
+}
+
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Unicode code points, so a Chinese character or an emoji counts as one. */
+export function codePointLength(s: string): number {
+  let n = 0;
+  for (const _ of s) n++;
+  return n;
+}

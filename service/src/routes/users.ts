@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { currentMember } from '../auth/guard.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { ApiError } from '../http/errors.ts';
+import { codePointLength, isPlainObject, type AppContext } from '../http/context.ts';
+
+const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 128;
+
+export default async function userRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { stores, guards, db, config } = ctx;
+
+  app.post('/api/users/change-password/', { preHandler: guards.memberOnly }, async (req) => {
+    const member = currentMember(req);
+    const body = req.body;
+    if (!isPlainObject(body) || typeof body.old_password !== 'string' || typeof body.new_password !== 'string') {
+      throw new ApiError(400, { message: '請提供舊密碼和新密碼' });
+    }
+    const { old_password: oldPassword, new_password: newPassword } = body as Record<string, string>;
+    if (!(await verifyPassword(oldPassword!, member.password_hash))) {
+      throw new ApiError(400, { message: '舊密碼不正確' });
+    }
+    const length = codePointLength(newPassword!);
+    if (length < MIN_PASSWORD) throw new ApiError(400, { message: '新密碼長度至少需要8個字符' });
+    if (length > MAX_PASSWORD) throw new ApiError(400, { message: '新密碼長度不能超過128個字符' });
+    const hash = await hashPassword(newPassword!, config.scryptCost);
+    db.transaction(() => {
+      stores.users.setPasswordHash(member.id, hash);
+      // other devices must sign in again with the new password
+      stores.tokens.revokeOthers(member.id, member.token_id);
+    }).immediate();
+    return { message: '密碼修改成功' };
+  });
+
+  app.post('/api/users/update-fcm-token/', { preHandler: guards.memberOnly }, async (req) => {
+    const member = currentMember(req);
+    const body = req.body;
+    if (!isPlainObject(body)) throw new ApiError(400, { message: '請求格式錯誤' });
+    const token = body.fcm_token;
+    const enabled = body.push_notifications_enabled;
+    if (token !== undefined && token !== null && (typeof token !== 'string' || token.length > 4096)) {
+      throw new ApiError(400, { message: 'fcm_token 必須是文字' });
+    }
+    if (enabled !== undefined && typeof enabled !== 'boolean') {
+      throw new ApiError(400, { message: 'push_notifications_enabled 必須是布林值' });
+    }
+    if ((token === undefined || token === null) && enabled === undefined) {
+      throw new ApiError(400, { message: '請提供 fcm_token 或 push_notifications_enabled' });
+    }
+    stores.users.setPushSettings(
+      member.id,
+      typeof token === 'string' && token !== '' ? token : null,
+      enabled ?? member.push_enabled === 1,
+    );
+    return { message: '推送設定已更新' };
+  });
+}

@@ -1,0 +1,12 @@
+import type { AppContext } from '../http/context.ts';
+import { seedMembers } from './users.ts';
+
+/** First start only: an existing database with members is never touched. */
+export function seedIfEmpty(ctx: AppContext): boolean {
+  if (ctx.stores.users.count() > 0) return false;
+  const now = ctx.config.now();
+  ctx.db.transaction(() => {
+    seedMembers(ctx, now);
+  }).immediate();
+  return true;
+}

@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+
+/** A fixed "now" for seeding and requests: Wednesday 9 December 2026, 10:00 in Hong Kong. */
+export const SEED_NOW = Date.parse('2026-12-09T10:00:00+08:00');
+export const DEMO = { memberId: 'M001', email: 'demo@tarnwick-cu.org.hk', phone: '+852 9123 4567', password: 'test-pass-123' };
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  clock: { now: number };
+  config: Config;
+  logs: () => string;
+  close: () => Promise<void>;
+}
+
+export async function startServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-'));
+  const clock = { now: SEED_NOW };
+  const logStream = new PassThrough();
+  let logText = '';
+  logStream.on('data', (chunk) => (logText += chunk.toString()));
+  const config = loadConfig(
+    {},
+    {
+      databasePath: path.join(dir, 'member.db'),
+      demoMemberPassword: DEMO.password,
+      now: () => clock.now,
+      scryptCost: 1024,
+      logLevel: 'silent',
+      ...overrides,
+      ...(overrides.logLevel && overrides.logLevel !== 'silent' ? { logStream } : {}),
+    },
+  );
+  const app = await buildApp(config);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('no address');
+  const base = `http://127.0.0.1:${address.port}`;
+  // answers build absolute media URLs from this
+  config.publicBaseUrl = base;
+  return {
+    app,
+    base,
+    clock,
+    config,
+    logs: () => logText,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface JsonResponse<T = any> {
+  status: number;
+  headers: Headers;
+  body: T;
+}
+
+export async function api<T = any>(
+  server: TestServer,
+  method: string,
+  urlPath: string,
+  opts: { token?: string; json?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
+): Promise<JsonResponse<T>> {
+  const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
+  if (opts.token) headers.Authorization = `Token ${opts.token}`;
+  let body: string | undefined;
+  if (opts.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(opts.json);
+  } else if (opts.rawBody !== undefined) {
+    headers['Content-Type'] ??= 'application/json';
+    body = opts.rawBody;
+  }
+  const res = await fetch(server.base + urlPath, { method, headers, body });
+  const text = await res.text();
+  let parsed: unknown = text;
+  if ((res.headers.get('content-type') ?? '').includes('application/json')) parsed = JSON.parse(text);
+  return { status: res.status, headers: res.headers, body: parsed as T };
+}
+
+export async function signIn(server: TestServer, username: string, password = DEMO.password): Promise<string> {
+  const res = await api(server, 'POST', '/api/auth-token/', { json: { username, password } });
+  if (res.status !== 200) throw new Error(`sign-in of ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body.token as string;
+}
