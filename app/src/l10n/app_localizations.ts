@@ -1,11 +1,12 @@
+import { createContext, useContext } from 'react';
+
 export type AppLanguage = 'en' | 'zh';
 
 // Organisation contact details are settings, shared by both languages.
 export const CUSTOMER_SERVICE_EMAIL = 'service@tarnwick-cu.org.hk';
 export const ORG_EMAIL = 'info@tarnwick-cu.org.hk';
-export const ORG_ADDRESS_EN =
-  '12/F, Tower 1, Millennium City 1,\n388 Kwun Tong Road, Kowloon, Hong Kong';
-export const ORG_ADDRESS_ZH = '香港九龍觀塘道 388 號\n創紀之城 1 期 12 樓';
+export const ORG_ADDRESS_EN = '12/F, Tarnwick Centre,\n18 Hoi Bun Road, Kwun Tong, Kowloon, Hong Kong';
+export const ORG_ADDRESS_ZH = '香港九龍觀塘海濱道 18 號\n青嵐中心 12 樓';
 
 const table = {
   // Common
@@ -655,7 +656,15 @@ function build(language: AppLanguage): Strings {
 
 const cache: Partial<Record<AppLanguage, Strings>> = {};
 
+/** The language code of the nearest localization scope; the root provides it. */
+export const LocaleContext = createContext<string>('zh');
+
 export class AppLocalizations {
+  /** The table for the current scope (a hook). */
+  static of(): Strings {
+    return AppLocalizations.forLanguageCode(useContext(LocaleContext));
+  }
+
   static readonly supportedLanguages: readonly AppLanguage[] = ['zh', 'en'];
 
   /** English only for the language "en"; every other language gets Chinese. */

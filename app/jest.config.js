@@ -1,0 +1,10 @@
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/android/', '/ios/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-qrcode-svg|@native-html|@jsamr|stringify-entities|character-entities-html4|character-entities-legacy|react-native-worklets|react-native-reanimated)',
+  ],
+  // jest-expo stubs fetch and has no XMLHttpRequest; the Node build of axios reaches real local servers.
+  moduleNameMapper: { '^axios$': 'axios/dist/node/axios.cjs' },
+};

@@ -1,0 +1,69 @@
+import type { ComponentType } from 'react';
+
+import { LoginScreen } from '../screens/auth/login_screen';
+import { NotFoundScreen } from '../screens/not_found_screen';
+import { SplashScreen } from '../screens/splash_screen';
+import { registerRouteNames } from './navigation';
+import { NOT_FOUND, RouteNames, type RouteArgs } from './route_names';
+
+export interface RouteEntry {
+  name: string;
+  /** Builds the screen from the navigation's arguments. */
+  screen: ComponentType<{ args: RouteArgs }>;
+}
+
+/** "activityId" as an integer, or the decimal parse of its text form ("4x" and missing give 0). */
+export function readActivityId(args: RouteArgs): number {
+  const value = args?.activityId;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  const text = (value == null ? '0' : String(value)).trim();
+  if (/^[+-]?\d+$/.test(text)) return parseInt(text, 10);
+  if (/^[+-]?0x[0-9a-f]+$/i.test(text)) return parseInt(text, 16);
+  return 0;
+}
+
+export interface NewsDetailArgs {
+  title: string;
+  content: string;
+  category: string;
+  date: string;
+  urgent: boolean;
+}
+
+export function readNewsDetailArgs(args: RouteArgs): NewsDetailArgs {
+  const textOf = (key: string) => (args?.[key] == null ? '' : String(args[key]));
+  return {
+    title: textOf('title'),
+    content: textOf('content'),
+    category: textOf('category'),
+    date: textOf('date'),
+    urgent: args?.urgent === true,
+  };
+}
+
+const none = (Screen: ComponentType) => {
+  const Route = () => <Screen />;
+  Route.displayName = `Route(${Screen.displayName ?? Screen.name})`;
+  return Route;
+};
+
+// Only routes whose screens exist; any other name shows the "not found" page.
+const table: RouteEntry[] = [
+  { name: RouteNames.splash, screen: none(SplashScreen) },
+  { name: RouteNames.login, screen: none(LoginScreen) },
+];
+
+/** Pages pushed with their data rather than by name. */
+const pages: { name: string; screen: ComponentType<{ params: Record<string, unknown> }> }[] = [];
+
+registerRouteNames(table.map((r) => r.name));
+
+export const AppRoutes = {
+  table,
+  pages,
+  notFound: { name: NOT_FOUND, screen: NotFoundScreen },
+  /** The table's entry for an exact name, or the fallback. */
+  onGenerateRoute(name: string): RouteEntry | null {
+    return table.find((r) => r.name === name) ?? null;
+  },
+};

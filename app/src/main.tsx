@@ -1,0 +1,95 @@
+import { registerRootComponent } from 'expo';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppRoutes } from './config/routes';
+import { type RouteParamList } from './config/route_names';
+import { AppTheme } from './config/theme';
+import { LocaleContext } from './l10n/app_localizations';
+import { NAVKEY } from './models/gvs';
+import { fixTextScaling } from './platform/text_scaling';
+import { AppProviders, useLanguageProvider } from './providers';
+import { DialogHost } from './widgets/dialog_host';
+import { installLoginTipDialog } from './widgets/login_tip_dialog';
+import { SnackBarHost } from './widgets/snack_bar';
+
+const Stack = createNativeStackNavigator<RouteParamList>();
+const theme = AppTheme.lightTheme;
+const navigationTheme = {
+  dark: false,
+  colors: {
+    primary: theme.colors.primary,
+    background: '#FFFFFF',
+    card: '#FFFFFF',
+    text: theme.colors.onSurface,
+    border: theme.colors.outline,
+    notification: theme.colors.error,
+  },
+  fonts: {
+    regular: { fontFamily: 'System', fontWeight: '400' as const },
+    medium: { fontFamily: 'System', fontWeight: '500' as const },
+    bold: { fontFamily: 'System', fontWeight: '700' as const },
+    heavy: { fontFamily: 'System', fontWeight: '800' as const },
+  },
+};
+
+function AppFrame() {
+  const language = useLanguageProvider();
+  useEffect(() => installLoginTipDialog(), []);
+  const code = language.locale.languageCode;
+  return (
+    <LocaleContext.Provider value={code}>
+      <PaperProvider theme={theme}>
+        <NavigationContainer
+          ref={NAVKEY}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => '青嵐員工儲蓄互助社' }}
+        >
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, animation: 'default' }}>
+            {AppRoutes.table.map((route) => (
+              <Stack.Screen key={route.name} name={route.name}>
+                {({ route: r }) => <route.screen args={r.params} />}
+              </Stack.Screen>
+            ))}
+            {AppRoutes.pages.map((page) => (
+              <Stack.Screen key={page.name} name={page.name}>
+                {({ route: r }) => <page.screen params={(r.params ?? {}) as Record<string, unknown>} />}
+              </Stack.Screen>
+            ))}
+            <Stack.Screen name={AppRoutes.notFound.name} component={AppRoutes.notFound.screen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <SnackBarHost />
+      </PaperProvider>
+    </LocaleContext.Provider>
+  );
+}
+
+export function VelmorApp() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <AppProviders>
+          <StatusBar style="dark" />
+          <View style={styles.root}>
+            <AppFrame />
+          </View>
+        </AppProviders>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function main(): void {
+  fixTextScaling();
+  registerRootComponent(VelmorApp);
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,1 @@
+export { fixTextScaling } from './impl';

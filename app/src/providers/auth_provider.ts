@@ -1,0 +1,76 @@
+import type { User } from '../models/user_model';
+import { AuthService } from '../services/auth_service';
+import { describeError } from '../services/api_call';
+import { ChangeNotifier } from './change_notifier';
+
+export class AuthProvider extends ChangeNotifier {
+  user: User | null = null;
+  isLoading = false;
+  errorMessage: string | null = null;
+  readonly _authService = new AuthService();
+
+  constructor() {
+    super();
+    void this._checkAuthStatus();
+  }
+
+  _setLoading(value: boolean): void {
+    this.isLoading = value;
+    this.notifyListeners();
+  }
+
+  async _checkAuthStatus(): Promise<void> {
+    this._setLoading(true);
+    try {
+      const result = await this._authService.autoLogin();
+      this.user = result.success ? result.user : null;
+      this.errorMessage = null;
+    } catch (error) {
+      this.errorMessage = `檢查登入狀態失敗: ${describeError(error)}`;
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  async login(identifier: string, password: string): Promise<boolean> {
+    this._setLoading(true);
+    this.errorMessage = null;
+    try {
+      const result = await this._authService.login(identifier, password);
+      if (result.success) {
+        this.user = result.user;
+        this._setLoading(false);
+        this.notifyListeners();
+        return true;
+      }
+      this.errorMessage = result.message || '登入失敗';
+    } catch (error) {
+      this.errorMessage = `登入時發生錯誤: ${describeError(error)}`;
+    }
+    this._setLoading(false);
+    this.notifyListeners();
+    return false;
+  }
+
+  async logout(): Promise<void> {
+    this._setLoading(true);
+    try {
+      await this._authService._removeToken();
+      if (this.user) await this._authService.logout();
+      this.user = null;
+      this.errorMessage = null;
+    } catch (error) {
+      this.errorMessage = `登出時發生錯誤: ${describeError(error)}`;
+    }
+    this._setLoading(false);
+  }
+
+  /** Re-reads the signed-in member's profile (points, names) after a change. */
+  async refreshUser(): Promise<void> {
+    const result = await this._authService.getCurrentUser();
+    if (result.success) {
+      this.user = result.user;
+      this.notifyListeners();
+    }
+  }
+}

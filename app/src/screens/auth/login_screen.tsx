@@ -1,0 +1,172 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Checkbox, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiConfig } from '../../config/api_config';
+import { Navigator } from '../../config/navigation';
+import { RouteNames } from '../../config/route_names';
+import { AppColors } from '../../config/theme';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { gvs } from '../../models/gvs';
+import { useAuthProvider } from '../../providers';
+import { onSignedIn } from '../../services/session_hooks';
+import { CustomTextField } from '../../widgets/custom_text_field';
+import { Loading } from '../../widgets/loading';
+import { showSnackBar } from '../../widgets/snack_bar';
+import { showWebviewDialog } from '../../widgets/webview_dialog';
+
+export function LoginScreen() {
+  const t = AppLocalizations.of();
+  const auth = useAuthProvider();
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [agreed, setAgreed] = useState(true);
+  const [obscure, setObscure] = useState(true);
+  const [errors, setErrors] = useState<{ identifier?: string; password?: string }>({});
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  function validate(): boolean {
+    const next = {
+      identifier: identifier === '' ? t.pleaseEnterMemberIdOrEmail : undefined,
+      password: password === '' ? t.pleaseEnterPassword : undefined,
+    };
+    setErrors(next);
+    return !next.identifier && !next.password;
+  }
+
+  async function _handleLogin() {
+    if (!validate()) return;
+    const ok = await auth.login(identifier.trim(), password);
+    if (!mounted.current) return;
+    if (ok) {
+      gvs.signedIn = true;
+      onSignedIn();
+      Navigator.replaceNamed(RouteNames.splash);
+    } else {
+      showSnackBar(auth.errorMessage ?? t.loginFailed, { colour: 'error' });
+    }
+  }
+
+  function _handleSkipRegistration() {
+    Navigator.pushNamedAndRemoveAll(RouteNames.home);
+  }
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <Image source={require('../../../assets/images/logo.png')} style={styles.logo} />
+          <Text style={styles.subtitle}>{t.appSubtitle}</Text>
+          <Text style={styles.prompt}>{t.pleaseLoginYourAccount}</Text>
+        </View>
+
+        <CustomTextField
+          value={identifier}
+          onChangeText={setIdentifier}
+          label={t.memberIdOrEmail}
+          icon="account-outline"
+          keyboardType="email-address"
+          errorText={errors.identifier}
+          testID="login-identifier"
+        />
+        <View style={styles.gap} />
+        <CustomTextField
+          value={password}
+          onChangeText={setPassword}
+          label={t.password}
+          icon="lock-outline"
+          obscureText={obscure}
+          errorText={errors.password}
+          trailing={
+            <TextInput.Icon
+              icon={obscure ? 'eye-outline' : 'eye-off-outline'}
+              onPress={() => setObscure((v) => !v)}
+              testID="login-toggle-password"
+              accessibilityLabel="toggle password visibility"
+            />
+          }
+          testID="login-password"
+        />
+
+        <View style={styles.agreement}>
+          <Checkbox.Android
+            status={agreed ? 'checked' : 'unchecked'}
+            onPress={() => setAgreed((v) => !v)}
+            color={AppColors.primary}
+            testID="login-agree"
+          />
+          <Text style={styles.agreementText} onPress={() => setAgreed((v) => !v)}>
+            {t.iHaveReadAndAgree}{' '}
+            <Text style={styles.link} onPress={(e) => {
+                e.stopPropagation?.();
+                showWebviewDialog(ApiConfig.privacyUrl);
+              }} testID="login-privacy">
+              {t.privacyTerms}
+            </Text>{' '}
+            <Text style={styles.link} onPress={(e) => {
+                e.stopPropagation?.();
+                showWebviewDialog(ApiConfig.termsUrl);
+              }} testID="login-terms">
+              {t.andConditions}
+            </Text>
+          </Text>
+        </View>
+
+        <Button
+          mode="contained"
+          onPress={() => void _handleLogin()}
+          disabled={!agreed}
+          buttonColor={AppColors.primary}
+          textColor="#FFFFFF"
+          style={styles.loginButton}
+          contentStyle={styles.loginContent}
+          labelStyle={styles.loginLabel}
+          testID="login-submit"
+        >
+          {auth.isLoading ? <Loading color="#FFFFFF" /> : t.login}
+        </Button>
+
+        <Button
+          mode="outlined"
+          onPress={() => Navigator.pushNamed(RouteNames.register)}
+          textColor={AppColors.primary}
+          style={styles.registerButton}
+          contentStyle={styles.registerContent}
+          testID="login-register"
+        >
+          註冊
+        </Button>
+
+        <Button mode="text" onPress={_handleSkipRegistration} textColor="#9E9E9E" labelStyle={styles.skip} testID="login-skip">
+          暫不註冊，直接進入應用
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { paddingHorizontal: 24, paddingVertical: 32, flexGrow: 1, justifyContent: 'center', maxWidth: Platform.OS === 'web' ? 560 : undefined, width: '100%', alignSelf: 'center' },
+  header: { alignItems: 'center', marginBottom: 32 },
+  logo: { width: 120, height: 120, borderRadius: 10 },
+  subtitle: { fontSize: 24, fontWeight: '600', color: AppColors.text, textAlign: 'center', marginTop: 16 },
+  prompt: { fontSize: 16, color: '#757575', marginTop: 8 },
+  gap: { height: 16 },
+  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 20 },
+  agreementText: { flex: 1, fontSize: 13, color: AppColors.textSecondary, lineHeight: 20 },
+  link: { color: AppColors.primary, textDecorationLine: 'underline' },
+  loginButton: { borderRadius: 12 },
+  loginContent: { height: 56 },
+  loginLabel: { fontSize: 16, fontWeight: '600', letterSpacing: 0.5 },
+  registerButton: { borderRadius: 12, marginTop: 16, borderColor: AppColors.primary },
+  registerContent: { height: 48 },
+  skip: { fontSize: 13, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,67 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { Navigator } from '../config/navigation';
+import { RouteNames } from '../config/route_names';
+import { AppColors } from '../config/theme';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { useProviderRegistry } from '../providers';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function SplashScreen() {
+  const t = AppLocalizations.of();
+  const registry = useProviderRegistry();
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    let gone = false;
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 2000,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    fade.start();
+
+    async function _navigateToNextScreen() {
+      await sleep(2000);
+      if (gone) return;
+      // The first lookup creates the holder, which starts restoring the sign-in.
+      const auth = registry.auth;
+      while (auth.isLoading) {
+        await sleep(100);
+        if (gone) return;
+      }
+      await sleep(1000);
+      if (gone) return;
+      Navigator.replaceNamed(auth.user ? RouteNames.home : RouteNames.login);
+    }
+    void _navigateToNextScreen();
+    return () => {
+      gone = true;
+      fade.stop();
+    };
+  }, [opacity, registry]);
+
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <Animated.View style={[styles.column, { opacity }]}>
+        <Image source={require('../../assets/images/logo.png')} style={styles.logo} />
+        <Text style={styles.title}>{t.appTitle}</Text>
+        <Text style={styles.subtitle}>{t.appSubtitle}</Text>
+        <ActivityIndicator color="#FFFFFF" size={32} style={styles.spinner} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center', paddingHorizontal: 24 },
+  logo: { width: 120, height: 120, borderRadius: 10 },
+  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 24 },
+  subtitle: { color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'center', marginTop: 8 },
+  spinner: { marginTop: 32 },
+});

@@ -1,0 +1,82 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image, type ImageContentFit } from 'expo-image';
+import { useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { ApiConfig } from '../config/api_config';
+
+export interface CustomNetworkImageProps {
+  url: string;
+  width?: number;
+  height?: number;
+  fit?: ImageContentFit;
+  errorWidget?: ReactNode;
+  loadingWidget?: ReactNode;
+  borderRadius?: number;
+  testID?: string;
+}
+
+// Browsers do not let a page set User-Agent, so the headers go only with native requests.
+function _getHttpHeaders(): Record<string, string> | undefined {
+  if (Platform.OS === 'web') return undefined;
+  return { 'User-Agent': ApiConfig.imageUserAgent, Accept: 'image/*,*/*' };
+}
+
+export function CustomNetworkImage(props: CustomNetworkImageProps) {
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [shownUrl, setShownUrl] = useState(props.url);
+  if (shownUrl !== props.url) {
+    setShownUrl(props.url);
+    setPhase('loading');
+  }
+  const width: DimensionValue = props.width ?? '100%';
+  const box = { width, height: props.height, borderRadius: props.borderRadius };
+
+  if (phase === 'failed') {
+    return <>{props.errorWidget ?? <DefaultErrorWidget width={width} height={props.height} />}</>;
+  }
+  return (
+    <View style={[box, styles.clip]} testID={props.testID}>
+      <Image
+        source={{ uri: props.url, headers: _getHttpHeaders() }}
+        style={StyleSheet.absoluteFill}
+        contentFit={props.fit ?? 'cover'}
+        onLoad={() => setPhase('loaded')}
+        onError={() => setPhase('failed')}
+        accessibilityIgnoresInvertColors
+      />
+      {phase === 'loading' ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          {props.loadingWidget ?? <DefaultLoadingWidget width="100%" height={props.height} />}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function DefaultLoadingWidget({ width, height }: { width: DimensionValue; height?: number }) {
+  return (
+    <View style={[styles.grey, { width, height: height ?? '100%' }]}>
+      <ActivityIndicator size={24} color="#9E9E9E" />
+    </View>
+  );
+}
+
+export function DefaultErrorWidget({ width, height }: { width: DimensionValue; height?: number }) {
+  const small = height != null && height < 100;
+  const showText = height == null || height >= 80;
+  return (
+    <View style={[styles.grey, styles.rounded, { width, height, minHeight: height == null ? 80 : undefined }]} testID="image-error">
+      <MaterialCommunityIcons name="image" size={small ? 24 : 48} color="#9E9E9E" testID={small ? 'image-error-small' : 'image-error-large'} />
+      {showText ? <Text style={styles.errorText}>圖片暫時無法顯示</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  grey: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  rounded: { borderRadius: 8 },
+  errorText: { color: '#9E9E9E', fontSize: 10, marginTop: 4 },
+});

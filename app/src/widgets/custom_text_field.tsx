@@ -1,0 +1,72 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { AppColors, AppTextStyles } from '../config/theme';
+
+export interface CustomTextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  label?: string;
+  hint?: string;
+  /** A MaterialCommunityIcons name. */
+  icon?: string;
+  trailing?: ReactNode;
+  obscureText?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  /** Shown under the field when set (the form's validation result). */
+  errorText?: string | null;
+  readOnly?: boolean;
+  maxLines?: number;
+  maxLength?: number;
+  testID?: string;
+}
+
+/** The standard outlined text field. */
+export function CustomTextField(props: CustomTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const hasError = !!props.errorText;
+  const multiline = (props.maxLines ?? 1) > 1;
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        value={props.value}
+        onChangeText={props.onChangeText}
+        label={props.label}
+        placeholder={props.hint}
+        placeholderTextColor={AppColors.textTertiary}
+        left={props.icon ? <TextInput.Icon icon={props.icon} color={AppColors.textTertiary} /> : undefined}
+        right={props.trailing as never}
+        secureTextEntry={props.obscureText}
+        keyboardType={props.keyboardType}
+        editable={!props.readOnly}
+        multiline={multiline}
+        numberOfLines={multiline ? props.maxLines : undefined}
+        maxLength={props.maxLength}
+        error={hasError}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        outlineColor={AppColors.border}
+        activeOutlineColor={hasError ? AppColors.error : AppColors.primary}
+        outlineStyle={[styles.outline, { borderWidth: focused ? 2 : 1 }]}
+        style={[styles.input, AppTextStyles.bodyLarge]}
+        contentStyle={styles.content}
+        autoCapitalize="none"
+        testID={props.testID}
+        accessibilityLabel={props.label}
+      />
+      {hasError ? (
+        <HelperText type="error" visible testID={props.testID ? `${props.testID}-error` : undefined}>
+          {props.errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outline: { borderRadius: 8 },
+  input: { backgroundColor: AppColors.surface },
+  content: { paddingHorizontal: 16, paddingVertical: 12 },
+});

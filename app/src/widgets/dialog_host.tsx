@@ -1,0 +1,93 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+export interface DialogOptions {
+  /** A tap outside (and the back action) closes the dialog. */
+  dismissible?: boolean;
+  onClosed?: () => void;
+}
+
+interface Entry<T> {
+  id: number;
+  render: (close: (value?: T) => void) => ReactNode;
+  options: DialogOptions;
+  resolve: (value: T | undefined) => void;
+  done?: boolean;
+}
+
+let nextId = 1;
+let push: ((entry: Entry<unknown>) => void) | null = null;
+let remove: ((id: number) => void) | null = null;
+
+/**
+ * Opens a modal dialog over the whole app. The promise completes with the value
+ * passed to `close` (undefined when dismissed), however the dialog closes.
+ */
+export function showDialog<T = void>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    if (!push) {
+      resolve(undefined);
+      options.onClosed?.();
+      return;
+    }
+    push({ id: nextId++, render: render as Entry<unknown>['render'], options, resolve: resolve as Entry<unknown>['resolve'] });
+  });
+}
+
+export function DialogHost() {
+  const [entries, setEntries] = useState<Entry<unknown>[]>([]);
+
+  useEffect(() => {
+    push = (entry) => setEntries((list) => [...list, entry]);
+    remove = (id) => setEntries((list) => list.filter((e) => e.id !== id));
+    return () => {
+      push = null;
+      remove = null;
+    };
+  }, []);
+
+  return (
+    <>
+      {entries.map((entry) => {
+        const close = (value?: unknown) => {
+          if (entry.done) return;
+          entry.done = true;
+          remove?.(entry.id);
+          entry.options.onClosed?.();
+          entry.resolve(value);
+        };
+        return (
+          <Modal
+            key={entry.id}
+            transparent
+            visible
+            animationType="fade"
+            onRequestClose={() => close(undefined)}
+          >
+            <View style={styles.backdrop}>
+              <Pressable
+                style={StyleSheet.absoluteFill}
+                accessibilityLabel="dismiss"
+                onPress={() => (entry.options.dismissible ? close(undefined) : undefined)}
+              />
+              {entry.render(close)}
+            </View>
+          </Modal>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+});

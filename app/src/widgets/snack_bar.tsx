@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { AppColors } from '../config/theme';
+
+export type SnackColour = 'error' | 'success' | 'info' | string;
+
+export interface SnackOptions {
+  /** "error" (red), "success" (green), "info" (dark) or any colour. */
+  colour?: SnackColour;
+  /** Milliseconds; 4 seconds by default. */
+  duration?: number;
+  action?: { label: string; onPress: () => void };
+}
+
+interface Message extends SnackOptions {
+  id: number;
+  text: string;
+}
+
+const COLOURS: Record<string, string> = {
+  error: AppColors.error,
+  success: AppColors.success,
+  info: '#323232',
+};
+
+let nextId = 1;
+let listener: ((m: Message) => void) | null = null;
+
+/** Shows a message at the bottom of the app; reachable from anywhere. */
+export function showSnackBar(text: string, options: SnackOptions = {}): void {
+  listener?.({ id: nextId++, text, ...options });
+}
+
+/** The one snack-bar host, mounted at the root. A new message replaces the current one. */
+export function SnackBarHost() {
+  const [message, setMessage] = useState<Message | null>(null);
+  const [visible, setVisible] = useState(false);
+
+  useEffect(() => {
+    listener = (m) => {
+      setMessage(m);
+      setVisible(true);
+    };
+    return () => {
+      listener = null;
+    };
+  }, []);
+
+  const colour = message?.colour ?? 'info';
+  return (
+    <Snackbar
+      key={message?.id}
+      visible={visible && message != null}
+      onDismiss={() => setVisible(false)}
+      duration={message?.duration ?? 4000}
+      action={message?.action}
+      style={[styles.bar, { backgroundColor: COLOURS[colour] ?? colour }]}
+      testID="snack-bar"
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({ bar: { borderRadius: 8 } });
