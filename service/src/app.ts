@@ -12,6 +12,7 @@ import authRoutes from './routes/auth.ts';
 import profileRoutes from './routes/profile.ts';
 import userRoutes from './routes/users.ts';
 import pageRoutes from './routes/pages.ts';
+import notificationRoutes from './routes/notifications.ts';
 import placeholderRoutes from './routes/placeholder.ts';
 import mediaRoutes from './routes/media.ts';
 
@@ -76,6 +77,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(async (scope) => authRoutes(scope, ctx));
   await app.register(async (scope) => profileRoutes(scope, ctx));
   await app.register(async (scope) => userRoutes(scope, ctx));
+  await app.register(async (scope) => notificationRoutes(scope, ctx));
   await app.register(async (scope) => pageRoutes(scope, ctx));
   await app.register(async (scope) => mediaRoutes(scope, ctx));
   await app.register(async (scope) => placeholderRoutes(scope, ctx));

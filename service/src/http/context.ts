@@ -29,3 +29,8 @@ export function codePointLength(s: string): number {
   for (const _ of s) n++;
   return n;
 }
+
+/** Stored HTML uses root-relative links ("/media/…"); the app renders it without a base URL, so answers carry absolute ones. */
+export function absolutiseLinks(config: Config, html: string): string {
+  return html.replace(/(\s(?:src|href)=["'])\/(?!\/)/g, `$1${config.publicBaseUrl}/`);
+}

@@ -1,12 +1,14 @@
 import type { AppContext } from '../http/context.ts';
 import { seedMembers } from './users.ts';
+import { seedNotifications } from './notifications.ts';
 
 /** First start only: an existing database with members is never touched. */
 export function seedIfEmpty(ctx: AppContext): boolean {
   if (ctx.stores.users.count() > 0) return false;
   const now = ctx.config.now();
   ctx.db.transaction(() => {
-    seedMembers(ctx, now);
+    const members = seedMembers(ctx, now);
+    seedNotifications(ctx, now, members);
   }).immediate();
   return true;
 }

@@ -1,0 +1,85 @@
+// Operator commands against DATABASE_PATH; safe while the service runs (WAL, busy timeout).
+import { parseArgs } from 'node:util';
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/index.ts';
+import { createStores } from './db/stores.ts';
+
+const USAGE = `Usage: npm run service:admin -- <command> [options]
+
+Commands:
+  notify   Add a notification to the inbox
+           --title TEXT       title (required)
+           --content HTML     body as HTML, e.g. "<p>…</p>" (required)
+           --member M001      send to this member only (repeatable; default: every member)
+           --cover URL        cover picture, "/media/…" or an absolute URL
+           Prints the new notification's id.
+
+Settings come from the environment (DATABASE_PATH, default service/data/member.db).`;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+function notify(args: string[]): void {
+  const { values } = parseArgs({
+    args,
+    options: {
+      title: { type: 'string' },
+      content: { type: 'string' },
+      member: { type: 'string', multiple: true },
+      cover: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const title = values.title?.trim();
+  const content = values.content?.trim();
+  if (!title) fail('notify: --title is required');
+  if (!content) fail('notify: --content is required');
+  if (values.cover && !/^(\/media\/|https?:\/\/)/.test(values.cover)) fail('notify: --cover must start with /media/ or http(s)://');
+
+  const config = loadConfig();
+  const db = openDatabase(config.databasePath);
+  try {
+    const stores = createStores(db);
+    const targets = (values.member ?? []).map((memberId) => {
+      const user = stores.users.findByMemberId(memberId);
+      if (!user) fail(`notify: no member with number ${memberId}`);
+      return user.id;
+    });
+    const id = stores.notifications.create({
+      title,
+      content,
+      cover_image: values.cover ?? null,
+      created_at: config.now(),
+      targets,
+    });
+    console.log(id);
+  } finally {
+    db.close();
+  }
+}
+
+const [command, ...rest] = process.argv.slice(2);
+try {
+  switch (command) {
+    case 'notify':
+      notify(rest);
+      break;
+    case undefined:
+    case 'help':
+    case '--help':
+    case '-h':
+      console.log(USAGE);
+      break;
+    default:
+      fail(`Unknown command: ${command}`);
+  }
+} catch (err) {
+  fail((err as Error).message);
+}
