@@ -13,6 +13,8 @@ import profileRoutes from './routes/profile.ts';
 import userRoutes from './routes/users.ts';
 import pageRoutes from './routes/pages.ts';
 import notificationRoutes from './routes/notifications.ts';
+import activityRoutes from './routes/activities.ts';
+import registrationRoutes from './routes/registrations.ts';
 import placeholderRoutes from './routes/placeholder.ts';
 import mediaRoutes from './routes/media.ts';
 
@@ -78,6 +80,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(async (scope) => profileRoutes(scope, ctx));
   await app.register(async (scope) => userRoutes(scope, ctx));
   await app.register(async (scope) => notificationRoutes(scope, ctx));
+  await app.register(async (scope) => activityRoutes(scope, ctx));
+  await app.register(async (scope) => registrationRoutes(scope, ctx));
   await app.register(async (scope) => pageRoutes(scope, ctx));
   await app.register(async (scope) => mediaRoutes(scope, ctx));
   await app.register(async (scope) => placeholderRoutes(scope, ctx));

@@ -1,6 +1,7 @@
 import type { AppContext } from '../http/context.ts';
 import { seedMembers } from './users.ts';
 import { seedNotifications } from './notifications.ts';
+import { seedActivities } from './activities.ts';
 
 /** First start only: an existing database with members is never touched. */
 export function seedIfEmpty(ctx: AppContext): boolean {
@@ -9,6 +10,7 @@ export function seedIfEmpty(ctx: AppContext): boolean {
   ctx.db.transaction(() => {
     const members = seedMembers(ctx, now);
     seedNotifications(ctx, now, members);
+    seedActivities(ctx, now, members);
   }).immediate();
   return true;
 }

@@ -67,12 +67,12 @@ function notices(placeholderHost: string): SeedNotice[] {
 <p>如非本人操作，請即致電 <a href="tel:+85223456789">2345 6789</a> 聯絡本社。If you did not make this change, please call us at once.</p>`,
     },
     {
-      title: '中秋晚會圓滿舉行',
+      title: '會員聯歡晚會圓滿舉行',
       cover: '/media/covers/mid-autumn.png',
       ago: 21 * DAY,
       readByDemo: true,
-      content: `<h2>中秋晚會花絮 Mid-Autumn Gala Highlights</h2>
-<p>感謝逾 180 位會員及家屬參加本年度中秋晚會，當晚設有猜燈謎、花燈比賽及幸運大抽獎。Thank you to the more than 180 members and family members who joined this year's gala, with lantern riddles, a lantern contest and a lucky draw.</p>
+      content: `<h2>聯歡晚會花絮 Members' Gala Night Highlights</h2>
+<p>感謝逾 180 位會員及家屬參加本年度會員聯歡晚會，當晚設有猜燈謎、花燈比賽及幸運大抽獎。Thank you to the more than 180 members and family members who joined this year's gala night, with lantern riddles, a lantern contest and a lucky draw.</p>
 <p><img src="${placeholderHost}/600/300?random=915" alt="晚會照片 Gala photo"></p>
 <p>花燈比賽得獎名單已張貼於會所壁報板。The lantern contest results are posted on the notice board at the Union office.</p>`,
     },
