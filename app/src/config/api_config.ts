@@ -1,27 +1,42 @@
-// The service's origin is fixed at build time.
+// The service's origin is fixed at build time (EXPO_PUBLIC_API_BASE_URL).
 const DEFAULT_BASE_URL = 'http://127.0.0.1:8000';
 
-function readBaseUrl(): string {
-  const raw = process.env.EXPO_PUBLIC_API_BASE_URL;
-  const value = raw && raw.trim() !== '' ? raw.trim() : DEFAULT_BASE_URL;
-  return value.replace(/\/+$/, '');
+function clean(url: string): string {
+  return url.trim().replace(/\/+$/, '');
 }
 
-const baseUrl = readBaseUrl();
+let baseUrl = clean(process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_BASE_URL);
+let placeholderHost = clean(process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_HOST || baseUrl);
 
 export const ApiConfig = {
-  baseUrl,
-  apiRoot: `${baseUrl}/api`,
+  get baseUrl(): string {
+    return baseUrl;
+  },
+  get apiRoot(): string {
+    return `${baseUrl}/api`;
+  },
   defaultHeaders: { 'Content-Type': 'application/json', Accept: 'application/json' } as const,
+  /** Absolute URL of a path under the base URL. */
   url(path: string): string {
     return `${baseUrl}${path}`;
   },
   raffleParticipants(raffleId: number): string {
     return `${baseUrl}/api/raffles/${raffleId}/participants/`;
   },
-  privacyUrl: `${baseUrl}/data/privacy`,
-  termsUrl: `${baseUrl}/data/terms/`,
-  // Placeholder covers come from the service itself unless a host is configured.
-  placeholderImageHost: (process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_HOST || baseUrl).replace(/\/+$/, ''),
+  get privacyUrl(): string {
+    return `${baseUrl}/data/privacy`;
+  },
+  get termsUrl(): string {
+    return `${baseUrl}/data/terms/`;
+  },
+  /** Host of the placeholder-image service (the member service itself by default). */
+  get placeholderImageHost(): string {
+    return placeholderHost;
+  },
   imageUserAgent: 'TarnwickMemberApp/1.0',
+  /** Tests point the app at a server started on a free port. */
+  _setBaseUrlForTests(url: string): void {
+    baseUrl = clean(url);
+    placeholderHost = baseUrl;
+  },
 };

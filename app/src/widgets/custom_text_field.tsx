@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppColors, AppTextStyles } from '../config/theme';
@@ -27,6 +27,8 @@ export function CustomTextField(props: CustomTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const hasError = !!props.errorText;
   const multiline = (props.maxLines ?? 1) > 1;
+  // Browsers trim the value of e-mail inputs; the field must keep exactly what was typed.
+  const keyboardType = Platform.OS === 'web' && props.keyboardType === 'email-address' ? 'default' : props.keyboardType;
   return (
     <View>
       <TextInput
@@ -39,7 +41,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
         left={props.icon ? <TextInput.Icon icon={props.icon} color={AppColors.textTertiary} /> : undefined}
         right={props.trailing as never}
         secureTextEntry={props.obscureText}
-        keyboardType={props.keyboardType}
+        keyboardType={keyboardType}
         editable={!props.readOnly}
         multiline={multiline}
         numberOfLines={multiline ? props.maxLines : undefined}

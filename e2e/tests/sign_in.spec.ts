@@ -1,0 +1,77 @@
+import { DEMO, enterAsGuest, expect, openApp, signIn, test, waitForLogin } from '../support/app';
+
+test.describe('signing in', () => {
+  test('a first start fades in the splash, then shows the login screen', async ({ page, stack }) => {
+    await openApp(page, stack);
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect(page.getByText('青嵐員工儲蓄互助社').first()).toBeVisible();
+    await waitForLogin(page);
+    await expect(page.getByText('請登入您的帳戶')).toBeVisible();
+  });
+
+  test('the demo member signs in, and a reload restores the sign-in', async ({ page, stack }) => {
+    await signIn(page, stack);
+    await page.reload();
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect(page.getByTestId('splash-screen')).toBeHidden({ timeout: 20_000 });
+    await expect(page.getByTestId('login-submit')).toHaveCount(0);
+  });
+
+  test('a wrong password shows the refusal and keeps the fields', async ({ page, stack }) => {
+    await openApp(page, stack);
+    await waitForLogin(page);
+    await page.getByTestId('login-identifier').fill('  M001  ');
+    await page.getByTestId('login-password').fill('wrong-password');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/auth-token/'));
+    await page.getByTestId('login-submit').click();
+    // The identifier goes out trimmed, the password exactly as typed.
+    expect((await sent).postDataJSON()).toEqual({ username: 'M001', password: 'wrong-password' });
+    await expect(page.getByText('登入失敗')).toBeVisible();
+    await expect(page.getByTestId('login-identifier')).toHaveValue('  M001  ');
+  });
+
+  test('empty fields are caught before any request', async ({ page, stack }) => {
+    await openApp(page, stack);
+    await waitForLogin(page);
+    let requests = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/auth-token/')) requests++;
+    });
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('login-identifier-error')).toBeVisible();
+    await expect(page.getByTestId('login-password-error')).toBeVisible();
+    expect(requests).toBe(0);
+  });
+
+  test('unticking the agreement disables the login button', async ({ page, stack }) => {
+    await openApp(page, stack);
+    await waitForLogin(page);
+    await page.getByTestId('login-agree').click();
+    await expect(page.getByTestId('login-submit')).toBeDisabled();
+    await page.getByTestId('login-agree').click();
+    await expect(page.getByTestId('login-submit')).toBeEnabled();
+  });
+
+  test('the privacy terms open in a dialog that can be closed', async ({ page, stack }) => {
+    await openApp(page, stack);
+    await waitForLogin(page);
+    await page.getByTestId('login-privacy').click();
+    const dialog = page.getByTestId('webview-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(page.frameLocator('iframe').getByText(/私隱|Privacy/).first()).toBeVisible();
+    await page.getByTestId('webview-dialog-close').click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId('login-agree')).toBeVisible();
+  });
+
+  test('the skip link enters as a guest with no way back to the login screen', async ({ page, stack }) => {
+    await enterAsGuest(page, stack);
+    await page.goBack().catch(() => undefined);
+    await expect(page.getByTestId('login-submit')).toHaveCount(0);
+  });
+
+  test('signing in by e-mail address works as by member number', async ({ page, stack }) => {
+    await signIn(page, stack, 'demo@tarnwick-cu.org.hk', DEMO.password);
+    await expect(page.getByTestId('login-submit')).toHaveCount(0);
+  });
+});
