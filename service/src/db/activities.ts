@@ -54,10 +54,10 @@ export interface Decision {
  * Whether a member may register now. A place is held by every registration that is not cancelled
  * (registered, confirmed, attended); registering stays open while an activity runs, until its end.
  */
-export function decide(a: ActivityRow, now: number, signedIn: boolean): Decision {
+export function decide(a: ActivityRow, now: number, holdsPlace: boolean): Decision {
   if (a.is_active !== 1) return { can_register: false, reason: '活動已停用' };
   if (now >= a.end_date) return { can_register: false, reason: '活動已結束' };
-  if (signedIn && a.user_registered === 1) return { can_register: false, reason: '您已報名此活動' };
+  if (holdsPlace) return { can_register: false, reason: '您已報名此活動' };
   if (a.registration_deadline !== null && now >= a.registration_deadline) return { can_register: false, reason: '報名已截止' };
   if (a.current_participants >= a.max_participants) return { can_register: false, reason: '名額已滿' };
   return { can_register: true, reason: '可以報名' };
@@ -82,6 +82,12 @@ export type RegisterOutcome =
 export type CancelOutcome = { ok: true } | { ok: false; status: 400 | 404; error: string };
 
 export function createActivityStore(db: DB) {
+  // bumped on every write through this store; PRAGMA data_version covers writes by other connections
+  let localVersion = 0;
+  const dataVersion = db.prepare<[], { data_version: number }>('PRAGMA data_version');
+  const holdings = db.prepare<[number], { activity_id: number }>(
+    `SELECT activity_id FROM activity_registrations WHERE user_id = ? AND status <> 'cancelled'`,
+  );
   const list = db.prepare<{ user: number }, ActivityRow>(`${SELECT_ACTIVITY} ORDER BY a.start_date, a.id`);
   const one = db.prepare<{ user: number; id: number }, ActivityRow>(`${SELECT_ACTIVITY} WHERE a.id = @id`);
   const mine = db.prepare<[number], RegistrationRow>(
@@ -112,9 +118,10 @@ export function createActivityStore(db: DB) {
   const registerTx = db.transaction((user: number, activityId: number, notes: string, now: number): RegisterOutcome => {
     const a = one.get({ user, id: activityId });
     if (!a) return { ok: false, status: 404, error: '活動不存在' };
-    const d = decide(a, now, true);
+    const d = decide(a, now, a.user_registered === 1);
     if (!d.can_register) return { ok: false, status: 400, error: d.reason };
     const id = Number(insertRegistration.run(user, activityId, 'registered', notes, now).lastInsertRowid);
+    localVersion++;
     return { ok: true, registration: registration.get(id)! };
   });
 
@@ -124,10 +131,15 @@ export function createActivityStore(db: DB) {
     if (r.status === 'cancelled') return { ok: false, status: 400, error: '此報名已取消' };
     if (now >= r.start_date) return { ok: false, status: 400, error: '活動已開始，無法取消報名' };
     cancel.run(now, r.id);
+    localVersion++;
     return { ok: true };
   });
 
   return {
+    /** changes whenever activities or registrations may have changed */
+    version: () => `${localVersion}:${dataVersion.get()!.data_version}`,
+    /** ids of the activities where the member holds a place */
+    heldBy: (user: number) => new Set(holdings.all(user).map((r) => r.activity_id)),
     list: (user: number | null) => list.all({ user: forUser(user) }),
     get: (id: number, user: number | null) => one.get({ id, user: forUser(user) }) ?? null,
     registrationsOf: (user: number) => mine.all(user),
@@ -136,10 +148,12 @@ export function createActivityStore(db: DB) {
     cancel: (user: number, registrationId: number, now: number) => cancelTx.immediate(user, registrationId, now),
 
     create(a: NewActivity): number {
+      localVersion++;
       return Number(insertActivity.run({ ...a, is_active: a.is_active ? 1 : 0 }).lastInsertRowid);
     },
     /** seeding and tests only: a registration in any state, without the rules */
     addRegistration(user: number, activityId: number, status: RegistrationStatus, notes: string, at: number): number {
+      localVersion++;
       return Number(insertRegistration.run(user, activityId, status, notes, at).lastInsertRowid);
     },
   };

@@ -1,13 +1,14 @@
 import type { DB } from './index.ts';
-import { createUserStore } from './users.ts';
+import { createUserStore, Epoch } from './users.ts';
 import { createTokenStore } from './tokens.ts';
 import { createNotificationStore } from './notifications.ts';
 import { createActivityStore } from './activities.ts';
 
 export function createStores(db: DB) {
+  const authEpoch = new Epoch();
   return {
-    users: createUserStore(db),
-    tokens: createTokenStore(db),
+    users: createUserStore(db, authEpoch),
+    tokens: createTokenStore(db, authEpoch),
     notifications: createNotificationStore(db),
     activities: createActivityStore(db),
   };

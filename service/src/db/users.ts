@@ -36,7 +36,15 @@ export function formatPhone(digits: string): string {
   return `+852 ${digits.slice(0, 4)} ${digits.slice(4)}`;
 }
 
-export function createUserStore(db: DB) {
+/** Counts writes to members and tokens in this process; cached sign-in lookups are valid for one value. */
+export class Epoch {
+  value = 0;
+  bump(): void {
+    this.value++;
+  }
+}
+
+export function createUserStore(db: DB, epoch = new Epoch()) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const byMemberId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE member_id = ?');
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
@@ -70,17 +78,25 @@ export function createUserStore(db: DB) {
     },
 
     create(user: NewUser): number {
+      epoch.bump();
       const digits = user.phone ? phoneDigits(user.phone) : null;
       const info = insert.run({ ...user, phone: digits ? formatPhone(digits) : null, phone_digits: digits });
       return Number(info.lastInsertRowid);
     },
 
-    recordLogin: (id: number, at: number) => void setLastLogin.run(at, id),
-    setPasswordHash: (id: number, hash: string) => void setPassword.run(hash, id),
+    recordLogin(id: number, at: number): void {
+      setLastLogin.run(at, id);
+      epoch.bump();
+    },
+    setPasswordHash(id: number, hash: string): void {
+      setPassword.run(hash, id);
+      epoch.bump();
+    },
 
     /** A null token keeps the stored one (the app sends none when it only flips the switch). */
     setPushSettings(id: number, fcmToken: string | null, enabled: boolean): void {
       setPush.run(fcmToken, enabled ? 1 : 0, id);
+      epoch.bump();
     },
   };
 }

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { currentMember } from '../auth/guard.ts';
 import { ApiError } from '../http/errors.ts';
 import { absolutiseLinks, codePointLength, isPlainObject, mediaUrl, type AppContext } from '../http/context.ts';
-import { decide, type ActivityRow, type RegistrationRow } from '../db/activities.ts';
+import { decide, type ActivityRow, type ActivityStore, type RegistrationRow } from '../db/activities.ts';
 import type { Config } from '../config.ts';
+import { LruCache } from '../util/lru.ts';
 import { hkIso, hkIsoOrNull } from '../time.ts';
 
 const MAX_NOTES = 500;
@@ -30,8 +31,9 @@ export function registrationJson(r: RegistrationRow) {
   };
 }
 
-export function activityJson(a: ActivityRow, config: Config, now: number, signedIn: boolean) {
-  const json: Record<string, unknown> = {
+/** The part of an activity's JSON that is the same for every reader at a given data version. */
+function sharedJson(a: ActivityRow, config: Config) {
+  return {
     id: a.id,
     title: a.title,
     description: absolutiseLinks(config, a.description),
@@ -45,34 +47,111 @@ export function activityJson(a: ActivityRow, config: Config, now: number, signed
     current_participants: a.current_participants,
     is_active: a.is_active === 1,
     created_at: hkIso(a.created_at),
-    can_register: decide(a, now, signedIn),
   };
-  // guests get no user_registered key at all
-  if (signedIn) json.user_registered = a.user_registered === 1;
-  return json;
+}
+
+interface Entry {
+  row: ActivityRow;
+  /** serialised shared part without its closing brace */
+  prefix: string;
+}
+
+/**
+ * The list is read far more often than it changes, so the shared JSON is serialised once per data
+ * version; each request only adds the reader's decision and user_registered. Whole lists are kept
+ * too, per set of held activities, for as long as no deadline or end passes.
+ */
+class Catalogue {
+  private key = '';
+  private entries: Entry[] = [];
+  private byId = new Map<number, Entry>();
+  private boundaries: number[] = [];
+  private lists = new LruCache<{ from: number; until: number; body: Buffer }>(500);
+  private held = new LruCache<Set<number>>(2000);
+
+  constructor(
+    private readonly store: ActivityStore,
+    private readonly config: Config,
+  ) {}
+
+  private refresh(): void {
+    const key = `${this.store.version()}|${this.config.publicBaseUrl}`;
+    if (key === this.key) return;
+    this.held = new LruCache(2000);
+    this.entries = this.store.list(null).map((row) => ({ row, prefix: JSON.stringify(sharedJson(row, this.config)).slice(0, -1) }));
+    this.byId = new Map(this.entries.map((e) => [e.row.id, e]));
+    // the instants at which some decision flips
+    this.boundaries = this.entries.flatMap(({ row }) =>
+      row.registration_deadline === null ? [row.end_date] : [row.end_date, row.registration_deadline],
+    );
+    this.lists = new LruCache(500);
+    this.key = key;
+  }
+
+  private render(e: Entry, now: number, held: Set<number> | null): string {
+    const mine = held !== null && held.has(e.row.id);
+    const d = decide(e.row, now, mine);
+    const tail = held === null ? '' : `,"user_registered":${mine}`;
+    return `${e.prefix},"can_register":{"can_register":${d.can_register},"reason":${JSON.stringify(d.reason)}}${tail}}`;
+  }
+
+  /** activities where the member holds a place, or null for a guest; call after refresh() */
+  private heldBy(memberId: number | null): Set<number> | null {
+    if (memberId === null) return null;
+    let ids = this.held.get(String(memberId));
+    if (!ids) {
+      ids = this.store.heldBy(memberId);
+      this.held.set(String(memberId), ids);
+    }
+    return ids;
+  }
+
+  list(now: number, memberId: number | null): Buffer {
+    this.refresh();
+    const held = this.heldBy(memberId);
+    const cacheKey = held === null ? 'guest' : [...held].sort((a, b) => a - b).join(',');
+    const hit = this.lists.get(cacheKey);
+    if (hit && now >= hit.from && now < hit.until) return hit.body;
+    let out = '[';
+    for (let i = 0; i < this.entries.length; i++) out += (i ? ',' : '') + this.render(this.entries[i]!, now, held);
+    const body = Buffer.from(out + ']');
+    let from = -Infinity;
+    let until = Infinity;
+    for (const b of this.boundaries) {
+      if (b <= now) from = Math.max(from, b);
+      else until = Math.min(until, b);
+    }
+    this.lists.set(cacheKey, { from, until, body });
+    return body;
+  }
+
+  one(id: number, now: number, memberId: number | null): string | null {
+    this.refresh();
+    const e = this.byId.get(id);
+    return e ? this.render(e, now, this.heldBy(memberId)) : null;
+  }
 }
 
 const activityId = (raw: string): number | null => (/^\d{1,15}$/.test(raw) ? Number(raw) : null);
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export default async function activityRoutes(app: FastifyInstance, ctx: AppContext) {
   const { config, guards, stores } = ctx;
+  const catalogue = new Catalogue(stores.activities, config);
 
-  app.get('/api/activities/', { preHandler: guards.guestOrMember }, async (req) => {
-    const member = req.member;
-    const now = config.now();
-    return stores.activities.list(member?.id ?? null).map((a) => activityJson(a, config, now, member !== null));
+  app.get('/api/activities/', { preHandler: guards.guestOrMember }, async (req, reply) => {
+    return reply.type(JSON_TYPE).send(catalogue.list(config.now(), req.member?.id ?? null));
   });
 
   app.get('/api/activities/my_registrations/', { preHandler: guards.memberOnly }, async (req) => {
     return stores.activities.registrationsOf(currentMember(req).id).map(registrationJson);
   });
 
-  app.get<{ Params: { id: string } }>('/api/activities/:id/', { preHandler: guards.guestOrMember }, async (req) => {
+  app.get<{ Params: { id: string } }>('/api/activities/:id/', { preHandler: guards.guestOrMember }, async (req, reply) => {
     const id = activityId(req.params.id);
-    const member = req.member;
-    const a = id === null ? null : stores.activities.get(id, member?.id ?? null);
-    if (!a) throw new ApiError(404, { detail: '未找到。' });
-    return activityJson(a, config, config.now(), member !== null);
+    const body = id === null ? null : catalogue.one(id, config.now(), req.member?.id ?? null);
+    if (body === null) throw new ApiError(404, { detail: '未找到。' });
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.post<{ Params: { id: string } }>(

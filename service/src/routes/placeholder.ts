@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors.ts';
-import { LruCache, renderPlaceholder } from '../images/placeholder.ts';
+import { renderPlaceholder } from '../images/placeholder.ts';
+import { LruCache } from '../util/lru.ts';
 import type { AppContext } from '../http/context.ts';
 
 const MAX_SIDE = 2000;
