@@ -139,7 +139,6 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 let _dio: AxiosInstance | null = null;
 let _initialized = false;
-const defaultHeaders: Record<string, string> = {};
 
 function _retry(instance: AxiosInstance, config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
   const n = config.extra?.retryCount ?? 0;
@@ -156,20 +155,13 @@ function _retry(instance: AxiosInstance, config: InternalAxiosRequestConfig): Pr
 }
 
 function _initializeDio(): AxiosInstance {
-  Object.assign(defaultHeaders, ApiConfig.defaultHeaders);
   const instance = axios.create({
     baseURL: ApiConfig.apiRoot,
     timeout: 30_000,
+    headers: { ...ApiConfig.defaultHeaders },
     responseType: 'text',
     transformResponse: [parseBody],
     validateStatus: acceptStatus,
-  });
-  // Headers are read at send time, so a token set later reaches every later request.
-  instance.interceptors.request.use((config) => {
-    for (const [name, value] of Object.entries(defaultHeaders)) {
-      if (!config.headers.has(name)) config.headers.set(name, value);
-    }
-    return config;
   });
   // _RetryInterceptor
   instance.interceptors.response.use(undefined, (error: unknown) => {
@@ -199,18 +191,19 @@ export const ApiClient = {
     return _dio;
   },
   _initializeDio,
+  // Defaults are merged into each request when it is sent, so a change reaches
+  // only requests issued afterwards (a retry keeps the headers it started with).
   setAuthToken(token: string): void {
-    if (!_initialized) _initializeDio();
-    defaultHeaders.Authorization = `Token ${token}`;
+    const dio = ApiClient.dio;
+    dio.defaults.headers.Authorization = `Token ${token}`;
   },
   removeAuthToken(): void {
-    if (!_initialized) return;
-    delete defaultHeaders.Authorization;
+    if (!_initialized || !_dio) return;
+    delete _dio.defaults.headers.Authorization;
   },
   /** For tests: forget the built client. */
   _reset(): void {
     _dio = null;
     _initialized = false;
-    for (const key of Object.keys(defaultHeaders)) delete defaultHeaders[key];
   },
 };
