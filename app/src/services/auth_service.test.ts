@@ -1,0 +1,132 @@
+import { secureStore } from '../platform/secure_store';
+import { gvs } from '../models/gvs';
+import { startScriptedServer, type ScriptedServer } from '../test_support/scripted_server';
+import { AuthProvider } from '../providers/auth_provider';
+import { addSignedInListener } from './session_hooks';
+import { AuthService } from './auth_service';
+
+const PROFILE = {
+  id: 1,
+  email: 'demo@tarnwick-cu.org.hk',
+  name: '陳大文',
+  phone: '+852 9123 4567',
+  member_id: 'M001',
+  total_points: 2680,
+  available_points: 1850,
+  date_joined: '2021-04-01T09:00:00+08:00',
+  last_login: null,
+};
+
+let server: ScriptedServer;
+beforeEach(async () => {
+  server = await startScriptedServer();
+  await secureStore.deleteItem('auth_token');
+  gvs.signedIn = false;
+});
+afterEach(() => server.close());
+
+describe('AuthService.login', () => {
+  it('stores the token, sends it and answers the member', async () => {
+    server.on('POST', '/api/auth-token/', { status: 200, json: { token: 't-1' } });
+    server.on('GET', '/api/profile/me/', (req) =>
+      req.headers.authorization === 'Token t-1' ? { status: 200, json: PROFILE } : { status: 401, json: {} },
+    );
+    const result = await new AuthService().login('M001', ' pw ');
+    expect(result).toMatchObject({ success: true, token: 't-1', message: '登入成功' });
+    expect(result.success && result.user.employeeId).toBe('M001');
+    expect(server.requests[0].json).toEqual({ username: 'M001', password: ' pw ' });
+    expect(await secureStore.getItem('auth_token')).toBe('t-1');
+  });
+
+  it.each([
+    [{ status: 400, json: { non_field_errors: ['x'] } }, '登入失敗'],
+    [{ status: 500, json: {} }, '服務器內部錯誤'],
+    [{ status: 200, json: { token: 5 } }, expect.stringMatching(/^登入時發生錯誤: /)],
+    [{ status: 200, json: ['token'] }, expect.stringMatching(/^登入時發生錯誤: /)],
+  ])('answer %p gives %p', async (reply, message) => {
+    server.on('POST', '/api/auth-token/', reply);
+    expect(await new AuthService().login('M001', 'pw')).toEqual({ success: false, message });
+  });
+
+  it('keeps an empty token stored when the profile cannot be read', async () => {
+    server.on('POST', '/api/auth-token/', { status: 200, json: {} });
+    server.on('GET', '/api/profile/me/', { status: 401, json: {} });
+    expect(await new AuthService().login('M001', 'pw')).toEqual({ success: false, message: '登入成功但獲取用戶信息失敗' });
+    expect(await secureStore.getItem('auth_token')).toBe('');
+  });
+});
+
+describe('AuthService.autoLogin', () => {
+  it('without a stored token sends nothing', async () => {
+    expect(await new AuthService().autoLogin()).toEqual({ success: false, message: '未找到認證令牌' });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('restores an accepted token, sets the flag and starts what follows sign-in', async () => {
+    await secureStore.setItem('auth_token', 't-2');
+    server.on('GET', '/api/profile/me/', { status: 200, json: PROFILE });
+    const started = jest.fn();
+    const remove = addSignedInListener(started);
+    const result = await new AuthService().autoLogin();
+    remove();
+    expect(result).toMatchObject({ success: true, token: 't-2', message: '自動登入成功' });
+    expect(gvs.signedIn).toBe(true);
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([401, 503])('deletes a token the service answers with %p', async (status) => {
+    await secureStore.setItem('auth_token', 'old');
+    server.on('GET', '/api/profile/me/', { status, json: {} });
+    expect(await new AuthService().autoLogin()).toEqual({ success: false, message: '認證令牌已過期' });
+    expect(await secureStore.getItem('auth_token')).toBeNull();
+    expect(gvs.signedIn).toBe(false);
+  });
+});
+
+describe('AuthService.changePassword', () => {
+  it.each([
+    [{ status: 200, json: { message: '好' } }, { success: true, message: '好' }],
+    [{ status: 200, json: {} }, { success: true, message: '密碼修改成功' }],
+    [{ status: 400, json: { message: 'X' } }, { success: false, message: 'X' }],
+    [{ status: 400, json: {} }, { success: false, message: '密碼修改失敗' }],
+    [{ status: 500, json: { message: 'hidden' } }, { success: false, message: '密碼修改失敗' }],
+    [{ status: 400, json: ['not', 'an', 'object'] }, { success: false, message: expect.stringMatching(/^密碼修改時發生錯誤: /) }],
+  ])('answer %p gives %p', async (reply, expected) => {
+    server.on('POST', '/api/users/change-password/', reply);
+    expect(await new AuthService().changePassword('new-secret', 'old-secret')).toEqual(expected);
+    expect(server.requests[0].json).toEqual({ old_password: 'old-secret', new_password: 'new-secret' });
+  });
+});
+
+describe('AuthProvider', () => {
+  async function settled(provider: AuthProvider) {
+    for (let i = 0; i < 200 && provider.isLoading; i++) await new Promise((r) => setTimeout(r, 5));
+  }
+
+  it('restores nobody without a token and reports a refused login', async () => {
+    const provider = new AuthProvider();
+    expect(provider.isLoading).toBe(true);
+    await settled(provider);
+    expect(provider.user).toBeNull();
+    expect(provider.errorMessage).toBeNull();
+    server.on('POST', '/api/auth-token/', { status: 400, json: {} });
+    expect(await provider.login('M001', 'bad')).toBe(false);
+    expect(provider.errorMessage).toBe('登入失敗');
+  });
+
+  it('signs in and out, notifying each change', async () => {
+    server.on('POST', '/api/auth-token/', { status: 200, json: { token: 't-3' } });
+    server.on('GET', '/api/profile/me/', { status: 200, json: PROFILE });
+    const provider = new AuthProvider();
+    await settled(provider);
+    const seen: (string | null)[] = [];
+    provider.subscribe(() => seen.push(provider.user?.name ?? null));
+    expect(await provider.login('M001', 'pw')).toBe(true);
+    expect(provider.user?.name).toBe('陳大文');
+    await provider.logout();
+    expect(provider.user).toBeNull();
+    expect(await secureStore.getItem('auth_token')).toBeNull();
+    expect(seen).toContain('陳大文');
+    expect(seen[seen.length - 1]).toBeNull();
+  });
+});
