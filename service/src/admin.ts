@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { createStores } from './db/stores.ts';
+import { seedIfEmpty } from './seed/index.ts';
 
 const USAGE = `Usage: npm run service:admin -- <command> [options]
 
@@ -47,6 +48,8 @@ function notify(args: string[]): void {
   const db = openDatabase(config.databasePath);
   try {
     const stores = createStores(db);
+    // a fresh database gets the same first-start content as the service would give it
+    if (seedIfEmpty({ config, db, stores })) console.error(`Seeded the new database at ${config.databasePath}`);
     const targets = (values.member ?? []).map((memberId) => {
       const user = stores.users.findByMemberId(memberId);
       if (!user) fail(`notify: no member with number ${memberId}`);

@@ -280,6 +280,11 @@ describe('web pages and CORS', () => {
     assert.equal(other.headers.get('access-control-allow-origin'), null);
   });
 
+  test('health check answers ok', async () => {
+    const res = await api(s, 'GET', '/api/health');
+    assert.deepEqual([res.status, res.body], [200, { status: 'ok' }]);
+  });
+
   test('unknown routes answer 404 JSON', async () => {
     const res = await api(s, 'GET', '/api/nothing-here/');
     assert.equal(res.status, 404);

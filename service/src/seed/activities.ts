@@ -1,4 +1,4 @@
-import type { AppContext } from '../http/context.ts';
+import type { SeedContext } from './context.ts';
 import type { RegistrationStatus } from '../db/activities.ts';
 import { DAY, HOUR, MINUTE, hkAt } from '../time.ts';
 
@@ -251,7 +251,7 @@ export function seedActivityList(placeholderHost: string): SeedActivity[] {
   ];
 }
 
-export function seedActivities(ctx: AppContext, now: number, members: Map<string, number>): void {
+export function seedActivities(ctx: SeedContext, now: number, members: Map<string, number>): void {
   const { placeholderImageHost, publicBaseUrl } = ctx.config;
   const store = ctx.stores.activities;
   for (const a of seedActivityList(placeholderImageHost === publicBaseUrl ? '' : placeholderImageHost)) {

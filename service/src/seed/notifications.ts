@@ -1,4 +1,4 @@
-import type { AppContext } from '../http/context.ts';
+import type { SeedContext } from './context.ts';
 import { DAY, HOUR, MINUTE, hkAt } from '../time.ts';
 
 interface SeedNotice {
@@ -157,7 +157,7 @@ function notices(placeholderHost: string): SeedNotice[] {
   ];
 }
 
-export function seedNotifications(ctx: AppContext, now: number, members: Map<string, number>): void {
+export function seedNotifications(ctx: SeedContext, now: number, members: Map<string, number>): void {
   const demo = members.get('M001')!;
   const { placeholderImageHost, publicBaseUrl } = ctx.config;
   // links to this service stay root-relative so a later PUBLIC_BASE_URL still applies

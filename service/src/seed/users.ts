@@ -1,5 +1,5 @@
 import { hashPasswordSync } from '../auth/passwords.ts';
-import type { AppContext } from '../http/context.ts';
+import type { SeedContext } from './context.ts';
 import { DAY, hkAt } from '../time.ts';
 
 export const DEMO_MEMBER_ID = 'M001';
@@ -27,7 +27,7 @@ export const SEED_MEMBERS: SeedMember[] = [
 ];
 
 /** Returns member_id → user id. */
-export function seedMembers(ctx: AppContext, now: number): Map<string, number> {
+export function seedMembers(ctx: SeedContext, now: number): Map<string, number> {
   const ids = new Map<string, number>();
   for (const m of SEED_MEMBERS) {
     const { joinedDaysAgo, ...rest } = m;
