@@ -54,6 +54,8 @@ export class DateTime {
     }
     const zone = m[8];
     if (zone === undefined) {
+      // Date maps years 0-99 to 1900-1999, so those take the slow path.
+      if (year >= 100) return new DateTime(new Date(year, month - 1, day, hour, minute, second, millis).getTime(), false);
       const d = new Date(2000, 0, 1, 0, 0, 0, 0);
       d.setFullYear(year, month - 1, day);
       d.setHours(hour, minute, second, millis);
@@ -65,10 +67,15 @@ export class DateTime {
       const digits = zone.slice(1).replace(':', '');
       offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
     }
-    const d = new Date(0);
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute, second, millis);
-    return new DateTime(d.getTime() - offsetMinutes * 60_000, true);
+    let ms: number;
+    if (year >= 100) ms = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+    else {
+      const d = new Date(0);
+      d.setUTCFullYear(year, month - 1, day);
+      d.setUTCHours(hour, minute, second, millis);
+      ms = d.getTime();
+    }
+    return new DateTime(ms - offsetMinutes * 60_000, true);
   }
 
   static tryParse(text: string): DateTime | null {
