@@ -130,8 +130,14 @@ describe('token checks', () => {
         const res = await api(s, method, path, { json, headers: { Authorization: authorization } });
         assert.equal(res.status, 401, `${path} with "${authorization.slice(0, 12)}"`);
         assert.equal(typeof res.body.detail, 'string');
+        assert.equal(res.headers.get('www-authenticate'), 'Token');
       }
     }
+  });
+
+  test('the Token keyword is matched in any case', async () => {
+    const res = await api(s, 'GET', '/api/profile/me/', { headers: { Authorization: `token ${token}` } });
+    assert.equal(res.status, 200);
   });
 
   test('profile carries the member fields with their types', async () => {

@@ -11,7 +11,8 @@ declare module 'fastify' {
   }
 }
 
-const TOKEN_HEADER = /^Token ([A-Za-z0-9_\-]{1,256})$/;
+// the keyword is matched without regard to case, as token clients commonly do
+const TOKEN_HEADER = /^Token ([A-Za-z0-9_\-]{1,256})$/i;
 
 export function createGuards(tokens: TokenStore) {
   /** null for a guest; throws 401 for a header that is present but not a known token. */
@@ -19,9 +20,9 @@ export function createGuards(tokens: TokenStore) {
     const header = req.headers.authorization;
     if (header === undefined || header === '') return null;
     const m = TOKEN_HEADER.exec(header.trim());
-    if (!m) throw new ApiError(401, { detail: '無效的認證標頭。' });
+    if (!m) throw new ApiError(401, { detail: '無效的認證標頭。' }, { 'WWW-Authenticate': 'Token' });
     const member = tokens.findMember(m[1]!);
-    if (!member) throw new ApiError(401, { detail: '認證令牌無效。' });
+    if (!member) throw new ApiError(401, { detail: '認證令牌無效。' }, { 'WWW-Authenticate': 'Token' });
     return member;
   }
 

@@ -5,6 +5,7 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof body.detail === 'string' ? body.detail : `HTTP ${statusCode}`);
   }
@@ -32,7 +33,7 @@ export function installErrorHandling(app: FastifyInstance): void {
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) {
-      reply.code(err.statusCode).send(err.body);
+      reply.code(err.statusCode).headers(err.headers).send(err.body);
       return;
     }
     const status = err.statusCode ?? 500;
