@@ -17,7 +17,6 @@ const files: [string, Motif, number, number, number][] = [
   ['covers/lunar-new-year.png', 'feast', 355, 800, 400],
   ['covers/tax-talk.png', 'chart', 150, 800, 400],
   ['covers/volunteer.png', 'hearts', 0, 800, 400],
-  ['covers/yoga.png', 'sunrise', 0, 800, 400],
   ['notices/agm-notice.png', 'envelope', 215, 800, 400],
   ['notices/dividend.png', 'chart', 40, 800, 400],
   ['notices/security.png', 'envelope', 0, 800, 400],
