@@ -1,0 +1,3 @@
+export type { HtmlViewProps, MixedStyleDeclaration, MixedStyleRecord } from './types';
+export { HtmlView } from './html_view';
+export { safeImageSrc, safeLinkHref } from './sanitize';
