@@ -18,10 +18,11 @@ jest.mock('expo-secure-store', () => {
 
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
-  const WebView = (props: { testID?: string; onLoadEnd?: () => void }) => {
+  const WebView = ({ testID, onLoadEnd }: { testID?: string; onLoadEnd?: () => void }) => {
     const React = require('react');
-    React.useEffect(() => props.onLoadEnd?.(), []);
-    return React.createElement(View, { testID: props.testID });
+    React.useEffect(() => onLoadEnd?.(), [onLoadEnd]);
+    const props = { testID };
+    return React.createElement(View, props);
   };
   return { WebView, default: WebView };
 });

@@ -39,7 +39,7 @@ function findChromium() {
 run('typecheck: app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
 run('typecheck: service', 'npx', ['tsc', '--noEmit', '-p', 'service']);
 run('typecheck: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
-run('lint: app', 'npx', ['eslint', '--max-warnings', '0', 'app']);
+run('lint: app', 'npx', ['eslint', '--max-warnings', '0', '.'], {}, 'app');
 
 for (const zone of ZONES) {
   const file = join(out, `jest-${zone.replace('/', '_')}.json`);

@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 
-// @ts-expect-error plain ESM script shared with `npm start`
 import { serveWeb } from '../../scripts/serve-web.mjs';
 import { REPO_DIR, SENTINEL_BASE_URL, TEMPLATE_DIR } from './paths';
 

@@ -659,11 +659,13 @@ const cache: Partial<Record<AppLanguage, Strings>> = {};
 /** The language code of the nearest localization scope; the root provides it. */
 export const LocaleContext = createContext<string>('zh');
 
+function useAppLocalizations(): Strings {
+  return AppLocalizations.forLanguageCode(useContext(LocaleContext));
+}
+
 export class AppLocalizations {
   /** The table for the current scope (a hook). */
-  static of(): Strings {
-    return AppLocalizations.forLanguageCode(useContext(LocaleContext));
-  }
+  static of = useAppLocalizations;
 
   static readonly supportedLanguages: readonly AppLanguage[] = ['zh', 'en'];
 

@@ -1,5 +1,7 @@
-import axios, {
+import {
   AxiosError,
+  create,
+  isCancel,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -66,7 +68,7 @@ const CERTIFICATE_CODES = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/;
 
 export function classify(error: unknown): ApiFailure {
   if (error instanceof ApiFailure) return error;
-  if (axios.isCancel(error)) {
+  if (isCancel(error)) {
     return new ApiFailure('cancel', (error as AxiosError).config, undefined, null, error);
   }
   if (error instanceof AxiosError) {
@@ -155,7 +157,7 @@ function _retry(instance: AxiosInstance, config: InternalAxiosRequestConfig): Pr
 }
 
 function _initializeDio(): AxiosInstance {
-  const instance = axios.create({
+  const instance = create({
     baseURL: ApiConfig.apiRoot,
     timeout: 30_000,
     headers: { ...ApiConfig.defaultHeaders },

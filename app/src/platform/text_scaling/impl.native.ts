@@ -17,6 +17,9 @@ function patch(module: Patchable): void {
 }
 
 export function fixTextScaling(): void {
+  // The modules themselves are patched, so they are required, not imported.
+  /* eslint-disable @typescript-eslint/no-require-imports */
   patch(require('react-native/Libraries/Text/Text') as Patchable);
   patch(require('react-native/Libraries/Components/TextInput/TextInput') as Patchable);
+  /* eslint-enable @typescript-eslint/no-require-imports */
 }
