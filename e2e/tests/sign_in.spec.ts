@@ -9,8 +9,13 @@ test.describe('signing in', () => {
     await expect(page.getByText('請登入您的帳戶')).toBeVisible();
   });
 
-  test('the demo member signs in, and a reload restores the sign-in', async ({ page, stack }) => {
+  test('the demo member signs in, and a reload restores the sign-in', async ({ page, stack, secrets }) => {
     await signIn(page, stack);
+    // The token is kept sealed: nothing in the page's storage shows it.
+    const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
+    const tokens = [...secrets].filter((s) => s !== DEMO.password);
+    expect(tokens.length).toBeGreaterThan(0);
+    for (const token of tokens) expect(stored).not.toContain(token);
     await page.reload();
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await expect(page.getByTestId('splash-screen')).toBeHidden({ timeout: 20_000 });
