@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { ActivityDetailScreen } from '../screens/activities/activity_detail_screen';
+import { ActivityListScreen } from '../screens/activities/activity_list_screen';
+import { ActivityRegistrationScreen } from '../screens/activities/activity_registration_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SplashScreen } from '../screens/splash_screen';
@@ -51,6 +54,9 @@ const none = (Screen: ComponentType) => {
 const table: RouteEntry[] = [
   { name: RouteNames.splash, screen: none(SplashScreen) },
   { name: RouteNames.login, screen: none(LoginScreen) },
+  { name: RouteNames.activities, screen: none(ActivityListScreen) },
+  { name: RouteNames.activityDetail, screen: ({ args }) => <ActivityDetailScreen activityId={readActivityId(args)} /> },
+  { name: RouteNames.activityRegistration, screen: ({ args }) => <ActivityRegistrationScreen activityId={readActivityId(args)} /> },
 ];
 
 /** Pages pushed with their data rather than by name. */

@@ -1,0 +1,22 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../../config/theme';
+
+/** An icon in the primary colour, the label followed by "：", and the value. */
+export function InfoRow({ icon, label, value, testID }: { icon: string; label: string; value: string; testID?: string }) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <MaterialCommunityIcons name={icon as never} size={20} color={AppColors.primary} style={styles.icon} />
+      <Text style={styles.label}>{`${label}：`}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  icon: { marginRight: 8, marginTop: 1 },
+  label: { fontSize: 14, fontWeight: '500', color: AppColors.text },
+  value: { flex: 1, fontSize: 14, color: AppColors.textSecondary },
+});
