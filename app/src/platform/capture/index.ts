@@ -1,0 +1,2 @@
+export type { CaptureToPng } from './types';
+export { captureToPng } from './capture_to_png';

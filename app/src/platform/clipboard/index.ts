@@ -1,0 +1,2 @@
+export type { SystemClipboard } from './types';
+export { clipboard } from './clipboard';

@@ -1,0 +1,2 @@
+export type { ZoomableImageProps } from './types';
+export { ZoomableImage } from './zoomable_image';

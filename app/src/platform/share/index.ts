@@ -1,0 +1,2 @@
+export type { ShareFileRequest, ShareSheet, ShareTextRequest } from './types';
+export { shareSheet } from './impl';

@@ -1,0 +1,2 @@
+export type { TempFile, TempFiles } from './types';
+export { tempFileBlob, tempFiles } from './impl';
