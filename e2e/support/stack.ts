@@ -65,7 +65,7 @@ export class Stack {
     await this.startService();
   }
 
-  private async startService(): Promise<void> {
+  async startService(): Promise<void> {
     this.dbPath = join(this.dir, `member-${Date.now()}.db`);
     this.output = '';
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
@@ -106,7 +106,8 @@ export class Stack {
     }).toString();
   }
 
-  private async stopService(): Promise<void> {
+  /** Stops the member service (the app then meets refused connections). */
+  async stopService(): Promise<void> {
     const child = this.child;
     this.child = null;
     if (!child || child.exitCode != null) return;

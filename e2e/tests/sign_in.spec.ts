@@ -79,4 +79,19 @@ test.describe('signing in', () => {
     await signIn(page, stack, 'demo@tarnwick-cu.org.hk', DEMO.password);
     await expect(page.getByTestId('login-submit')).toHaveCount(0);
   });
+
+  test('a stored sign-in that cannot be checked is dropped after the retries', async ({ page, stack }) => {
+    await signIn(page, stack);
+    await stack.stopService();
+    try {
+      await page.reload();
+      // Four attempts with waits of 1, 2 and 3 seconds, then the login screen.
+      await waitForLogin(page);
+      await stack.startService();
+      await page.reload();
+      await waitForLogin(page);
+    } finally {
+      if (!(await fetch(`${stack.serviceUrl}/api/health`).then((r) => r.ok, () => false))) await stack.startService();
+    }
+  });
 });
