@@ -4,6 +4,12 @@ import { ActivityDetailScreen } from '../screens/activities/activity_detail_scre
 import { ActivityListScreen } from '../screens/activities/activity_list_screen';
 import { ActivityRegistrationScreen } from '../screens/activities/activity_registration_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
+import { HomeScreen } from '../screens/home/home_screen';
+import { MemberQRCodeScreen } from '../screens/member_qr_code/member_qr_code_screen';
+import { NewsDetailScreen } from '../screens/news/news_detail_screen';
+import { NotificationDetailScreen, readNotificationDetailParams } from '../screens/notifications/notification_detail_screen';
+import { NotificationsScreen } from '../screens/notifications/notifications_screen';
+import { ProfileScreen } from '../screens/profile/profile_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { registerRouteNames } from './navigation';
@@ -57,10 +63,17 @@ const table: RouteEntry[] = [
   { name: RouteNames.activities, screen: none(ActivityListScreen) },
   { name: RouteNames.activityDetail, screen: ({ args }) => <ActivityDetailScreen activityId={readActivityId(args)} /> },
   { name: RouteNames.activityRegistration, screen: ({ args }) => <ActivityRegistrationScreen activityId={readActivityId(args)} /> },
+  { name: RouteNames.home, screen: none(HomeScreen) },
+  { name: RouteNames.notifications, screen: none(NotificationsScreen) },
+  { name: RouteNames.newsDetail, screen: ({ args }) => <NewsDetailScreen {...readNewsDetailArgs(args)} /> },
+  { name: RouteNames.profile, screen: none(ProfileScreen) },
+  { name: RouteNames.memberQrCode, screen: none(MemberQRCodeScreen) },
 ];
 
 /** Pages pushed with their data rather than by name. */
-const pages: { name: string; screen: ComponentType<{ params: Record<string, unknown> }> }[] = [];
+const pages: { name: string; screen: ComponentType<{ params: Record<string, unknown> }> }[] = [
+  { name: 'NotificationDetail', screen: ({ params }) => <NotificationDetailScreen {...readNotificationDetailParams(params)} /> },
+];
 
 registerRouteNames(table.map((r) => r.name));
 

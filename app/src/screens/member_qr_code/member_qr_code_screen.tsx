@@ -1,0 +1,97 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../../config/theme';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import type { User } from '../../models/user_model';
+import { QrCode } from '../../platform/qr';
+import { useAuthProvider } from '../../providers';
+import { AppBar } from '../../widgets/app_bar';
+
+/** What the code encodes: plain text, no signature or time stamp. */
+export function memberQrPayload(user: User | null): { payload: string; memberNumber: string } {
+  const memberNumber = user ? user.employeeId : '';
+  return { payload: `member_${memberNumber}`, memberNumber };
+}
+
+const MONO = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' });
+
+export function MemberQRCodeScreen() {
+  const t = AppLocalizations.of();
+  // Read once when the screen opens; later sign-in changes do not alter the code.
+  const auth = useAuthProvider(false);
+  const [{ payload, memberNumber }] = useState(() => memberQrPayload(auth.user));
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const run = Animated.timing(progress, { toValue: 1, duration: 800, easing: Easing.linear, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [progress]);
+
+  const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: Easing.inOut(Easing.ease) });
+  const slide = progress.interpolate({ inputRange: [0, 1], outputRange: [0.3, 0], easing: Easing.out(Easing.cubic) });
+  const [contentHeight, setContentHeight] = useState(0);
+  const translateY = Animated.multiply(slide, contentHeight);
+
+  return (
+    <View style={styles.page} testID="member-qr-screen">
+      <AppBar title={t.memberQRCode} back color="#1A1A1A" />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <Animated.View style={{ opacity, transform: [{ translateY }] }} onLayout={(e) => setContentHeight(e.nativeEvent.layout.height)}>
+          <View style={styles.card}>
+            <Text style={styles.caption}>{t.memberIdentityCode}</Text>
+            <View style={styles.qrBox} testID="member-qr">
+              <QrCode value={payload} size={200} margin={10} color={AppColors.primary} backgroundColor="#FFFFFF" errorCorrection="L" accessibilityLabel="qr code" />
+            </View>
+            <View style={styles.strip}>
+              <MaterialCommunityIcons name="qrcode" size={16} color="#64748B" />
+              <Text style={styles.memberNumber} testID="member-qr-number">
+                {memberNumber}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.reminder}>
+            <View style={styles.reminderHead}>
+              <MaterialCommunityIcons name="shield-check" size={20} color="#059669" />
+              <Text style={styles.reminderTitle}>{t.securityReminder}</Text>
+            </View>
+            {[t.securityTip1, t.securityTip2, t.securityTip3].map((tip) => (
+              <View key={tip} style={styles.tipRow}>
+                <View style={styles.dot} />
+                <Text style={styles.tip}>{tip}</Text>
+              </View>
+            ))}
+          </View>
+        </Animated.View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { padding: 20 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    padding: 24,
+    alignItems: 'center',
+    elevation: 4,
+    shadowColor: '#64748B',
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  caption: { fontSize: 14, color: '#64748B', marginBottom: 16 },
+  qrBox: { backgroundColor: '#FFFFFF', borderRadius: 16, borderWidth: 1, borderColor: '#E2E8F0', padding: 8 },
+  strip: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16, backgroundColor: '#F1F5F9', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  memberNumber: { fontFamily: MONO, fontSize: 14, color: AppColors.text, minWidth: 20 },
+  reminder: { marginTop: 20, backgroundColor: '#F8FAFC', borderWidth: 1, borderColor: '#EEF2F6', borderRadius: 16, padding: 16 },
+  reminderHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  reminderTitle: { fontSize: 16, fontWeight: '600', color: AppColors.text },
+  tipRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#94A3B8', marginTop: 7, marginRight: 8 },
+  tip: { flex: 1, fontSize: 13, color: '#475569', lineHeight: 20 },
+});
