@@ -6,46 +6,18 @@ import type { Page } from '@playwright/test';
 import { api, apiToken, expect, signIn, test } from '../support/app';
 import { REPO_DIR } from '../support/paths';
 import type { Stack } from '../support/stack';
+import { DEVTOOLS_HOOK, pushRoute } from '../bench/route_push.mjs';
 
 // Routes that no button leads to yet (and the registration form, which no screen opens)
-// are pushed through the app's own navigation container, found with React's devtools hook.
-const DEVTOOLS_HOOK = `
-  window.__roots = new Set();
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true, renderers: new Map(),
-    inject(renderer) { this.renderers.set(1, renderer); return 1; },
-    onCommitFiberRoot(_id, root) { window.__roots.add(root); },
-    onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, checkDCE() {},
-  };`;
-
-async function pushRoute(page: Page, name: string, params?: Record<string, unknown>): Promise<void> {
-  await page.waitForFunction(() => ((window as unknown as { __roots?: Set<unknown> }).__roots?.size ?? 0) > 0);
-  const pushed = await page.evaluate(
-    ([name, params]) => {
-      type Fiber = { child?: Fiber; sibling?: Fiber; memoizedProps?: { value?: Record<string, unknown> } };
-      const roots = (window as unknown as { __roots: Set<{ current: Fiber }> }).__roots;
-      const stack: Fiber[] = [...roots].map((r) => r.current);
-      while (stack.length) {
-        const fiber = stack.pop()!;
-        const v = fiber.memoizedProps?.value;
-        if (v && typeof v.dispatch === 'function' && typeof v.getRootState === 'function' && typeof v.isReady === 'function') {
-          (v.dispatch as (action: unknown) => void)({ type: 'PUSH', payload: { name, params } });
-          return true;
-        }
-        if (fiber.child) stack.push(fiber.child);
-        if (fiber.sibling) stack.push(fiber.sibling);
-      }
-      return false;
-    },
-    [name, params] as const,
-  );
-  expect(pushed, 'navigation container found').toBe(true);
-}
-
+// are pushed through the app's own navigation container.
 async function signInAndOpen(page: Page, stack: Stack, name: string, params?: Record<string, unknown>): Promise<void> {
   await page.addInitScript(DEVTOOLS_HOOK);
   await signIn(page, stack);
-  await pushRoute(page, name, params);
+  await openRoute(page, name, params);
+}
+
+async function openRoute(page: Page, name: string, params?: Record<string, unknown>): Promise<void> {
+  expect(await pushRoute(page, name, params), 'navigation container found').toBe(true);
 }
 
 /** "2026年12月26日 08:30" in Hong Kong, whatever zone the browser and this runner are in. */
@@ -164,7 +136,7 @@ test.describe('activities', () => {
       await expect(page.getByTestId('action-bar').getByRole('button')).toHaveCount(0);
 
       // the tax talk: deadline passed yesterday, starts in a few days
-      await pushRoute(page, '/activity-detail', { activityId: 4 });
+      await openRoute(page, '/activity-detail', { activityId: 4 });
       await expect(page.getByText('薪俸稅及強積金扣稅講座').first()).toBeVisible();
       await expect(page.getByTestId('registration-state').last()).toHaveText('報名已截止');
       await expect(page.getByTestId('register-now')).toHaveCount(0);
