@@ -2,7 +2,7 @@
 // service and browser journeys. Browser journeys need Chromium; without it they are
 // skipped with one line, unless E2E_REQUIRED=1.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -58,8 +58,8 @@ for (const zone of ['UTC', 'America/New_York']) {
     '--import', 'tsx', '--test', '--test-concurrency=4',
     '--test-reporter=spec', '--test-reporter-destination=stdout',
     '--test-reporter=tap', `--test-reporter-destination=${file}`,
-    'service/test/**/*.test.ts',
-  ], { TZ: zone });
+    ...readdirSync('service/test').filter((f) => f.endsWith('.test.ts')).map((f) => `test/${f}`),
+  ], { TZ: zone }, 'service');
   if (existsSync(file)) {
     const tap = readFileSync(file, 'utf8');
     const count = (key) => Number((tap.match(new RegExp(`^# ${key} (\\d+)$`, 'm')) ?? [])[1] ?? 0);
