@@ -4,67 +4,23 @@
 //
 // Runs the exported web app against a member service on a temporary database that holds
 // the seed plus 5,000 inserted activities. Prints the figures and PASS/FAIL.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// E2E_SKIP_BUILD=1 reuses the suite's last web build.
 import { createRequire } from 'node:module';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
 
-import { serveWeb } from '../../scripts/serve-web.mjs';
 import { DEVTOOLS_HOOK, pushRoute } from './route_push.mjs';
 
-const E2E_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
-const REPO_DIR = join(E2E_DIR, '..');
-const SENTINEL_BASE_URL = 'http://127.0.0.1:65534';
+// The browser suite's own stack: a fresh web build and a member service on a temporary database.
+const { default: buildWebTemplate } = await tsImport('../support/global-setup.ts', import.meta.url);
+const { Stack } = await tsImport('../support/stack.ts', import.meta.url);
+const { REPO_DIR } = await tsImport('../support/paths.ts', import.meta.url);
+
 const FRAME_MS = 1000 / 60;
 const COUNT = 5000;
 const TYPED = 'hike 行山';
-
-async function freePort() {
-  const server = createServer();
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-/** A fresh export of the app (built against a placeholder address, pointed at the service later). */
-function exportWeb(outDir) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: join(REPO_DIR, 'app'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: SENTINEL_BASE_URL, NODE_ENV: 'production' },
-  });
-}
-
-function pointAt(dir, baseUrl) {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) pointAt(path, baseUrl);
-    else if (['.js', '.html'].includes(extname(name))) {
-      const text = readFileSync(path, 'utf8');
-      if (text.includes(SENTINEL_BASE_URL)) writeFileSync(path, text.split(SENTINEL_BASE_URL).join(baseUrl));
-    }
-  }
-}
-
-async function waitForService(url, child, output) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode != null) throw new Error(`member service exited:\n${output()}`);
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`member service did not start:\n${output()}`);
-}
 
 /** 5,000 activities shaped like the seed's: bilingual titles, HTML descriptions, varied states. */
 function insertActivities(dbPath) {
@@ -109,33 +65,18 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (x) => x.toFixed(2);
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'tarnwick-bench-'));
-  const servicePort = await freePort();
-  const webPort = await freePort();
-  const serviceUrl = `http://127.0.0.1:${servicePort}`;
-  const webUrl = `http://127.0.0.1:${webPort}`;
-  const webRoot = join(dir, 'web');
-  exportWeb(webRoot);
-  pointAt(webRoot, serviceUrl);
-  const web = await serveWeb({ root: webRoot, host: '127.0.0.1', port: webPort });
-  const dbPath = join(dir, 'member.db');
-  let output = '';
-  const service = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: join(REPO_DIR, 'service'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(servicePort), DATABASE_PATH: dbPath, PUBLIC_BASE_URL: serviceUrl, CORS_ORIGINS: webUrl, DEMO_MEMBER_PASSWORD: 'demo1234', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  service.stdout.on('data', (d) => (output += d));
-  service.stderr.on('data', (d) => (output += d));
+  buildWebTemplate();
+  const stack = new Stack();
+  await stack.start();
+  const serviceUrl = stack.serviceUrl;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
   try {
-    await waitForService(serviceUrl, service, () => output);
-    insertActivities(dbPath);
+    insertActivities(stack.dbPath);
 
     const page = await browser.newPage({ viewport: { width: 412, height: 860 }, timezoneId: 'Asia/Hong_Kong' });
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
     await page.addInitScript(DEVTOOLS_HOOK);
-    await page.goto(webUrl);
+    await page.goto(stack.webUrl);
     await page.getByTestId('login-identifier').fill('M001');
     await page.getByTestId('login-password').fill('demo1234');
     await page.getByTestId('login-submit').click();
@@ -196,10 +137,7 @@ async function main() {
     process.exitCode = ok ? 0 : 1;
   } finally {
     await browser.close();
-    service.kill('SIGTERM');
-    await new Promise((resolve) => (service.exitCode != null ? resolve() : service.once('exit', resolve)));
-    await new Promise((resolve) => web.close(resolve));
-    rmSync(dir, { recursive: true, force: true });
+    await stack.stop();
   }
 }
 

@@ -63,6 +63,15 @@ async function cancelMine(stack: Stack, activityId: number): Promise<void> {
   }
 }
 
+/** The bodies of every register request the page sends, as they are sent. */
+function recordRegisterPosts(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/register/')) bodies.push(r.postData() ?? '');
+  });
+  return bodies;
+}
+
 const cards = (page: Page) => page.locator('[data-testid^="activity-card-"]');
 const card = (page: Page, id: number) => page.getByTestId(`activity-card-${id}`);
 
@@ -147,10 +156,7 @@ test.describe('activities', () => {
   });
 
   test('a member registers with a note, then cancels', async ({ page, stack }) => {
-    const registerPosts: string[] = [];
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().includes('/register/')) registerPosts.push(r.postData() ?? '');
-    });
+    const registerPosts = recordRegisterPosts(page);
     try {
       await signInAndOpen(page, stack, '/activity-detail', { activityId: 6 });
       await expect(page.getByTestId('row-participants')).toContainText('1/80人');
@@ -184,10 +190,7 @@ test.describe('activities', () => {
   });
 
   test('the registration form refuses a 501-character note and sends one of 500', async ({ page, stack }) => {
-    const registerPosts: string[] = [];
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().includes('/register/')) registerPosts.push(r.postData() ?? '');
-    });
+    const registerPosts = recordRegisterPosts(page);
     try {
       await signInAndOpen(page, stack, '/activity-registration', { activityId: 11 });
       await expect(page.getByTestId('fact-活動名稱')).toContainText('午間瑜伽工作坊');

@@ -17,6 +17,7 @@ import { CentredProgress, useScreenState } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { confirmCancelRegistration, openRegistrationDialog } from './activity_dialogs';
 import { ActivityErrorView } from './activity_error_view';
+import { infoCard } from './activity_styles';
 import { InfoRow } from './info_row';
 
 interface DetailData {
@@ -95,47 +96,35 @@ export function ActivityDetailScreen({ activityId }: { activityId: number }) {
     void _loadActivity();
   }, [_loadActivity]);
 
+  // Register and cancel both hold the loading view while they run, show the service's
+  // answer, and reload the activity after a success.
+  const runAction = async (call: () => Promise<{ success: boolean; message: string }>, failedText: () => string) => {
+    update({ isLoading: true });
+    try {
+      const result = await call();
+      if (!isMounted()) return;
+      showSnackBar(result.message, { colour: result.success ? 'success' : 'error' });
+      if (result.success) await _loadActivity();
+    } catch (error) {
+      showSnackBar(`${failedText()}: ${describeError(error)}`, { colour: 'error' });
+    } finally {
+      update({ isLoading: false });
+    }
+  };
+
   const _registerForActivity = async () => {
     const activity = screen.data.activity;
     if (!activity) return;
     const answer = await openRegistrationDialog(activity.title);
     if (answer?.confirmed !== true) return;
-    update({ isLoading: true });
-    try {
-      const result = await new ActivityService().registerActivity(activityId, answer.notes ?? '');
-      if (!isMounted()) return;
-      if (result.success) {
-        showSnackBar(result.message, { colour: 'success' });
-        await _loadActivity();
-      } else {
-        showSnackBar(result.message, { colour: 'error' });
-      }
-    } catch (error) {
-      showSnackBar(`${texts.current.registrationFailed}: ${describeError(error)}`, { colour: 'error' });
-    } finally {
-      update({ isLoading: false });
-    }
+    await runAction(() => new ActivityService().registerActivity(activityId, answer.notes ?? ''), () => texts.current.registrationFailed);
   };
 
   const _cancelRegistration = async () => {
     const registrationId = screen.data.registrationId;
     if (registrationId == null) return;
     if (!(await confirmCancelRegistration())) return;
-    update({ isLoading: true });
-    try {
-      const result = await new ActivityService().cancelActivityRegistration(registrationId);
-      if (!isMounted()) return;
-      if (result.success) {
-        showSnackBar(result.message, { colour: 'success' });
-        await _loadActivity();
-      } else {
-        showSnackBar(result.message, { colour: 'error' });
-      }
-    } catch (error) {
-      showSnackBar(`${texts.current.errorOccurred}: ${describeError(error)}`, { colour: 'error' });
-    } finally {
-      update({ isLoading: false });
-    }
+    await runAction(() => new ActivityService().cancelActivityRegistration(registrationId), () => texts.current.errorOccurred);
   };
 
   const { activity, registered } = screen.data;
@@ -251,18 +240,7 @@ const styles = StyleSheet.create({
   scrollContent: { paddingBottom: 24 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   muted: { fontSize: 16, color: AppColors.textSecondary },
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-    marginHorizontal: 16,
-    marginTop: 16,
-    padding: 16,
-    elevation: 2,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
+  card: { ...infoCard, marginHorizontal: 16, marginTop: 16 },
   title: { fontSize: 22, fontWeight: '700', color: AppColors.text, marginBottom: 8 },
   heading: { fontSize: 20, fontWeight: '700', color: AppColors.text, marginBottom: 8 },
   rows: { marginTop: 12, gap: 10 },

@@ -15,6 +15,7 @@ import { CustomTextField } from '../../widgets/custom_text_field';
 import { CentredProgress, useScreenState } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { ActivityErrorView } from './activity_error_view';
+import { infoCard } from './activity_styles';
 
 export const MAX_NOTE_LENGTH = 500;
 
@@ -130,16 +131,7 @@ function FactRow({ icon, label, value }: { icon: string; label: string; value: s
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
   scroll: { padding: 16, gap: 16 },
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-    padding: 16,
-    elevation: 2,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
+  card: infoCard,
   heading: { fontSize: 18, fontWeight: '700', color: AppColors.text, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
   icon: { marginRight: 8, marginTop: 1 },
