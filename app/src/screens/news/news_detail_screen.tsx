@@ -129,7 +129,7 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
         back
         actions={<Appbar.Action icon="share-variant" color={AppColors.text} onPress={() => void _shareNews()} testID="news-share" accessibilityLabel="share" />}
       />
-      <ScrollView style={styles.scroll}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.grow}>
         <View ref={captureRegion} collapsable={false} style={styles.region} testID="news-capture">
           <View style={styles.header}>
             <View style={styles.chips}>
@@ -176,7 +176,8 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   scroll: { flex: 1 },
-  region: { backgroundColor: '#F8FAFC', paddingBottom: 24 },
+  grow: { flexGrow: 1 },
+  region: { flexGrow: 1, backgroundColor: '#F8FAFC', paddingBottom: 24 },
   header: { backgroundColor: '#FFFFFF', paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 },
   chips: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 16 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
