@@ -38,3 +38,53 @@ NativeModules.ImageLoader = {
   prefetchImage: jest.fn(async () => true),
   queryCache: jest.fn(async () => ({})),
 };
+
+// ---- Capture, share, temporary files and clipboard (home, news and profile screens) ----
+jest.mock('react-native-view-shot', () => ({
+  captureRef: jest.fn(async () => 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg=='),
+  releaseCapture: jest.fn(),
+}));
+
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+
+// The cache directory as an in-memory folder: name → base64 contents.
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, string>();
+  class File {
+    readonly name: string;
+    constructor(_dir: unknown, name: string) {
+      this.name = name;
+    }
+    get uri() {
+      return `file:///cache/${this.name}`;
+    }
+    get exists() {
+      return files.has(this.name);
+    }
+    create() {
+      files.set(this.name, '');
+    }
+    write(content: string) {
+      files.set(this.name, content);
+    }
+    delete() {
+      files.delete(this.name);
+    }
+  }
+  const cache = { list: () => [...files.keys()].map((n) => new File(null, n)) };
+  return { File, Paths: { cache }, __files: files };
+});
+
+jest.mock('expo-clipboard', () => {
+  let text = '';
+  return {
+    setStringAsync: jest.fn(async (value: string) => {
+      text = value;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => text),
+  };
+});

@@ -1,0 +1,33 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppProviders, ProviderRegistry } from '../providers';
+import { DialogHost } from './dialog_host';
+import { SnackBarHost } from './snack_bar';
+
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Renders a screen the way the root does (holders, theme, dialog and snack-bar hosts), for tests. */
+export function renderScreen(screen: ReactElement, registry: ProviderRegistry = new ProviderRegistry()) {
+  const result = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AppProviders registry={registry}>
+        <PaperProvider>
+          {screen}
+          <DialogHost />
+          <SnackBarHost />
+        </PaperProvider>
+      </AppProviders>
+    </SafeAreaProvider>,
+  );
+  return { ...result, registry };
+}
+
+/** Holders whose sign-in restore has finished (a test store has no token), so a test can set the user. */
+export async function settledRegistry(): Promise<ProviderRegistry> {
+  const registry = new ProviderRegistry();
+  while (registry.auth.isLoading) await new Promise((r) => setTimeout(r, 5));
+  return registry;
+}
