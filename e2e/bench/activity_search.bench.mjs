@@ -11,8 +11,6 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 
-import { DEVTOOLS_HOOK, pushRoute } from './route_push.mjs';
-
 // The browser suite's own stack: a fresh web build and a member service on a temporary database.
 const { default: buildWebTemplate } = await tsImport('../support/global-setup.ts', import.meta.url);
 const { Stack } = await tsImport('../support/stack.ts', import.meta.url);
@@ -75,14 +73,13 @@ async function main() {
 
     const page = await browser.newPage({ viewport: { width: 412, height: 860 }, timezoneId: 'Asia/Hong_Kong' });
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-    await page.addInitScript(DEVTOOLS_HOOK);
     await page.goto(stack.webUrl);
     await page.getByTestId('login-identifier').fill('M001');
     await page.getByTestId('login-password').fill('demo1234');
     await page.getByTestId('login-submit').click();
     await page.getByTestId('login-submit').waitFor({ state: 'hidden', timeout: 30_000 });
     await page.getByTestId('splash-screen').waitFor({ state: 'hidden', timeout: 30_000 });
-    if (!(await pushRoute(page, '/activities'))) throw new Error('navigation container not found');
+    await page.getByTestId('quick-action-activities').click();
     await page.locator('[data-testid^="activity-card-"]').first().waitFor({ timeout: 60_000 });
     const loaded = await page.evaluate(async (base) => {
       const res = await fetch(`${base}/api/activities/`);

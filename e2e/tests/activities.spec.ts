@@ -6,18 +6,55 @@ import type { Page } from '@playwright/test';
 import { api, apiToken, expect, signIn, test } from '../support/app';
 import { REPO_DIR } from '../support/paths';
 import type { Stack } from '../support/stack';
-import { DEVTOOLS_HOOK, pushRoute } from '../bench/route_push.mjs';
 
-// Routes that no button leads to yet (and the registration form, which no screen opens)
-// are pushed through the app's own navigation container.
-async function signInAndOpen(page: Page, stack: Stack, name: string, params?: Record<string, unknown>): Promise<void> {
-  await page.addInitScript(DEVTOOLS_HOOK);
+/** Signs in and opens the activity list from the home page's quick action. */
+async function openActivityList(page: Page, stack: Stack): Promise<void> {
   await signIn(page, stack);
-  await openRoute(page, name, params);
+  await page.getByTestId('quick-action-activities').click();
+  await expect(page.getByTestId('activity-list')).toBeVisible();
 }
 
-async function openRoute(page: Page, name: string, params?: Record<string, unknown>): Promise<void> {
-  expect(await pushRoute(page, name, params), 'navigation container found').toBe(true);
+/** Finds an activity by searching the list, and opens its detail. */
+async function openActivity(page: Page, stack: Stack, search: string, id: number): Promise<void> {
+  await openActivityList(page, stack);
+  await page.getByTestId('activity-search').fill(search);
+  await page.getByTestId(`activity-card-${id}`).click();
+  await expect(page.getByTestId('activity-detail')).toBeVisible();
+}
+
+// No screen opens the registration form, so it is pushed by name through the app's own
+// navigation container: React's devtools hook collects the rendered roots, and the
+// container's context value dispatches the push. Nothing is added to the app for it.
+const DEVTOOLS_HOOK = `
+  window.__roots = new Set();
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true, renderers: new Map(),
+    inject(renderer) { this.renderers.set(1, renderer); return 1; },
+    onCommitFiberRoot(_id, root) { window.__roots.add(root); },
+    onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, checkDCE() {},
+  };`;
+
+async function openRegistrationForm(page: Page, stack: Stack, activityId: number): Promise<void> {
+  await page.addInitScript(DEVTOOLS_HOOK);
+  await signIn(page, stack);
+  await page.waitForFunction(() => ((window as unknown as { __roots?: Set<unknown> }).__roots?.size ?? 0) > 0);
+  const pushed = await page.evaluate((activityId) => {
+    type Fiber = { child?: Fiber; sibling?: Fiber; memoizedProps?: { value?: Record<string, unknown> } };
+    const roots = (window as unknown as { __roots: Set<{ current: Fiber }> }).__roots;
+    const stack: Fiber[] = [...roots].map((r) => r.current);
+    while (stack.length) {
+      const fiber = stack.pop()!;
+      const v = fiber.memoizedProps?.value;
+      if (v && typeof v.dispatch === 'function' && typeof v.getRootState === 'function' && typeof v.isReady === 'function') {
+        (v.dispatch as (action: unknown) => void)({ type: 'PUSH', payload: { name: '/activity-registration', params: { activityId } } });
+        return true;
+      }
+      if (fiber.child) stack.push(fiber.child);
+      if (fiber.sibling) stack.push(fiber.sibling);
+    }
+    return false;
+  }, activityId);
+  expect(pushed, 'navigation container found').toBe(true);
 }
 
 /** "2026年12月26日 08:30" in Hong Kong, whatever zone the browser and this runner are in. */
@@ -77,7 +114,7 @@ const card = (page: Page, id: number) => page.getByTestId(`activity-card-${id}`)
 
 test.describe('activities', () => {
   test('the list marks each card, searches Latin text in any case and Chinese as typed, and filters by chip', async ({ page, stack }) => {
-    await signInAndOpen(page, stack, '/activities');
+    await openActivityList(page, stack);
     await expect(page.getByText('活動列表')).toBeVisible();
     await expect(card(page, 1).getByTestId('status-chip-activityCompleted')).toBeVisible();
     await expect(card(page, 1).getByText('會員盆菜宴')).toBeVisible();
@@ -120,7 +157,7 @@ test.describe('activities', () => {
 
   test('the detail shows Hong Kong times, the places left and the deadline\'s month and day', async ({ page, stack }) => {
     const { json: a } = await api<ActivityJson>(stack, null, 'GET', '/api/activities/8/');
-    await signInAndOpen(page, stack, '/activity-detail', { activityId: 8 });
+    await openActivity(page, stack, '義工', 8);
     await expect(page.getByTestId('row-start')).toContainText(`開始時間：${hkFull(a.start_date)}`);
     await expect(page.getByTestId('row-end')).toContainText(`結束時間：${hkFull(a.end_date)}`);
     await expect(page.getByTestId('row-participants')).toContainText(`參與人數：${a.current_participants}/${a.max_participants}人`);
@@ -138,16 +175,18 @@ test.describe('activities', () => {
     const db = new Database(stack.dbPath);
     db.prepare('UPDATE activities SET max_participants = 2 WHERE id = 9').run();
     try {
-      await signInAndOpen(page, stack, '/activity-detail', { activityId: 9 });
+      await openActivity(page, stack, '大澳', 9);
       await expect(page.getByTestId('remaining-places')).toHaveText('剩餘名額：-3');
       await expect(page.getByTestId('row-participants')).toContainText('5/2人');
       await expect(page.getByTestId('registration-state')).toHaveText('報名已截止');
       await expect(page.getByTestId('action-bar').getByRole('button')).toHaveCount(0);
 
       // the tax talk: deadline passed yesterday, starts in a few days
-      await openRoute(page, '/activity-detail', { activityId: 4 });
-      await expect(page.getByText('薪俸稅及強積金扣稅講座').first()).toBeVisible();
-      await expect(page.getByTestId('registration-state').last()).toHaveText('報名已截止');
+      await page.getByTestId('app-bar-back').last().click();
+      await page.getByTestId('activity-search').fill('扣稅');
+      await page.getByTestId('activity-card-4').click();
+      await expect(page.getByTestId('activity-info')).toContainText('薪俸稅及強積金扣稅講座');
+      await expect(page.getByTestId('registration-state')).toHaveText('報名已截止');
       await expect(page.getByTestId('register-now')).toHaveCount(0);
     } finally {
       db.prepare('UPDATE activities SET max_participants = 5 WHERE id = 9').run();
@@ -158,7 +197,7 @@ test.describe('activities', () => {
   test('a member registers with a note, then cancels', async ({ page, stack }) => {
     const registerPosts = recordRegisterPosts(page);
     try {
-      await signInAndOpen(page, stack, '/activity-detail', { activityId: 6 });
+      await openActivity(page, stack, '退休', 6);
       await expect(page.getByTestId('row-participants')).toContainText('1/80人');
 
       // backing out of the dialog sends nothing
@@ -192,7 +231,7 @@ test.describe('activities', () => {
   test('the registration form refuses a 501-character note and sends one of 500', async ({ page, stack }) => {
     const registerPosts = recordRegisterPosts(page);
     try {
-      await signInAndOpen(page, stack, '/activity-registration', { activityId: 11 });
+      await openRegistrationForm(page, stack, 11);
       await expect(page.getByTestId('fact-活動名稱')).toContainText('午間瑜伽工作坊');
       await expect(page.getByTestId('fact-報名截止')).toBeVisible();
 
