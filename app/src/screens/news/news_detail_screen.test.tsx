@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
@@ -41,6 +42,18 @@ describe('NewsDetailScreen', () => {
     renderScreen(<NewsDetailScreen {...NEWS} />);
     fireEvent.press(screen.getByText('議程'));
     expect(screen.getByText('已點擊連結: https://example.org/agm')).toBeTruthy();
+  });
+
+  it('a content picture opens the zoomable viewer; a broken one shows the error box', async () => {
+    renderScreen(<NewsDetailScreen {...NEWS} content={'<img src="https://img.example/a.png"><img src="https://img.example/broken.png">'} />);
+    const [, broken] = screen.UNSAFE_getAllByType(Image);
+    act(() => broken.props.onError({ error: 'not found' }));
+    expect(within(screen.getByTestId('html-image-error')).getByText('圖片載入失敗')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('html-image'));
+    const viewer = await screen.findByTestId('image-viewer');
+    expect(within(viewer).UNSAFE_getByType(Image).props.source).toEqual({ uri: 'https://img.example/a.png' });
+    fireEvent.press(screen.getByTestId('image-viewer-close'));
+    expect(screen.queryByTestId('image-viewer')).toBeNull();
   });
 
   it('each share writes one new PNG to the temporary folder and shares it', async () => {
