@@ -3,7 +3,9 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { NAVKEY } from '../models/gvs';
 import { AppProviders, ProviderRegistry } from '../providers';
+import { startScriptedServer, type ScriptedServer } from '../test_support/scripted_server';
 import { DialogHost } from './dialog_host';
 import { SnackBarHost } from './snack_bar';
 
@@ -30,4 +32,24 @@ export async function settledRegistry(): Promise<ProviderRegistry> {
   const registry = new ProviderRegistry();
   while (registry.auth.isLoading) await new Promise((r) => setTimeout(r, 5));
   return registry;
+}
+
+/**
+ * For each test: a scripted service, navigation that records what it is asked to do
+ * instead of doing it, and quiet diagnostic logs.
+ */
+export function screenTestSetup(): { server: ScriptedServer; dispatch: jest.SpyInstance } {
+  const context = {} as { server: ScriptedServer; dispatch: jest.SpyInstance };
+  beforeEach(async () => {
+    context.server = await startScriptedServer();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(NAVKEY, 'isReady').mockReturnValue(true);
+    jest.spyOn(NAVKEY, 'canGoBack').mockReturnValue(true);
+    context.dispatch = jest.spyOn(NAVKEY, 'dispatch').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await context.server.close();
+  });
+  return context;
 }

@@ -4,17 +4,11 @@ import type { TempFile, TempFiles } from './types';
 // gone when the page closes.
 const files = new Map<string, { blob: Blob; uri: string }>();
 
-function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(base64);
-  const out = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
-  return out;
-}
-
 export const tempFiles: TempFiles = {
   async writeBase64(name, base64, mimeType): Promise<TempFile> {
     await tempFiles.delete(name);
-    const blob = new Blob([bytesOf(base64)], { type: mimeType });
+    // The browser decodes the base64 itself through a data: URL.
+    const blob = await (await fetch(`data:${mimeType};base64,${base64}`)).blob();
     const uri = URL.createObjectURL(blob);
     files.set(name, { blob, uri });
     return { uri, name, mimeType };

@@ -2,26 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import '../../config/routes';
-import { NAVKEY } from '../../models/gvs';
-import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
-import { renderScreen } from '../../widgets/test_host';
+import { renderScreen, screenTestSetup } from '../../widgets/test_host';
 import { HomePage } from './home_page';
 
 const item = (id: number) => ({ id, title: `通知 ${id}`, content: `<p>內容 ${id}</p>`, is_read: id % 2 === 0, created_at: new Date(Date.now() - id * 3_600_000).toISOString() });
 
-let server: ScriptedServer;
-let dispatch: jest.SpyInstance;
-beforeEach(async () => {
-  server = await startScriptedServer();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(NAVKEY, 'isReady').mockReturnValue(true);
-  dispatch = jest.spyOn(NAVKEY, 'dispatch').mockImplementation(() => undefined);
-  await AsyncStorage.clear();
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+const ctx = screenTestSetup();
+beforeEach(() => AsyncStorage.clear());
 
 async function showHome() {
   renderScreen(<HomePage />);
@@ -34,7 +21,7 @@ async function showHome() {
 
 describe('HomePage', () => {
   it('keeps the first three of five notifications, in the order received', async () => {
-    server.on('GET', '/api/notifications/', { status: 200, json: { count: 5, results: [5, 3, 1, 2, 4].map(item) } });
+    ctx.server.on('GET', '/api/notifications/', { status: 200, json: { count: 5, results: [5, 3, 1, 2, 4].map(item) } });
     await showHome();
     const news = await screen.findByTestId('home-news');
     await within(news).findByTestId('home-notification-5');
@@ -48,7 +35,7 @@ describe('HomePage', () => {
     ['a refusal', { status: 403, json: { detail: 'no token' } }],
     ['a body of the wrong shape', { status: 200, json: { count: 2 } }],
   ])('shows the three sample cards after %s', async (_label, reply) => {
-    server.on('GET', '/api/notifications/', reply);
+    ctx.server.on('GET', '/api/notifications/', reply);
     await showHome();
     const news = screen.getByTestId('home-news');
     await within(news).findByTestId('sample-news-2');
@@ -57,10 +44,10 @@ describe('HomePage', () => {
   });
 
   it('a sample card opens the news detail with its arguments', async () => {
-    server.on('GET', '/api/notifications/', { status: 200, json: [] });
+    ctx.server.on('GET', '/api/notifications/', { status: 200, json: [] });
     await showHome();
     fireEvent.press(await screen.findByTestId('sample-news-0'));
-    expect(dispatch).toHaveBeenCalledWith(
+    expect(ctx.dispatch).toHaveBeenCalledWith(
       expect.objectContaining({
         type: 'PUSH',
         payload: {
@@ -76,14 +63,14 @@ describe('HomePage', () => {
     [12, '12'],
   ])('a badge count of %p shows %p', async (count, shown) => {
     await AsyncStorage.setItem('notificationCount', JSON.stringify(count));
-    server.on('GET', '/api/notifications/', { status: 200, json: [] });
+    ctx.server.on('GET', '/api/notifications/', { status: 200, json: [] });
     await showHome();
     if (shown) expect(await screen.findByTestId('home-badge')).toHaveTextContent(shown);
     else expect(screen.queryByTestId('home-badge')).toBeNull();
   });
 
   it('greets a guest as 用戶', async () => {
-    server.on('GET', '/api/notifications/', { status: 200, json: [] });
+    ctx.server.on('GET', '/api/notifications/', { status: 200, json: [] });
     await showHome();
     expect(screen.getByTestId('home-greeting')).toHaveTextContent('歡迎回來，用戶');
   });

@@ -1,26 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import '../../config/routes';
-import { NAVKEY } from '../../models/gvs';
-import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
-import { renderScreen } from '../../widgets/test_host';
+import { renderScreen, screenTestSetup } from '../../widgets/test_host';
 import { NotificationsScreen } from './notifications_screen';
 
 const item = (id: number, isRead: boolean, extra: Record<string, unknown> = {}) => ({ id, title: `通知 ${id}`, content: `<p>內容 ${id}</p>`, is_read: isRead, created_at: '2024-03-05T01:07:00Z', ...extra });
 
-let server: ScriptedServer;
-let dispatch: jest.SpyInstance;
-beforeEach(async () => {
-  server = await startScriptedServer();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(NAVKEY, 'isReady').mockReturnValue(true);
-  jest.spyOn(NAVKEY, 'canGoBack').mockReturnValue(true);
-  dispatch = jest.spyOn(NAVKEY, 'dispatch').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+const ctx = screenTestSetup();
 
 async function settle() {
   await act(async () => {
@@ -29,13 +15,13 @@ async function settle() {
 }
 
 function pushedPages() {
-  return dispatch.mock.calls.map(([a]) => a).filter((a) => a.type === 'PUSH').map((a) => a.payload);
+  return ctx.dispatch.mock.calls.map(([a]) => a).filter((a) => a.type === 'PUSH').map((a) => a.payload);
 }
 
 describe('NotificationsScreen', () => {
   it('with an unread count of 0 shows neither the badge nor the action, even with unread cards', async () => {
-    server.on('GET', '/api/notifications/', { status: 200, json: [item(1, false)] });
-    server.on('GET', '/api/notifications/unread_count/', { status: 200, json: { unread_count: 0 } });
+    ctx.server.on('GET', '/api/notifications/', { status: 200, json: [item(1, false)] });
+    ctx.server.on('GET', '/api/notifications/unread_count/', { status: 200, json: { unread_count: 0 } });
     renderScreen(<NotificationsScreen />);
     await screen.findByTestId('notification-1');
     expect(within(screen.getByTestId('notification-1')).getByTestId('unread-dot')).toBeTruthy();
@@ -45,9 +31,9 @@ describe('NotificationsScreen', () => {
 
   it('opening an unread notification marks it, reloads, then opens the detail', async () => {
     let read = false;
-    server.on('GET', '/api/notifications/', () => ({ status: 200, json: [item(7, read, { cover_image: 'http://127.0.0.1:1/c.png' }), item(8, true)] }));
-    server.on('GET', '/api/notifications/unread_count/', () => ({ status: 200, json: { unread_count: read ? 0 : 1 } }));
-    server.on('POST', '/api/notifications/7/mark_read/', () => {
+    ctx.server.on('GET', '/api/notifications/', () => ({ status: 200, json: [item(7, read, { cover_image: 'http://127.0.0.1:1/c.png' }), item(8, true)] }));
+    ctx.server.on('GET', '/api/notifications/unread_count/', () => ({ status: 200, json: { unread_count: read ? 0 : 1 } }));
+    ctx.server.on('POST', '/api/notifications/7/mark_read/', () => {
       read = true;
       return { status: 201, json: {} };
     });
@@ -55,7 +41,7 @@ describe('NotificationsScreen', () => {
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('1');
     fireEvent.press(screen.getByTestId('notification-7'));
     await settle();
-    expect(server.requests.map((r) => `${r.method} ${r.path}`).slice(2)).toEqual([
+    expect(ctx.server.requests.map((r) => `${r.method} ${r.path}`).slice(2)).toEqual([
       'POST /api/notifications/7/mark_read/',
       'GET /api/notifications/',
       'GET /api/notifications/unread_count/',
@@ -66,30 +52,30 @@ describe('NotificationsScreen', () => {
   });
 
   it('a read notification opens at once without a request', async () => {
-    server.on('GET', '/api/notifications/', { status: 200, json: [item(8, true)] });
-    server.on('GET', '/api/notifications/unread_count/', { status: 200, json: { unread_count: 0 } });
+    ctx.server.on('GET', '/api/notifications/', { status: 200, json: [item(8, true)] });
+    ctx.server.on('GET', '/api/notifications/unread_count/', { status: 200, json: { unread_count: 0 } });
     renderScreen(<NotificationsScreen />);
     fireEvent.press(await screen.findByTestId('notification-8'));
     await settle();
-    expect(server.requests).toHaveLength(2);
+    expect(ctx.server.requests).toHaveLength(2);
     expect(pushedPages()).toHaveLength(1);
   });
 
   it('a failing mark-read still reloads and opens the detail', async () => {
-    server.on('GET', '/api/notifications/', { status: 200, json: [item(9, false)] });
-    server.on('GET', '/api/notifications/unread_count/', { status: 200, json: { unread_count: 1 } });
-    server.on('POST', '/api/notifications/9/mark_read/', { status: 404, json: {} });
+    ctx.server.on('GET', '/api/notifications/', { status: 200, json: [item(9, false)] });
+    ctx.server.on('GET', '/api/notifications/unread_count/', { status: 200, json: { unread_count: 1 } });
+    ctx.server.on('POST', '/api/notifications/9/mark_read/', { status: 404, json: {} });
     renderScreen(<NotificationsScreen />);
     fireEvent.press(await screen.findByTestId('notification-9'));
     await settle();
-    expect(server.requests).toHaveLength(5);
+    expect(ctx.server.requests).toHaveLength(5);
     expect(pushedPages()).toHaveLength(1);
   });
 
   it('a failing list shows the error state; retry loads again', async () => {
     let fail = true;
-    server.on('GET', '/api/notifications/', () => (fail ? { status: 401, json: {} } : { status: 200, json: [] }));
-    server.on('GET', '/api/notifications/unread_count/', { status: 200, json: { unread_count: 0 } });
+    ctx.server.on('GET', '/api/notifications/', () => (fail ? { status: 401, json: {} } : { status: 200, json: [] }));
+    ctx.server.on('GET', '/api/notifications/unread_count/', { status: 200, json: { unread_count: 0 } });
     renderScreen(<NotificationsScreen />);
     expect(await screen.findByText('載入數據失敗')).toBeTruthy();
     fail = false;
@@ -102,13 +88,13 @@ describe('NotificationsScreen', () => {
     [200, '所有通知已標記為已讀', 5],
     [401, '標記所有通知為已讀失敗', 3],
   ])('mark all answered %p says %p', async (status, text, requests) => {
-    server.on('GET', '/api/notifications/', { status: 200, json: [item(1, false)] });
-    server.on('GET', '/api/notifications/unread_count/', { status: 200, json: { unread_count: 1 } });
-    server.on('POST', '/api/notifications/mark_all_read/', { status, json: { message: '已將 1 則通知標記為已讀' } });
+    ctx.server.on('GET', '/api/notifications/', { status: 200, json: [item(1, false)] });
+    ctx.server.on('GET', '/api/notifications/unread_count/', { status: 200, json: { unread_count: 1 } });
+    ctx.server.on('POST', '/api/notifications/mark_all_read/', { status, json: { message: '已將 1 則通知標記為已讀' } });
     renderScreen(<NotificationsScreen />);
     fireEvent.press(await screen.findByTestId('mark-all-read'));
     expect(await screen.findByText(text)).toBeTruthy();
     // Success reloads the list and the count; a refusal leaves the list as loaded.
-    expect(server.requests).toHaveLength(requests);
+    expect(ctx.server.requests).toHaveLength(requests);
   });
 });
