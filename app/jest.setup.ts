@@ -88,3 +88,17 @@ jest.mock('expo-clipboard', () => {
     getStringAsync: jest.fn(async () => text),
   };
 });
+
+// --- Activities: jest-expo defines ImageLoader as a getter, so the assignment above does not
+// take; redefine it with the promise-returning getSize that React Native now calls.
+Object.defineProperty(NativeModules, 'ImageLoader', {
+  configurable: true,
+  enumerable: true,
+  value: {
+    ...NativeModules.ImageLoader,
+    getSize: jest.fn(async () => [800, 400]),
+    getSizeWithHeaders: jest.fn(async () => ({ width: 800, height: 400 })),
+    prefetchImage: jest.fn(async () => true),
+    queryCache: jest.fn(async () => ({})),
+  },
+});

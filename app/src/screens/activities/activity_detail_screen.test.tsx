@@ -1,0 +1,118 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
+import { renderScreen } from '../../widgets/test_host';
+import { ActivityDetailScreen } from './activity_detail_screen';
+
+const later = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
+const activity = (extra: Record<string, unknown> = {}) => ({
+  id: 7,
+  title: '行山活動',
+  description: '<p>海岸</p>',
+  content: '<p>詳情</p>',
+  start_date: later(5),
+  end_date: later(6),
+  location: '西貢',
+  max_participants: 20,
+  current_participants: 3,
+  ...extra,
+});
+
+let server: ScriptedServer;
+beforeEach(async () => {
+  server = await startScriptedServer();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+async function settle() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 60));
+  });
+}
+
+const posts = () => server.requests.filter((r) => r.method === 'POST').map((r) => r.path);
+
+describe('ActivityDetailScreen', () => {
+  it('an over-full activity shows negative places left, "報名已截止" and no button', async () => {
+    server.on('GET', '/api/activities/7/', { status: 200, json: activity({ current_participants: 23 }) });
+    renderScreen(<ActivityDetailScreen activityId={7} />);
+    expect(await screen.findByTestId('remaining-places')).toHaveTextContent('剩餘名額：-3');
+    expect(screen.getByTestId('registration-state')).toHaveTextContent('報名已截止');
+    expect(screen.queryByTestId('register-now')).toBeNull();
+  });
+
+  it('registers with the dialog\'s note, shows the answer and reloads; backing out sends nothing', async () => {
+    let registered = false;
+    server.on('GET', '/api/activities/7/', () => ({ status: 200, json: activity({ user_registered: registered, can_register: { can_register: !registered } }) }));
+    server.on('POST', '/api/activities/7/register/', () => {
+      registered = true;
+      return { status: 201, json: { id: 40 } };
+    });
+    server.on('GET', '/api/activities/my_registrations/', { status: 200, json: [{ id: 40, activity: 7, status: 'registered' }] });
+    renderScreen(<ActivityDetailScreen activityId={7} />);
+    fireEvent.press(await screen.findByTestId('register-now'));
+    fireEvent.press(await screen.findByTestId('registration-dialog-cancel'));
+    await settle();
+    expect(posts()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('register-now'));
+    fireEvent.changeText(await screen.findByTestId('registration-dialog-notes'), '素食');
+    fireEvent.press(screen.getByTestId('registration-dialog-confirm'));
+    expect(await screen.findByTestId('cancel-registration')).toHaveTextContent('取消報名');
+    expect(screen.getByText('報名成功')).toBeTruthy();
+    expect(server.requests.find((r) => r.method === 'POST')?.json).toEqual({ notes: '素食' });
+  });
+
+  it('an open activity without "user_registered" offers registering; a refusal shows the failure text and keeps the activity', async () => {
+    server.on('GET', '/api/activities/7/', { status: 200, json: activity({ can_register: { can_register: true } }) });
+    server.on('POST', '/api/activities/7/register/', { status: 400, json: { error: '名額已滿' } });
+    renderScreen(<ActivityDetailScreen activityId={7} />);
+    fireEvent.press(await screen.findByTestId('register-now'));
+    fireEvent.press(await screen.findByTestId('registration-dialog-confirm'));
+    expect(await screen.findByText('報名失敗')).toBeTruthy();
+    expect(screen.getByTestId('register-now')).toBeTruthy();
+    expect(server.requests.filter((r) => r.path === '/api/activities/7/').length).toBe(1);
+  });
+
+  it('cancels the first registration found for the activity, whatever its status', async () => {
+    server.on('GET', '/api/activities/7/', { status: 200, json: activity({ user_registered: true }) });
+    server.on('GET', '/api/activities/my_registrations/', {
+      status: 200,
+      json: [
+        { id: 3, activity: 9, status: 'registered' },
+        { id: 5, activity: 7, status: 'cancelled' },
+        { id: 8, activity: 7, status: 'registered' },
+      ],
+    });
+    server.on('POST', '/api/activity-registrations/5/cancel/', { status: 400, json: { error: '此報名已取消' } });
+    renderScreen(<ActivityDetailScreen activityId={7} />);
+    await settle();
+    fireEvent.press(await screen.findByTestId('cancel-registration'));
+    fireEvent.press(await screen.findByTestId('cancel-dialog-yes'));
+    expect(await screen.findByText('取消報名失敗')).toBeTruthy();
+    expect(posts()).toEqual(['/api/activity-registrations/5/cancel/']);
+  });
+
+  it('a registered member whose registration is not found sees the cancel button, which does nothing', async () => {
+    server.on('GET', '/api/activities/7/', { status: 200, json: activity({ user_registered: true }) });
+    server.on('GET', '/api/activities/my_registrations/', { status: 200, json: [{ id: 3, activity: 9, status: 'registered' }] });
+    renderScreen(<ActivityDetailScreen activityId={7} />);
+    fireEvent.press(await screen.findByTestId('cancel-registration'));
+    await settle();
+    expect(screen.queryByTestId('cancel-dialog')).toBeNull();
+    expect(posts()).toEqual([]);
+  });
+
+  it('a failed load shows the error with retry, and retry loads again', async () => {
+    server.on('GET', '/api/activities/7/', { status: 404, json: { detail: '未找到。' } });
+    renderScreen(<ActivityDetailScreen activityId={7} />);
+    expect(await screen.findByText('獲取活動詳情失敗')).toBeTruthy();
+    server.on('GET', '/api/activities/7/', { status: 200, json: activity() });
+    fireEvent.press(screen.getByTestId('retry'));
+    expect(await screen.findByTestId('row-location')).toHaveTextContent(/活動地點：西貢$/);
+  });
+});
