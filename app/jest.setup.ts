@@ -89,8 +89,8 @@ jest.mock('expo-clipboard', () => {
   };
 });
 
-// --- Activities: jest-expo defines ImageLoader as a getter, so the assignment above does not
-// take; redefine it with the promise-returning getSize that React Native now calls.
+// --- Activities: Image.getSize still reached jest-expo's callback-style mock (defined as a
+// getter) after the assignment above; define the property outright with promise-returning functions.
 Object.defineProperty(NativeModules, 'ImageLoader', {
   configurable: true,
   enumerable: true,
