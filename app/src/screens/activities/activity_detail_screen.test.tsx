@@ -107,6 +107,19 @@ describe('ActivityDetailScreen', () => {
     expect(posts()).toEqual([]);
   });
 
+  it('a link in the details shows its address without opening it; one in the introduction does nothing', async () => {
+    server.on('GET', '/api/activities/7/', {
+      status: 200,
+      json: activity({ description: '<p><a href="https://example.org/intro">intro link</a></p>', content: '<p><a href="https://example.org/map">route map</a></p>' }),
+    });
+    renderScreen(<ActivityDetailScreen activityId={7} />);
+    fireEvent.press(await screen.findByText('intro link'));
+    await settle();
+    expect(screen.queryByText(/點擊了連結/)).toBeNull();
+    fireEvent.press(screen.getByText('route map'));
+    expect(await screen.findByText('點擊了連結：https://example.org/map')).toBeTruthy();
+  });
+
   it('a failed load shows the error with retry, and retry loads again', async () => {
     server.on('GET', '/api/activities/7/', { status: 404, json: { detail: '未找到。' } });
     renderScreen(<ActivityDetailScreen activityId={7} />);
