@@ -1,0 +1,70 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
+import { renderScreen } from '../../widgets/test_host';
+import { ActivityListScreen } from './activity_list_screen';
+
+const later = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
+const activity = (id: number, title: string) => ({ id, title, start_date: later(3), end_date: later(4), max_participants: 10 });
+const ACTIVITIES = [activity(1, 'Hike 行山'), activity(2, '講座'), activity(3, 'Yoga')];
+
+let server: ScriptedServer;
+beforeEach(async () => {
+  server = await startScriptedServer();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  server.on('GET', '/api/activities/', { status: 200, json: ACTIVITIES });
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+const shownIds = () => screen.queryAllByTestId(/^activity-card-/).map((c) => c.props.testID);
+
+describe('ActivityListScreen', () => {
+  it('marks only registrations in force, and a refresh shows every activity until the next edit', async () => {
+    server.on('GET', '/api/activities/my_registrations/', {
+      status: 200,
+      json: [
+        { id: 9, activity: 1, status: 'confirmed' },
+        { id: 8, activity: 2, status: 'cancelled' },
+        { id: 7, activity: 3, status: 'attended' },
+      ],
+    });
+    renderScreen(<ActivityListScreen />);
+    await screen.findByTestId('activity-card-1');
+    fireEvent.press(screen.getByTestId('filter-registered'));
+    expect(shownIds()).toEqual(['activity-card-1']);
+    fireEvent.changeText(screen.getByTestId('activity-search'), 'yoga');
+    expect(await screen.findByText('找不到活動')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('activity-search'), 'HIKE');
+    expect(shownIds()).toEqual(['activity-card-1']);
+    const list = screen.getByTestId('activity-flat-list');
+    await act(async () => {
+      await list.props.refreshControl.props.onRefresh();
+    });
+    expect(shownIds()).toEqual(['activity-card-1', 'activity-card-2', 'activity-card-3']);
+    expect(screen.getByTestId('activity-search').props.value).toBe('HIKE');
+  });
+
+  it('a failed registrations call is silent: no card is marked and "registered" shows the empty view', async () => {
+    server.on('GET', '/api/activities/my_registrations/', { status: 500, json: { error: 'x' } });
+    renderScreen(<ActivityListScreen />);
+    await screen.findByTestId('activity-card-1');
+    expect(screen.queryAllByTestId('status-chip-registered')).toEqual([]);
+    expect(screen.getAllByTestId('status-chip-available')).toHaveLength(3);
+    fireEvent.press(screen.getByTestId('filter-registered'));
+    expect(await screen.findByText('找不到活動')).toBeTruthy();
+  });
+
+  it('a failed list shows the error with retry', async () => {
+    server.on('GET', '/api/activities/', { status: 200, json: { results: [] } });
+    server.on('GET', '/api/activities/my_registrations/', { status: 200, json: [] });
+    renderScreen(<ActivityListScreen />);
+    expect(await screen.findByText(/^獲取活動列表時發生錯誤: /)).toBeTruthy();
+    server.on('GET', '/api/activities/', { status: 200, json: ACTIVITIES });
+    fireEvent.press(screen.getByTestId('retry'));
+    expect(await screen.findByTestId('activity-card-2')).toBeTruthy();
+  });
+});
