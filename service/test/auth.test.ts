@@ -106,6 +106,33 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('sign-in throttling under concurrent guesses', () => {
+  let s: TestServer;
+  before(async () => (s = await startServer({ loginLimit: { perIdentifier: 5, perIp: 12, windowMs: 15 * 60_000 } })));
+  after(() => s.close());
+
+  const statuses = async (logins: [string, string][]) =>
+    (await Promise.all(logins.map(([username, password]) => api(s, 'POST', '/api/auth-token/', { json: { username, password } }))))
+      .map((r) => r.status)
+      .sort();
+
+  test('guesses sent at once get no more tries than the limits allow', async () => {
+    const perMember = await statuses(Array.from({ length: 20 }, (_, i) => [i % 2 ? 'M005' : 'ken.lau@tarnwick-cu.org.hk', `guess-${i}`]));
+    assert.deepEqual(perMember, [...Array(5).fill(400), ...Array(15).fill(429)]);
+    assert.equal((await statuses([['M005', DEMO.password]]))[0], 429);
+
+    s.clock.now += 16 * 60_000;
+    const perAddress = await statuses(Array.from({ length: 30 }, (_, i) => [`nobody${i}@example.org`, 'guess']));
+    assert.deepEqual(perAddress, [...Array(12).fill(400), ...Array(18).fill(429)]);
+  });
+
+  test('successful sign-ins do not use up the address allowance', async () => {
+    s.clock.now += 16 * 60_000;
+    for (let i = 0; i < 15; i++) assert.equal((await statuses([['M006', DEMO.password]]))[0], 200);
+    assert.deepEqual(await statuses(Array.from({ length: 12 }, (_, i) => [`M9${i}`, 'guess'])), Array(12).fill(400));
+  });
+});
+
 describe('token checks', () => {
   let s: TestServer;
   let token: string;

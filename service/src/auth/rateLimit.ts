@@ -33,11 +33,23 @@ export class FailureLimiter {
     return Math.max(1, Math.ceil((freesAt - this.now()) / 1000));
   }
 
-  fail(key: string): void {
+  /** Counts one failed (or still running) attempt; returns its stamp for `forgive`. */
+  fail(key: string): number {
     const list = this.recent(key);
-    list.push(this.now());
+    const stamp = this.now();
+    list.push(stamp);
     this.failures.set(key, list);
     if (this.failures.size > 10_000) this.sweep();
+    return stamp;
+  }
+
+  /** Takes back one attempt counted by `fail` that turned out to succeed. */
+  forgive(key: string, stamp: number): void {
+    const list = this.failures.get(key);
+    const i = list ? list.indexOf(stamp) : -1;
+    if (i < 0) return;
+    list!.splice(i, 1);
+    if (!list!.length) this.failures.delete(key);
   }
 
   reset(key: string): void {

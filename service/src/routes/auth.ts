@@ -31,13 +31,13 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
       throw new ApiError(429, { detail: `登入失敗次數過多，請於 ${Math.ceil(wait / 60)} 分鐘後再試。` });
     }
 
+    // counted before the slow password check, so guesses sent at once cannot all pass the limit
+    limiters.identifier.fail(idKey);
+    const ipStamp = limiters.ip.fail(ipKey);
     const ok = await verifyPassword(pass, member?.password_hash ?? null);
-    if (!member || !ok) {
-      limiters.identifier.fail(idKey);
-      limiters.ip.fail(ipKey);
-      throw new ApiError(400, BAD_CREDENTIALS);
-    }
+    if (!member || !ok) throw new ApiError(400, BAD_CREDENTIALS);
     limiters.identifier.reset(idKey);
+    limiters.ip.forgive(ipKey, ipStamp);
     const now = config.now();
     const token = ctx.db.transaction(() => {
       stores.users.recordLogin(member.id, now);
