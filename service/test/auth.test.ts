@@ -249,6 +249,13 @@ describe('password change and push settings', () => {
       assert.equal(row.push_enabled, enabled);
     }
     assert.equal(users.findByMemberId('M005')!.fcm_token, null);
+
+    // the same device signed in by another member: only that member keeps the device token
+    const next = await signIn(s, 'M005');
+    const moved = await api(s, 'POST', '/api/users/update-fcm-token/', { token: next, json: { fcm_token: 'fcm-device-new', push_notifications_enabled: true } });
+    assert.equal(moved.status, 200);
+    assert.equal(users.findByMemberId('M005')!.fcm_token, 'fcm-device-new');
+    assert.equal(users.findById(id)!.fcm_token, null);
     for (const json of [{ fcm_token: 42 }, { push_notifications_enabled: 'yes' }, {}]) {
       assert.equal((await api(s, 'POST', '/api/users/update-fcm-token/', { token, json })).status, 400);
     }

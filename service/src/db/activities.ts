@@ -1,7 +1,7 @@
 import type { DB } from './index.ts';
 
-export interface ActivityRow {
-  id: number;
+/** The stored columns an activity is created with. */
+export interface NewActivity {
   title: string;
   description: string;
   content: string;
@@ -11,8 +11,14 @@ export interface ActivityRow {
   registration_deadline: number | null;
   location: string;
   max_participants: number;
-  is_active: number;
+  is_active: boolean;
   created_at: number;
+}
+
+/** A row as read back, with the counts a reader needs. */
+export interface ActivityRow extends Omit<NewActivity, 'is_active'> {
+  id: number;
+  is_active: number;
   current_participants: number;
   user_registered: number;
 }
@@ -29,20 +35,6 @@ export interface RegistrationRow {
   activity_title: string;
   activity_start_date: number;
   activity_location: string;
-}
-
-export interface NewActivity {
-  title: string;
-  description: string;
-  content: string;
-  cover_image: string | null;
-  start_date: number;
-  end_date: number;
-  registration_deadline: number | null;
-  location: string;
-  max_participants: number;
-  is_active: boolean;
-  created_at: number;
 }
 
 export interface Decision {

@@ -61,6 +61,7 @@ export function createUserStore(db: DB, epoch = new Epoch()) {
   const setPush = db.prepare<[string | null, number, number]>(
     'UPDATE users SET fcm_token = COALESCE(?, fcm_token), push_enabled = ? WHERE id = ?',
   );
+  const releaseDevice = db.prepare<[string, number]>('UPDATE users SET fcm_token = NULL WHERE fcm_token = ? AND id <> ?');
 
   return {
     findById: (id: number) => byId.get(id) ?? null,
@@ -95,7 +96,11 @@ export function createUserStore(db: DB, epoch = new Epoch()) {
 
     /** A null token keeps the stored one (the app sends none when it only flips the switch). */
     setPushSettings(id: number, fcmToken: string | null, enabled: boolean): void {
-      setPush.run(fcmToken, enabled ? 1 : 0, id);
+      db.transaction(() => {
+        // a device token belongs to one installation: the member who signed in there last gets its pushes
+        if (fcmToken !== null) releaseDevice.run(fcmToken, id);
+        setPush.run(fcmToken, enabled ? 1 : 0, id);
+      })();
       epoch.bump();
     },
   };
