@@ -30,6 +30,15 @@ describe('HomePage', () => {
     expect(within(news).queryByTestId('sample-news-0')).toBeNull();
   });
 
+  it('shows notifications that come without ids, each once', async () => {
+    const errors = jest.spyOn(console, 'error');
+    ctx.server.on('GET', '/api/notifications/', { status: 200, json: [{ title: '甲' }, { title: '乙' }, { title: '丙' }, { title: '丁' }] });
+    await showHome();
+    await screen.findByText('甲');
+    expect(['甲', '乙', '丙', '丁'].map((title) => screen.queryAllByText(title).length)).toEqual([1, 1, 1, 0]);
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+  });
+
   it.each([
     ['no notifications', { status: 200, json: [] }],
     ['a refusal', { status: 403, json: { detail: 'no token' } }],

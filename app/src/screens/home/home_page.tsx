@@ -72,7 +72,8 @@ export function HomePage() {
           {screen.isLoading ? (
             <ActivityIndicator color={AppColors.primary} style={styles.spinner} testID="home-news-progress" />
           ) : loaded && notifications.length > 0 ? (
-            notifications.map((n) => <HomeNotificationCard key={n.id} notification={n} />)
+            // By position: the service may send notifications without (or with repeated) ids.
+            notifications.map((n, i) => <HomeNotificationCard key={i} notification={n} />)
           ) : (
             SAMPLE_NEWS.map((item, i) => <SampleNewsCard key={item.title} item={item} index={i} />)
           )}

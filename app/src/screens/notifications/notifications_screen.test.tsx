@@ -51,6 +51,16 @@ describe('NotificationsScreen', () => {
     expect(pushedPages()).toEqual([{ name: 'NotificationDetail', params: expect.objectContaining({ title: '通知 7', content: '<p>內容 7</p>', coverImage: 'http://127.0.0.1:1/c.png' }) }]);
   });
 
+  it('lists notifications that come without ids, each once', async () => {
+    const errors = jest.spyOn(console, 'error');
+    ctx.server.on('GET', '/api/notifications/', { status: 200, json: [{ title: '甲', is_read: true }, { title: '乙', is_read: true }, { title: '丙', is_read: true }] });
+    ctx.server.on('GET', '/api/notifications/unread_count/', { status: 200, json: {} });
+    renderScreen(<NotificationsScreen />);
+    await screen.findByText('甲');
+    expect(['甲', '乙', '丙'].map((title) => screen.getAllByText(title).length)).toEqual([1, 1, 1]);
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+  });
+
   it('a read notification opens at once without a request', async () => {
     ctx.server.on('GET', '/api/notifications/', { status: 200, json: [item(8, true)] });
     ctx.server.on('GET', '/api/notifications/unread_count/', { status: 200, json: { unread_count: 0 } });

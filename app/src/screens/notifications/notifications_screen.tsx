@@ -114,13 +114,14 @@ export function NotificationsScreen() {
         onRetry={() => void _loadData()}
         renderError={(message) => <ErrorState message={message || t.loadDataFailed} onRetry={() => void _loadData()} />}
         isEmpty={(d) => d.notifications.length === 0}
-        renderEmpty={() => <EmptyState icon="bell-off-outline" title={t.noNotifications} subtitle={t.newNotificationsWillAppearHere} />}
+        renderEmpty={() => <EmptyState icon="bell-outline" title={t.noNotifications} subtitle={t.newNotificationsWillAppearHere} />}
       >
         {(data) => (
           <ScrollView contentContainerStyle={styles.list} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refreshData()} />}>
             <Text style={styles.heading}>{t.notifications}</Text>
-            {data.notifications.map((n) => (
-              <NotificationCard key={n.id} notification={n} onPress={() => void _handleNotificationTap(n)} />
+            {/* By position: the service may send notifications without (or with repeated) ids. */}
+            {data.notifications.map((n, i) => (
+              <NotificationCard key={i} notification={n} onPress={() => void _handleNotificationTap(n)} />
             ))}
           </ScrollView>
         )}
