@@ -15,7 +15,7 @@ test.describe('home', () => {
       await expect(cards.nth(i)).toContainText(latest[i].title);
     }
     await expect(page.getByTestId('sample-news-0')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/home_member.png' });
+    await page.screenshot({ path: test.info().outputPath('home_member.png') });
 
     // A card opens the shared detail page without marking anything read.
     await cards.first().click();
@@ -32,7 +32,7 @@ test.describe('home', () => {
     for (const [i, title] of ['2024年度會員大會通知', '聖誕節特別福利計劃', '新年度貸款利率調整'].entries()) {
       await expect(page.getByTestId(`sample-news-${i}`)).toContainText(title);
     }
-    await page.screenshot({ path: '/tmp/home_guest.png' });
+    await page.screenshot({ path: test.info().outputPath('home_guest.png') });
 
     // The tab bar switches to the account page and back.
     await page.getByTestId('tab-account').click();

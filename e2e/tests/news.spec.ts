@@ -14,7 +14,7 @@ test.describe('news detail', () => {
     await expect(detail.getByTestId('news-category')).toHaveText('會議通知');
     await expect(detail.getByTestId('news-urgent')).toHaveText('緊急');
     await expect(detail.getByTestId('news-content')).toContainText('這是一條詳細的新聞內容。');
-    await page.screenshot({ path: '/tmp/news_detail.png' });
+    await page.screenshot({ path: test.info().outputPath('news_detail.png') });
 
     // Headless Chromium has no share sheet for files, so the picture is downloaded.
     const download = page.waitForEvent('download');

@@ -21,14 +21,14 @@ test.describe('notifications inbox', () => {
     await expect(screen.getByTestId('unread-badge')).toHaveText(String(before));
     const card = screen.getByTestId(`notification-${unread.id}`);
     await expect(card.getByTestId('unread-dot')).toHaveCount(1);
-    await page.screenshot({ path: '/tmp/inbox.png' });
+    await page.screenshot({ path: test.info().outputPath('inbox.png') });
 
     const marked = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/api/notifications/${unread.id}/mark_read/`));
     await card.click();
     await marked;
     await expect(page.getByTestId('notification-detail')).toBeVisible();
     await expect(page.getByTestId('notification-detail').getByText(unread.title)).toBeVisible();
-    await page.screenshot({ path: '/tmp/notification_detail.png' });
+    await page.screenshot({ path: test.info().outputPath('notification_detail.png') });
 
     await page.getByTestId('notification-detail').getByTestId('app-bar-back').click();
     await expect(page.getByTestId('notification-detail')).toHaveCount(0);

@@ -15,7 +15,7 @@ test.describe('profile', () => {
     await expect(profile.getByTestId('profile-phone')).toHaveCount(0);
     await profile.getByTestId('profile-fold').click();
     await expect(profile.getByTestId('profile-phone')).toHaveText('電話: 85*******67');
-    await page.screenshot({ path: '/tmp/profile.png' });
+    await page.screenshot({ path: test.info().outputPath('profile.png') });
 
     await profile.getByTestId('profile-copy').click();
     await expect(page.getByTestId('snack-bar')).toContainText('已複製到剪貼簿');

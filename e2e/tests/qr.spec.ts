@@ -22,7 +22,7 @@ test.describe('member QR code', () => {
     await expect(page.getByTestId('member-qr-number')).toHaveText('M001');
     await expect(page.getByText('安全提示')).toBeVisible();
     expect(await decodeQr(page)).toBe('member_M001');
-    await page.screenshot({ path: '/tmp/qr.png' });
+    await page.screenshot({ path: test.info().outputPath('qr.png') });
   });
 
   test('without a member it encodes "member_" alone', async ({ page, stack }) => {
