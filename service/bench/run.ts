@@ -43,6 +43,7 @@ try {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: 'M001', password }),
   });
+  if (signIn.status !== 200) throw new Error(`sign-in as M001 answered ${signIn.status}: ${await signIn.text()}`);
   const { token } = (await signIn.json()) as { token: string };
   const headers = { Authorization: `Token ${token}`, Accept: 'application/json' };
   const sample = Buffer.from(await (await fetch(`${service.base}/api/activities/`, { headers })).arrayBuffer());

@@ -8,7 +8,8 @@ const [mode, arg] = process.argv.slice(2);
 
 async function main(): Promise<void> {
   if (mode === 'app') {
-    const app = await buildApp(loadConfig({}, { databasePath: arg!, logLevel: 'silent' }));
+    // the seed password comes from the environment, as the runner that signs in reads it
+    const app = await buildApp(loadConfig(process.env, { databasePath: arg!, logLevel: 'silent' }));
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
