@@ -9,6 +9,8 @@ describe('route arguments', () => {
     [{ activityId: '7' }, 7],
     [{ activityId: ' 42 ' }, 42],
     [{ activityId: '4x' }, 0],
+    [{ activityId: '0x10' }, 0],
+    [{ activityId: 7.5 }, 0],
     [{ activityId: null }, 0],
     [{}, 0],
     [undefined, 0],

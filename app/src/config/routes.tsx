@@ -21,14 +21,12 @@ export interface RouteEntry {
   screen: ComponentType<{ args: RouteArgs }>;
 }
 
-/** "activityId" as an integer, or the decimal parse of its text form ("4x" and missing give 0). */
+/** "activityId" as an integer, or the decimal parse of its text form ("4x", "0x10" and missing give 0). */
 export function readActivityId(args: RouteArgs): number {
   const value = args?.activityId;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   const text = (value == null ? '0' : String(value)).trim();
-  if (/^[+-]?\d+$/.test(text)) return parseInt(text, 10);
-  if (/^[+-]?0x[0-9a-f]+$/i.test(text)) return parseInt(text, 16);
-  return 0;
+  return /^[+-]?\d+$/.test(text) ? parseInt(text, 10) : 0;
 }
 
 export interface NewsDetailArgs {
