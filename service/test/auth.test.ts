@@ -162,6 +162,17 @@ describe('token checks', () => {
     }
   });
 
+  test('the token is checked before the body is read', async () => {
+    const cases: [string | undefined, number][] = [[undefined, 403], ['f'.repeat(64), 401]];
+    for (const [bad, status] of cases) {
+      for (const rawBody of ['{"notes": ', 'x'.repeat(70 * 1024)]) {
+        const res = await api(s, 'POST', '/api/activities/6/register/', { token: bad, rawBody });
+        assert.equal(res.status, status, `${bad ? 'unknown token' : 'guest'}, ${rawBody.length} bytes`);
+        assert.equal(typeof res.body.detail, 'string');
+      }
+    }
+  });
+
   test('the Token keyword is matched in any case', async () => {
     const res = await api(s, 'GET', '/api/profile/me/', { headers: { Authorization: `token ${token}` } });
     assert.equal(res.status, 200);

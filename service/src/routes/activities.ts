@@ -139,15 +139,15 @@ export default async function activityRoutes(app: FastifyInstance, ctx: AppConte
   const { config, guards, stores } = ctx;
   const catalogue = new Catalogue(stores.activities, config);
 
-  app.get('/api/activities/', { preHandler: guards.guestOrMember }, async (req, reply) => {
+  app.get('/api/activities/', { onRequest: guards.guestOrMember }, async (req, reply) => {
     return reply.type(JSON_TYPE).send(catalogue.list(config.now(), req.member?.id ?? null));
   });
 
-  app.get('/api/activities/my_registrations/', { preHandler: guards.memberOnly }, async (req) => {
+  app.get('/api/activities/my_registrations/', { onRequest: guards.memberOnly }, async (req) => {
     return stores.activities.registrationsOf(currentMember(req).id).map(registrationJson);
   });
 
-  app.get<{ Params: { id: string } }>('/api/activities/:id/', { preHandler: guards.guestOrMember }, async (req, reply) => {
+  app.get<{ Params: { id: string } }>('/api/activities/:id/', { onRequest: guards.guestOrMember }, async (req, reply) => {
     const id = activityId(req.params.id);
     const body = id === null ? null : catalogue.one(id, config.now(), req.member?.id ?? null);
     if (body === null) throw new ApiError(404, { detail: '未找到。' });
@@ -156,7 +156,7 @@ export default async function activityRoutes(app: FastifyInstance, ctx: AppConte
 
   app.post<{ Params: { id: string } }>(
     '/api/activities/:id/register/',
-    { preHandler: guards.memberOnly },
+    { onRequest: guards.memberOnly },
     async (req, reply) => {
       const member = currentMember(req);
       const id = activityId(req.params.id);

@@ -33,7 +33,7 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: AppC
 
   app.get<{ Querystring: { page?: unknown } }>(
     '/api/notifications/',
-    { preHandler: guards.memberOnly },
+    { onRequest: guards.memberOnly },
     async (req) => {
       const member = currentMember(req);
       const raw = req.query.page;
@@ -51,13 +51,13 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: AppC
     },
   );
 
-  app.get('/api/notifications/unread_count/', { preHandler: guards.memberOnly }, async (req) => {
+  app.get('/api/notifications/unread_count/', { onRequest: guards.memberOnly }, async (req) => {
     return { unread_count: store.unreadCount(currentMember(req).id) };
   });
 
   app.post<{ Params: { id: string } }>(
     '/api/notifications/:id/mark_read/',
-    { preHandler: guards.memberOnly },
+    { onRequest: guards.memberOnly },
     async (req) => {
       const member = currentMember(req);
       if (!/^\d{1,15}$/.test(req.params.id)) throw notFound();
@@ -66,7 +66,7 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: AppC
     },
   );
 
-  app.post('/api/notifications/mark_all_read/', { preHandler: guards.memberOnly }, async (req) => {
+  app.post('/api/notifications/mark_all_read/', { onRequest: guards.memberOnly }, async (req) => {
     const count = store.markAllRead(currentMember(req).id, config.now());
     return { message: `已將 ${count} 則通知標記為已讀`, count };
   });

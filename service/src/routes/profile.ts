@@ -25,7 +25,7 @@ export function userJson(u: UserRow, config: Config) {
 }
 
 export default async function profileRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.get('/api/profile/me/', { preHandler: ctx.guards.memberOnly }, async (req) => {
+  app.get('/api/profile/me/', { onRequest: ctx.guards.memberOnly }, async (req) => {
     return userJson(currentMember(req), ctx.config);
   });
 }

@@ -8,7 +8,7 @@ export default async function registrationRoutes(app: FastifyInstance, ctx: AppC
 
   app.post<{ Params: { id: string } }>(
     '/api/activity-registrations/:id/cancel/',
-    { preHandler: guards.memberOnly },
+    { onRequest: guards.memberOnly },
     async (req) => {
       const member = currentMember(req);
       if (!/^\d{1,15}$/.test(req.params.id)) throw new ApiError(404, { error: '報名記錄不存在' });

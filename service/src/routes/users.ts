@@ -10,7 +10,7 @@ const MAX_PASSWORD = 128;
 export default async function userRoutes(app: FastifyInstance, ctx: AppContext) {
   const { stores, guards, db, config } = ctx;
 
-  app.post('/api/users/change-password/', { preHandler: guards.memberOnly }, async (req) => {
+  app.post('/api/users/change-password/', { onRequest: guards.memberOnly }, async (req) => {
     const member = currentMember(req);
     const body = req.body;
     if (!isPlainObject(body) || typeof body.old_password !== 'string' || typeof body.new_password !== 'string') {
@@ -32,7 +32,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext) 
     return { message: '密碼修改成功' };
   });
 
-  app.post('/api/users/update-fcm-token/', { preHandler: guards.memberOnly }, async (req) => {
+  app.post('/api/users/update-fcm-token/', { onRequest: guards.memberOnly }, async (req) => {
     const member = currentMember(req);
     const body = req.body;
     if (!isPlainObject(body)) throw new ApiError(400, { message: '請求格式錯誤' });
