@@ -156,7 +156,7 @@ export function ActivityDetailScreen({ activityId }: { activityId: number }) {
               <InfoRow icon="clock-outline" label="結束時間" value={AppDateUtils.formatFullDateTime(activity.endDate)} testID="row-end" />
               <InfoRow icon="map-marker-outline" label="活動地點" value={activity.location} testID="row-location" />
               <InfoRow icon="account-group-outline" label="參與人數" value={`${activity.currentParticipants}/${activity.maxParticipants}人`} testID="row-participants" />
-              {deadline ? <InfoRow icon="clock-alert-outline" label="報名截止" value={deadline} testID="row-deadline" /> : null}
+              {deadline ? <InfoRow icon="clock-time-four-outline" label="報名截止" value={deadline} testID="row-deadline" /> : null}
             </View>
           </View>
           <View style={styles.card} testID="activity-content">

@@ -67,4 +67,18 @@ describe('ActivityListScreen', () => {
     fireEvent.press(screen.getByTestId('retry'));
     expect(await screen.findByTestId('activity-card-2')).toBeTruthy();
   });
+
+  it('shows every card of a list whose activities lack an id, and keeps them through a search', async () => {
+    server.on('GET', '/api/activities/', { status: 200, json: [{ title: 'Alpha' }, { title: 'Beta' }, { title: 'Alpine' }] });
+    server.on('GET', '/api/activities/my_registrations/', { status: 200, json: [] });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderScreen(<ActivityListScreen />);
+    expect(await screen.findByText('Beta')).toBeTruthy();
+    expect(screen.getAllByTestId('activity-card-0')).toHaveLength(3);
+    fireEvent.changeText(screen.getByTestId('activity-search'), 'alp');
+    expect(screen.getAllByTestId('activity-card-0')).toHaveLength(2);
+    expect(screen.queryByText('Beta')).toBeNull();
+    expect(screen.getByText('Alpine')).toBeTruthy();
+    expect(errors.mock.calls.filter((c) => /same key/.test(String(c[0])))).toEqual([]);
+  });
 });

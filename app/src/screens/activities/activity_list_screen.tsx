@@ -139,7 +139,7 @@ export function ActivityListScreen() {
             testID="activity-search"
           />
         </View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} keyboardShouldPersistTaps="handled">
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipRow} contentContainerStyle={styles.chips} keyboardShouldPersistTaps="handled">
           {FILTER_KEYS.map((key) => (
             <FilterChip key={key} filterKey={key} label={t[CHIP_LABELS[key]]} selected={key === selectedFilter} onPress={onChipPressed} />
           ))}
@@ -185,7 +185,18 @@ export function ActivityListScreen() {
   );
 }
 
-const keyOf = (a: Activity) => String(a.id);
+// A key per decoded activity: ids may repeat (a missing "id" decodes as 0), and a key must stay
+// the same when filtering moves a card.
+const keys = new WeakMap<Activity, string>();
+let nextKey = 0;
+export const keyOf = (a: Activity): string => {
+  let key = keys.get(a);
+  if (key === undefined) {
+    key = `a${nextKey++}`;
+    keys.set(a, key);
+  }
+  return key;
+};
 const Separator = () => <View style={styles.separator} />;
 
 const FilterChip = memo(function FilterChip({ filterKey, label, selected, onPress }: { filterKey: FilterKey; label: string; selected: boolean; onPress: (key: FilterKey) => void }) {
@@ -239,7 +250,9 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   searchInput: { flex: 1, marginLeft: 8, fontSize: 16, color: AppColors.text, height: 50, outlineStyle: 'none' } as never,
-  chips: { alignItems: 'center', gap: 8, paddingRight: SIDE_PADDING },
+  // The chips scroll from one screen edge to the other.
+  chipRow: { flexGrow: 0, marginHorizontal: -SIDE_PADDING },
+  chips: { alignItems: 'center', gap: 8, paddingHorizontal: SIDE_PADDING },
   chip: { flexDirection: 'row', alignItems: 'center', height: 34, paddingHorizontal: 14, borderRadius: 17, borderWidth: 1 },
   chipSelected: {
     backgroundColor: '#FFFFFF',

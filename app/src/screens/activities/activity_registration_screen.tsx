@@ -86,7 +86,7 @@ export function ActivityRegistrationScreen({ activityId }: { activityId: number 
           <FactRow icon="map-marker-outline" label="活動地點" value={activity.location} />
           <FactRow icon="account-group-outline" label="報名人數" value={`${activity.currentParticipants}/${activity.maxParticipants}`} />
           {activity.registrationDeadline ? (
-            <FactRow icon="clock-alert-outline" label="報名截止" value={AppDateUtils.formatFullDateTime(activity.registrationDeadline)} />
+            <FactRow icon="clock-outline" label="報名截止" value={AppDateUtils.formatFullDateTime(activity.registrationDeadline)} />
           ) : null}
         </View>
         <View style={styles.card}>
