@@ -13,9 +13,10 @@ const webPort = Number(process.env.WEB_PORT ?? 8081);
 const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://${host}:${port}`;
 const webOrigin = `http://${webHost}:${webPort}`;
 
+// The bundler's cache does not follow EXPO_PUBLIC_* changes, so each build starts clean.
 if (!process.argv.includes('--no-build')) {
   console.log(`building the web app against ${apiBase} …`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: join(root, 'app'),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBase, NODE_ENV: 'production' },
