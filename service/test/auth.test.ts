@@ -111,8 +111,8 @@ describe('sign-in throttling under concurrent guesses', () => {
   before(async () => (s = await startServer({ loginLimit: { perIdentifier: 5, perIp: 12, windowMs: 15 * 60_000 } })));
   after(() => s.close());
 
-  const statuses = async (logins: [string, string][]) =>
-    (await Promise.all(logins.map(([username, password]) => api(s, 'POST', '/api/auth-token/', { json: { username, password } }))))
+  const statuses = async (logins: [string, string, Record<string, string>?][]) =>
+    (await Promise.all(logins.map(([username, password, headers]) => api(s, 'POST', '/api/auth-token/', { json: { username, password }, headers }))))
       .map((r) => r.status)
       .sort();
 
@@ -122,7 +122,10 @@ describe('sign-in throttling under concurrent guesses', () => {
     assert.equal((await statuses([['M005', DEMO.password]]))[0], 429);
 
     s.clock.now += 16 * 60_000;
-    const perAddress = await statuses(Array.from({ length: 30 }, (_, i) => [`nobody${i}@example.org`, 'guess']));
+    // a forwarded-for header claims another address but does not make one
+    const perAddress = await statuses(
+      Array.from({ length: 30 }, (_, i) => [`nobody${i}@example.org`, 'guess', { 'X-Forwarded-For': `203.0.113.${i}` }]),
+    );
     assert.deepEqual(perAddress, [...Array(12).fill(400), ...Array(18).fill(429)]);
   });
 
