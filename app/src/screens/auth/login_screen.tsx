@@ -105,13 +105,13 @@ export function LoginScreen() {
           <Text style={styles.agreementText} onPress={() => setAgreed((v) => !v)}>
             {t.iHaveReadAndAgree}{' '}
             <Text style={styles.link} onPress={(e) => {
-                e.stopPropagation?.();
+                e?.stopPropagation?.();
                 showWebviewDialog(ApiConfig.privacyUrl);
               }} testID="login-privacy">
               {t.privacyTerms}
             </Text>{' '}
             <Text style={styles.link} onPress={(e) => {
-                e.stopPropagation?.();
+                e?.stopPropagation?.();
                 showWebviewDialog(ApiConfig.termsUrl);
               }} testID="login-terms">
               {t.andConditions}

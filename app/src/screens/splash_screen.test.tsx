@@ -1,0 +1,70 @@
+import { act } from '@testing-library/react-native';
+
+import '../config/routes';
+import { gvs } from '../models/gvs';
+import { secureStore } from '../platform/secure_store';
+import { renderScreen, screenTestSetup } from '../widgets/test_host';
+import { SplashScreen } from './splash_screen';
+
+const PROFILE = { id: 1, name: '陳大文', member_id: 'M001', date_joined: '2021-04-01T09:00:00+08:00' };
+
+const ctx = screenTestSetup();
+
+beforeEach(async () => {
+  gvs.signedIn = false;
+  await secureStore.deleteItem('auth_token');
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterEach(() => jest.useRealTimers());
+
+const replaced = () =>
+  ctx.dispatch.mock.calls
+    .map(([action]) => action as { type: string; payload?: { name?: string } })
+    .filter((a) => a.type === 'REPLACE')
+    .map((a) => a.payload?.name);
+
+// Moves the clock in steps of 100 ms, letting real I/O (the local server) run in between.
+async function runFor(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 100) {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+  }
+}
+
+describe('SplashScreen', () => {
+  it.each([
+    ['no stored token', '/login', null, null, false],
+    ['a token the service accepts', '/home', 't-ok', { status: 200, json: PROFILE }, true],
+    ['a token the service refuses', '/login', 't-old', { status: 401, json: {} }, false],
+  ] as const)('with %s it waits 3 seconds, then goes to %s', async (_case, target, token, reply, signedIn) => {
+    if (token) await secureStore.setItem('auth_token', token);
+    if (reply) ctx.server.on('GET', '/api/profile/me/', reply);
+    renderScreen(<SplashScreen />);
+    await runFor(2900);
+    expect(replaced()).toEqual([]);
+    await runFor(600);
+    expect(replaced()).toEqual([target]);
+    expect(gvs.signedIn).toBe(signedIn);
+    if (token) expect(ctx.server.requests[0].headers.authorization).toBe(`Token ${token}`);
+    expect(await secureStore.getItem('auth_token')).toBe(signedIn ? token : null);
+  });
+
+  it('adds the length of a slow sign-in check to its 3 seconds', async () => {
+    await secureStore.setItem('auth_token', 't-slow');
+    // The local server runs on the same (fake) clock: it answers 1.5 s after being asked.
+    ctx.server.on('GET', '/api/profile/me/', { status: 200, json: PROFILE, delayMs: 1500 });
+    renderScreen(<SplashScreen />);
+    await runFor(4300);
+    expect(replaced()).toEqual([]);
+    await runFor(500);
+    expect(replaced()).toEqual(['/home']);
+  });
+
+  it('stops without navigating when it is removed first', async () => {
+    const { unmount } = renderScreen(<SplashScreen />);
+    await runFor(2500);
+    unmount();
+    await runFor(2000);
+    expect(replaced()).toEqual([]);
+  });
+});
