@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { followBrowserBack, noteStackDepth } from './config/navigation';
 import { AppRoutes } from './config/routes';
 import { type RouteParamList } from './config/route_names';
 import { AppTheme } from './config/theme';
@@ -42,6 +43,7 @@ const navigationTheme = {
 function AppFrame() {
   const language = useLanguageProvider();
   useEffect(() => installLoginTipDialog(), []);
+  useEffect(() => followBrowserBack(), []);
   const code = language.locale.languageCode;
   return (
     <LocaleContext.Provider value={code}>
@@ -50,6 +52,7 @@ function AppFrame() {
           ref={NAVKEY}
           theme={navigationTheme}
           documentTitle={{ formatter: () => '青嵐員工儲蓄互助社' }}
+          onStateChange={(state) => noteStackDepth(state?.routes.length ?? 1)}
         >
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, animation: 'default' }}>
             {AppRoutes.table.map((route) => (

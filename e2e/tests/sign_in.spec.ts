@@ -75,6 +75,15 @@ test.describe('signing in', () => {
     await expect(page.getByTestId('login-submit')).toHaveCount(0);
   });
 
+  test('the browser back button returns from a page opened over the login screen', async ({ page, stack }) => {
+    await openApp(page, stack);
+    await waitForLogin(page);
+    await page.getByTestId('login-register').click();
+    await expect(page.getByTestId('login-submit')).toBeHidden();
+    await page.goBack();
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+  });
+
   test('signing in by e-mail address works as by member number', async ({ page, stack }) => {
     await signIn(page, stack, 'demo@tarnwick-cu.org.hk', DEMO.password);
     await expect(page.getByTestId('login-submit')).toHaveCount(0);

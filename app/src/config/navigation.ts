@@ -1,4 +1,5 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import { NAVKEY } from '../models/gvs';
 import { NOT_FOUND, type RouteArgs } from './route_names';
@@ -49,3 +50,26 @@ export const Navigator = {
     return NAVKEY.isReady() && NAVKEY.canGoBack();
   },
 };
+
+// In a browser the back button plays the part of the system back action: each page
+// pushed on the stack adds a history entry, and going back in history pops a page.
+const inBrowser = Platform.OS === 'web' && typeof window !== 'undefined' && !!window.history;
+let shownDepth = 1;
+
+/** Called with the stack's depth whenever the navigation state changes. */
+export function noteStackDepth(depth: number): void {
+  if (inBrowser) {
+    for (let d = shownDepth + 1; d <= depth; d++) window.history.pushState({ stackDepth: d }, '');
+  }
+  shownDepth = depth;
+}
+
+/** Starts following the browser's back button; returns the undo. */
+export function followBrowserBack(): () => void {
+  if (!inBrowser) return () => undefined;
+  const onPop = () => {
+    if (NAVKEY.isReady() && NAVKEY.canGoBack()) NAVKEY.goBack();
+  };
+  window.addEventListener('popstate', onPop);
+  return () => window.removeEventListener('popstate', onPop);
+}
