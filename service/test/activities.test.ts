@@ -45,7 +45,13 @@ describe('activity list and detail', () => {
         assert.ok(a.cover_image === null || a.cover_image.startsWith(`${s.base}/media/`));
       }
     }
-    assert.equal((await api(s, 'GET', '/api/activities/', { token: 'a'.repeat(64) })).status, 401);
+    // A stale token on a public resource is read as a guest.
+    for (const path of ['/api/activities/', '/api/activities/6/']) {
+      const stale = await api(s, 'GET', path, { token: 'a'.repeat(64) });
+      assert.equal(stale.status, 200, path);
+      const one = Array.isArray(stale.body) ? stale.body[0] : stale.body;
+      assert.equal('user_registered' in one, false, path);
+    }
   });
 
   test('the service states why registration is open or closed, for a member and for a guest', async () => {

@@ -33,8 +33,15 @@ export function createGuards(tokens: TokenStore) {
       if (!member) throw new ApiError(403, { detail: '身分認證信息未提供。' });
       req.member = member;
     },
+    // Public resources: a header that names no member (a token revoked or expired while
+    // the app still sends it) is read as a guest, so browsing keeps working.
     async guestOrMember(req: FastifyRequest, _reply: FastifyReply) {
-      req.member = identify(req);
+      try {
+        req.member = identify(req);
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error;
+        req.member = null;
+      }
     },
   };
 }
