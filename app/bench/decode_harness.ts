@@ -23,5 +23,6 @@ export function compareDecoding(name: string, json: string, decode: (parsed: unk
   console.log(
     `${name}: JSON.parse ${p.toFixed(2)} ms, JSON.parse + fromJson ${m.toFixed(2)} ms, ratio ${ratio.toFixed(2)}× (target ≤ ${target}×) ${ok ? 'PASS' : 'FAIL'}`,
   );
+  if (!ok) process.exitCode = 1;
   return ok;
 }

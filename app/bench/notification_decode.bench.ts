@@ -1,10 +1,10 @@
 // UserNotification.fromJson over 10,000 objects against JSON.parse of the same
-// payload. Target: decoding costs at most 3× the parse.
+// payload. Target: parsing and decoding cost at most 3× the parse alone.
 import { UserNotification } from '../src/models/api_models';
+import { asList } from '../src/models/json';
+import { compareDecoding } from './decode_harness';
 
 const COUNT = 10_000;
-const ROUNDS = 30;
-const LIMIT = 3;
 
 function payload(): string {
   const items = [];
@@ -26,40 +26,6 @@ function payload(): string {
   return JSON.stringify(items);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function time(run: () => unknown): number {
-  const start = process.hrtime.bigint();
-  run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-const text = payload();
-const parsed = JSON.parse(text) as unknown[];
-let sink = 0;
-// Warm both paths before measuring.
-for (let i = 0; i < 5; i++) {
-  sink += (JSON.parse(text) as unknown[]).length;
-  sink += parsed.map(UserNotification.fromJson).length;
-}
-
-const parseTimes: number[] = [];
-const decodeTimes: number[] = [];
-for (let r = 0; r < ROUNDS; r++) {
-  parseTimes.push(time(() => (sink += (JSON.parse(text) as unknown[]).length)));
-  decodeTimes.push(time(() => (sink += parsed.map(UserNotification.fromJson).length)));
-}
-
-// The results are used, so neither loop can be optimised away.
-if (sink !== (ROUNDS + 5) * 2 * COUNT) throw new Error('decoding lost items');
-
-const parseMs = median(parseTimes);
-const decodeMs = median(decodeTimes);
-const ratio = decodeMs / parseMs;
-console.log(`JSON.parse of ${COUNT} notifications: ${parseMs.toFixed(2)} ms (median of ${ROUNDS})`);
-console.log(`UserNotification.fromJson × ${COUNT}: ${decodeMs.toFixed(2)} ms (median of ${ROUNDS})`);
-console.log(`ratio ${ratio.toFixed(2)}× (limit ${LIMIT}×) ${ratio <= LIMIT ? 'PASS' : 'FAIL'}`);
-process.exitCode = ratio <= LIMIT ? 0 : 1;
+compareDecoding(`UserNotification.fromJson × ${COUNT.toLocaleString('en')}`, payload(), (parsed) =>
+  asList(parsed, UserNotification.fromJson),
+);
