@@ -65,12 +65,4 @@ export class AuthProvider extends ChangeNotifier {
     this._setLoading(false);
   }
 
-  /** Re-reads the signed-in member's profile (points, names) after a change. */
-  async refreshUser(): Promise<void> {
-    const result = await this._authService.getCurrentUser();
-    if (result.success) {
-      this.user = result.user;
-      this.notifyListeners();
-    }
-  }
 }
