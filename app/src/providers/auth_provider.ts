@@ -64,5 +64,4 @@ export class AuthProvider extends ChangeNotifier {
     }
     this._setLoading(false);
   }
-
 }
