@@ -41,7 +41,10 @@ NativeModules.ImageLoader = {
 
 // ---- Capture, share, temporary files and clipboard (home, news and profile screens) ----
 jest.mock('react-native-view-shot', () => ({
-  captureRef: jest.fn(async () => 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg=='),
+  captureRef: jest.fn(
+    async () =>
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==',
+  ),
   releaseCapture: jest.fn(),
 }));
 

@@ -7,7 +7,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const list = (dir, suffix) =>
-  existsSync(join(root, dir)) ? readdirSync(join(root, dir)).filter((f) => f.endsWith(suffix)).map((f) => join(dir, f)) : [];
+  existsSync(join(root, dir))
+    ? readdirSync(join(root, dir))
+        .filter((f) => f.endsWith(suffix))
+        .map((f) => join(dir, f))
+    : [];
 
 const steps = [
   ...list('app/bench', '.bench.ts').map((f) => ['npx', ['tsx', f]]),

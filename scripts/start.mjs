@@ -16,11 +16,20 @@ const webOrigin = `http://${webHost}:${webPort}`;
 // The bundler's cache does not follow EXPO_PUBLIC_* changes, so each build starts clean.
 if (!process.argv.includes('--no-build')) {
   console.log(`building the web app against ${apiBase} …`);
-  const build = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: join(root, 'app'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBase, NODE_ENV: 'production' },
-  });
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'],
+    {
+      cwd: join(root, 'app'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_API_BASE_URL: apiBase,
+        NODE_ENV: 'production',
+      },
+    },
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
@@ -56,7 +65,9 @@ await serveWeb({ root: join(root, 'app', 'dist'), host: webHost, port: webPort }
 console.log('');
 console.log(`  member service  http://${host}:${port}`);
 console.log(`  web app         ${webOrigin}`);
-console.log(`  demo sign-in    M001 / ${process.env.DEMO_MEMBER_PASSWORD ?? 'demo1234'}  (also demo@tarnwick-cu.org.hk or 9123 4567)`);
+console.log(
+  `  demo sign-in    M001 / ${process.env.DEMO_MEMBER_PASSWORD ?? 'demo1234'}  (also demo@tarnwick-cu.org.hk or 9123 4567)`,
+);
 console.log('');
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

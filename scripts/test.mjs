@@ -28,7 +28,8 @@ function readJson(path) {
 }
 
 function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     const res = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
     if (res.status === 0 && res.stdout.trim()) return res.stdout.trim();
@@ -43,7 +44,13 @@ run('lint: app', 'npx', ['eslint', '--max-warnings', '0', '.'], {}, 'app');
 
 for (const zone of ZONES) {
   const file = join(out, `jest-${zone.replace('/', '_')}.json`);
-  run(`unit tests (TZ=${zone})`, 'npx', ['jest', '--ci', '--silent', '--json', '--outputFile', file], { TZ: zone }, 'app');
+  run(
+    `unit tests (TZ=${zone})`,
+    'npx',
+    ['jest', '--ci', '--silent', '--json', '--outputFile', file],
+    { TZ: zone },
+    'app',
+  );
   const report = readJson(file);
   if (report) {
     totals.passed += report.numPassedTests;
@@ -54,12 +61,25 @@ for (const zone of ZONES) {
 
 for (const zone of ['UTC', 'America/New_York']) {
   const file = join(out, `service-${zone.replace('/', '_')}.tap`);
-  run(`member service tests (TZ=${zone})`, 'node', [
-    '--import', 'tsx', '--test', '--test-concurrency=4',
-    '--test-reporter=spec', '--test-reporter-destination=stdout',
-    '--test-reporter=tap', `--test-reporter-destination=${file}`,
-    ...readdirSync('service/test').filter((f) => f.endsWith('.test.ts')).map((f) => `test/${f}`),
-  ], { TZ: zone }, 'service');
+  run(
+    `member service tests (TZ=${zone})`,
+    'node',
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=4',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${file}`,
+      ...readdirSync('service/test')
+        .filter((f) => f.endsWith('.test.ts'))
+        .map((f) => `test/${f}`),
+    ],
+    { TZ: zone },
+    'service',
+  );
   if (existsSync(file)) {
     const tap = readFileSync(file, 'utf8');
     const count = (key) => Number((tap.match(new RegExp(`^# ${key} (\\d+)$`, 'm')) ?? [])[1] ?? 0);
@@ -72,18 +92,27 @@ for (const zone of ['UTC', 'America/New_York']) {
 const chromium = findChromium();
 if (!chromium) {
   if (process.env.E2E_REQUIRED === '1') {
-    console.log('\nbrowser tests: Chromium not found and E2E_REQUIRED=1 (apt-get install -y chromium, or set CHROMIUM_PATH)');
+    console.log(
+      '\nbrowser tests: Chromium not found and E2E_REQUIRED=1 (apt-get install -y chromium, or set CHROMIUM_PATH)',
+    );
     failedSteps.push('browser tests');
   } else {
-    console.log('\nbrowser tests skipped: Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)');
+    console.log(
+      '\nbrowser tests skipped: Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)',
+    );
   }
 } else {
   const file = join(out, 'e2e.json');
-  run('browser journeys', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
-    CHROMIUM_PATH: chromium,
-    PLAYWRIGHT_JSON_OUTPUT_NAME: file,
-    TZ: 'UTC',
-  });
+  run(
+    'browser journeys',
+    'npx',
+    ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
+    {
+      CHROMIUM_PATH: chromium,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+      TZ: 'UTC',
+    },
+  );
   const report = readJson(file);
   if (report?.stats) {
     totals.passed += report.stats.expected + report.stats.flaky;

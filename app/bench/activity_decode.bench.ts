@@ -18,7 +18,8 @@ const activities = Array.from({ length: 10_000 }, (_, i) => {
   return {
     id: i + 1,
     title: `理財講座：退休規劃由今天開始 ${i}`,
-    description: '<p>認識強積金、年金及儲蓄計劃，為退休生活及早準備。MPF, annuities and savings: start planning your retirement today.</p>',
+    description:
+      '<p>認識強積金、年金及儲蓄計劃，為退休生活及早準備。MPF, annuities and savings: start planning your retirement today.</p>',
     content: details(i),
     cover_image: i % 4 ? `http://127.0.0.1:8000/media/covers/cover-${i}.png` : null,
     start_date: hk(start),
@@ -35,5 +36,9 @@ const activities = Array.from({ length: 10_000 }, (_, i) => {
 });
 
 const bytes = JSON.stringify(activities);
-const ok = compareDecoding(`Activity.fromJson × 10,000 (${(Buffer.byteLength(bytes) / 1e6).toFixed(1)} MB of JSON)`, bytes, (parsed) => asList(parsed, Activity.fromJson));
+const ok = compareDecoding(
+  `Activity.fromJson × 10,000 (${(Buffer.byteLength(bytes) / 1e6).toFixed(1)} MB of JSON)`,
+  bytes,
+  (parsed) => asList(parsed, Activity.fromJson),
+);
 process.exitCode = ok ? 0 : 1;

@@ -1,5 +1,10 @@
 // Times a model decoder against plain JSON.parse of the same bytes.
-export function compareDecoding(name: string, json: string, decode: (parsed: unknown) => unknown, target = 3): boolean {
+export function compareDecoding(
+  name: string,
+  json: string,
+  decode: (parsed: unknown) => unknown,
+  target = 3,
+): boolean {
   const rounds = 15;
   const parseTimes: number[] = [];
   const modelTimes: number[] = [];

@@ -18,4 +18,6 @@ const users = Array.from({ length: 10_000 }, (_, i) => ({
   last_login: '2026-12-01T18:30:00+08:00',
 }));
 
-compareDecoding('User.fromJson × 10,000', JSON.stringify(users), (parsed) => asList(parsed, User.fromJson));
+compareDecoding('User.fromJson × 10,000', JSON.stringify(users), (parsed) =>
+  asList(parsed, User.fromJson),
+);

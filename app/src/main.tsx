@@ -54,7 +54,10 @@ function AppFrame() {
           documentTitle={{ formatter: () => '青嵐員工儲蓄互助社' }}
           onStateChange={(state) => noteStackDepth(state?.routes.length ?? 1)}
         >
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, animation: 'default' }}>
+          <Stack.Navigator
+            initialRouteName="/"
+            screenOptions={{ headerShown: false, animation: 'default' }}
+          >
             {AppRoutes.table.map((route) => (
               <Stack.Screen key={route.name} name={route.name}>
                 {({ route: r }) => <route.screen args={r.params} />}
@@ -62,7 +65,9 @@ function AppFrame() {
             ))}
             {AppRoutes.pages.map((page) => (
               <Stack.Screen key={page.name} name={page.name}>
-                {({ route: r }) => <page.screen params={(r.params ?? {}) as Record<string, unknown>} />}
+                {({ route: r }) => (
+                  <page.screen params={(r.params ?? {}) as Record<string, unknown>} />
+                )}
               </Stack.Screen>
             ))}
             <Stack.Screen name={AppRoutes.notFound.name} component={AppRoutes.notFound.screen} />

@@ -26,9 +26,24 @@ function insertActivities(dbPath) {
   const db = new Database(dbPath);
   const kinds = [
     ['行山活動', 'Hike', '<p>飽覽西貢海岸美景。A coastal hike in Sai Kung.</p>', '西貢北潭涌'],
-    ['理財講座', 'Finance talk', '<p>認識強積金及儲蓄計劃。MPF and savings explained.</p>', '中環香港大會堂'],
-    ['攝影班', 'Photo class', '<p>手機攝影構圖技巧。<strong>Composition</strong> on a phone.</p>', '觀塘青嵐中心'],
-    ['羽毛球友誼賽', 'Badminton', '<p>單打及雙打友誼賽。Friendly singles and doubles.</p>', '九龍灣體育館'],
+    [
+      '理財講座',
+      'Finance talk',
+      '<p>認識強積金及儲蓄計劃。MPF and savings explained.</p>',
+      '中環香港大會堂',
+    ],
+    [
+      '攝影班',
+      'Photo class',
+      '<p>手機攝影構圖技巧。<strong>Composition</strong> on a phone.</p>',
+      '觀塘青嵐中心',
+    ],
+    [
+      '羽毛球友誼賽',
+      'Badminton',
+      '<p>單打及雙打友誼賽。Friendly singles and doubles.</p>',
+      '九龍灣體育館',
+    ],
     ['親子旅行', 'Family trip', '<p>大澳漁村一天遊。A day in Tai O.</p>', '大嶼山大澳'],
   ];
   const insert = db.prepare(
@@ -67,11 +82,17 @@ async function main() {
   const stack = new Stack();
   await stack.start();
   const serviceUrl = stack.serviceUrl;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   try {
     insertActivities(stack.dbPath);
 
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 }, timezoneId: 'Asia/Hong_Kong' });
+    const page = await browser.newPage({
+      viewport: { width: 412, height: 860 },
+      timezoneId: 'Asia/Hong_Kong',
+    });
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
     await page.goto(stack.webUrl);
     await page.getByTestId('login-identifier').fill('M001');
@@ -120,8 +141,10 @@ async function main() {
     }
     const shown = await page.locator('[data-testid^="activity-card-"]').count();
     const strokes = await page.evaluate(() => window.__keystrokes);
-    if (strokes.length < rounds * TYPED.length) throw new Error(`only ${strokes.length} keystrokes were measured`);
-    if (process.env.BENCH_VERBOSE) console.log(strokes.map((s) => `${fmt(s.js)}/${fmt(s.frame)}`).join(' '));
+    if (strokes.length < rounds * TYPED.length)
+      throw new Error(`only ${strokes.length} keystrokes were measured`);
+    if (process.env.BENCH_VERBOSE)
+      console.log(strokes.map((s) => `${fmt(s.js)}/${fmt(s.frame)}`).join(' '));
     const js = strokes.map((s) => s.js);
     const frame = strokes.map((s) => s.frame).filter((x) => x > 0);
     const m = median(js);

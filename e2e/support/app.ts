@@ -37,7 +37,9 @@ export const test = base.extend<Fixtures, { stack: Stack }>({
       }
     });
     await use(page);
-    const leaks = [...secrets].filter((s) => logs.some((l) => l.includes(s)) || stack.serviceOutput.includes(s));
+    const leaks = [...secrets].filter(
+      (s) => logs.some((l) => l.includes(s)) || stack.serviceOutput.includes(s),
+    );
     expect(leaks, 'a token or password reached a log').toEqual([]);
   },
 });
@@ -76,7 +78,11 @@ export async function enterAsGuest(page: Page, stack: Stack): Promise<void> {
 }
 
 /** Signs in against the service directly, for setting up data. */
-export async function apiToken(stack: Stack, username: string = DEMO.memberId, password: string = DEMO.password): Promise<string> {
+export async function apiToken(
+  stack: Stack,
+  username: string = DEMO.memberId,
+  password: string = DEMO.password,
+): Promise<string> {
   const res = await fetch(`${stack.serviceUrl}/api/auth-token/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -86,10 +92,19 @@ export async function apiToken(stack: Stack, username: string = DEMO.memberId, p
   return ((await res.json()) as { token: string }).token;
 }
 
-export async function api<T = unknown>(stack: Stack, token: string | null, method: string, path: string, body?: unknown): Promise<{ status: number; json: T }> {
+export async function api<T = unknown>(
+  stack: Stack,
+  token: string | null,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; json: T }> {
   const res = await fetch(`${stack.serviceUrl}${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Token ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Token ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();

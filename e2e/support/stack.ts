@@ -1,5 +1,13 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -22,7 +30,8 @@ function rewriteBaseUrl(dir: string, baseUrl: string): void {
     if (statSync(path).isDirectory()) rewriteBaseUrl(path, baseUrl);
     else if (['.js', '.html'].includes(extname(name))) {
       const text = readFileSync(path, 'utf8');
-      if (text.includes(SENTINEL_BASE_URL)) writeFileSync(path, text.split(SENTINEL_BASE_URL).join(baseUrl));
+      if (text.includes(SENTINEL_BASE_URL))
+        writeFileSync(path, text.split(SENTINEL_BASE_URL).join(baseUrl));
     }
   }
 }

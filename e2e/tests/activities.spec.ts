@@ -37,16 +37,30 @@ const DEVTOOLS_HOOK = `
 async function openRegistrationForm(page: Page, stack: Stack, activityId: number): Promise<void> {
   await page.addInitScript(DEVTOOLS_HOOK);
   await signIn(page, stack);
-  await page.waitForFunction(() => ((window as unknown as { __roots?: Set<unknown> }).__roots?.size ?? 0) > 0);
+  await page.waitForFunction(
+    () => ((window as unknown as { __roots?: Set<unknown> }).__roots?.size ?? 0) > 0,
+  );
   const pushed = await page.evaluate((activityId) => {
-    type Fiber = { child?: Fiber; sibling?: Fiber; memoizedProps?: { value?: Record<string, unknown> } };
+    type Fiber = {
+      child?: Fiber;
+      sibling?: Fiber;
+      memoizedProps?: { value?: Record<string, unknown> };
+    };
     const roots = (window as unknown as { __roots: Set<{ current: Fiber }> }).__roots;
     const stack: Fiber[] = [...roots].map((r) => r.current);
     while (stack.length) {
       const fiber = stack.pop()!;
       const v = fiber.memoizedProps?.value;
-      if (v && typeof v.dispatch === 'function' && typeof v.getRootState === 'function' && typeof v.isReady === 'function') {
-        (v.dispatch as (action: unknown) => void)({ type: 'PUSH', payload: { name: '/activity-registration', params: { activityId } } });
+      if (
+        v &&
+        typeof v.dispatch === 'function' &&
+        typeof v.getRootState === 'function' &&
+        typeof v.isReady === 'function'
+      ) {
+        (v.dispatch as (action: unknown) => void)({
+          type: 'PUSH',
+          payload: { name: '/activity-registration', params: { activityId } },
+        });
         return true;
       }
       if (fiber.child) stack.push(fiber.child);
@@ -88,14 +102,23 @@ interface RegistrationJson {
 }
 
 async function myRegistrations(stack: Stack): Promise<RegistrationJson[]> {
-  return (await api<RegistrationJson[]>(stack, await apiToken(stack), 'GET', '/api/activities/my_registrations/')).json;
+  return (
+    await api<RegistrationJson[]>(
+      stack,
+      await apiToken(stack),
+      'GET',
+      '/api/activities/my_registrations/',
+    )
+  ).json;
 }
 
 /** Cancels the demo member's registrations in force for an activity, so later journeys see the seed. */
 async function cancelMine(stack: Stack, activityId: number): Promise<void> {
   const token = await apiToken(stack);
   const mine = await myRegistrations(stack);
-  for (const r of mine.filter((x) => x.activity === activityId && ['registered', 'confirmed'].includes(x.status))) {
+  for (const r of mine.filter(
+    (x) => x.activity === activityId && ['registered', 'confirmed'].includes(x.status),
+  )) {
     await api(stack, token, 'POST', `/api/activity-registrations/${r.id}/cancel/`);
   }
 }
@@ -113,7 +136,10 @@ const cards = (page: Page) => page.locator('[data-testid^="activity-card-"]');
 const card = (page: Page, id: number) => page.getByTestId(`activity-card-${id}`);
 
 test.describe('activities', () => {
-  test('the list marks each card, searches Latin text in any case and Chinese as typed, and filters by chip', async ({ page, stack }) => {
+  test('the list marks each card, searches Latin text in any case and Chinese as typed, and filters by chip', async ({
+    page,
+    stack,
+  }) => {
     await openActivityList(page, stack);
     await expect(page.getByText('活動列表')).toBeVisible();
     await expect(card(page, 1).getByTestId('status-chip-activityCompleted')).toBeVisible();
@@ -136,7 +162,8 @@ test.describe('activities', () => {
     // registered and confirmed count; the cancelled badminton registration and the attended gala do not
     await page.getByTestId('filter-registered').click();
     await expect(cards(page)).toHaveCount(3);
-    for (const id of [3, 5, 10]) await expect(card(page, id).getByTestId('status-chip-registered')).toBeVisible();
+    for (const id of [3, 5, 10])
+      await expect(card(page, id).getByTestId('status-chip-registered')).toBeVisible();
     await page.getByTestId('filter-completed').click();
     await expect(cards(page)).toHaveCount(2);
     await expect(card(page, 2).getByTestId('status-chip-activityCompleted')).toBeVisible();
@@ -155,21 +182,33 @@ test.describe('activities', () => {
     await expect(page.getByTestId('row-location')).toContainText('元朗屏山鄧氏宗祠廣場');
   });
 
-  test('the detail shows Hong Kong times, the places left and the deadline\'s month and day', async ({ page, stack }) => {
+  test("the detail shows Hong Kong times, the places left and the deadline's month and day", async ({
+    page,
+    stack,
+  }) => {
     const { json: a } = await api<ActivityJson>(stack, null, 'GET', '/api/activities/8/');
     await openActivity(page, stack, '義工', 8);
     await expect(page.getByTestId('row-start')).toContainText(`開始時間：${hkFull(a.start_date)}`);
     await expect(page.getByTestId('row-end')).toContainText(`結束時間：${hkFull(a.end_date)}`);
-    await expect(page.getByTestId('row-participants')).toContainText(`參與人數：${a.current_participants}/${a.max_participants}人`);
+    await expect(page.getByTestId('row-participants')).toContainText(
+      `參與人數：${a.current_participants}/${a.max_participants}人`,
+    );
     const deadline = new Date(a.registration_deadline!);
-    await expect(page.getByTestId('row-deadline')).toContainText(`報名截止：${deadline.getUTCMonth() + 1}月${deadline.getUTCDate()}日`);
-    await expect(page.getByTestId('remaining-places')).toHaveText(`剩餘名額：${a.max_participants - a.current_participants}`);
+    await expect(page.getByTestId('row-deadline')).toContainText(
+      `報名截止：${deadline.getUTCMonth() + 1}月${deadline.getUTCDate()}日`,
+    );
+    await expect(page.getByTestId('remaining-places')).toHaveText(
+      `剩餘名額：${a.max_participants - a.current_participants}`,
+    );
     await expect(page.getByTestId('registration-state')).toHaveText('可以報名');
     await expect(page.getByTestId('register-now')).toHaveText('立即報名');
     await expect(page.getByTestId('activity-header-image')).toBeVisible();
   });
 
-  test('a closed activity shows "報名已截止" and no button, with negative places when over-full', async ({ page, stack }) => {
+  test('a closed activity shows "報名已截止" and no button, with negative places when over-full', async ({
+    page,
+    stack,
+  }) => {
     // Over-fill the full Tai O trip (5 taken) by lowering its places to 2.
     const Database = createRequire(join(REPO_DIR, 'service', 'package.json'))('better-sqlite3');
     const db = new Database(stack.dbPath);
@@ -202,7 +241,9 @@ test.describe('activities', () => {
 
       // backing out of the dialog sends nothing
       await page.getByTestId('register-now').click();
-      await expect(page.getByText('確定要報名參加「理財講座：退休規劃由今天開始」嗎？')).toBeVisible();
+      await expect(
+        page.getByText('確定要報名參加「理財講座：退休規劃由今天開始」嗎？'),
+      ).toBeVisible();
       await page.getByTestId('registration-dialog-cancel').click();
       await expect(page.getByTestId('registration-dialog')).toHaveCount(0);
       expect(registerPosts).toEqual([]);
@@ -213,8 +254,12 @@ test.describe('activities', () => {
       await expect(page.getByTestId('snack-bar')).toContainText('報名成功');
       await expect(page.getByTestId('cancel-registration')).toHaveText('取消報名');
       await expect(page.getByTestId('row-participants')).toContainText('2/80人');
-      expect(registerPosts.map((b) => JSON.parse(b))).toEqual([{ notes: '需要素食午餐 Vegetarian lunch' }]);
-      const held = (await myRegistrations(stack)).find((r) => r.activity === 6 && r.status === 'registered');
+      expect(registerPosts.map((b) => JSON.parse(b))).toEqual([
+        { notes: '需要素食午餐 Vegetarian lunch' },
+      ]);
+      const held = (await myRegistrations(stack)).find(
+        (r) => r.activity === 6 && r.status === 'registered',
+      );
       expect(held?.notes).toBe('需要素食午餐 Vegetarian lunch');
 
       await page.getByTestId('cancel-registration').click();
@@ -228,7 +273,10 @@ test.describe('activities', () => {
     }
   });
 
-  test('the registration form refuses a 501-character note and sends one of 500', async ({ page, stack }) => {
+  test('the registration form refuses a 501-character note and sends one of 500', async ({
+    page,
+    stack,
+  }) => {
     const registerPosts = recordRegisterPosts(page);
     try {
       await openRegistrationForm(page, stack, 11);
@@ -242,7 +290,9 @@ test.describe('activities', () => {
       expect(registerPosts).toEqual([]);
 
       await note.fill('好'.repeat(500));
-      const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/activities/11/register/'));
+      const sent = page.waitForRequest(
+        (r) => r.method() === 'POST' && r.url().endsWith('/api/activities/11/register/'),
+      );
       await page.getByTestId('registration-submit').click();
       expect(JSON.parse((await sent).postData() ?? '{}')).toEqual({ notes: '好'.repeat(500) });
       await expect(page.getByTestId('snack-bar')).toContainText('報名成功');

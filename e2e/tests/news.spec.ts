@@ -3,7 +3,10 @@ import { readFileSync } from 'node:fs';
 import { enterAsGuest, expect, test } from '../support/app';
 
 test.describe('news detail', () => {
-  test('a sample card opens the news with the urgent chip, and share produces a PNG', async ({ page, stack }) => {
+  test('a sample card opens the news with the urgent chip, and share produces a PNG', async ({
+    page,
+    stack,
+  }) => {
     await enterAsGuest(page, stack);
     await page.getByTestId('login-tip-later').click();
     await page.getByTestId('sample-news-0').click();

@@ -8,9 +8,14 @@ test.describe('notifications inbox', () => {
     await stack.resetDatabase();
   });
 
-  test('opening an unread notification marks it read and lowers the badge', async ({ page, stack }) => {
+  test('opening an unread notification marks it read and lowers the badge', async ({
+    page,
+    stack,
+  }) => {
     const token = await apiToken(stack);
-    const before = (await api<{ unread_count: number }>(stack, token, 'GET', '/api/notifications/unread_count/')).json.unread_count;
+    const before = (
+      await api<{ unread_count: number }>(stack, token, 'GET', '/api/notifications/unread_count/')
+    ).json.unread_count;
     const inbox = (await api<Inbox>(stack, token, 'GET', '/api/notifications/')).json.results;
     const unread = inbox.find((n) => !n.is_read)!;
     expect(before).toBeGreaterThan(1);
@@ -23,7 +28,10 @@ test.describe('notifications inbox', () => {
     await expect(card.getByTestId('unread-dot')).toHaveCount(1);
     await page.screenshot({ path: test.info().outputPath('inbox.png') });
 
-    const marked = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/api/notifications/${unread.id}/mark_read/`));
+    const marked = page.waitForRequest(
+      (r) =>
+        r.method() === 'POST' && r.url().endsWith(`/api/notifications/${unread.id}/mark_read/`),
+    );
     await card.click();
     await marked;
     await expect(page.getByTestId('notification-detail')).toBeVisible();
@@ -34,12 +42,18 @@ test.describe('notifications inbox', () => {
     await expect(page.getByTestId('notification-detail')).toHaveCount(0);
     await expect(screen.getByTestId('unread-badge')).toHaveText(String(before - 1));
     await expect(card.getByTestId('unread-dot')).toHaveCount(0);
-    expect((await api<Inbox>(stack, token, 'GET', '/api/notifications/')).json.results.find((n) => n.id === unread.id)!.is_read).toBe(true);
+    expect(
+      (await api<Inbox>(stack, token, 'GET', '/api/notifications/')).json.results.find(
+        (n) => n.id === unread.id,
+      )!.is_read,
+    ).toBe(true);
   });
 
   test('a read notification opens without any request', async ({ page, stack }) => {
     const token = await apiToken(stack);
-    const read = (await api<Inbox>(stack, token, 'GET', '/api/notifications/')).json.results.find((n) => n.is_read)!;
+    const read = (await api<Inbox>(stack, token, 'GET', '/api/notifications/')).json.results.find(
+      (n) => n.is_read,
+    )!;
     await signIn(page, stack);
     await page.getByTestId('home-notifications').click();
     const card = page.getByTestId('notifications-screen').getByTestId(`notification-${read.id}`);
@@ -51,7 +65,10 @@ test.describe('notifications inbox', () => {
     expect(posts).toEqual([]);
   });
 
-  test('mark all read clears the badge and the action, with the service text', async ({ page, stack }) => {
+  test('mark all read clears the badge and the action, with the service text', async ({
+    page,
+    stack,
+  }) => {
     await signIn(page, stack);
     await page.getByTestId('view-all').click();
     const screen = page.getByTestId('notifications-screen');
@@ -63,10 +80,16 @@ test.describe('notifications inbox', () => {
     await expect(screen.getByTestId('mark-all-read')).toHaveCount(0);
     await expect(screen.getByTestId('unread-dot')).toHaveCount(0);
     const token = await apiToken(stack);
-    expect((await api<{ unread_count: number }>(stack, token, 'GET', '/api/notifications/unread_count/')).json.unread_count).toBe(0);
+    expect(
+      (await api<{ unread_count: number }>(stack, token, 'GET', '/api/notifications/unread_count/'))
+        .json.unread_count,
+    ).toBe(0);
   });
 
-  test('hostile HTML in a notification renders as text and runs nothing', async ({ page, stack }) => {
+  test('hostile HTML in a notification renders as text and runs nothing', async ({
+    page,
+    stack,
+  }) => {
     const hostile = [
       '<p>Safe text <strong>stays</strong>.</p>',
       '<script>window.__pwned = "script"; alert("script")</script>',
@@ -84,7 +107,9 @@ test.describe('notifications inbox', () => {
       void d.dismiss();
     });
     const foreign: string[] = [];
-    page.on('request', (r) => (r.url().includes('evil.invalid') ? foreign.push(r.url()) : undefined));
+    page.on('request', (r) =>
+      r.url().includes('evil.invalid') ? foreign.push(r.url()) : undefined,
+    );
 
     await signIn(page, stack);
     await page.getByTestId('home-notifications').click();
@@ -94,10 +119,14 @@ test.describe('notifications inbox', () => {
     await content.getByText('tap me').click();
     await content.getByText('click me').click();
 
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned ?? null)).toBeNull();
+    expect(
+      await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned ?? null),
+    ).toBeNull();
     expect(dialogs).toEqual([]);
     await expect(content).not.toContainText('window.__pwned');
-    await expect(page.locator('iframe, script:not([src]):not([type])').filter({ hasText: '__pwned' })).toHaveCount(0);
+    await expect(
+      page.locator('iframe, script:not([src]):not([type])').filter({ hasText: '__pwned' }),
+    ).toHaveCount(0);
     await expect(page.locator('iframe')).toHaveCount(0);
     await expect(page.locator('[onerror], [onclick], a[href^="javascript"]')).toHaveCount(0);
     // The outside image is allowed (http), but the relative "x" and the frame never load anything foreign.

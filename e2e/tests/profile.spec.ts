@@ -3,7 +3,10 @@ import { enterAsGuest, expect, signIn, test } from '../support/app';
 test.describe('profile', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-  test('shows the member, masks the phone, copies the member number and signs out for good', async ({ page, stack }) => {
+  test('shows the member, masks the phone, copies the member number and signs out for good', async ({
+    page,
+    stack,
+  }) => {
     await signIn(page, stack);
     await page.getByTestId('tab-account').click();
     const profile = page.getByTestId('profile-screen');
@@ -44,7 +47,9 @@ test.describe('profile', () => {
     const dialog = page.getByTestId('support-dialog');
     await expect(dialog).toContainText('service@tarnwick-cu.org.hk');
     await dialog.getByTestId('support-copy').click();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('service@tarnwick-cu.org.hk');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'service@tarnwick-cu.org.hk',
+    );
     await dialog.getByTestId('support-close').click();
     await expect(dialog).toHaveCount(0);
   });

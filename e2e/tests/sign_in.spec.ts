@@ -1,7 +1,10 @@
 import { DEMO, enterAsGuest, expect, openApp, signIn, test, waitForLogin } from '../support/app';
 
 test.describe('signing in', () => {
-  test('a first start fades in the splash, then shows the login screen', async ({ page, stack }) => {
+  test('a first start fades in the splash, then shows the login screen', async ({
+    page,
+    stack,
+  }) => {
     await openApp(page, stack);
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await expect(page.getByText('青嵐員工儲蓄互助社').first()).toBeVisible();
@@ -9,7 +12,11 @@ test.describe('signing in', () => {
     await expect(page.getByText('請登入您的帳戶')).toBeVisible();
   });
 
-  test('the demo member signs in, and a reload restores the sign-in', async ({ page, stack, secrets }) => {
+  test('the demo member signs in, and a reload restores the sign-in', async ({
+    page,
+    stack,
+    secrets,
+  }) => {
     await signIn(page, stack);
     // The token is kept sealed: nothing in the page's storage shows it.
     const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
@@ -63,19 +70,30 @@ test.describe('signing in', () => {
     await page.getByTestId('login-privacy').click();
     const dialog = page.getByTestId('webview-dialog');
     await expect(dialog).toBeVisible();
-    await expect(page.frameLocator('iframe').getByText(/私隱|Privacy/).first()).toBeVisible();
+    await expect(
+      page
+        .frameLocator('iframe')
+        .getByText(/私隱|Privacy/)
+        .first(),
+    ).toBeVisible();
     await page.getByTestId('webview-dialog-close').click();
     await expect(dialog).toBeHidden();
     await expect(page.getByTestId('login-agree')).toBeVisible();
   });
 
-  test('the skip link enters as a guest with no way back to the login screen', async ({ page, stack }) => {
+  test('the skip link enters as a guest with no way back to the login screen', async ({
+    page,
+    stack,
+  }) => {
     await enterAsGuest(page, stack);
     await page.goBack().catch(() => undefined);
     await expect(page.getByTestId('login-submit')).toHaveCount(0);
   });
 
-  test('the browser back button returns from a page opened over the login screen', async ({ page, stack }) => {
+  test('the browser back button returns from a page opened over the login screen', async ({
+    page,
+    stack,
+  }) => {
     await openApp(page, stack);
     await waitForLogin(page);
     await page.getByTestId('login-register').click();
@@ -89,7 +107,10 @@ test.describe('signing in', () => {
     await expect(page.getByTestId('login-submit')).toHaveCount(0);
   });
 
-  test('a stored sign-in that cannot be checked is dropped after the retries', async ({ page, stack }) => {
+  test('a stored sign-in that cannot be checked is dropped after the retries', async ({
+    page,
+    stack,
+  }) => {
     await signIn(page, stack);
     await stack.stopService();
     try {
@@ -100,7 +121,13 @@ test.describe('signing in', () => {
       await page.reload();
       await waitForLogin(page);
     } finally {
-      if (!(await fetch(`${stack.serviceUrl}/api/health`).then((r) => r.ok, () => false))) await stack.startService();
+      if (
+        !(await fetch(`${stack.serviceUrl}/api/health`).then(
+          (r) => r.ok,
+          () => false,
+        ))
+      )
+        await stack.startService();
     }
   });
 });

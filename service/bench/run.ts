@@ -11,7 +11,10 @@ const CONNECTIONS = 100;
 const here = import.meta.dirname;
 
 function start(mode: string, arg: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = fork(path.join(here, 'server.ts'), [mode, arg], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(path.join(here, 'server.ts'), [mode, arg], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   return new Promise((resolve, reject) => {
     child.once('message', (m: any) => resolve({ child, base: `http://127.0.0.1:${m.port}` }));
     child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
@@ -43,16 +46,21 @@ try {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: 'M001', password }),
   });
-  if (signIn.status !== 200) throw new Error(`sign-in as M001 answered ${signIn.status}: ${await signIn.text()}`);
+  if (signIn.status !== 200)
+    throw new Error(`sign-in as M001 answered ${signIn.status}: ${await signIn.text()}`);
   const { token } = (await signIn.json()) as { token: string };
   const headers = { Authorization: `Token ${token}`, Accept: 'application/json' };
-  const sample = Buffer.from(await (await fetch(`${service.base}/api/activities/`, { headers })).arrayBuffer());
+  const sample = Buffer.from(
+    await (await fetch(`${service.base}/api/activities/`, { headers })).arrayBuffer(),
+  );
   const count = (JSON.parse(sample.toString()) as unknown[]).length;
 
   const bare = await start('bare', sample.toString('base64'));
   children.push(bare.child);
 
-  console.log(`GET /api/activities/ (${count} activities, ${sample.length} bytes), ${CONNECTIONS} connections, ${DURATION} s each\n`);
+  console.log(
+    `GET /api/activities/ (${count} activities, ${sample.length} bytes), ${CONNECTIONS} connections, ${DURATION} s each\n`,
+  );
   const appResult = await load(`${service.base}/api/activities/`, headers);
   const bareResult = await load(`${bare.base}/api/activities/`, { Accept: 'application/json' });
 
@@ -65,8 +73,12 @@ try {
   const ratio = appResult.requests.average / bareResult.requests.average;
   console.log(`\nratio service/bare: ${(ratio * 100).toFixed(1)} %`);
   const healthy = appResult.non2xx === 0 && appResult.errors === 0;
-  console.log(`${ratio >= 0.5 && healthy ? 'PASS' : 'FAIL'} throughput at least half of bare Fastify`);
-  console.log(`${appResult.latency.p99 < 20 && healthy ? 'PASS' : 'FAIL'} p99 latency under 20 ms (${appResult.latency.p99} ms)`);
+  console.log(
+    `${ratio >= 0.5 && healthy ? 'PASS' : 'FAIL'} throughput at least half of bare Fastify`,
+  );
+  console.log(
+    `${appResult.latency.p99 < 20 && healthy ? 'PASS' : 'FAIL'} p99 latency under 20 ms (${appResult.latency.p99} ms)`,
+  );
 } catch (err) {
   console.error('benchmark failed:', err);
 } finally {

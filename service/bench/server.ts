@@ -16,7 +16,9 @@ async function main(): Promise<void> {
   } else if (mode === 'bare') {
     const body = Buffer.from(arg!, 'base64');
     const app = Fastify({ logger: false });
-    app.get('/api/activities/', async (_req, reply) => reply.type('application/json; charset=utf-8').send(body));
+    app.get('/api/activities/', async (_req, reply) =>
+      reply.type('application/json; charset=utf-8').send(body),
+    );
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     process.send!({ port: typeof address === 'object' && address ? address.port : 0 });

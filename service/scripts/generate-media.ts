@@ -31,7 +31,8 @@ for (const [rel, motif, hue, w, h] of files) {
   const c = new Canvas(w, h);
   drawMotif(c, motif, seed++, hue);
   const png = encodePng(w, h, c.data, 9);
-  if (png.length >= 60 * 1024) throw new Error(`${rel} is ${png.length} bytes; keep media under 60 KB`);
+  if (png.length >= 60 * 1024)
+    throw new Error(`${rel} is ${png.length} bytes; keep media under 60 KB`);
   fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
   fs.writeFileSync(path.join(root, rel), png);
   console.log(`${rel}  ${w}×${h}  ${(png.length / 1024).toFixed(1)} KB`);

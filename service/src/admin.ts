@@ -42,14 +42,16 @@ function notify(args: string[]): void {
   const content = values.content?.trim();
   if (!title) fail('notify: --title is required');
   if (!content) fail('notify: --content is required');
-  if (values.cover && !/^(\/media\/|https?:\/\/)/.test(values.cover)) fail('notify: --cover must start with /media/ or http(s)://');
+  if (values.cover && !/^(\/media\/|https?:\/\/)/.test(values.cover))
+    fail('notify: --cover must start with /media/ or http(s)://');
 
   const config = loadConfig();
   const db = openDatabase(config.databasePath);
   try {
     const stores = createStores(db);
     // a fresh database gets the same first-start content as the service would give it
-    if (seedIfEmpty({ config, db, stores })) console.error(`Seeded the new database at ${config.databasePath}`);
+    if (seedIfEmpty({ config, db, stores }))
+      console.error(`Seeded the new database at ${config.databasePath}`);
     const targets = (values.member ?? []).map((memberId) => {
       const user = stores.users.findByMemberId(memberId);
       if (!user) fail(`notify: no member with number ${memberId}`);

@@ -34,7 +34,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
             stream: config.logStream,
             // request logs carry method and URL only; these paths are belt and braces
             redact: {
-              paths: ['req.headers.authorization', 'req.body.password', 'req.body.fcm_token', '*.password', '*.token'],
+              paths: [
+                'req.headers.authorization',
+                'req.body.password',
+                'req.body.fcm_token',
+                '*.password',
+                '*.token',
+              ],
               censor: '[redacted]',
             },
           },

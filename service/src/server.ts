@@ -12,7 +12,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     // a client holding a half-sent request would otherwise keep the process (and the database) open
     setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   });
 }
 
@@ -20,7 +23,9 @@ try {
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  console.log(`Member service listening on http://${config.host}:${port} (database ${config.databasePath})`);
+  console.log(
+    `Member service listening on http://${config.host}:${port} (database ${config.databasePath})`,
+  );
 } catch (err) {
   console.error('Member service failed to start:', (err as Error).message);
   process.exit(1);

@@ -16,6 +16,7 @@ export function hkIsoOrNull(ms: number | null | undefined): string | null {
 /** Epoch ms of a Hong Kong wall-clock time on the day that contains `ms`, shifted by `dayOffset` days. */
 export function hkAt(ms: number, dayOffset: number, hour: number, minute = 0): number {
   const local = new Date(ms + HK_OFFSET_MS);
-  const midnight = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - HK_OFFSET_MS;
+  const midnight =
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()) - HK_OFFSET_MS;
   return midnight + dayOffset * DAY + hour * HOUR + minute * MINUTE;
 }

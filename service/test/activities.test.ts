@@ -6,10 +6,33 @@ import { hashPasswordSync } from '../src/auth/passwords.ts';
 
 const SEED = seedActivityList('');
 const ACTIVITY_KEYS = [
-  'id', 'title', 'description', 'content', 'cover_image', 'start_date', 'end_date', 'registration_deadline',
-  'location', 'max_participants', 'current_participants', 'is_active', 'created_at', 'can_register',
+  'id',
+  'title',
+  'description',
+  'content',
+  'cover_image',
+  'start_date',
+  'end_date',
+  'registration_deadline',
+  'location',
+  'max_participants',
+  'current_participants',
+  'is_active',
+  'created_at',
+  'can_register',
 ];
-const REGISTRATION_KEYS = ['id', 'user', 'activity', 'activity_title', 'activity_start_date', 'activity_location', 'status', 'status_display', 'registered_at', 'notes'];
+const REGISTRATION_KEYS = [
+  'id',
+  'user',
+  'activity',
+  'activity_title',
+  'activity_start_date',
+  'activity_location',
+  'status',
+  'status_display',
+  'registered_at',
+  'notes',
+];
 
 async function activities(s: TestServer, token?: string): Promise<Map<string, any>> {
   const res = await api(s, 'GET', '/api/activities/', { token });
@@ -37,10 +60,17 @@ describe('activity list and detail', () => {
       const res = await api(s, 'GET', '/api/activities/', { token });
       assert.equal(res.body.length, SEED.length);
       const starts = res.body.map((a: any) => Date.parse(a.start_date));
-      assert.deepEqual(starts, [...starts].sort((a, b) => a - b));
+      assert.deepEqual(
+        starts,
+        [...starts].sort((a, b) => a - b),
+      );
       for (const a of res.body) {
-        assert.deepEqual(Object.keys(a), token ? [...ACTIVITY_KEYS, 'user_registered'] : ACTIVITY_KEYS);
-        for (const k of ['start_date', 'end_date', 'created_at']) assert.match(a[k], /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
+        assert.deepEqual(
+          Object.keys(a),
+          token ? [...ACTIVITY_KEYS, 'user_registered'] : ACTIVITY_KEYS,
+        );
+        for (const k of ['start_date', 'end_date', 'created_at'])
+          assert.match(a[k], /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
         assert.deepEqual(Object.keys(a.can_register), ['can_register', 'reason']);
         assert.ok(a.cover_image === null || a.cover_image.startsWith(`${s.base}/media/`));
       }
@@ -74,17 +104,31 @@ describe('activity list and detail', () => {
     assert.equal(expected.length, SEED.length);
     for (const [key, forDemo, forGuest] of expected) {
       const m = member.get(key)!;
-      assert.deepEqual(m.can_register, { can_register: forDemo === '可以報名', reason: forDemo }, key);
-      assert.deepEqual(guest.get(key)!.can_register, { can_register: forGuest === '可以報名', reason: forGuest }, key);
+      assert.deepEqual(
+        m.can_register,
+        { can_register: forDemo === '可以報名', reason: forDemo },
+        key,
+      );
+      assert.deepEqual(
+        guest.get(key)!.can_register,
+        { can_register: forGuest === '可以報名', reason: forGuest },
+        key,
+      );
       const seed = SEED.find((x) => x.key === key)!;
       const holding = seed.registrations.filter(([, status]) => status !== 'cancelled');
       assert.equal(m.current_participants, holding.length, `${key} participants`);
-      assert.equal(m.user_registered, holding.some(([who]) => who === 'M001'), `${key} user_registered`);
+      assert.equal(
+        m.user_registered,
+        holding.some(([who]) => who === 'M001'),
+        `${key} user_registered`,
+      );
       assert.equal(m.max_participants, seed.max);
       assert.equal(m.is_active, seed.active ?? true);
     }
     const ongoing = member.get('photography')!;
-    assert.ok(Date.parse(ongoing.start_date) < s.clock.now && s.clock.now < Date.parse(ongoing.end_date));
+    assert.ok(
+      Date.parse(ongoing.start_date) < s.clock.now && s.clock.now < Date.parse(ongoing.end_date),
+    );
     assert.equal(member.get('maclehose')!.registration_deadline, null);
     assert.ok(member.get('badminton')!.cover_image === null);
   });
@@ -94,11 +138,20 @@ describe('activity list and detail', () => {
     const saved = s.clock.now;
     try {
       s.clock.now = Date.parse(talk.registration_deadline) - 1000;
-      assert.equal((await activities(s, demo)).get('retirement-talk')!.can_register.reason, '可以報名');
+      assert.equal(
+        (await activities(s, demo)).get('retirement-talk')!.can_register.reason,
+        '可以報名',
+      );
       s.clock.now = Date.parse(talk.registration_deadline);
-      assert.equal((await activities(s, demo)).get('retirement-talk')!.can_register.reason, '報名已截止');
+      assert.equal(
+        (await activities(s, demo)).get('retirement-talk')!.can_register.reason,
+        '報名已截止',
+      );
       s.clock.now = Date.parse(talk.end_date);
-      assert.equal((await activities(s, demo)).get('retirement-talk')!.can_register.reason, '活動已結束');
+      assert.equal(
+        (await activities(s, demo)).get('retirement-talk')!.can_register.reason,
+        '活動已結束',
+      );
     } finally {
       s.clock.now = saved;
     }
@@ -137,13 +190,28 @@ describe('registering and cancelling', () => {
   });
   after(() => s.close());
 
-  const register = (member: string, key: string | number, body?: { json?: unknown; rawBody?: string }) =>
-    api(s, 'POST', `/api/activities/${typeof key === 'number' ? key : byKey.get(key)!.id}/register/`, { token: tokens[member], ...body });
-  const mine = async (member: string) => (await api(s, 'GET', '/api/activities/my_registrations/', { token: tokens[member] })).body as any[];
+  const register = (
+    member: string,
+    key: string | number,
+    body?: { json?: unknown; rawBody?: string },
+  ) =>
+    api(
+      s,
+      'POST',
+      `/api/activities/${typeof key === 'number' ? key : byKey.get(key)!.id}/register/`,
+      { token: tokens[member], ...body },
+    );
+  const mine = async (member: string) =>
+    (await api(s, 'GET', '/api/activities/my_registrations/', { token: tokens[member] }))
+      .body as any[];
 
   test('guests get 403 on registration resources', async () => {
     assert.equal((await api(s, 'GET', '/api/activities/my_registrations/')).status, 403);
-    assert.equal((await api(s, 'POST', `/api/activities/${byKey.get('yoga')!.id}/register/`, { json: {} })).status, 403);
+    assert.equal(
+      (await api(s, 'POST', `/api/activities/${byKey.get('yoga')!.id}/register/`, { json: {} }))
+        .status,
+      403,
+    );
     assert.equal((await api(s, 'POST', '/api/activity-registrations/1/cancel/')).status, 403);
   });
 
@@ -151,16 +219,26 @@ describe('registering and cancelling', () => {
     const list = await mine('M001');
     for (const r of list) assert.deepEqual(Object.keys(r), REGISTRATION_KEYS);
     const labels = Object.fromEntries(list.map((r) => [r.status, r.status_display]));
-    assert.deepEqual(labels, { registered: '已報名', confirmed: '已確認', cancelled: '已取消', attended: '已出席' });
+    assert.deepEqual(labels, {
+      registered: '已報名',
+      confirmed: '已確認',
+      cancelled: '已取消',
+      attended: '已出席',
+    });
     const times = list.map((r) => Date.parse(r.registered_at));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
     const me = (await api(s, 'GET', '/api/profile/me/', { token: tokens.M001 })).body.id;
     assert.ok(list.every((r) => r.user === me));
   });
 
   test('a registration takes a place and shows up everywhere', async () => {
     const before = byKey.get('retirement-talk')!;
-    const res = await register('M001', 'retirement-talk', { json: { notes: '  需要輪椅通道 wheelchair access  ' } });
+    const res = await register('M001', 'retirement-talk', {
+      json: { notes: '  需要輪椅通道 wheelchair access  ' },
+    });
     assert.equal(res.status, 201);
     assert.deepEqual(Object.keys(res.body), REGISTRATION_KEYS);
     assert.equal(res.body.activity, before.id);
@@ -168,12 +246,15 @@ describe('registering and cancelling', () => {
     assert.equal(res.body.status_display, '已報名');
     assert.equal(res.body.notes, '需要輪椅通道 wheelchair access');
     assert.equal(Date.parse(res.body.registered_at), Math.floor(s.clock.now / 1000) * 1000);
-    const after = (await api(s, 'GET', `/api/activities/${before.id}/`, { token: tokens.M001 })).body;
+    const after = (await api(s, 'GET', `/api/activities/${before.id}/`, { token: tokens.M001 }))
+      .body;
     assert.equal(after.current_participants, before.current_participants + 1);
     assert.equal(after.user_registered, true);
     assert.equal(after.can_register.reason, '您已報名此活動');
     assert.equal((await mine('M001'))[0].id, res.body.id);
-    assert.deepEqual((await register('M001', 'retirement-talk', { json: {} })).body, { error: '您已報名此活動' });
+    assert.deepEqual((await register('M001', 'retirement-talk', { json: {} })).body, {
+      error: '您已報名此活動',
+    });
   });
 
   test('closed, full and unknown activities are refused with the reason', async () => {
@@ -190,12 +271,21 @@ describe('registering and cancelling', () => {
       assert.equal(res.status, status, String(key));
       assert.deepEqual(res.body, { error });
     }
-    const res = await api(s, 'POST', '/api/activities/abc/register/', { token: tokens.M001, json: {} });
+    const res = await api(s, 'POST', '/api/activities/abc/register/', {
+      token: tokens.M001,
+      json: {},
+    });
     assert.deepEqual([res.status, res.body], [404, { error: '活動不存在' }]);
   });
 
   test('notes: up to 500 characters counted as code points, strings only, optional', async () => {
-    const cases: [member: string, key: string, body: { json?: unknown; rawBody?: string }, status: number, error?: string][] = [
+    const cases: [
+      member: string,
+      key: string,
+      body: { json?: unknown; rawBody?: string },
+      status: number,
+      error?: string,
+    ][] = [
       ['M002', 'yoga', { json: { notes: '報'.repeat(501) } }, 400, '備註不能超過500字'],
       ['M002', 'yoga', { json: { notes: 'a'.repeat(501) } }, 400, '備註不能超過500字'],
       ['M002', 'yoga', { json: { notes: 42 } }, 400],
@@ -210,9 +300,15 @@ describe('registering and cancelling', () => {
       const res = await register(member, key, body);
       assert.equal(res.status, status, `${member} ${key} ${JSON.stringify(body).slice(0, 40)}`);
       if (error) assert.deepEqual(res.body, { error });
-      else if (status === 400) assert.equal(typeof res.body.error === 'string' || typeof res.body.detail === 'string', true);
+      else if (status === 400)
+        assert.equal(
+          typeof res.body.error === 'string' || typeof res.body.detail === 'string',
+          true,
+        );
     }
-    const notes = (await mine('M003')).filter((r) => r.activity_title === byKey.get('yoga')!.title)[0].notes;
+    const notes = (await mine('M003')).filter(
+      (r) => r.activity_title === byKey.get('yoga')!.title,
+    )[0].notes;
     assert.equal([...notes].length, 500);
     assert.equal((await mine('M006'))[0].notes, '');
   });
@@ -220,10 +316,15 @@ describe('registering and cancelling', () => {
   test('cancelling frees the place; refusals for the already cancelled, the started and other members’ registrations', async () => {
     const regs = await mine('M001');
     const agm = regs.find((r) => r.activity === byKey.get('agm')!.id && r.status === 'registered')!;
-    const before = (await api(s, 'GET', `/api/activities/${agm.activity}/`)).body.current_participants;
-    const ok = await api(s, 'POST', `/api/activity-registrations/${agm.id}/cancel/`, { token: tokens.M001, rawBody: '' });
+    const before = (await api(s, 'GET', `/api/activities/${agm.activity}/`)).body
+      .current_participants;
+    const ok = await api(s, 'POST', `/api/activity-registrations/${agm.id}/cancel/`, {
+      token: tokens.M001,
+      rawBody: '',
+    });
     assert.deepEqual([ok.status, ok.body], [200, { message: '已成功取消報名' }]);
-    const after = (await api(s, 'GET', `/api/activities/${agm.activity}/`, { token: tokens.M001 })).body;
+    const after = (await api(s, 'GET', `/api/activities/${agm.activity}/`, { token: tokens.M001 }))
+      .body;
     assert.equal(after.current_participants, before - 1);
     assert.equal(after.user_registered, false);
     assert.equal((await mine('M001')).find((r) => r.id === agm.id).status_display, '已取消');
@@ -247,7 +348,9 @@ describe('registering and cancelling', () => {
 
   test('a member who cancelled may register again', async () => {
     const badminton = byKey.get('badminton')!;
-    assert.ok((await mine('M001')).some((r) => r.activity === badminton.id && r.status === 'cancelled'));
+    assert.ok(
+      (await mine('M001')).some((r) => r.activity === badminton.id && r.status === 'cancelled'),
+    );
     const res = await register('M001', 'badminton', { json: { notes: '可以出席了' } });
     assert.equal(res.status, 201);
     const rows = (await mine('M001')).filter((r) => r.activity === badminton.id);
@@ -262,25 +365,54 @@ test('concurrent requests for the last places give out exactly that many', async
     const extra: string[] = [];
     for (let i = 0; i < 24; i++) {
       users.create({
-        member_id: `T${100 + i}`, email: `t${i}@example.org`, phone: null, name: `測試會員${i}`, avatar: null,
-        department: null, position: null, total_points: 0, available_points: 0,
-        password_hash: hashPasswordSync(DEMO.password, 1024), date_joined: s.clock.now,
+        member_id: `T${100 + i}`,
+        email: `t${i}@example.org`,
+        phone: null,
+        name: `測試會員${i}`,
+        avatar: null,
+        department: null,
+        position: null,
+        total_points: 0,
+        available_points: 0,
+        password_hash: hashPasswordSync(DEMO.password, 1024),
+        date_joined: s.clock.now,
       });
       extra.push(await signIn(s, `T${100 + i}`));
     }
     const threePlaces = store.create({
-      title: '限額工作坊', description: '<p>x</p>', content: '<p>x</p>', cover_image: null,
-      start_date: s.clock.now + 86400_000, end_date: s.clock.now + 90000_000, registration_deadline: null,
-      location: '會所', max_participants: 3, is_active: true, created_at: s.clock.now,
+      title: '限額工作坊',
+      description: '<p>x</p>',
+      content: '<p>x</p>',
+      cover_image: null,
+      start_date: s.clock.now + 86400_000,
+      end_date: s.clock.now + 90000_000,
+      registration_deadline: null,
+      location: '會所',
+      max_participants: 3,
+      is_active: true,
+      created_at: s.clock.now,
     });
     const volunteer = (await activities(s)).get('volunteer')!;
-    for (const [id, places] of [[volunteer.id, volunteer.max_participants - volunteer.current_participants], [threePlaces, 3]]) {
+    for (const [id, places] of [
+      [volunteer.id, volunteer.max_participants - volunteer.current_participants],
+      [threePlaces, 3],
+    ]) {
       const answers = await Promise.all(
-        extra.map((token) => api(s, 'POST', `/api/activities/${id}/register/`, { token, json: { notes: '' } })),
+        extra.map((token) =>
+          api(s, 'POST', `/api/activities/${id}/register/`, { token, json: { notes: '' } }),
+        ),
       );
       const statuses = answers.map((a) => a.status);
-      assert.equal(statuses.filter((x) => x === 201).length, places, `activity ${id}: ${statuses.join(',')}`);
-      assert.ok(answers.filter((a) => a.status !== 201).every((a) => a.status === 400 && a.body.error === '名額已滿'));
+      assert.equal(
+        statuses.filter((x) => x === 201).length,
+        places,
+        `activity ${id}: ${statuses.join(',')}`,
+      );
+      assert.ok(
+        answers
+          .filter((a) => a.status !== 201)
+          .every((a) => a.status === 400 && a.body.error === '名額已滿'),
+      );
       const after = (await api(s, 'GET', `/api/activities/${id}/`)).body;
       assert.equal(after.current_participants, after.max_participants);
       assert.equal(after.can_register.reason, '名額已滿');

@@ -10,7 +10,16 @@ describe('sign-in', () => {
   after(() => s.close());
 
   test('accepts member number, e-mail and phone in the usual spellings', async () => {
-    for (const username of ['M001', 'm001', DEMO.email, 'DEMO@Tarnwick-CU.org.hk', '91234567', '+852 9123 4567', '9123 4567', '+85291234567']) {
+    for (const username of [
+      'M001',
+      'm001',
+      DEMO.email,
+      'DEMO@Tarnwick-CU.org.hk',
+      '91234567',
+      '+852 9123 4567',
+      '9123 4567',
+      '+85291234567',
+    ]) {
       const token = await signIn(s, username);
       assert.match(token, /^[0-9a-f]{64}$/, username);
       const me = await api(s, 'GET', '/api/profile/me/', { token });
@@ -67,7 +76,12 @@ describe('sign-in', () => {
 
 describe('sign-in throttling', () => {
   let s: TestServer;
-  before(async () => (s = await startServer({ loginLimit: { perIdentifier: 5, perIp: 20, windowMs: 15 * 60_000 } })));
+  before(
+    async () =>
+      (s = await startServer({
+        loginLimit: { perIdentifier: 5, perIp: 20, windowMs: 15 * 60_000 },
+      })),
+  );
   after(() => s.close());
 
   const attempt = (username: string, password: string) =>
@@ -108,23 +122,43 @@ describe('sign-in throttling', () => {
 
 describe('sign-in throttling under concurrent guesses', () => {
   let s: TestServer;
-  before(async () => (s = await startServer({ loginLimit: { perIdentifier: 5, perIp: 12, windowMs: 15 * 60_000 } })));
+  before(
+    async () =>
+      (s = await startServer({
+        loginLimit: { perIdentifier: 5, perIp: 12, windowMs: 15 * 60_000 },
+      })),
+  );
   after(() => s.close());
 
   const statuses = async (logins: [string, string, Record<string, string>?][]) =>
-    (await Promise.all(logins.map(([username, password, headers]) => api(s, 'POST', '/api/auth-token/', { json: { username, password }, headers }))))
+    (
+      await Promise.all(
+        logins.map(([username, password, headers]) =>
+          api(s, 'POST', '/api/auth-token/', { json: { username, password }, headers }),
+        ),
+      )
+    )
       .map((r) => r.status)
       .sort();
 
   test('guesses sent at once get no more tries than the limits allow', async () => {
-    const perMember = await statuses(Array.from({ length: 20 }, (_, i) => [i % 2 ? 'M005' : 'ken.lau@tarnwick-cu.org.hk', `guess-${i}`]));
+    const perMember = await statuses(
+      Array.from({ length: 20 }, (_, i) => [
+        i % 2 ? 'M005' : 'ken.lau@tarnwick-cu.org.hk',
+        `guess-${i}`,
+      ]),
+    );
     assert.deepEqual(perMember, [...Array(5).fill(400), ...Array(15).fill(429)]);
     assert.equal((await statuses([['M005', DEMO.password]]))[0], 429);
 
     s.clock.now += 16 * 60_000;
     // a forwarded-for header claims another address but does not make one
     const perAddress = await statuses(
-      Array.from({ length: 30 }, (_, i) => [`nobody${i}@example.org`, 'guess', { 'X-Forwarded-For': `203.0.113.${i}` }]),
+      Array.from({ length: 30 }, (_, i) => [
+        `nobody${i}@example.org`,
+        'guess',
+        { 'X-Forwarded-For': `203.0.113.${i}` },
+      ]),
     );
     assert.deepEqual(perAddress, [...Array(12).fill(400), ...Array(18).fill(429)]);
   });
@@ -132,7 +166,10 @@ describe('sign-in throttling under concurrent guesses', () => {
   test('successful sign-ins do not use up the address allowance', async () => {
     s.clock.now += 16 * 60_000;
     for (let i = 0; i < 15; i++) assert.equal((await statuses([['M006', DEMO.password]]))[0], 200);
-    assert.deepEqual(await statuses(Array.from({ length: 12 }, (_, i) => [`M9${i}`, 'guess'])), Array(12).fill(400));
+    assert.deepEqual(
+      await statuses(Array.from({ length: 12 }, (_, i) => [`M9${i}`, 'guess'])),
+      Array(12).fill(400),
+    );
   });
 });
 
@@ -147,7 +184,11 @@ describe('token checks', () => {
 
   const memberResources: [string, string, unknown?][] = [
     ['GET', '/api/profile/me/'],
-    ['POST', '/api/users/change-password/', { old_password: DEMO.password, new_password: 'another-pass-1' }],
+    [
+      'POST',
+      '/api/users/change-password/',
+      { old_password: DEMO.password, new_password: 'another-pass-1' },
+    ],
     ['POST', '/api/users/update-fcm-token/', { fcm_token: 'x', push_notifications_enabled: true }],
   ];
 
@@ -156,7 +197,13 @@ describe('token checks', () => {
       const guest = await api(s, method, path, { json });
       assert.equal(guest.status, 403, `${path} guest`);
       assert.equal(typeof guest.body.detail, 'string');
-      for (const authorization of ['Token 0123456789abcdef', `Bearer ${token}`, 'Token', `Token ${token}x`, token]) {
+      for (const authorization of [
+        'Token 0123456789abcdef',
+        `Bearer ${token}`,
+        'Token',
+        `Token ${token}x`,
+        token,
+      ]) {
         const res = await api(s, method, path, { json, headers: { Authorization: authorization } });
         assert.equal(res.status, 401, `${path} with "${authorization.slice(0, 12)}"`);
         assert.equal(typeof res.body.detail, 'string');
@@ -166,18 +213,27 @@ describe('token checks', () => {
   });
 
   test('the token is checked before the body is read', async () => {
-    const cases: [string | undefined, number][] = [[undefined, 403], ['f'.repeat(64), 401]];
+    const cases: [string | undefined, number][] = [
+      [undefined, 403],
+      ['f'.repeat(64), 401],
+    ];
     for (const [bad, status] of cases) {
       for (const rawBody of ['{"notes": ', 'x'.repeat(70 * 1024)]) {
         const res = await api(s, 'POST', '/api/activities/6/register/', { token: bad, rawBody });
-        assert.equal(res.status, status, `${bad ? 'unknown token' : 'guest'}, ${rawBody.length} bytes`);
+        assert.equal(
+          res.status,
+          status,
+          `${bad ? 'unknown token' : 'guest'}, ${rawBody.length} bytes`,
+        );
         assert.equal(typeof res.body.detail, 'string');
       }
     }
   });
 
   test('the Token keyword is matched in any case', async () => {
-    const res = await api(s, 'GET', '/api/profile/me/', { headers: { Authorization: `token ${token}` } });
+    const res = await api(s, 'GET', '/api/profile/me/', {
+      headers: { Authorization: `token ${token}` },
+    });
     assert.equal(res.status, 200);
   });
 
@@ -185,8 +241,19 @@ describe('token checks', () => {
     const me = await api(s, 'GET', '/api/profile/me/', { token });
     assert.equal(me.status, 200);
     assert.deepEqual(Object.keys(me.body), [
-      'id', 'email', 'name', 'avatar', 'avatar_url', 'phone', 'department', 'position',
-      'member_id', 'total_points', 'available_points', 'date_joined', 'last_login',
+      'id',
+      'email',
+      'name',
+      'avatar',
+      'avatar_url',
+      'phone',
+      'department',
+      'position',
+      'member_id',
+      'total_points',
+      'available_points',
+      'date_joined',
+      'last_login',
     ]);
     assert.ok(Number.isInteger(me.body.id));
     assert.equal(me.body.name, '陳大文');
@@ -239,7 +306,9 @@ describe('password change and push settings', () => {
     assert.deepEqual(res.body, { message: '密碼修改成功' });
     assert.equal((await api(s, 'GET', '/api/profile/me/', { token: current })).status, 200);
     assert.equal((await api(s, 'GET', '/api/profile/me/', { token: other })).status, 401);
-    const oldSignIn = await api(s, 'POST', '/api/auth-token/', { json: { username: 'M001', password: DEMO.password } });
+    const oldSignIn = await api(s, 'POST', '/api/auth-token/', {
+      json: { username: 'M001', password: DEMO.password },
+    });
     assert.equal(oldSignIn.status, 400);
     assert.ok(await signIn(s, 'M001', '新密碼abcd12'));
   });
@@ -266,12 +335,18 @@ describe('password change and push settings', () => {
 
     // the same device signed in by another member: only that member keeps the device token
     const next = await signIn(s, 'M005');
-    const moved = await api(s, 'POST', '/api/users/update-fcm-token/', { token: next, json: { fcm_token: 'fcm-device-new', push_notifications_enabled: true } });
+    const moved = await api(s, 'POST', '/api/users/update-fcm-token/', {
+      token: next,
+      json: { fcm_token: 'fcm-device-new', push_notifications_enabled: true },
+    });
     assert.equal(moved.status, 200);
     assert.equal(users.findByMemberId('M005')!.fcm_token, 'fcm-device-new');
     assert.equal(users.findById(id)!.fcm_token, null);
     for (const json of [{ fcm_token: 42 }, { push_notifications_enabled: 'yes' }, {}]) {
-      assert.equal((await api(s, 'POST', '/api/users/update-fcm-token/', { token, json })).status, 400);
+      assert.equal(
+        (await api(s, 'POST', '/api/users/update-fcm-token/', { token, json })).status,
+        400,
+      );
     }
   });
 });
@@ -281,9 +356,16 @@ test('logs never contain the password, the token or the push token', async () =>
   try {
     const token = await signIn(s, 'M001');
     await api(s, 'GET', '/api/profile/me/', { token });
-    await api(s, 'POST', '/api/users/update-fcm-token/', { token, json: { fcm_token: 'fcm-secret-device-token', push_notifications_enabled: true } });
-    await api(s, 'POST', '/api/auth-token/', { json: { username: 'M001', password: 'wrong-secret-pw' } });
-    await api(s, 'POST', '/api/auth-token/', { rawBody: `{"username":"M001","password":"${DEMO.password}"` });
+    await api(s, 'POST', '/api/users/update-fcm-token/', {
+      token,
+      json: { fcm_token: 'fcm-secret-device-token', push_notifications_enabled: true },
+    });
+    await api(s, 'POST', '/api/auth-token/', {
+      json: { username: 'M001', password: 'wrong-secret-pw' },
+    });
+    await api(s, 'POST', '/api/auth-token/', {
+      rawBody: `{"username":"M001","password":"${DEMO.password}"`,
+    });
     const logs = s.logs();
     assert.match(logs, /"url":"\/api\/profile\/me\/"/);
     for (const secret of [DEMO.password, token, 'fcm-secret-device-token', 'wrong-secret-pw']) {
@@ -325,7 +407,11 @@ describe('web pages and CORS', () => {
     const preflight = (origin: string) =>
       fetch(s.base + '/api/profile/me/', {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
       });
     const ok = await preflight('http://127.0.0.1:8081');
     assert.equal(ok.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');

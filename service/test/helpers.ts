@@ -8,7 +8,12 @@ import { loadConfig, type Config } from '../src/config.ts';
 
 /** A fixed "now" for seeding and requests: Wednesday 9 December 2026, 10:00 in Hong Kong. */
 export const SEED_NOW = Date.parse('2026-12-09T10:00:00+08:00');
-export const DEMO = { memberId: 'M001', email: 'demo@tarnwick-cu.org.hk', phone: '+852 9123 4567', password: 'test-pass-123' };
+export const DEMO = {
+  memberId: 'M001',
+  email: 'demo@tarnwick-cu.org.hk',
+  phone: '+852 9123 4567',
+  password: 'test-pass-123',
+};
 
 export interface TestServer {
   app: FastifyInstance;
@@ -82,12 +87,18 @@ export async function api<T = any>(
   const res = await fetch(server.base + urlPath, { method, headers, body });
   const text = await res.text();
   let parsed: unknown = text;
-  if ((res.headers.get('content-type') ?? '').includes('application/json')) parsed = JSON.parse(text);
+  if ((res.headers.get('content-type') ?? '').includes('application/json'))
+    parsed = JSON.parse(text);
   return { status: res.status, headers: res.headers, body: parsed as T };
 }
 
-export async function signIn(server: TestServer, username: string, password = DEMO.password): Promise<string> {
+export async function signIn(
+  server: TestServer,
+  username: string,
+  password = DEMO.password,
+): Promise<string> {
   const res = await api(server, 'POST', '/api/auth-token/', { json: { username, password } });
-  if (res.status !== 200) throw new Error(`sign-in of ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
+  if (res.status !== 200)
+    throw new Error(`sign-in of ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body.token as string;
 }

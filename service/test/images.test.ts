@@ -9,7 +9,7 @@ import { pngSize } from '../src/images/png.ts';
 function decodeRgb(png: Buffer): { width: number; height: number; rgb: Buffer } {
   const { width, height } = pngSize(png)!;
   const idat: Buffer[] = [];
-  for (let off = 8; off < png.length; ) {
+  for (let off = 8; off < png.length;) {
     const len = png.readUInt32BE(off);
     const type = png.toString('ascii', off + 4, off + 8);
     if (type === 'IHDR') assert.equal(png[off + 8 + 9], 2, 'truecolour');
@@ -56,7 +56,12 @@ describe('placeholder pictures', () => {
   };
 
   test('answers a PNG of the asked size, cacheable, the same bytes for the same key', async () => {
-    for (const [w, h] of [[800, 400], [1, 1], [375, 812], [2000, 2000]]) {
+    for (const [w, h] of [
+      [800, 400],
+      [1, 1],
+      [375, 812],
+      [2000, 2000],
+    ]) {
       const { res, bytes } = await get(`/${w}/${h}?random=3`);
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-type'), 'image/png');
@@ -75,7 +80,8 @@ describe('placeholder pictures', () => {
     const one = decodeRgb((await get('/200/100?random=1')).bytes).rgb;
     const two = decodeRgb((await get('/200/100?random=2')).bytes).rgb;
     const colours = new Set<number>();
-    for (let i = 0; i < one.length; i += 3) colours.add((one[i]! << 16) | (one[i + 1]! << 8) | one[i + 2]!);
+    for (let i = 0; i < one.length; i += 3)
+      colours.add((one[i]! << 16) | (one[i + 1]! << 8) | one[i + 2]!);
     assert.ok(colours.size > 10, `${colours.size} colours`);
     assert.ok(!one.equals(two));
   });

@@ -6,7 +6,19 @@ import { promisify } from 'node:util';
 import { api, signIn, startServer, type TestServer } from './helpers.ts';
 
 const run = promisify(execFile);
-const KEYS = ['id', 'title', 'content', 'cover_image', 'cover_image_url', 'is_global', 'target_users_count', 'is_read', 'read_at', 'created_at', 'is_active'];
+const KEYS = [
+  'id',
+  'title',
+  'content',
+  'cover_image',
+  'cover_image_url',
+  'is_global',
+  'target_users_count',
+  'is_read',
+  'read_at',
+  'created_at',
+  'is_active',
+];
 
 describe('notification inbox', () => {
   let s: TestServer;
@@ -22,9 +34,15 @@ describe('notification inbox', () => {
   const list = async (token: string) => {
     const res = await api(s, 'GET', '/api/notifications/', { token });
     assert.equal(res.status, 200);
-    return res.body as { count: number; next: string | null; previous: string | null; results: any[] };
+    return res.body as {
+      count: number;
+      next: string | null;
+      previous: string | null;
+      results: any[];
+    };
   };
-  const unread = async (token: string) => (await api(s, 'GET', '/api/notifications/unread_count/', { token })).body.unread_count;
+  const unread = async (token: string) =>
+    (await api(s, 'GET', '/api/notifications/unread_count/', { token })).body.unread_count;
 
   test('guests get 403 and unknown tokens 401 on every inbox call', async () => {
     const calls: [string, string][] = [
@@ -54,12 +72,17 @@ describe('notification inbox', () => {
       assert.equal(n.cover_image, n.cover_image_url);
     }
     const times = body.results.map((n) => Date.parse(n.created_at));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
     assert.ok(s.clock.now - times[0]! < 3600_000, 'one sent within the last hour');
 
     const covers = body.results.filter((n) => n.cover_image);
     assert.ok(covers.length >= 2);
-    const images = body.results.flatMap((n) => [...n.content.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!));
+    const images = body.results.flatMap((n) =>
+      [...n.content.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!),
+    );
     assert.ok(images.length >= 1);
     for (const url of [...covers.map((n) => n.cover_image), ...images]) {
       assert.ok(url.startsWith(s.base + '/'), url);
@@ -79,9 +102,15 @@ describe('notification inbox', () => {
     assert.ok(theirsOnly.length >= 1);
     for (const n of theirsOnly) {
       assert.ok(!mineIds.has(n.id), `notice ${n.id} leaked`);
-      assert.equal((await api(s, 'POST', `/api/notifications/${n.id}/mark_read/`, { token: demo })).status, 404);
+      assert.equal(
+        (await api(s, 'POST', `/api/notifications/${n.id}/mark_read/`, { token: demo })).status,
+        404,
+      );
     }
-    assert.ok(mine.results.some((n) => !n.is_global), 'demo has targeted notices');
+    assert.ok(
+      mine.results.some((n) => !n.is_global),
+      'demo has targeted notices',
+    );
     const globalsMine = mine.results.filter((n) => n.is_global).map((n) => n.id);
     const globalsTheirs = theirs.results.filter((n) => n.is_global).map((n) => n.id);
     assert.deepEqual(globalsMine, globalsTheirs);
@@ -93,9 +122,17 @@ describe('notification inbox', () => {
   });
 
   test('inactive notices are never listed and cannot be marked', async () => {
-    const id = s.app.ctx.stores.notifications.create({ title: 'withdrawn', content: '<p>x</p>', created_at: s.clock.now, is_active: false });
+    const id = s.app.ctx.stores.notifications.create({
+      title: 'withdrawn',
+      content: '<p>x</p>',
+      created_at: s.clock.now,
+      is_active: false,
+    });
     assert.ok(!(await list(demo)).results.some((n) => n.id === id));
-    assert.equal((await api(s, 'POST', `/api/notifications/${id}/mark_read/`, { token: demo })).status, 404);
+    assert.equal(
+      (await api(s, 'POST', `/api/notifications/${id}/mark_read/`, { token: demo })).status,
+      404,
+    );
   });
 
   test('read state belongs to each member; marking is idempotent and accepts an empty JSON body', async () => {
@@ -106,7 +143,10 @@ describe('notification inbox', () => {
     s.clock.now += 5 * 60_000;
     for (let i = 0; i < 2; i++) {
       // what axios sends for a call without data
-      const res = await api(s, 'POST', `/api/notifications/${target.id}/mark_read/`, { token: demo, rawBody: '' });
+      const res = await api(s, 'POST', `/api/notifications/${target.id}/mark_read/`, {
+        token: demo,
+        rawBody: '',
+      });
       assert.equal(res.status, 200);
       assert.deepEqual(res.body, { message: '已標記為已讀' });
     }
@@ -127,12 +167,18 @@ describe('notification inbox', () => {
 
     const res = await api(s, 'POST', '/api/notifications/mark_all_read/', { token: demo });
     assert.equal(res.status, 200);
-    assert.deepEqual(res.body, { message: `已將 ${unreadInList} 則通知標記為已讀`, count: unreadInList });
+    assert.deepEqual(res.body, {
+      message: `已將 ${unreadInList} 則通知標記為已讀`,
+      count: unreadInList,
+    });
     assert.equal(await unread(demo), 0);
     assert.ok((await list(demo)).results.every((n) => n.is_read));
     assert.equal(await unread(other), otherUnread);
 
-    const again = await api(s, 'POST', '/api/notifications/mark_all_read/', { token: demo, rawBody: '' });
+    const again = await api(s, 'POST', '/api/notifications/mark_all_read/', {
+      token: demo,
+      rawBody: '',
+    });
     assert.deepEqual(again.body, { message: '已將 0 則通知標記為已讀', count: 0 });
   });
 });
@@ -149,7 +195,8 @@ describe('notification pages and the admin command', () => {
   test('pages hold 20 and link to each other', async () => {
     const store = s.app.ctx.stores.notifications;
     const total = (await api(s, 'GET', '/api/notifications/', { token })).body.count as number;
-    for (let i = 0; i < 45 - total; i++) store.create({ title: `通知 ${i}`, content: '<p>…</p>', created_at: s.clock.now + i });
+    for (let i = 0; i < 45 - total; i++)
+      store.create({ title: `通知 ${i}`, content: '<p>…</p>', created_at: s.clock.now + i });
     const p1 = await api(s, 'GET', '/api/notifications/', { token });
     assert.equal(p1.body.count, 45);
     assert.equal(p1.body.results.length, 20);
@@ -158,25 +205,47 @@ describe('notification pages and the admin command', () => {
     const p2 = await api(s, 'GET', '/api/notifications/?page=2', { token });
     assert.equal(p2.body.results.length, 20);
     assert.equal(p2.body.previous, `${s.base}/api/notifications/`);
-    const p3 = await api(s, 'GET', new URL(p2.body.next).pathname + new URL(p2.body.next).search, { token });
+    const p3 = await api(s, 'GET', new URL(p2.body.next).pathname + new URL(p2.body.next).search, {
+      token,
+    });
     assert.equal(p3.body.results.length, 5);
     assert.equal(p3.body.next, null);
     const ids = [...p1.body.results, ...p2.body.results, ...p3.body.results].map((n: any) => n.id);
     assert.equal(new Set(ids).size, 45);
     for (const page of ['4', '0', 'x', '1.5']) {
-      assert.equal((await api(s, 'GET', `/api/notifications/?page=${page}`, { token })).status, 404, page);
+      assert.equal(
+        (await api(s, 'GET', `/api/notifications/?page=${page}`, { token })).status,
+        404,
+        page,
+      );
     }
   });
 
   test('notify adds a notice to the running service’s database, for one member or for all', async () => {
     const cli = (args: string[]) =>
-      run(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'admin.ts'), ...args], {
-        env: { ...process.env, DATABASE_PATH: s.config.databasePath },
-      });
-    const targeted = await cli(['notify', '--title', '只給 M002', '--content', '<p>Hello</p>', '--member', 'M002', '--cover', '/media/notices/dividend.png']);
+      run(
+        process.execPath,
+        ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'admin.ts'), ...args],
+        {
+          env: { ...process.env, DATABASE_PATH: s.config.databasePath },
+        },
+      );
+    const targeted = await cli([
+      'notify',
+      '--title',
+      '只給 M002',
+      '--content',
+      '<p>Hello</p>',
+      '--member',
+      'M002',
+      '--cover',
+      '/media/notices/dividend.png',
+    ]);
     const id = Number(targeted.stdout.trim());
     assert.ok(Number.isInteger(id) && id > 0, targeted.stdout);
-    const global = Number((await cli(['notify', '--title', '全體會員', '--content', '<p>全體</p>'])).stdout.trim());
+    const global = Number(
+      (await cli(['notify', '--title', '全體會員', '--content', '<p>全體</p>'])).stdout.trim(),
+    );
 
     const m2 = await signIn(s, 'M002');
     const seen = (await api(s, 'GET', '/api/notifications/', { token: m2 })).body.results;
@@ -185,12 +254,20 @@ describe('notification pages and the admin command', () => {
     assert.equal(notice.cover_image, `${s.base}/media/notices/dividend.png`);
     assert.equal(notice.target_users_count, 1);
     assert.ok(seen.some((n: any) => n.id === global && n.is_global));
-    const mine = (await api(s, 'GET', '/api/notifications/?page=1', { token })).body.results.map((n: any) => n.id);
+    const mine = (await api(s, 'GET', '/api/notifications/?page=1', { token })).body.results.map(
+      (n: any) => n.id,
+    );
     assert.ok(mine.includes(global) && !mine.includes(id));
 
     const help = await cli(['--help']);
     assert.match(help.stdout, /notify/);
-    await assert.rejects(cli(['notify', '--content', '<p>x</p>']), (err: any) => err.code === 2 && /--title/.test(err.stderr));
-    await assert.rejects(cli(['notify', '--title', 't', '--content', 'c', '--member', 'M999']), (err: any) => err.code === 2);
+    await assert.rejects(
+      cli(['notify', '--content', '<p>x</p>']),
+      (err: any) => err.code === 2 && /--title/.test(err.stderr),
+    );
+    await assert.rejects(
+      cli(['notify', '--title', 't', '--content', 'c', '--member', 'M999']),
+      (err: any) => err.code === 2,
+    );
   });
 });

@@ -6,47 +6,64 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-test('a stop signal ends the service cleanly even while a client holds a half-sent request', { timeout: 30_000 }, async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-stop-'));
-  const db = path.join(dir, 'member.db');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'server.ts')], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_PATH: db, DEMO_MEMBER_PASSWORD: 'stop-test-pw', LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  let socket: net.Socket | undefined;
-  try {
-    const base = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (d: Buffer) => {
-        out += d.toString();
-        const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-        if (m) resolve(m[1]!);
+test(
+  'a stop signal ends the service cleanly even while a client holds a half-sent request',
+  { timeout: 30_000 },
+  async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-stop-'));
+    const db = path.join(dir, 'member.db');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'server.ts')],
+      {
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: '0',
+          DATABASE_PATH: db,
+          DEMO_MEMBER_PASSWORD: 'stop-test-pw',
+          LOG_LEVEL: 'silent',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const exited = new Promise<number | null>((resolve) =>
+      child.once('exit', (code) => resolve(code)),
+    );
+    let socket: net.Socket | undefined;
+    try {
+      const base = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => {
+          out += d.toString();
+          const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+          if (m) resolve(m[1]!);
+        });
+        child.once('exit', () => reject(new Error(`service exited early: ${out}`)));
       });
-      child.once('exit', () => reject(new Error(`service exited early: ${out}`)));
-    });
-    const signIn = await fetch(`${base}/api/auth-token/`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'M001', password: 'stop-test-pw' }),
-    });
-    assert.equal(signIn.status, 200);
-    socket = net.connect(Number(new URL(base).port), '127.0.0.1');
-    await new Promise((resolve) => socket!.once('connect', resolve));
-    socket.on('error', () => {});
-    socket.write('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      const signIn = await fetch(`${base}/api/auth-token/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'M001', password: 'stop-test-pw' }),
+      });
+      assert.equal(signIn.status, 200);
+      socket = net.connect(Number(new URL(base).port), '127.0.0.1');
+      await new Promise((resolve) => socket!.once('connect', resolve));
+      socket.on('error', () => {});
+      socket.write('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n');
 
-    child.kill('SIGTERM');
-    // a service that does not stop by itself is killed, and the exit code then shows it
-    const killer = setTimeout(() => child.kill('SIGKILL'), 20_000);
-    const code = await exited;
-    clearTimeout(killer);
-    assert.equal(code, 0);
-    // the database was closed: its write-ahead log was checkpointed and removed
-    assert.equal(fs.existsSync(`${db}-wal`), false);
-  } finally {
-    socket?.destroy();
-    if (child.exitCode === null) child.kill('SIGKILL');
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-});
+      child.kill('SIGTERM');
+      // a service that does not stop by itself is killed, and the exit code then shows it
+      const killer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+      const code = await exited;
+      clearTimeout(killer);
+      assert.equal(code, 0);
+      // the database was closed: its write-ahead log was checkpointed and removed
+      assert.equal(fs.existsSync(`${db}-wal`), false);
+    } finally {
+      socket?.destroy();
+      if (child.exitCode === null) child.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

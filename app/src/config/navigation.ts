@@ -35,7 +35,11 @@ export const Navigator = {
   /** Pushes the route and removes every other one. */
   pushNamedAndRemoveAll(name: string, args?: RouteArgs): void {
     const t = target(name, args);
-    whenReady(() => NAVKEY.dispatch(CommonActions.reset({ index: 0, routes: [{ name: t.name, params: t.params }] })));
+    whenReady(() =>
+      NAVKEY.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: t.name, params: t.params }] }),
+      ),
+    );
   },
   /** Pushes a page that has no route name (detail pages opened with their data). */
   pushPage(page: string, params: Record<string, unknown>): void {

@@ -7,7 +7,10 @@ import { LoginScreen } from '../screens/auth/login_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { MemberQRCodeScreen } from '../screens/member_qr_code/member_qr_code_screen';
 import { NewsDetailScreen } from '../screens/news/news_detail_screen';
-import { NotificationDetailScreen, readNotificationDetailParams } from '../screens/notifications/notification_detail_screen';
+import {
+  NotificationDetailScreen,
+  readNotificationDetailParams,
+} from '../screens/notifications/notification_detail_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { ProfileScreen } from '../screens/profile/profile_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
@@ -59,18 +62,30 @@ const table: RouteEntry[] = [
   { name: RouteNames.splash, screen: none(SplashScreen) },
   { name: RouteNames.login, screen: none(LoginScreen) },
   { name: RouteNames.activities, screen: none(ActivityListScreen) },
-  { name: RouteNames.activityDetail, screen: ({ args }) => <ActivityDetailScreen activityId={readActivityId(args)} /> },
-  { name: RouteNames.activityRegistration, screen: ({ args }) => <ActivityRegistrationScreen activityId={readActivityId(args)} /> },
+  {
+    name: RouteNames.activityDetail,
+    screen: ({ args }) => <ActivityDetailScreen activityId={readActivityId(args)} />,
+  },
+  {
+    name: RouteNames.activityRegistration,
+    screen: ({ args }) => <ActivityRegistrationScreen activityId={readActivityId(args)} />,
+  },
   { name: RouteNames.home, screen: none(HomeScreen) },
   { name: RouteNames.notifications, screen: none(NotificationsScreen) },
-  { name: RouteNames.newsDetail, screen: ({ args }) => <NewsDetailScreen {...readNewsDetailArgs(args)} /> },
+  {
+    name: RouteNames.newsDetail,
+    screen: ({ args }) => <NewsDetailScreen {...readNewsDetailArgs(args)} />,
+  },
   { name: RouteNames.profile, screen: none(ProfileScreen) },
   { name: RouteNames.memberQrCode, screen: none(MemberQRCodeScreen) },
 ];
 
 /** Pages pushed with their data rather than by name. */
 const pages: { name: string; screen: ComponentType<{ params: Record<string, unknown> }> }[] = [
-  { name: 'NotificationDetail', screen: ({ params }) => <NotificationDetailScreen {...readNotificationDetailParams(params)} /> },
+  {
+    name: 'NotificationDetail',
+    screen: ({ params }) => <NotificationDetailScreen {...readNotificationDetailParams(params)} />,
+  },
 ];
 
 registerRouteNames(table.map((r) => r.name));

@@ -20,8 +20,20 @@ export const AppColors = {
 
 type Weight = TextStyle['fontWeight'];
 
-function style(size: number, weight: Weight, height: number, color: string = AppColors.text, letterSpacing = 0) {
-  return { fontSize: size, fontWeight: weight, lineHeight: Math.round(size * height), color, letterSpacing };
+function style(
+  size: number,
+  weight: Weight,
+  height: number,
+  color: string = AppColors.text,
+  letterSpacing = 0,
+) {
+  return {
+    fontSize: size,
+    fontWeight: weight,
+    lineHeight: Math.round(size * height),
+    color,
+    letterSpacing,
+  };
 }
 
 export const AppTextStyles = {

@@ -50,7 +50,13 @@ describe('Activity decoding', () => {
     const a = Activity.fromJson({ title: null, registration_deadline: null });
     const after = Date.now();
     expect([a.id, a.title, a.description, a.content, a.location]).toEqual([0, '', '', '', '']);
-    expect([a.coverImage, a.registrationDeadline, a.createdAt, a.userRegistered, a.canRegister]).toEqual([null, null, null, null, null]);
+    expect([
+      a.coverImage,
+      a.registrationDeadline,
+      a.createdAt,
+      a.userRegistered,
+      a.canRegister,
+    ]).toEqual([null, null, null, null, null]);
     expect([a.maxParticipants, a.currentParticipants, a.isActive]).toEqual([0, 0, true]);
     for (const t of [a.startDate, a.endDate]) {
       expect(t.millisecondsSinceEpoch).toBeGreaterThanOrEqual(before);
@@ -58,7 +64,13 @@ describe('Activity decoding', () => {
     }
     // the decoding time is written back as it was taken
     expect(a.toJson().start_date).toBe(a.startDate.toIso8601String());
-    expect(a.toJson()).toMatchObject({ registration_deadline: null, created_at: null, cover_image: null, user_registered: null, can_register: null });
+    expect(a.toJson()).toMatchObject({
+      registration_deadline: null,
+      created_at: null,
+      cover_image: null,
+      user_registered: null,
+      can_register: null,
+    });
   });
 
   it.each([
@@ -103,12 +115,22 @@ describe('Activity derived values at the boundary instants', () => {
     ['open before the deadline', {}, at(DEADLINE, -1), true],
     ['closed at the deadline', {}, at(DEADLINE), false],
     ['closed after the deadline though the end is ahead', {}, at(DEADLINE, 1), false],
-    ['without a deadline, open 1 ms before the end', { registration_deadline: null }, at(END, -1), true],
+    [
+      'without a deadline, open 1 ms before the end',
+      { registration_deadline: null },
+      at(END, -1),
+      true,
+    ],
     ['without a deadline, closed at the end', { registration_deadline: null }, at(END), false],
     ['closed when inactive', { is_active: false }, at(DEADLINE, -1), false],
     ['closed when full', { current_participants: 20 }, at(DEADLINE, -1), false],
     ['open with one place left', { current_participants: 19 }, at(DEADLINE, -1), true],
-    ['closed with the default 0 places', { max_participants: null, current_participants: null }, at(DEADLINE, -1), false],
+    [
+      'closed with the default 0 places',
+      { max_participants: null, current_participants: null },
+      at(DEADLINE, -1),
+      false,
+    ],
   ])('without the service decision: %s', (_, extra, now, expected) => {
     expect(activity(extra).canRegisterStatusAt(now)).toBe(expected);
   });
@@ -154,7 +176,9 @@ describe('ActivityRegistration', () => {
     const r = ActivityRegistration.fromJson(json);
     expect(r.toJson()).toEqual(json);
     expect(Object.keys(r.toJson())).toEqual(Object.keys(json));
-    const inForce = ['registered', 'confirmed', 'cancelled', 'attended', ''].map((status) => ActivityRegistration.fromJson({ status }).isInForce);
+    const inForce = ['registered', 'confirmed', 'cancelled', 'attended', ''].map(
+      (status) => ActivityRegistration.fromJson({ status }).isInForce,
+    );
     expect(inForce).toEqual([true, true, false, false, false]);
   });
 

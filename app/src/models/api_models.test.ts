@@ -24,22 +24,56 @@ const FULL = {
 describe('UserNotification.fromJson', () => {
   it('reads every field and writes the eleven keys back in order', () => {
     const n = UserNotification.fromJson(FULL);
-    expect(n).toMatchObject({ id: 7, title: '股息公布', isGlobal: true, targetUsersCount: 120, isRead: true, isActive: false });
+    expect(n).toMatchObject({
+      id: 7,
+      title: '股息公布',
+      isGlobal: true,
+      targetUsersCount: 120,
+      isRead: true,
+      isActive: false,
+    });
     expect(n.createdAt.toUtc().toIso8601String()).toBe('2024-03-05T01:07:00.000Z');
-    expect(Object.keys(n.toJson())).toEqual(['id', 'title', 'content', 'cover_image', 'cover_image_url', 'is_global', 'target_users_count', 'is_read', 'read_at', 'created_at', 'is_active']);
+    expect(Object.keys(n.toJson())).toEqual([
+      'id',
+      'title',
+      'content',
+      'cover_image',
+      'cover_image_url',
+      'is_global',
+      'target_users_count',
+      'is_read',
+      'read_at',
+      'created_at',
+      'is_active',
+    ]);
     expect(UserNotification.fromJson(n.toJson()).toJson()).toEqual(n.toJson());
   });
 
   it('applies the defaults to an empty object', () => {
     const before = Date.now();
     const n = UserNotification.fromJson({});
-    expect(n.toJson()).toMatchObject({ id: 0, title: '', content: '', cover_image: null, cover_image_url: null, is_global: false, target_users_count: null, is_read: false, read_at: null, is_active: true });
+    expect(n.toJson()).toMatchObject({
+      id: 0,
+      title: '',
+      content: '',
+      cover_image: null,
+      cover_image_url: null,
+      is_global: false,
+      target_users_count: null,
+      is_read: false,
+      read_at: null,
+      is_active: true,
+    });
     expect(n.createdAt.millisecondsSinceEpoch).toBeGreaterThanOrEqual(before);
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('{}'));
   });
 
   it('falls back to the message_ keys and writes only the first ones', () => {
-    const n = UserNotification.fromJson({ message_title: '舊標題', message_content: '<p>舊</p>', title: null });
+    const n = UserNotification.fromJson({
+      message_title: '舊標題',
+      message_content: '<p>舊</p>',
+      title: null,
+    });
     expect([n.title, n.content]).toEqual(['舊標題', '<p>舊</p>']);
     expect(n.toJson()).not.toHaveProperty('message_title');
     expect(console.warn).not.toHaveBeenCalled();

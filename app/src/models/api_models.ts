@@ -39,7 +39,10 @@ export class UserNotification {
     const title = anyText(json, 'title') ?? anyText(json, 'message_title');
     if (title == null) console.warn(`Notification without a title: ${JSON.stringify(json)}`);
     const createdAt = lenientDateTime(json, 'created_at');
-    if (DIAGNOSTICS) console.log(`Notification created_at: ${json.created_at}\n${AppDateUtils.debugTimeInfo(createdAt)}`);
+    if (DIAGNOSTICS)
+      console.log(
+        `Notification created_at: ${json.created_at}\n${AppDateUtils.debugTimeInfo(createdAt)}`,
+      );
     return new UserNotification(
       int(json, 'id'),
       title ?? '',

@@ -34,7 +34,9 @@ function kindOf(value: unknown): string {
 }
 
 function wrongType(key: string, value: unknown, expected: string): DecodeError {
-  return new DecodeError(`type '${kindOf(value)}' is not a subtype of type '${expected}' of '${key}'`);
+  return new DecodeError(
+    `type '${kindOf(value)}' is not a subtype of type '${expected}' of '${key}'`,
+  );
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

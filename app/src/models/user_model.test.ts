@@ -16,10 +16,26 @@ describe('User', () => {
     });
     const json = user.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'email', 'name', 'avatar', 'avatar_url', 'phone', 'department', 'position',
-      'member_id', 'total_points', 'available_points', 'date_joined', 'last_login',
+      'id',
+      'email',
+      'name',
+      'avatar',
+      'avatar_url',
+      'phone',
+      'department',
+      'position',
+      'member_id',
+      'total_points',
+      'available_points',
+      'date_joined',
+      'last_login',
     ]);
-    expect(json).toMatchObject({ id: 42, member_id: 'M042', date_joined: '2022-01-02T03:04:05.000Z', last_login: '2024-03-05T01:07:00.000Z' });
+    expect(json).toMatchObject({
+      id: 42,
+      member_id: 'M042',
+      date_joined: '2022-01-02T03:04:05.000Z',
+      last_login: '2024-03-05T01:07:00.000Z',
+    });
     expect(String(user)).toBe('User(id: 42, email: a@b.hk, name: 李小明, totalPoints: 10)');
   });
 
@@ -53,7 +69,9 @@ describe('User', () => {
   });
 
   it('compares by id', () => {
-    expect(User.fromJson({ id: 3, name: 'a' }).equals(User.fromJson({ id: 3, name: 'b' }))).toBe(true);
+    expect(User.fromJson({ id: 3, name: 'a' }).equals(User.fromJson({ id: 3, name: 'b' }))).toBe(
+      true,
+    );
     expect(User.fromJson({ id: 3 }).equals(User.fromJson({ id: 4 }))).toBe(false);
   });
 });

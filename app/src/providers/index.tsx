@@ -30,7 +30,13 @@ export class ProviderRegistry {
 
 const RegistryContext = createContext<ProviderRegistry | null>(null);
 
-export function AppProviders({ children, registry }: { children: ReactNode; registry?: ProviderRegistry }) {
+export function AppProviders({
+  children,
+  registry,
+}: {
+  children: ReactNode;
+  registry?: ProviderRegistry;
+}) {
   const [value] = useState(() => registry ?? new ProviderRegistry());
   useEffect(() => () => value.dispose(), [value]);
   return <RegistryContext.Provider value={value}>{children}</RegistryContext.Provider>;

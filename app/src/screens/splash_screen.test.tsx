@@ -6,7 +6,12 @@ import { secureStore } from '../platform/secure_store';
 import { renderScreen, screenTestSetup } from '../widgets/test_host';
 import { SplashScreen } from './splash_screen';
 
-const PROFILE = { id: 1, name: '陳大文', member_id: 'M001', date_joined: '2021-04-01T09:00:00+08:00' };
+const PROFILE = {
+  id: 1,
+  name: '陳大文',
+  member_id: 'M001',
+  date_joined: '2021-04-01T09:00:00+08:00',
+};
 
 const ctx = screenTestSetup();
 
@@ -36,18 +41,21 @@ describe('SplashScreen', () => {
     ['no stored token', '/login', null, null, false],
     ['a token the service accepts', '/home', 't-ok', { status: 200, json: PROFILE }, true],
     ['a token the service refuses', '/login', 't-old', { status: 401, json: {} }, false],
-  ] as const)('with %s it waits 3 seconds, then goes to %s', async (_case, target, token, reply, signedIn) => {
-    if (token) await secureStore.setItem('auth_token', token);
-    if (reply) ctx.server.on('GET', '/api/profile/me/', reply);
-    renderScreen(<SplashScreen />);
-    await runFor(2900);
-    expect(replaced()).toEqual([]);
-    await runFor(600);
-    expect(replaced()).toEqual([target]);
-    expect(gvs.signedIn).toBe(signedIn);
-    if (token) expect(ctx.server.requests[0].headers.authorization).toBe(`Token ${token}`);
-    expect(await secureStore.getItem('auth_token')).toBe(signedIn ? token : null);
-  });
+  ] as const)(
+    'with %s it waits 3 seconds, then goes to %s',
+    async (_case, target, token, reply, signedIn) => {
+      if (token) await secureStore.setItem('auth_token', token);
+      if (reply) ctx.server.on('GET', '/api/profile/me/', reply);
+      renderScreen(<SplashScreen />);
+      await runFor(2900);
+      expect(replaced()).toEqual([]);
+      await runFor(600);
+      expect(replaced()).toEqual([target]);
+      expect(gvs.signedIn).toBe(signedIn);
+      if (token) expect(ctx.server.requests[0].headers.authorization).toBe(`Token ${token}`);
+      expect(await secureStore.getItem('auth_token')).toBe(signedIn ? token : null);
+    },
+  );
 
   it('adds the length of a slow sign-in check to its 3 seconds', async () => {
     await secureStore.setItem('auth_token', 't-slow');

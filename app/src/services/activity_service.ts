@@ -42,11 +42,16 @@ export class ActivityService {
       ok: [200],
       failText: '獲取報名記錄失敗',
       prefix: '獲取報名記錄時發生錯誤: ',
-      decode: (body) => ({ registrations: asList(body, ActivityRegistration.fromJson, 'registrations') }),
+      decode: (body) => ({
+        registrations: asList(body, ActivityRegistration.fromJson, 'registrations'),
+      }),
     });
   }
 
-  registerActivity(activityId: number, notes: string): Promise<Result<{ message: string; registration: unknown }>> {
+  registerActivity(
+    activityId: number,
+    notes: string,
+  ): Promise<Result<{ message: string; registration: unknown }>> {
     return callApi({
       method: 'POST',
       path: `/api/activities/${activityId}/register/`,
@@ -66,7 +71,9 @@ export class ActivityService {
       ok: [200],
       failText: '取消報名失敗',
       prefix: '取消報名時發生錯誤: ',
-      decode: (body) => ({ message: anyText(asObject(body, 'response'), 'message') ?? '取消報名成功' }),
+      decode: (body) => ({
+        message: anyText(asObject(body, 'response'), 'message') ?? '取消報名成功',
+      }),
       clientFailureText: errorMemberOr,
     });
   }

@@ -29,7 +29,9 @@ describe('AuthService.login', () => {
   it('stores the token, sends it and answers the member', async () => {
     server.on('POST', '/api/auth-token/', { status: 200, json: { token: 't-1' } });
     server.on('GET', '/api/profile/me/', (req) =>
-      req.headers.authorization === 'Token t-1' ? { status: 200, json: PROFILE } : { status: 401, json: {} },
+      req.headers.authorization === 'Token t-1'
+        ? { status: 200, json: PROFILE }
+        : { status: 401, json: {} },
     );
     const result = await new AuthService().login('M001', ' pw ');
     expect(result).toMatchObject({ success: true, token: 't-1', message: '登入成功' });
@@ -51,14 +53,20 @@ describe('AuthService.login', () => {
   it('keeps an empty token stored when the profile cannot be read', async () => {
     server.on('POST', '/api/auth-token/', { status: 200, json: {} });
     server.on('GET', '/api/profile/me/', { status: 401, json: {} });
-    expect(await new AuthService().login('M001', 'pw')).toEqual({ success: false, message: '登入成功但獲取用戶信息失敗' });
+    expect(await new AuthService().login('M001', 'pw')).toEqual({
+      success: false,
+      message: '登入成功但獲取用戶信息失敗',
+    });
     expect(await secureStore.getItem('auth_token')).toBe('');
   });
 });
 
 describe('AuthService.autoLogin', () => {
   it('without a stored token sends nothing', async () => {
-    expect(await new AuthService().autoLogin()).toEqual({ success: false, message: '未找到認證令牌' });
+    expect(await new AuthService().autoLogin()).toEqual({
+      success: false,
+      message: '未找到認證令牌',
+    });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -77,7 +85,10 @@ describe('AuthService.autoLogin', () => {
   it.each([401, 503])('deletes a token the service answers with %p', async (status) => {
     await secureStore.setItem('auth_token', 'old');
     server.on('GET', '/api/profile/me/', { status, json: {} });
-    expect(await new AuthService().autoLogin()).toEqual({ success: false, message: '認證令牌已過期' });
+    expect(await new AuthService().autoLogin()).toEqual({
+      success: false,
+      message: '認證令牌已過期',
+    });
     expect(await secureStore.getItem('auth_token')).toBeNull();
     expect(gvs.signedIn).toBe(false);
   });
@@ -85,16 +96,37 @@ describe('AuthService.autoLogin', () => {
 
 describe('AuthService.changePassword', () => {
   it.each([
-    [{ status: 200, json: { message: '好' } }, { success: true, message: '好' }],
-    [{ status: 200, json: {} }, { success: true, message: '密碼修改成功' }],
-    [{ status: 400, json: { message: 'X' } }, { success: false, message: 'X' }],
-    [{ status: 400, json: {} }, { success: false, message: '密碼修改失敗' }],
-    [{ status: 500, json: { message: 'hidden' } }, { success: false, message: '密碼修改失敗' }],
-    [{ status: 400, json: ['not', 'an', 'object'] }, { success: false, message: expect.stringMatching(/^密碼修改時發生錯誤: /) }],
+    [
+      { status: 200, json: { message: '好' } },
+      { success: true, message: '好' },
+    ],
+    [
+      { status: 200, json: {} },
+      { success: true, message: '密碼修改成功' },
+    ],
+    [
+      { status: 400, json: { message: 'X' } },
+      { success: false, message: 'X' },
+    ],
+    [
+      { status: 400, json: {} },
+      { success: false, message: '密碼修改失敗' },
+    ],
+    [
+      { status: 500, json: { message: 'hidden' } },
+      { success: false, message: '密碼修改失敗' },
+    ],
+    [
+      { status: 400, json: ['not', 'an', 'object'] },
+      { success: false, message: expect.stringMatching(/^密碼修改時發生錯誤: /) },
+    ],
   ])('answer %p gives %p', async (reply, expected) => {
     server.on('POST', '/api/users/change-password/', reply);
     expect(await new AuthService().changePassword('new-secret', 'old-secret')).toEqual(expected);
-    expect(server.requests[0].json).toEqual({ old_password: 'old-secret', new_password: 'new-secret' });
+    expect(server.requests[0].json).toEqual({
+      old_password: 'old-secret',
+      new_password: 'new-secret',
+    });
   });
 });
 

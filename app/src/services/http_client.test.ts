@@ -1,5 +1,9 @@
 import { gvs, registerLoginTipOpener } from '../models/gvs';
-import { refusedUrl, startScriptedServer, type ScriptedServer } from '../test_support/scripted_server';
+import {
+  refusedUrl,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../test_support/scripted_server';
 import { ApiConfig } from '../config/api_config';
 import { callApi } from './api_call';
 import { ApiClient } from './http_client';
@@ -50,7 +54,11 @@ describe('status rule and failure texts', () => {
   });
 
   it('reports an unreadable JSON body as an unknown failure', async () => {
-    server.on('GET', '/api/probe/', { status: 200, body: '{oops', headers: { 'Content-Type': 'application/json' } });
+    server.on('GET', '/api/probe/', {
+      status: 200,
+      body: '{oops',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(await probe()).toEqual({ success: false, message: '發生未知錯誤' });
   });
 });
@@ -95,7 +103,8 @@ describe('the token header', () => {
 describe('retries and time-outs', () => {
   // Pumps real I/O (the refused connection) until the client has scheduled its next wait.
   async function untilTimerScheduled(): Promise<void> {
-    for (let i = 0; i < 5000 && jest.getTimerCount() === 0; i++) await new Promise((r) => setImmediate(r));
+    for (let i = 0; i < 5000 && jest.getTimerCount() === 0; i++)
+      await new Promise((r) => setImmediate(r));
   }
 
   it('retries a refused connection three times, waiting 1, 2 and 3 seconds', async () => {
@@ -122,7 +131,9 @@ describe('retries and time-outs', () => {
 
   it('retries a dropped connection and completes with the answer that follows', async () => {
     let calls = 0;
-    server.on('GET', '/api/probe/', () => (++calls === 1 ? { drop: true } : { status: 200, json: { ok: true } }));
+    server.on('GET', '/api/probe/', () =>
+      ++calls === 1 ? { drop: true } : { status: 200, json: { ok: true } },
+    );
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await probe()).toEqual({ success: true, body: { ok: true } });
     expect(calls).toBe(2);

@@ -73,11 +73,13 @@ export function classify(error: unknown): ApiFailure {
   }
   if (error instanceof AxiosError) {
     const code = error.code ?? '';
-    if (code === 'ERR_CANCELED') return new ApiFailure('cancel', error.config, undefined, null, error);
+    if (code === 'ERR_CANCELED')
+      return new ApiFailure('cancel', error.config, undefined, null, error);
     if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') {
       return new ApiFailure('receiveTimeout', error.config, undefined, null, error);
     }
-    if (error.response) return new ApiFailure('badResponse', error.config, error.response, null, error);
+    if (error.response)
+      return new ApiFailure('badResponse', error.config, error.response, null, error);
     if (CERTIFICATE_CODES.test(code)) {
       return new ApiFailure('badCertificate', error.config, undefined, null, error);
     }
@@ -142,7 +144,10 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 let _dio: AxiosInstance | null = null;
 let _initialized = false;
 
-function _retry(instance: AxiosInstance, config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+function _retry(
+  instance: AxiosInstance,
+  config: InternalAxiosRequestConfig,
+): Promise<AxiosResponse> {
   const n = config.extra?.retryCount ?? 0;
   if (n > 2) {
     return Promise.reject(
@@ -168,7 +173,11 @@ function _initializeDio(): AxiosInstance {
   // _RetryInterceptor
   instance.interceptors.response.use(undefined, (error: unknown) => {
     const failure = classify(error);
-    if (failure.kind === 'connectionError' && failure.config && failure.config.extra?.retryCount == null) {
+    if (
+      failure.kind === 'connectionError' &&
+      failure.config &&
+      failure.config.extra?.retryCount == null
+    ) {
       return _retry(instance, failure.config);
     }
     return Promise.reject(failure);
@@ -179,7 +188,13 @@ function _initializeDio(): AxiosInstance {
   instance.interceptors.response.use(undefined, (error: unknown) => {
     const failure = classify(error);
     return Promise.reject(
-      new ApiFailure(failure.kind, failure.config, failure.response, _getErrorMessage(failure), failure.cause),
+      new ApiFailure(
+        failure.kind,
+        failure.config,
+        failure.response,
+        _getErrorMessage(failure),
+        failure.cause,
+      ),
     );
   });
   _dio = instance;

@@ -22,11 +22,16 @@ afterEach(() => server.close());
 
 describe('getNotifications', () => {
   it('reads the first page of the paged form with its count', async () => {
-    server.on('GET', '/api/notifications/', { status: 200, json: { count: 12, next: 'http://x/?page=2', results: [ITEM(3), ITEM(1)] } });
+    server.on('GET', '/api/notifications/', {
+      status: 200,
+      json: { count: 12, next: 'http://x/?page=2', results: [ITEM(3), ITEM(1)] },
+    });
     const result = await service.getNotifications();
     expect(result.success && result.notifications.map((n) => n.id)).toEqual([3, 1]);
     expect(result.success && result.count).toBe(12);
-    expect(server.requests.map((r) => `${r.method} ${r.path}${r.query.size ? '?' + r.query : ''}`)).toEqual(['GET /api/notifications/']);
+    expect(
+      server.requests.map((r) => `${r.method} ${r.path}${r.query.size ? '?' + r.query : ''}`),
+    ).toEqual(['GET /api/notifications/']);
   });
 
   it('counts a bare array itself', async () => {
@@ -46,10 +51,26 @@ describe('getNotifications', () => {
     ['401', { status: 401, json: { detail: 'bad token' } }, '獲取通知列表失敗'],
     ['403', { status: 403, json: {} }, '獲取通知列表失敗'],
     ['500', { status: 500, json: {} }, '服務器內部錯誤'],
-    ['an object without results', { status: 200, json: { count: 1 } }, expect.stringMatching(/^獲取通知列表時發生錯誤: /)],
-    ['a wrong id type', { status: 200, json: [ITEM(1, { id: '1' })] }, expect.stringMatching(/^獲取通知列表時發生錯誤: .*'id'/)],
-    ['a non-text created_at', { status: 200, json: [ITEM(1, { created_at: 5 })] }, expect.stringMatching(/^獲取通知列表時發生錯誤: /)],
-    ['results that are not a list', { status: 200, json: { results: 'x' } }, expect.stringMatching(/^獲取通知列表時發生錯誤: /)],
+    [
+      'an object without results',
+      { status: 200, json: { count: 1 } },
+      expect.stringMatching(/^獲取通知列表時發生錯誤: /),
+    ],
+    [
+      'a wrong id type',
+      { status: 200, json: [ITEM(1, { id: '1' })] },
+      expect.stringMatching(/^獲取通知列表時發生錯誤: .*'id'/),
+    ],
+    [
+      'a non-text created_at',
+      { status: 200, json: [ITEM(1, { created_at: 5 })] },
+      expect.stringMatching(/^獲取通知列表時發生錯誤: /),
+    ],
+    [
+      'results that are not a list',
+      { status: 200, json: { results: 'x' } },
+      expect.stringMatching(/^獲取通知列表時發生錯誤: /),
+    ],
   ])('%s fails with its text', async (_label, reply, message) => {
     server.on('GET', '/api/notifications/', reply);
     expect(await service.getNotifications()).toEqual({ success: false, message });
@@ -61,7 +82,10 @@ describe('getUnreadCount', () => {
     [{ unread_count: 4 }, { success: true, unread_count: 4 }],
     [{}, { success: true, unread_count: 0 }],
     [{ unread_count: null }, { success: true, unread_count: 0 }],
-    [{ unread_count: '4' }, { success: false, message: expect.stringMatching(/^獲取未讀通知數量時發生錯誤: /) }],
+    [
+      { unread_count: '4' },
+      { success: false, message: expect.stringMatching(/^獲取未讀通知數量時發生錯誤: /) },
+    ],
     [[4], { success: false, message: expect.stringMatching(/^獲取未讀通知數量時發生錯誤: /) }],
   ])('body %p gives %p', async (json, expected) => {
     server.on('GET', '/api/notifications/unread_count/', { status: 200, json });
@@ -70,7 +94,10 @@ describe('getUnreadCount', () => {
 
   it('a refusal gives its own text', async () => {
     server.on('GET', '/api/notifications/unread_count/', { status: 401, json: {} });
-    expect(await service.getUnreadCount()).toEqual({ success: false, message: '獲取未讀通知數量失敗' });
+    expect(await service.getUnreadCount()).toEqual({
+      success: false,
+      message: '獲取未讀通知數量失敗',
+    });
   });
 });
 
@@ -81,9 +108,16 @@ describe('marking read', () => {
     [404, { success: false, message: '標記為已讀失敗' }],
     [500, { success: false, message: '服務器內部錯誤' }],
   ])('one notification answered %p', async (status, expected) => {
-    server.on('POST', '/api/notifications/42/mark_read/', { status, json: { message: 'from the service' } });
+    server.on('POST', '/api/notifications/42/mark_read/', {
+      status,
+      json: { message: 'from the service' },
+    });
     expect(await service.markNotificationAsRead(42)).toEqual(expected);
-    expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/api/notifications/42/mark_read/', body: '' });
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/notifications/42/mark_read/',
+      body: '',
+    });
   });
 
   it.each([
@@ -92,7 +126,10 @@ describe('marking read', () => {
     [401, { success: false, message: '標記所有通知為已讀失敗' }],
     [500, { success: false, message: '服務器內部錯誤' }],
   ])('all notifications answered %p', async (status, expected) => {
-    server.on('POST', '/api/notifications/mark_all_read/', { status, json: { message: '已將 3 則通知標記為已讀' } });
+    server.on('POST', '/api/notifications/mark_all_read/', {
+      status,
+      json: { message: '已將 3 則通知標記為已讀' },
+    });
     expect(await service.markAllNotificationsAsRead()).toEqual(expected);
   });
 });

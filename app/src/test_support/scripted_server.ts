@@ -8,7 +8,13 @@ import { ApiClient } from '../services/http_client';
 // body, slow answers, connections that hang or are dropped.
 
 export type Reply =
-  | { status: number; json?: unknown; body?: string; headers?: Record<string, string>; delayMs?: number }
+  | {
+      status: number;
+      json?: unknown;
+      body?: string;
+      headers?: Record<string, string>;
+      delayMs?: number;
+    }
   | { hang: true }
   | { drop: true };
 
@@ -34,7 +40,9 @@ export interface ScriptedServer {
   close(): Promise<void>;
 }
 
-export async function startScriptedServer(options: { useAsBaseUrl?: boolean } = {}): Promise<ScriptedServer> {
+export async function startScriptedServer(
+  options: { useAsBaseUrl?: boolean } = {},
+): Promise<ScriptedServer> {
   const routes = new Map<string, Handler>();
   let fallbackHandler: Handler = { status: 404, json: { detail: 'not scripted' } };
   const requests: RecordedRequest[] = [];
@@ -52,7 +60,14 @@ export async function startScriptedServer(options: { useAsBaseUrl?: boolean } = 
       } catch {
         json = undefined;
       }
-      const recorded: RecordedRequest = { method: req.method ?? 'GET', path: url.pathname, query: url.searchParams, headers: req.headers, body, json };
+      const recorded: RecordedRequest = {
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        json,
+      };
       requests.push(recorded);
       const handler = routes.get(`${recorded.method} ${recorded.path}`) ?? fallbackHandler;
       const reply = typeof handler === 'function' ? handler(recorded) : handler;
@@ -64,7 +79,8 @@ export async function startScriptedServer(options: { useAsBaseUrl?: boolean } = 
       const send = () => {
         const text = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '');
         res.writeHead(reply.status, {
-          'Content-Type': reply.json !== undefined ? 'application/json' : 'text/plain; charset=utf-8',
+          'Content-Type':
+            reply.json !== undefined ? 'application/json' : 'text/plain; charset=utf-8',
           ...reply.headers,
         });
         res.end(text);

@@ -55,7 +55,11 @@ export class DateTime {
     const zone = m[8];
     if (zone === undefined) {
       // Date maps years 0-99 to 1900-1999, so those take the slow path.
-      if (year >= 100) return new DateTime(new Date(year, month - 1, day, hour, minute, second, millis).getTime(), false);
+      if (year >= 100)
+        return new DateTime(
+          new Date(year, month - 1, day, hour, minute, second, millis).getTime(),
+          false,
+        );
       const d = new Date(2000, 0, 1, 0, 0, 0, 0);
       d.setFullYear(year, month - 1, day);
       d.setHours(hour, minute, second, millis);

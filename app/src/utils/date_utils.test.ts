@@ -8,7 +8,9 @@ describe(`AppDateUtils in ${zone}`, () => {
   const parse = AppDateUtils.safeParseDateTime;
 
   it('formats a UTC text as Hong Kong time on any device', () => {
-    expect(AppDateUtils.formatFullDateTime(parse('2024-03-05T01:07:00Z'))).toBe('2024年3月5日 09:07');
+    expect(AppDateUtils.formatFullDateTime(parse('2024-03-05T01:07:00Z'))).toBe(
+      '2024年3月5日 09:07',
+    );
   });
 
   it('gives the same output for an offset text and the equivalent UTC text', () => {
@@ -31,7 +33,8 @@ describe(`AppDateUtils in ${zone}`, () => {
     expect(AppDateUtils.formatFullDateTime(local)).toMatch(
       new RegExp(` ${String(expectedHour).padStart(2, '0')}:07$`),
     );
-    if (zone === 'Asia/Hong_Kong') expect(AppDateUtils.formatFullDateTime(local)).toBe('2024年3月5日 09:07');
+    if (zone === 'Asia/Hong_Kong')
+      expect(AppDateUtils.formatFullDateTime(local)).toBe('2024年3月5日 09:07');
     if (zone === 'UTC') expect(AppDateUtils.formatFullDateTime(local)).toBe('2024年3月5日 17:07');
   });
 
@@ -69,7 +72,9 @@ describe(`AppDateUtils in ${zone}`, () => {
 
   it("shows 20:00 Hong Kong time ten days ago as that day's date", () => {
     const t = DateTime.parse('2024-06-20T20:00:00+08:00');
-    expect(AppDateUtils.formatRelativeTime(t, DateTime.parse('2024-06-30T20:00:00+08:00'))).toBe('06/20');
+    expect(AppDateUtils.formatRelativeTime(t, DateTime.parse('2024-06-30T20:00:00+08:00'))).toBe(
+      '06/20',
+    );
   });
 
   it('crosses the Hong Kong date line for late UTC evenings', () => {
@@ -99,12 +104,17 @@ describe('DateTime.parse', () => {
     expect(t.millisecondsSinceEpoch).toBe(ms);
   });
 
-  it.each(['', '2024/03/05', '05-03-2024', 'yesterday', '2024-03-05T25:00:00Z'])('refuses %p', (text) => {
-    expect(() => DateTime.parse(text)).toThrow('Invalid date format');
-  });
+  it.each(['', '2024/03/05', '05-03-2024', 'yesterday', '2024-03-05T25:00:00Z'])(
+    'refuses %p',
+    (text) => {
+      expect(() => DateTime.parse(text)).toThrow('Invalid date format');
+    },
+  );
 
   it('writes UTC values with Z and local ones without', () => {
-    expect(DateTime.parse('2024-03-05T01:07:00Z').toIso8601String()).toBe('2024-03-05T01:07:00.000Z');
+    expect(DateTime.parse('2024-03-05T01:07:00Z').toIso8601String()).toBe(
+      '2024-03-05T01:07:00.000Z',
+    );
     expect(DateTime.parse('2024-03-05T09:07:00').toIso8601String()).toBe('2024-03-05T09:07:00.000');
   });
 });

@@ -17,11 +17,25 @@ export interface AppBarProps {
 }
 
 /** The standard top bar: white, flat, dark icons, title 18 semi-bold. */
-export function AppBar({ title, actions, back, onBack, backgroundColor = '#FFFFFF', color = AppColors.text, elevated = false }: AppBarProps) {
+export function AppBar({
+  title,
+  actions,
+  back,
+  onBack,
+  backgroundColor = '#FFFFFF',
+  color = AppColors.text,
+  elevated = false,
+}: AppBarProps) {
   const showBack = back ?? Navigator.canPop();
   return (
-    <Appbar.Header style={[styles.bar, { backgroundColor }, elevated ? styles.elevated : null]} statusBarHeight={0} mode="small">
-      {showBack ? <Appbar.BackAction color={color} onPress={onBack ?? Navigator.pop} testID="app-bar-back" /> : null}
+    <Appbar.Header
+      style={[styles.bar, { backgroundColor }, elevated ? styles.elevated : null]}
+      statusBarHeight={0}
+      mode="small"
+    >
+      {showBack ? (
+        <Appbar.BackAction color={color} onPress={onBack ?? Navigator.pop} testID="app-bar-back" />
+      ) : null}
       {typeof title === 'string' ? (
         <Appbar.Content title={title} titleStyle={[styles.title, { color }]} />
       ) : (

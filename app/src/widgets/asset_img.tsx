@@ -17,7 +17,15 @@ export function assetFileName(name: string): string {
   return name.includes('.') ? name : `${name}.png`;
 }
 
-export function AssetImg({ name, width, testID }: { name: string; width: number; testID?: string }) {
+export function AssetImg({
+  name,
+  width,
+  testID,
+}: {
+  name: string;
+  width: number;
+  testID?: string;
+}) {
   const file = assetFileName(name);
   const source = ASSETS[file];
   if (source == null) return null;

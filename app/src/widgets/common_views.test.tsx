@@ -41,7 +41,14 @@ describe('CustomNetworkImage', () => {
   });
 
   it('shows the loading view until the picture fails, then the caller’s error view', () => {
-    render(<CustomNetworkImage url="http://127.0.0.1:9/none.png" height={50} loadingWidget={<Spinner />} errorWidget={<Broken />} />);
+    render(
+      <CustomNetworkImage
+        url="http://127.0.0.1:9/none.png"
+        height={50}
+        loadingWidget={<Spinner />}
+        errorWidget={<Broken />}
+      />,
+    );
     expect(screen.getByTestId('custom-loading')).toBeTruthy();
     act(() => screen.UNSAFE_getByType(Image).props.onError({ error: 'refused' }));
     expect(screen.queryByTestId('custom-loading')).toBeNull();

@@ -67,8 +67,20 @@ export function DefaultErrorWidget({ width, height }: { width: DimensionValue; h
   const small = height != null && height < 100;
   const showText = height == null || height >= 80;
   return (
-    <View style={[styles.grey, styles.rounded, { width, height, minHeight: height == null ? 80 : undefined }]} testID="image-error">
-      <MaterialCommunityIcons name="image" size={small ? 24 : 48} color="#9E9E9E" testID={small ? 'image-error-small' : 'image-error-large'} />
+    <View
+      style={[
+        styles.grey,
+        styles.rounded,
+        { width, height, minHeight: height == null ? 80 : undefined },
+      ]}
+      testID="image-error"
+    >
+      <MaterialCommunityIcons
+        name="image"
+        size={small ? 24 : 48}
+        color="#9E9E9E"
+        testID={small ? 'image-error-small' : 'image-error-large'}
+      />
       {showText ? <Text style={styles.errorText}>圖片暫時無法顯示</Text> : null}
     </View>
   );

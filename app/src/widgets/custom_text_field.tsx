@@ -28,7 +28,10 @@ export function CustomTextField(props: CustomTextFieldProps) {
   const hasError = !!props.errorText;
   const multiline = (props.maxLines ?? 1) > 1;
   // Browsers trim the value of e-mail inputs; the field must keep exactly what was typed.
-  const keyboardType = Platform.OS === 'web' && props.keyboardType === 'email-address' ? 'default' : props.keyboardType;
+  const keyboardType =
+    Platform.OS === 'web' && props.keyboardType === 'email-address'
+      ? 'default'
+      : props.keyboardType;
   return (
     <View>
       <TextInput
@@ -38,7 +41,11 @@ export function CustomTextField(props: CustomTextFieldProps) {
         label={props.label}
         placeholder={props.hint}
         placeholderTextColor={AppColors.textTertiary}
-        left={props.icon ? <TextInput.Icon icon={props.icon} color={AppColors.textTertiary} /> : undefined}
+        left={
+          props.icon ? (
+            <TextInput.Icon icon={props.icon} color={AppColors.textTertiary} />
+          ) : undefined
+        }
         right={props.trailing as never}
         secureTextEntry={props.obscureText}
         keyboardType={keyboardType}
@@ -59,7 +66,11 @@ export function CustomTextField(props: CustomTextFieldProps) {
         accessibilityLabel={props.label}
       />
       {hasError ? (
-        <HelperText type="error" visible testID={props.testID ? `${props.testID}-error` : undefined}>
+        <HelperText
+          type="error"
+          visible
+          testID={props.testID ? `${props.testID}-error` : undefined}
+        >
           {props.errorText}
         </HelperText>
       ) : null}

@@ -33,7 +33,12 @@ export function showDialog<T = void>(
       options.onClosed?.();
       return;
     }
-    push({ id: nextId++, render: render as Entry<unknown>['render'], options, resolve: resolve as Entry<unknown>['resolve'] });
+    push({
+      id: nextId++,
+      render: render as Entry<unknown>['render'],
+      options,
+      resolve: resolve as Entry<unknown>['resolve'],
+    });
   });
 }
 

@@ -44,6 +44,11 @@ describe('the login-required dialog', () => {
     await act(async () => undefined);
     expect(screen.queryByTestId('login-tip-dialog')).toBeNull();
     expect(gvs.loginTipShowing).toBe(false);
-    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'RESET', payload: expect.objectContaining({ routes: [expect.objectContaining({ name: '/login' })] }) }));
+    expect(dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'RESET',
+        payload: expect.objectContaining({ routes: [expect.objectContaining({ name: '/login' })] }),
+      }),
+    );
   });
 });

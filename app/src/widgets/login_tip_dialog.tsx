@@ -19,10 +19,22 @@ function LoginTipDialog({ close }: { close: (goLogin: boolean) => void }) {
       <Text style={styles.title}>{t.loginRequired}</Text>
       <Text style={styles.message}>{t.loginRequiredMessage}</Text>
       <View style={styles.row}>
-        <Button mode="outlined" style={styles.button} textColor={AppColors.primary} onPress={() => close(false)} testID="login-tip-later">
+        <Button
+          mode="outlined"
+          style={styles.button}
+          textColor={AppColors.primary}
+          onPress={() => close(false)}
+          testID="login-tip-later"
+        >
           {t.laterLogin}
         </Button>
-        <Button mode="contained" style={styles.button} buttonColor={AppColors.primary} onPress={() => close(true)} testID="login-tip-go">
+        <Button
+          mode="contained"
+          style={styles.button}
+          buttonColor={AppColors.primary}
+          onPress={() => close(true)}
+          testID="login-tip-go"
+        >
           {t.goLogin}
         </Button>
       </View>
@@ -65,7 +77,13 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   title: { fontSize: 18, fontWeight: '600', color: AppColors.text, marginBottom: 8 },
-  message: { fontSize: 14, color: AppColors.textSecondary, textAlign: 'center', lineHeight: 21, marginBottom: 24 },
+  message: {
+    fontSize: 14,
+    color: AppColors.textSecondary,
+    textAlign: 'center',
+    lineHeight: 21,
+    marginBottom: 24,
+  },
   row: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
   button: { flex: 1, borderRadius: 12 },
 });

@@ -33,7 +33,10 @@ export function useScreenState<T>(initialData: T, initiallyLoading = true) {
   }, []);
   const update = useCallback((patch: Patch<T>) => {
     if (!mounted.current) return;
-    setState((current) => ({ ...current, ...(typeof patch === 'function' ? patch(current) : patch) }));
+    setState((current) => ({
+      ...current,
+      ...(typeof patch === 'function' ? patch(current) : patch),
+    }));
   }, []);
   const isMounted = useCallback(() => mounted.current, []);
   return { ...state, state, update, isMounted };
@@ -53,9 +56,18 @@ export interface StateViewProps<T> {
 /** First match wins: progress, error with retry, data, empty. */
 export function StateView<T>(props: StateViewProps<T>) {
   const { state } = props;
-  if (state.isLoading) return <>{props.renderLoading ? props.renderLoading() : <CentredProgress />}</>;
+  if (state.isLoading)
+    return <>{props.renderLoading ? props.renderLoading() : <CentredProgress />}</>;
   if (state.errorMessage != null) {
-    return <>{props.renderError ? props.renderError(state.errorMessage) : <ErrorState message={state.errorMessage} onRetry={props.onRetry} />}</>;
+    return (
+      <>
+        {props.renderError ? (
+          props.renderError(state.errorMessage)
+        ) : (
+          <ErrorState message={state.errorMessage} onRetry={props.onRetry} />
+        )}
+      </>
+    );
   }
   if (props.isEmpty?.(state.data)) return <>{props.renderEmpty ? props.renderEmpty() : null}</>;
   return <>{props.children(state.data)}</>;
@@ -69,7 +81,15 @@ export function CentredProgress() {
   );
 }
 
-export function ErrorState({ message, onRetry, icon = 'alert-circle-outline' }: { message: string; onRetry?: () => void; icon?: string }) {
+export function ErrorState({
+  message,
+  onRetry,
+  icon = 'alert-circle-outline',
+}: {
+  message: string;
+  onRetry?: () => void;
+  icon?: string;
+}) {
   const t = AppLocalizations.of();
   return (
     <View style={styles.centre} testID="error-state">
@@ -84,7 +104,17 @@ export function ErrorState({ message, onRetry, icon = 'alert-circle-outline' }: 
   );
 }
 
-export function EmptyState({ icon, title, subtitle, testID = 'empty-state' }: { icon: string; title: string; subtitle?: string; testID?: string }) {
+export function EmptyState({
+  icon,
+  title,
+  subtitle,
+  testID = 'empty-state',
+}: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  testID?: string;
+}) {
   return (
     <View style={styles.centre} testID={testID}>
       <MaterialCommunityIcons name={icon as never} size={64} color="#BDBDBD" />
@@ -96,7 +126,12 @@ export function EmptyState({ icon, title, subtitle, testID = 'empty-state' }: { 
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 200 },
-  message: { fontSize: 16, color: AppColors.textSecondary, textAlign: 'center', marginVertical: 16 },
+  message: {
+    fontSize: 16,
+    color: AppColors.textSecondary,
+    textAlign: 'center',
+    marginVertical: 16,
+  },
   emptyTitle: { fontSize: 18, fontWeight: '600', color: '#616161', marginTop: 16 },
   emptySubtitle: { fontSize: 14, color: '#9E9E9E', marginTop: 8, textAlign: 'center' },
 });

@@ -9,10 +9,16 @@ import { startScriptedServer, type ScriptedServer } from '../test_support/script
 import { DialogHost } from './dialog_host';
 import { SnackBarHost } from './snack_bar';
 
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 860 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** Renders a screen the way the root does (holders, theme, dialog and snack-bar hosts), for tests. */
-export function renderScreen(screen: ReactElement, registry: ProviderRegistry = new ProviderRegistry()) {
+export function renderScreen(
+  screen: ReactElement,
+  registry: ProviderRegistry = new ProviderRegistry(),
+) {
   const result = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppProviders registry={registry}>

@@ -9,7 +9,12 @@ export function WebBox({ url }: { url: string }) {
   const [loading, setLoading] = useState(true);
   return (
     <View style={styles.fill}>
-      <WebFrame url={url} onLoadEnd={() => setLoading(false)} style={styles.fill} testID="web-box" />
+      <WebFrame
+        url={url}
+        onLoadEnd={() => setLoading(false)}
+        style={styles.fill}
+        testID="web-box"
+      />
       {loading ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
           <Loading />

@@ -9,7 +9,13 @@ function WebviewDialog({ url, close }: { url: string; close: () => void }) {
   return (
     <View style={[styles.card, { height: height / 2 }]} testID="webview-dialog">
       <WebBox url={url} />
-      <Pressable style={styles.close} onPress={close} accessibilityRole="button" accessibilityLabel="close" testID="webview-dialog-close">
+      <Pressable
+        style={styles.close}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="close"
+        testID="webview-dialog-close"
+      >
         <MaterialCommunityIcons name="close" size={18} color="#FFFFFF" />
       </Pressable>
     </View>
@@ -18,7 +24,9 @@ function WebviewDialog({ url, close }: { url: string; close: () => void }) {
 
 /** Opens a web page in a dialog over the app; returns at once. */
 export function showWebviewDialog(url: string): void {
-  void showDialog((close) => <WebviewDialog url={url} close={() => close()} />, { dismissible: true });
+  void showDialog((close) => <WebviewDialog url={url} close={() => close()} />, {
+    dismissible: true,
+  });
 }
 
 const styles = StyleSheet.create({

@@ -21,9 +21,11 @@ export function createGuards(tokens: TokenStore) {
     const header = req.headers.authorization;
     if (header === undefined || header === '') return null;
     const m = TOKEN_HEADER.exec(header.trim());
-    if (!m) throw new ApiError(401, { detail: '無效的認證標頭。' }, { 'WWW-Authenticate': 'Token' });
+    if (!m)
+      throw new ApiError(401, { detail: '無效的認證標頭。' }, { 'WWW-Authenticate': 'Token' });
     const member = tokens.findMember(m[1]!);
-    if (!member) throw new ApiError(401, { detail: '認證令牌無效。' }, { 'WWW-Authenticate': 'Token' });
+    if (!member)
+      throw new ApiError(401, { detail: '認證令牌無效。' }, { 'WWW-Authenticate': 'Token' });
     return member;
   }
 

@@ -4,8 +4,12 @@ const KEY_LEN = 32;
 
 function scryptAsync(password: string, salt: Buffer, N: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, KEY_LEN, { N, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
+    crypto.scrypt(
+      password,
+      salt,
+      KEY_LEN,
+      { N, r: 8, p: 1, maxmem: 64 * 1024 * 1024 },
+      (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
 }
@@ -13,7 +17,12 @@ function scryptAsync(password: string, salt: Buffer, N: number): Promise<Buffer>
 /** "scrypt$N$salt$hash" (base64url parts); the cost travels with the hash so it can be raised later. */
 export function hashPasswordSync(password: string, N = 16384): string {
   const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(password, salt, KEY_LEN, { N, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
+  const key = crypto.scryptSync(password, salt, KEY_LEN, {
+    N,
+    r: 8,
+    p: 1,
+    maxmem: 64 * 1024 * 1024,
+  });
   return `scrypt$${N}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
@@ -33,5 +42,7 @@ export async function verifyPassword(password: string, stored: string | null): P
   const salt = Buffer.from(parts[2]!, 'base64url');
   const expected = Buffer.from(parts[3]!, 'base64url');
   const actual = await scryptAsync(password, salt, N);
-  return stored !== null && actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
+  return (
+    stored !== null && actual.length === expected.length && crypto.timingSafeEqual(actual, expected)
+  );
 }

@@ -50,8 +50,10 @@ export function decide(a: ActivityRow, now: number, holdsPlace: boolean): Decisi
   if (a.is_active !== 1) return { can_register: false, reason: '活動已停用' };
   if (now >= a.end_date) return { can_register: false, reason: '活動已結束' };
   if (holdsPlace) return { can_register: false, reason: '您已報名此活動' };
-  if (a.registration_deadline !== null && now >= a.registration_deadline) return { can_register: false, reason: '報名已截止' };
-  if (a.current_participants >= a.max_participants) return { can_register: false, reason: '名額已滿' };
+  if (a.registration_deadline !== null && now >= a.registration_deadline)
+    return { can_register: false, reason: '報名已截止' };
+  if (a.current_participants >= a.max_participants)
+    return { can_register: false, reason: '名額已滿' };
   return { can_register: true, reason: '可以報名' };
 }
 
@@ -68,8 +70,7 @@ const SELECT_REGISTRATION = `
   FROM activity_registrations r JOIN activities a ON a.id = r.activity_id`;
 
 export type RegisterOutcome =
-  | { ok: true; registration: RegistrationRow }
-  | { ok: false; status: 400 | 404; error: string };
+  { ok: true; registration: RegistrationRow } | { ok: false; status: 400 | 404; error: string };
 
 export type CancelOutcome = { ok: true } | { ok: false; status: 400 | 404; error: string };
 
@@ -80,12 +81,18 @@ export function createActivityStore(db: DB) {
   const holdings = db.prepare<[number], { activity_id: number }>(
     `SELECT activity_id FROM activity_registrations WHERE user_id = ? AND status <> 'cancelled'`,
   );
-  const list = db.prepare<{ user: number }, ActivityRow>(`${SELECT_ACTIVITY} ORDER BY a.start_date, a.id`);
-  const one = db.prepare<{ user: number; id: number }, ActivityRow>(`${SELECT_ACTIVITY} WHERE a.id = @id`);
+  const list = db.prepare<{ user: number }, ActivityRow>(
+    `${SELECT_ACTIVITY} ORDER BY a.start_date, a.id`,
+  );
+  const one = db.prepare<{ user: number; id: number }, ActivityRow>(
+    `${SELECT_ACTIVITY} WHERE a.id = @id`,
+  );
   const mine = db.prepare<[number], RegistrationRow>(
     `${SELECT_REGISTRATION} WHERE r.user_id = ? ORDER BY r.registered_at DESC, r.id DESC`,
   );
-  const registration = db.prepare<[number], RegistrationRow>(`${SELECT_REGISTRATION} WHERE r.id = ?`);
+  const registration = db.prepare<[number], RegistrationRow>(
+    `${SELECT_REGISTRATION} WHERE r.id = ?`,
+  );
   const insertActivity = db.prepare(
     `INSERT INTO activities (title, description, content, cover_image, start_date, end_date, registration_deadline,
        location, max_participants, is_active, created_at)
@@ -95,7 +102,10 @@ export function createActivityStore(db: DB) {
   const insertRegistration = db.prepare<[number, number, string, string, number]>(
     `INSERT INTO activity_registrations (user_id, activity_id, status, notes, registered_at) VALUES (?, ?, ?, ?, ?)`,
   );
-  const ownRegistration = db.prepare<[number, number], { id: number; status: RegistrationStatus; start_date: number }>(
+  const ownRegistration = db.prepare<
+    [number, number],
+    { id: number; status: RegistrationStatus; start_date: number }
+  >(
     `SELECT r.id, r.status, a.start_date FROM activity_registrations r JOIN activities a ON a.id = r.activity_id
      WHERE r.id = ? AND r.user_id = ?`,
   );
@@ -107,25 +117,31 @@ export function createActivityStore(db: DB) {
   const forUser = (user: number | null) => user ?? 0;
 
   // check and insert under one write lock, so the last place cannot be given twice
-  const registerTx = db.transaction((user: number, activityId: number, notes: string, now: number): RegisterOutcome => {
-    const a = one.get({ user, id: activityId });
-    if (!a) return { ok: false, status: 404, error: '活動不存在' };
-    const d = decide(a, now, a.user_registered === 1);
-    if (!d.can_register) return { ok: false, status: 400, error: d.reason };
-    const id = Number(insertRegistration.run(user, activityId, 'registered', notes, now).lastInsertRowid);
-    localVersion++;
-    return { ok: true, registration: registration.get(id)! };
-  });
+  const registerTx = db.transaction(
+    (user: number, activityId: number, notes: string, now: number): RegisterOutcome => {
+      const a = one.get({ user, id: activityId });
+      if (!a) return { ok: false, status: 404, error: '活動不存在' };
+      const d = decide(a, now, a.user_registered === 1);
+      if (!d.can_register) return { ok: false, status: 400, error: d.reason };
+      const id = Number(
+        insertRegistration.run(user, activityId, 'registered', notes, now).lastInsertRowid,
+      );
+      localVersion++;
+      return { ok: true, registration: registration.get(id)! };
+    },
+  );
 
-  const cancelTx = db.transaction((user: number, registrationId: number, now: number): CancelOutcome => {
-    const r = ownRegistration.get(registrationId, user);
-    if (!r) return { ok: false, status: 404, error: '報名記錄不存在' };
-    if (r.status === 'cancelled') return { ok: false, status: 400, error: '此報名已取消' };
-    if (now >= r.start_date) return { ok: false, status: 400, error: '活動已開始，無法取消報名' };
-    cancel.run(now, r.id);
-    localVersion++;
-    return { ok: true };
-  });
+  const cancelTx = db.transaction(
+    (user: number, registrationId: number, now: number): CancelOutcome => {
+      const r = ownRegistration.get(registrationId, user);
+      if (!r) return { ok: false, status: 404, error: '報名記錄不存在' };
+      if (r.status === 'cancelled') return { ok: false, status: 400, error: '此報名已取消' };
+      if (now >= r.start_date) return { ok: false, status: 400, error: '活動已開始，無法取消報名' };
+      cancel.run(now, r.id);
+      localVersion++;
+      return { ok: true };
+    },
+  );
 
   return {
     /** changes whenever activities or registrations may have changed */
@@ -137,14 +153,21 @@ export function createActivityStore(db: DB) {
     registrationsOf: (user: number) => mine.all(user),
     register: (user: number, activityId: number, notes: string, now: number) =>
       registerTx.immediate(user, activityId, notes, now),
-    cancel: (user: number, registrationId: number, now: number) => cancelTx.immediate(user, registrationId, now),
+    cancel: (user: number, registrationId: number, now: number) =>
+      cancelTx.immediate(user, registrationId, now),
 
     create(a: NewActivity): number {
       localVersion++;
       return Number(insertActivity.run({ ...a, is_active: a.is_active ? 1 : 0 }).lastInsertRowid);
     },
     /** seeding and tests only: a registration in any state, without the rules */
-    addRegistration(user: number, activityId: number, status: RegistrationStatus, notes: string, at: number): number {
+    addRegistration(
+      user: number,
+      activityId: number,
+      status: RegistrationStatus,
+      notes: string,
+      at: number,
+    ): number {
       localVersion++;
       return Number(insertRegistration.run(user, activityId, status, notes, at).lastInsertRowid);
     },

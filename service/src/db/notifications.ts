@@ -37,7 +37,9 @@ export function createNotificationStore(db: DB) {
      ORDER BY n.created_at DESC, n.id DESC
      LIMIT @limit OFFSET @offset`,
   );
-  const count = db.prepare<{ user: number }, { n: number }>(`SELECT COUNT(*) AS n FROM notifications n WHERE ${VISIBLE}`);
+  const count = db.prepare<{ user: number }, { n: number }>(
+    `SELECT COUNT(*) AS n FROM notifications n WHERE ${VISIBLE}`,
+  );
   const unread = db.prepare<{ user: number }, { n: number }>(
     `SELECT COUNT(*) AS n FROM notifications n WHERE ${VISIBLE}
        AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = @user)`,

@@ -21,7 +21,9 @@ export function createTokenStore(db: DB, epoch = new Epoch()) {
   const lookup = db.prepare<[string], MemberRow>(
     `SELECT u.*, t.id AS token_id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
   );
-  const revokeOthers = db.prepare<[number, number]>('DELETE FROM tokens WHERE user_id = ? AND id <> ?');
+  const revokeOthers = db.prepare<[number, number]>(
+    'DELETE FROM tokens WHERE user_id = ? AND id <> ?',
+  );
 
   return {
     /** Issues a new token; only its hash is kept. */

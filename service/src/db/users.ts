@@ -19,7 +19,10 @@ export interface UserRow {
   push_enabled: number;
 }
 
-export type NewUser = Omit<UserRow, 'id' | 'phone_digits' | 'last_login' | 'fcm_token' | 'push_enabled' | 'phone'> & {
+export type NewUser = Omit<
+  UserRow,
+  'id' | 'phone_digits' | 'last_login' | 'fcm_token' | 'push_enabled' | 'phone'
+> & {
   phone: string | null;
 };
 
@@ -57,11 +60,15 @@ export function createUserStore(db: DB, epoch = new Epoch()) {
        @total_points, @available_points, @password_hash, @date_joined)`,
   );
   const setLastLogin = db.prepare<[number, number]>('UPDATE users SET last_login = ? WHERE id = ?');
-  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+  const setPassword = db.prepare<[string, number]>(
+    'UPDATE users SET password_hash = ? WHERE id = ?',
+  );
   const setPush = db.prepare<[string | null, number, number]>(
     'UPDATE users SET fcm_token = COALESCE(?, fcm_token), push_enabled = ? WHERE id = ?',
   );
-  const releaseDevice = db.prepare<[string, number]>('UPDATE users SET fcm_token = NULL WHERE fcm_token = ? AND id <> ?');
+  const releaseDevice = db.prepare<[string, number]>(
+    'UPDATE users SET fcm_token = NULL WHERE fcm_token = ? AND id <> ?',
+  );
 
   return {
     findById: (id: number) => byId.get(id) ?? null,
@@ -81,7 +88,11 @@ export function createUserStore(db: DB, epoch = new Epoch()) {
     create(user: NewUser): number {
       epoch.bump();
       const digits = user.phone ? phoneDigits(user.phone) : null;
-      const info = insert.run({ ...user, phone: digits ? formatPhone(digits) : null, phone_digits: digits });
+      const info = insert.run({
+        ...user,
+        phone: digits ? formatPhone(digits) : null,
+        phone_digits: digits,
+      });
       return Number(info.lastInsertRowid);
     },
 

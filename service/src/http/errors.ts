@@ -39,7 +39,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const detail =
-        status === 400 ? '請求格式錯誤。' : status === 413 ? '請求內容過大。' : status === 415 ? '不支援的內容類型。' : err.message;
+        status === 400
+          ? '請求格式錯誤。'
+          : status === 413
+            ? '請求內容過大。'
+            : status === 415
+              ? '不支援的內容類型。'
+              : err.message;
       reply.code(status).send({ detail });
       return;
     }

@@ -5,12 +5,25 @@ export function hsl(h: number, s: number, l: number): RGB {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = l - c / 2;
-  const [r, g, b] = h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x];
+  const [r, g, b] =
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x];
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
 }
 
 export function mix(a: RGB, b: RGB, t: number): RGB {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t].map(Math.round) as RGB;
+  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t].map(
+    Math.round,
+  ) as RGB;
 }
 
 /** Deterministic pseudo-random numbers from a 32-bit seed (mulberry32). */
@@ -64,14 +77,19 @@ export class Canvas {
   }
 
   rect(x0: number, y0: number, x1: number, y1: number, c: RGB, alpha = 1): void {
-    const xa = Math.max(0, Math.floor(x0)), xb = Math.min(this.width, Math.ceil(x1));
-    const ya = Math.max(0, Math.floor(y0)), yb = Math.min(this.height, Math.ceil(y1));
-    for (let y = ya; y < yb; y++) for (let x = xa; x < xb; x++) this.blend((y * this.width + x) * 3, c, alpha);
+    const xa = Math.max(0, Math.floor(x0)),
+      xb = Math.min(this.width, Math.ceil(x1));
+    const ya = Math.max(0, Math.floor(y0)),
+      yb = Math.min(this.height, Math.ceil(y1));
+    for (let y = ya; y < yb; y++)
+      for (let x = xa; x < xb; x++) this.blend((y * this.width + x) * 3, c, alpha);
   }
 
   circle(cx: number, cy: number, r: number, c: RGB, alpha = 1): void {
-    const xa = Math.max(0, Math.floor(cx - r - 1)), xb = Math.min(this.width, Math.ceil(cx + r + 1));
-    const ya = Math.max(0, Math.floor(cy - r - 1)), yb = Math.min(this.height, Math.ceil(cy + r + 1));
+    const xa = Math.max(0, Math.floor(cx - r - 1)),
+      xb = Math.min(this.width, Math.ceil(cx + r + 1));
+    const ya = Math.max(0, Math.floor(cy - r - 1)),
+      yb = Math.min(this.height, Math.ceil(cy + r + 1));
     for (let y = ya; y < yb; y++) {
       for (let x = xa; x < xb; x++) {
         const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
@@ -94,14 +112,26 @@ export class Canvas {
   }
 
   /** Filled triangle (used for pennants, roofs and lanterns' tassels). */
-  triangle(ax: number, ay: number, bx: number, by: number, cx: number, cy: number, c: RGB, alpha = 1): void {
-    const xa = Math.max(0, Math.floor(Math.min(ax, bx, cx))), xb = Math.min(this.width, Math.ceil(Math.max(ax, bx, cx)));
-    const ya = Math.max(0, Math.floor(Math.min(ay, by, cy))), yb = Math.min(this.height, Math.ceil(Math.max(ay, by, cy)));
+  triangle(
+    ax: number,
+    ay: number,
+    bx: number,
+    by: number,
+    cx: number,
+    cy: number,
+    c: RGB,
+    alpha = 1,
+  ): void {
+    const xa = Math.max(0, Math.floor(Math.min(ax, bx, cx))),
+      xb = Math.min(this.width, Math.ceil(Math.max(ax, bx, cx)));
+    const ya = Math.max(0, Math.floor(Math.min(ay, by, cy))),
+      yb = Math.min(this.height, Math.ceil(Math.max(ay, by, cy)));
     const area = (bx - ax) * (cy - ay) - (by - ay) * (cx - ax);
     if (area === 0) return;
     for (let y = ya; y < yb; y++) {
       for (let x = xa; x < xb; x++) {
-        const px = x + 0.5, py = y + 0.5;
+        const px = x + 0.5,
+          py = y + 0.5;
         const w0 = ((bx - px) * (cy - py) - (by - py) * (cx - px)) / area;
         const w1 = ((cx - px) * (ay - py) - (cy - py) * (ax - px)) / area;
         const w2 = 1 - w0 - w1;

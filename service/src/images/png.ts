@@ -61,6 +61,11 @@ export function encodePng(width: number, height: number, rgb: Uint8Array, level 
 /** Width and height from a PNG's header, or null when the bytes are not a PNG. */
 export function pngSize(buf: Uint8Array): { width: number; height: number } | null {
   const b = Buffer.from(buf.buffer, buf.byteOffset, buf.byteLength);
-  if (b.length < 24 || !b.subarray(0, 8).equals(SIGNATURE) || b.toString('ascii', 12, 16) !== 'IHDR') return null;
+  if (
+    b.length < 24 ||
+    !b.subarray(0, 8).equals(SIGNATURE) ||
+    b.toString('ascii', 12, 16) !== 'IHDR'
+  )
+    return null;
   return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
 }

@@ -1,8 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { currentMember } from '../auth/guard.ts';
 import { ApiError } from '../http/errors.ts';
-import { absolutiseLinks, codePointLength, isPlainObject, mediaUrl, type AppContext } from '../http/context.ts';
-import { decide, type ActivityRow, type ActivityStore, type RegistrationRow } from '../db/activities.ts';
+import {
+  absolutiseLinks,
+  codePointLength,
+  isPlainObject,
+  mediaUrl,
+  type AppContext,
+} from '../http/context.ts';
+import {
+  decide,
+  type ActivityRow,
+  type ActivityStore,
+  type RegistrationRow,
+} from '../db/activities.ts';
 import type { Config } from '../config.ts';
 import { LruCache } from '../util/lru.ts';
 import { hkIso, hkIsoOrNull } from '../time.ts';
@@ -78,11 +89,15 @@ class Catalogue {
     const key = `${this.store.version()}|${this.config.publicBaseUrl}`;
     if (key === this.key) return;
     this.held = new LruCache(2000);
-    this.entries = this.store.list(null).map((row) => ({ row, prefix: JSON.stringify(sharedJson(row, this.config)).slice(0, -1) }));
+    this.entries = this.store
+      .list(null)
+      .map((row) => ({ row, prefix: JSON.stringify(sharedJson(row, this.config)).slice(0, -1) }));
     this.byId = new Map(this.entries.map((e) => [e.row.id, e]));
     // the instants at which some decision flips
     this.boundaries = this.entries.flatMap(({ row }) =>
-      row.registration_deadline === null ? [row.end_date] : [row.end_date, row.registration_deadline],
+      row.registration_deadline === null
+        ? [row.end_date]
+        : [row.end_date, row.registration_deadline],
     );
     this.lists = new LruCache(500);
     this.key = key;
@@ -113,7 +128,8 @@ class Catalogue {
     const hit = this.lists.get(cacheKey);
     if (hit && now >= hit.from && now < hit.until) return hit.body;
     let out = '[';
-    for (let i = 0; i < this.entries.length; i++) out += (i ? ',' : '') + this.render(this.entries[i]!, now, held);
+    for (let i = 0; i < this.entries.length; i++)
+      out += (i ? ',' : '') + this.render(this.entries[i]!, now, held);
     const body = Buffer.from(out + ']');
     let from = -Infinity;
     let until = Infinity;
@@ -147,12 +163,16 @@ export default async function activityRoutes(app: FastifyInstance, ctx: AppConte
     return stores.activities.registrationsOf(currentMember(req).id).map(registrationJson);
   });
 
-  app.get<{ Params: { id: string } }>('/api/activities/:id/', { onRequest: guards.guestOrMember }, async (req, reply) => {
-    const id = activityId(req.params.id);
-    const body = id === null ? null : catalogue.one(id, config.now(), req.member?.id ?? null);
-    if (body === null) throw new ApiError(404, { detail: '未找到。' });
-    return reply.type(JSON_TYPE).send(body);
-  });
+  app.get<{ Params: { id: string } }>(
+    '/api/activities/:id/',
+    { onRequest: guards.guestOrMember },
+    async (req, reply) => {
+      const id = activityId(req.params.id);
+      const body = id === null ? null : catalogue.one(id, config.now(), req.member?.id ?? null);
+      if (body === null) throw new ApiError(404, { detail: '未找到。' });
+      return reply.type(JSON_TYPE).send(body);
+    },
+  );
 
   app.post<{ Params: { id: string } }>(
     '/api/activities/:id/register/',
@@ -166,7 +186,8 @@ export default async function activityRoutes(app: FastifyInstance, ctx: AppConte
       const notes = body.notes ?? '';
       if (typeof notes !== 'string') throw new ApiError(400, { error: '備註必須是文字' });
       const trimmed = notes.trim();
-      if (codePointLength(trimmed) > MAX_NOTES) throw new ApiError(400, { error: '備註不能超過500字' });
+      if (codePointLength(trimmed) > MAX_NOTES)
+        throw new ApiError(400, { error: '備註不能超過500字' });
       const outcome = stores.activities.register(member.id, id, trimmed, config.now());
       if (!outcome.ok) throw new ApiError(outcome.status, { error: outcome.error });
       return reply.code(201).send(registrationJson(outcome.registration));

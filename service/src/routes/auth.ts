@@ -14,7 +14,8 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     if (!isPlainObject(body)) throw new ApiError(400, { detail: '請提供用戶名和密碼。' });
     const { username, password } = body;
     const errors: Record<string, string[]> = {};
-    if (typeof username !== 'string' || username.trim() === '') errors.username = ['此欄位為必填。'];
+    if (typeof username !== 'string' || username.trim() === '')
+      errors.username = ['此欄位為必填。'];
     if (typeof password !== 'string' || password === '') errors.password = ['此欄位為必填。'];
     if (Object.keys(errors).length) throw new ApiError(400, errors);
     const user = username as string;
@@ -28,7 +29,9 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     const wait = Math.max(limiters.identifier.retryAfter(idKey), limiters.ip.retryAfter(ipKey));
     if (wait > 0) {
       reply.header('Retry-After', String(wait));
-      throw new ApiError(429, { detail: `登入失敗次數過多，請於 ${Math.ceil(wait / 60)} 分鐘後再試。` });
+      throw new ApiError(429, {
+        detail: `登入失敗次數過多，請於 ${Math.ceil(wait / 60)} 分鐘後再試。`,
+      });
     }
 
     // counted before the slow password check, so guesses sent at once cannot all pass the limit

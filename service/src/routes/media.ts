@@ -11,7 +11,8 @@ export default async function mediaRoutes(app: FastifyInstance, ctx: AppContext)
     index: false,
     list: false,
     dotfiles: 'deny',
-    allowedPath: (pathName) => !pathName.split(/[\\/]/).some((seg) => seg === '..' || seg.startsWith('.')),
+    allowedPath: (pathName) =>
+      !pathName.split(/[\\/]/).some((seg) => seg === '..' || seg.startsWith('.')),
     maxAge: '1d',
   });
 }

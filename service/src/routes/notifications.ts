@@ -37,10 +37,16 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: AppC
     async (req) => {
       const member = currentMember(req);
       const raw = req.query.page;
-      const page = raw === undefined ? 1 : typeof raw === 'string' && /^[1-9]\d{0,5}$/.test(raw) ? Number(raw) : NaN;
+      const page =
+        raw === undefined
+          ? 1
+          : typeof raw === 'string' && /^[1-9]\d{0,5}$/.test(raw)
+            ? Number(raw)
+            : NaN;
       if (!Number.isInteger(page)) throw new ApiError(404, { detail: '無效頁面。' });
       const count = store.count(member.id);
-      if (page > 1 && (page - 1) * PAGE_SIZE >= count) throw new ApiError(404, { detail: '無效頁面。' });
+      if (page > 1 && (page - 1) * PAGE_SIZE >= count)
+        throw new ApiError(404, { detail: '無效頁面。' });
       const results = store.page(member.id, PAGE_SIZE, (page - 1) * PAGE_SIZE).map(toJson);
       return {
         count,

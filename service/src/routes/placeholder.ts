@@ -17,22 +17,27 @@ function side(text: string): number | null {
 export default async function placeholderRoutes(app: FastifyInstance, _ctx: AppContext) {
   const cache = new LruCache<{ png: Buffer; etag: string }>(200);
 
-  app.get<{ Params: { w: string; h: string }; Querystring: Record<string, unknown> }>('/:w/:h', async (req, reply) => {
-    const width = side(req.params.w);
-    const height = side(req.params.h);
-    if (width === null || height === null) throw notFound();
-    const random = req.query.random;
-    const key = (typeof random === 'string' ? random : Array.isArray(random) ? String(random[0]) : '').slice(0, 64);
-    const cacheKey = `${width}x${height}:${key}`;
-    let entry = cache.get(cacheKey);
-    if (!entry) {
-      const png = renderPlaceholder(width, height, key);
-      entry = { png, etag: `"${crypto.createHash('sha1').update(png).digest('base64url')}"` };
-      cache.set(cacheKey, entry);
-    }
-    reply.header('Cache-Control', 'public, max-age=86400, immutable').header('ETag', entry.etag);
-    if (req.headers['if-none-match'] === entry.etag) return reply.code(304).send();
-    reply.type('image/png');
-    return entry.png;
-  });
+  app.get<{ Params: { w: string; h: string }; Querystring: Record<string, unknown> }>(
+    '/:w/:h',
+    async (req, reply) => {
+      const width = side(req.params.w);
+      const height = side(req.params.h);
+      if (width === null || height === null) throw notFound();
+      const random = req.query.random;
+      const key = (
+        typeof random === 'string' ? random : Array.isArray(random) ? String(random[0]) : ''
+      ).slice(0, 64);
+      const cacheKey = `${width}x${height}:${key}`;
+      let entry = cache.get(cacheKey);
+      if (!entry) {
+        const png = renderPlaceholder(width, height, key);
+        entry = { png, etag: `"${crypto.createHash('sha1').update(png).digest('base64url')}"` };
+        cache.set(cacheKey, entry);
+      }
+      reply.header('Cache-Control', 'public, max-age=86400, immutable').header('ETag', entry.etag);
+      if (req.headers['if-none-match'] === entry.etag) return reply.code(304).send();
+      reply.type('image/png');
+      return entry.png;
+    },
+  );
 }

@@ -13,7 +13,11 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext) 
   app.post('/api/users/change-password/', { onRequest: guards.memberOnly }, async (req) => {
     const member = currentMember(req);
     const body = req.body;
-    if (!isPlainObject(body) || typeof body.old_password !== 'string' || typeof body.new_password !== 'string') {
+    if (
+      !isPlainObject(body) ||
+      typeof body.old_password !== 'string' ||
+      typeof body.new_password !== 'string'
+    ) {
       throw new ApiError(400, { message: '請提供舊密碼和新密碼' });
     }
     const { old_password: oldPassword, new_password: newPassword } = body as Record<string, string>;
@@ -38,7 +42,11 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext) 
     if (!isPlainObject(body)) throw new ApiError(400, { message: '請求格式錯誤' });
     const token = body.fcm_token;
     const enabled = body.push_notifications_enabled;
-    if (token !== undefined && token !== null && (typeof token !== 'string' || token.length > 4096)) {
+    if (
+      token !== undefined &&
+      token !== null &&
+      (typeof token !== 'string' || token.length > 4096)
+    ) {
       throw new ApiError(400, { message: 'fcm_token 必須是文字' });
     }
     if (enabled !== undefined && typeof enabled !== 'boolean') {

@@ -7,10 +7,12 @@ import { seedActivities } from './activities.ts';
 export function seedIfEmpty(ctx: SeedContext): boolean {
   if (ctx.stores.users.count() > 0) return false;
   const now = ctx.config.now();
-  ctx.db.transaction(() => {
-    const members = seedMembers(ctx, now);
-    seedNotifications(ctx, now, members);
-    seedActivities(ctx, now, members);
-  }).immediate();
+  ctx.db
+    .transaction(() => {
+      const members = seedMembers(ctx, now);
+      seedNotifications(ctx, now, members);
+      seedActivities(ctx, now, members);
+    })
+    .immediate();
   return true;
 }

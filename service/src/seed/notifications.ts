@@ -157,13 +157,18 @@ function notices(placeholderHost: string): SeedNotice[] {
   ];
 }
 
-export function seedNotifications(ctx: SeedContext, now: number, members: Map<string, number>): void {
+export function seedNotifications(
+  ctx: SeedContext,
+  now: number,
+  members: Map<string, number>,
+): void {
   const demo = members.get('M001')!;
   const { placeholderImageHost, publicBaseUrl } = ctx.config;
   // links to this service stay root-relative so a later PUBLIC_BASE_URL still applies
   for (const n of notices(placeholderImageHost === publicBaseUrl ? '' : placeholderImageHost)) {
     // whole minutes read better than the seed's exact second
-    const sent = n.ago >= DAY ? hkAt(now - n.ago, 0, 9 + (Math.round(n.ago / DAY) % 8), 15) : now - n.ago;
+    const sent =
+      n.ago >= DAY ? hkAt(now - n.ago, 0, 9 + (Math.round(n.ago / DAY) % 8), 15) : now - n.ago;
     const id = ctx.stores.notifications.create({
       title: n.title,
       content: n.content,

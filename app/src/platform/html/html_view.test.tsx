@@ -19,25 +19,45 @@ const HOSTILE = `
 describe('HtmlView', () => {
   it('renders the text of hostile HTML and nothing active', () => {
     const onLinkPress = jest.fn();
-    render(<HtmlView html={HOSTILE} contentWidth={300} baseUrl="http://127.0.0.1:8000" onLinkPress={onLinkPress} testID="html" />);
+    render(
+      <HtmlView
+        html={HOSTILE}
+        contentWidth={300}
+        baseUrl="http://127.0.0.1:8000"
+        onLinkPress={onLinkPress}
+        testID="html"
+      />,
+    );
     expect(screen.getByText(/Visible/)).toBeTruthy();
     expect(screen.getByText('styled')).toBeTruthy();
     expect(screen.queryByText(/window.__ran|hacked|color: red|steal|Send/)).toBeNull();
     // Only the relative image survives, resolved against the service.
     const images = screen.getAllByTestId('html-image');
     expect(images).toHaveLength(1);
-    expect(screen.UNSAFE_getAllByType(Image).map((i) => i.props.source)).toEqual([{ uri: 'http://127.0.0.1:8000/media/inline/chart.png' }]);
+    expect(screen.UNSAFE_getAllByType(Image).map((i) => i.props.source)).toEqual([
+      { uri: 'http://127.0.0.1:8000/media/inline/chart.png' },
+    ]);
 
     fireEvent.press(screen.getByText('bad link'));
     fireEvent.press(screen.getByText('good link'));
     fireEvent.press(screen.getByText('terms'));
     fireEvent.press(screen.getByText('call'));
-    expect(onLinkPress.mock.calls).toEqual([['https://example.org/x'], ['http://127.0.0.1:8000/data/terms/'], ['tel:+85223456789']]);
+    expect(onLinkPress.mock.calls).toEqual([
+      ['https://example.org/x'],
+      ['http://127.0.0.1:8000/data/terms/'],
+      ['tel:+85223456789'],
+    ]);
   });
 
   it('passes a tapped image to the callback', () => {
     const onImagePress = jest.fn();
-    render(<HtmlView html={'<img src="https://img.example/a.png">'} contentWidth={200} onImagePress={onImagePress} />);
+    render(
+      <HtmlView
+        html={'<img src="https://img.example/a.png">'}
+        contentWidth={200}
+        onImagePress={onImagePress}
+      />,
+    );
     fireEvent.press(screen.getByTestId('html-image'));
     expect(onImagePress).toHaveBeenCalledWith('https://img.example/a.png');
   });
@@ -74,7 +94,9 @@ describe('address rules', () => {
   });
 
   it('resolves relative paths against the base', () => {
-    expect(resolveUrl('page.html', 'https://h.example/dir/')).toBe('https://h.example/dir/page.html');
+    expect(resolveUrl('page.html', 'https://h.example/dir/')).toBe(
+      'https://h.example/dir/page.html',
+    );
     expect(resolveUrl('/x', 'https://h.example/dir/')).toBe('https://h.example/x');
   });
 
@@ -83,20 +105,46 @@ describe('address rules', () => {
     const walk = (nodes: ReturnType<typeof sanitizeHtml>['children']) => {
       for (const n of nodes) {
         if (n.type === 'tag') {
-          seen.push(`${n.name}${Object.keys(n.attribs).map((k) => ` ${k}`).join('')}`);
+          seen.push(
+            `${n.name}${Object.keys(n.attribs)
+              .map((k) => ` ${k}`)
+              .join('')}`,
+          );
           walk(n.children);
         } else seen.push(n.type);
       }
     };
     walk(sanitizeHtml(HOSTILE, 'http://127.0.0.1:8000').children);
-    expect(seen.filter((s) => s !== 'text')).toEqual(['p', 'strong', 'a', 'a href', 'a href', 'a href', 'img', 'img', 'img src', 'p style']);
+    expect(seen.filter((s) => s !== 'text')).toEqual([
+      'p',
+      'strong',
+      'a',
+      'a href',
+      'a href',
+      'a href',
+      'img',
+      'img',
+      'img src',
+      'p style',
+    ]);
   });
 
   it('strips handlers and foreign addresses from attributes', () => {
-    const attribs: Record<string, string> = { src: 'javascript:x', onError: 'x', ONLOAD: 'y', srcset: 'a.png 1x', alt: 'ok', class: 'c' };
+    const attribs: Record<string, string> = {
+      src: 'javascript:x',
+      onError: 'x',
+      ONLOAD: 'y',
+      srcset: 'a.png 1x',
+      alt: 'ok',
+      class: 'c',
+    };
     cleanAttributes('img', attribs);
     expect(attribs).toEqual({ alt: 'ok', class: 'c' });
-    const link: Record<string, string> = { href: 'https://a.example', src: 'https://a.example/x', onmouseover: 'x' };
+    const link: Record<string, string> = {
+      href: 'https://a.example',
+      src: 'https://a.example/x',
+      onmouseover: 'x',
+    };
     cleanAttributes('a', link);
     expect(link).toEqual({ href: 'https://a.example' });
   });

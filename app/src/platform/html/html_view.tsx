@@ -1,8 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import RenderHtml, {
-  type CustomBlockRenderer,
-  type RenderersProps,
-} from '@native-html/render';
+import RenderHtml, { type CustomBlockRenderer, type RenderersProps } from '@native-html/render';
 import { Image } from 'expo-image';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -19,7 +16,15 @@ interface ImageOptions {
 
 const MARGIN_KEYS = ['marginTop', 'marginBottom', 'marginLeft', 'marginRight'] as const;
 
-function ContentImage({ src, style, options }: { src: string; style: ViewStyle; options: ImageOptions }) {
+function ContentImage({
+  src,
+  style,
+  options,
+}: {
+  src: string;
+  style: ViewStyle;
+  options: ImageOptions;
+}) {
   const [ratio, setRatio] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);
   const margins: ViewStyle = {};
@@ -33,7 +38,9 @@ function ContentImage({ src, style, options }: { src: string; style: ViewStyle; 
         ) : (
           <View style={[styles.errorBox, { width }]}>
             <MaterialCommunityIcons name="image-broken-variant" size={48} color="#9E9E9E" />
-            {options.imageErrorText ? <Text style={styles.errorText}>{options.imageErrorText}</Text> : null}
+            {options.imageErrorText ? (
+              <Text style={styles.errorText}>{options.imageErrorText}</Text>
+            ) : null}
           </View>
         )}
       </View>
@@ -52,10 +59,20 @@ function ContentImage({ src, style, options }: { src: string; style: ViewStyle; 
       accessibilityIgnoresInvertColors
     />
   );
-  if (!options.onImagePress) return <View style={margins} testID="html-image">{image}</View>;
+  if (!options.onImagePress)
+    return (
+      <View style={margins} testID="html-image">
+        {image}
+      </View>
+    );
   const press = options.onImagePress;
   return (
-    <Pressable style={margins} onPress={() => press(src)} accessibilityRole="imagebutton" testID="html-image">
+    <Pressable
+      style={margins}
+      onPress={() => press(src)}
+      accessibilityRole="imagebutton"
+      testID="html-image"
+    >
       {image}
     </Pressable>
   );
@@ -63,8 +80,18 @@ function ContentImage({ src, style, options }: { src: string; style: ViewStyle; 
 
 /** Service HTML as native views; see HtmlViewProps for what is removed. */
 export const HtmlView = memo(function HtmlView(props: HtmlViewProps) {
-  const { html, contentWidth, baseStyle, tagsStyles, baseUrl, onLinkPress, onImagePress, imageErrorText, renderImageError, testID } = props;
-
+  const {
+    html,
+    contentWidth,
+    baseStyle,
+    tagsStyles,
+    baseUrl,
+    onLinkPress,
+    onImagePress,
+    imageErrorText,
+    renderImageError,
+    testID,
+  } = props;
 
   const renderers = useMemo(() => {
     const options: ImageOptions = { contentWidth, onImagePress, imageErrorText, renderImageError };
@@ -72,7 +99,14 @@ export const HtmlView = memo(function HtmlView(props: HtmlViewProps) {
       // Cleaned while parsing; checked again here so nothing else can slip through.
       const src = safeImageSrc(tnode.attributes.src);
       if (!src) return null;
-      return <ContentImage key={src} src={src} style={StyleSheet.flatten(style) as ViewStyle} options={options} />;
+      return (
+        <ContentImage
+          key={src}
+          src={src}
+          style={StyleSheet.flatten(style) as ViewStyle}
+          options={options}
+        />
+      );
     };
     return { img };
   }, [contentWidth, onImagePress, imageErrorText, renderImageError]);
@@ -108,6 +142,12 @@ export const HtmlView = memo(function HtmlView(props: HtmlViewProps) {
 });
 
 const styles = StyleSheet.create({
-  errorBox: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center', paddingVertical: 24, borderRadius: 8 },
+  errorBox: {
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 24,
+    borderRadius: 8,
+  },
   errorText: { color: '#9E9E9E', fontSize: 14, marginTop: 8 },
 });

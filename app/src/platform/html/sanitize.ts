@@ -7,16 +7,55 @@ import { parseDocument } from 'htmlparser2';
 
 /** Elements dropped with everything inside them. */
 export const DROPPED_TAGS: ReadonlySet<string> = new Set([
-  'script', 'style', 'noscript', 'template', 'iframe', 'frame', 'frameset', 'object', 'embed',
-  'applet', 'param', 'form', 'input', 'button', 'select', 'option', 'textarea', 'link', 'meta',
-  'base', 'head', 'title', 'svg', 'math', 'audio', 'video', 'source', 'track', 'canvas', 'picture',
-  'portal', 'dialog',
+  'script',
+  'style',
+  'noscript',
+  'template',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'param',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'textarea',
+  'link',
+  'meta',
+  'base',
+  'head',
+  'title',
+  'svg',
+  'math',
+  'audio',
+  'video',
+  'source',
+  'track',
+  'canvas',
+  'picture',
+  'portal',
+  'dialog',
 ]);
 
 /** Inline style properties (camel case) that may stay: text and spacing only. */
 export const ALLOWED_STYLES = [
-  'color', 'fontWeight', 'fontStyle', 'textAlign', 'textDecorationLine', 'fontSize', 'lineHeight',
-  'marginTop', 'marginBottom', 'paddingTop', 'paddingBottom', 'paddingLeft', 'paddingRight',
+  'color',
+  'fontWeight',
+  'fontStyle',
+  'textAlign',
+  'textDecorationLine',
+  'fontSize',
+  'lineHeight',
+  'marginTop',
+  'marginBottom',
+  'paddingTop',
+  'paddingBottom',
+  'paddingLeft',
+  'paddingRight',
 ] as const;
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
@@ -53,19 +92,35 @@ export function safeLinkHref(raw: string | undefined, baseUrl?: string): string 
   if (!raw) return null;
   const url = resolveUrl(raw, baseUrl);
   const scheme = schemeOf(url);
-  return scheme === 'http' || scheme === 'https' || scheme === 'mailto' || scheme === 'tel' ? url : null;
+  return scheme === 'http' || scheme === 'https' || scheme === 'mailto' || scheme === 'tel'
+    ? url
+    : null;
 }
 
 /**
  * Cleans one element's attributes in place: no event handlers, no addresses
  * other than the allowed ones, no srcset or form/frame targets.
  */
-export function cleanAttributes(tag: string, attribs: Record<string, string>, baseUrl?: string): void {
+export function cleanAttributes(
+  tag: string,
+  attribs: Record<string, string>,
+  baseUrl?: string,
+): void {
   for (const name of Object.keys(attribs)) {
     const lower = name.toLowerCase();
     const keep =
       !lower.startsWith('on') &&
-      !['srcset', 'formaction', 'action', 'xlink:href', 'background', 'poster', 'data', 'codebase', 'ping'].includes(lower) &&
+      ![
+        'srcset',
+        'formaction',
+        'action',
+        'xlink:href',
+        'background',
+        'poster',
+        'data',
+        'codebase',
+        'ping',
+      ].includes(lower) &&
       !(lower === 'src' && tag !== 'img') &&
       !(lower === 'href' && tag !== 'a');
     if (!keep) delete attribs[name];

@@ -51,7 +51,13 @@ export function ZoomableImage({ uri, style, onError, testID }: ZoomableImageProp
   return (
     <GestureDetector gesture={Gesture.Simultaneous(pinch, pan, reset)}>
       <Animated.View style={[styles.box, style, animated]} testID={testID}>
-        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" onError={onError} accessibilityIgnoresInvertColors />
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          onError={onError}
+          accessibilityIgnoresInvertColors
+        />
       </Animated.View>
     </GestureDetector>
   );

@@ -5,7 +5,16 @@ import type { QrCodeProps } from './types';
 
 // react-native-qrcode-svg draws with react-native-svg on both targets. Its own quiet
 // zone is in viewBox units, so the margin is padding around the symbol instead.
-export function QrCode({ value, size, margin = 0, color = '#000000', backgroundColor = '#FFFFFF', errorCorrection = 'L', accessibilityLabel, testID }: QrCodeProps) {
+export function QrCode({
+  value,
+  size,
+  margin = 0,
+  color = '#000000',
+  backgroundColor = '#FFFFFF',
+  errorCorrection = 'L',
+  accessibilityLabel,
+  testID,
+}: QrCodeProps) {
   return (
     <View
       style={{ width: size, height: size, padding: margin, backgroundColor }}
@@ -14,7 +23,14 @@ export function QrCode({ value, size, margin = 0, color = '#000000', backgroundC
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
-      <QRCode value={value} size={size - 2 * margin} color={color} backgroundColor={backgroundColor} ecl={errorCorrection} quietZone={0} />
+      <QRCode
+        value={value}
+        size={size - 2 * margin}
+        color={color}
+        backgroundColor={backgroundColor}
+        ecl={errorCorrection}
+        quietZone={0}
+      />
     </View>
   );
 }

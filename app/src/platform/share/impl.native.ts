@@ -5,8 +5,13 @@ import type { ShareSheet } from './types';
 
 export const shareSheet: ShareSheet = {
   async shareFile({ file, subject }) {
-    if (!(await Sharing.isAvailableAsync())) throw new Error('sharing is not available on this device');
-    await Sharing.shareAsync(file.uri, { mimeType: file.mimeType, dialogTitle: subject, UTI: 'public.png' });
+    if (!(await Sharing.isAvailableAsync()))
+      throw new Error('sharing is not available on this device');
+    await Sharing.shareAsync(file.uri, {
+      mimeType: file.mimeType,
+      dialogTitle: subject,
+      UTI: 'public.png',
+    });
     return 'shared';
   },
   async shareText({ text, subject }) {

@@ -4,7 +4,8 @@ import type { TempFile, TempFiles } from './types';
 
 function checkedName(name: string): string {
   // Names only: a separator or a parent step would leave the cache directory.
-  if (!/^[\w.-]+$/.test(name) || name.startsWith('.')) throw new Error(`invalid temporary file name: ${name}`);
+  if (!/^[\w.-]+$/.test(name) || name.startsWith('.'))
+    throw new Error(`invalid temporary file name: ${name}`);
   return name;
 }
 

@@ -9,7 +9,8 @@ function patch(module: Patchable): void {
   const original = module.default;
   if (!original || original.__fixedScale) return;
   const Fixed = Object.assign(
-    (props: Record<string, unknown>) => createElement(original, { ...props, allowFontScaling: false }),
+    (props: Record<string, unknown>) =>
+      createElement(original, { ...props, allowFontScaling: false }),
     original,
     { displayName: original.displayName ?? 'Text', __fixedScale: true as const },
   );

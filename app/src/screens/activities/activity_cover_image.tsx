@@ -14,8 +14,14 @@ export interface ActivityCoverImageProps {
 }
 
 /** A card's picture; without one (or when it fails to load) a soft gradient with a picture icon. */
-export function ActivityCoverImage({ imageUrl, width, height, fit = 'cover' }: ActivityCoverImageProps) {
-  if (imageUrl == null || imageUrl === '') return <CoverPlaceholder width={width} height={height} />;
+export function ActivityCoverImage({
+  imageUrl,
+  width,
+  height,
+  fit = 'cover',
+}: ActivityCoverImageProps) {
+  if (imageUrl == null || imageUrl === '')
+    return <CoverPlaceholder width={width} height={height} />;
   return (
     <CustomNetworkImage
       url={imageUrl}

@@ -38,21 +38,30 @@ const posts = () => server.requests.filter((r) => r.method === 'POST').map((r) =
 
 describe('ActivityDetailScreen', () => {
   it('an over-full activity shows negative places left, "報名已截止" and no button', async () => {
-    server.on('GET', '/api/activities/7/', { status: 200, json: activity({ current_participants: 23 }) });
+    server.on('GET', '/api/activities/7/', {
+      status: 200,
+      json: activity({ current_participants: 23 }),
+    });
     renderScreen(<ActivityDetailScreen activityId={7} />);
     expect(await screen.findByTestId('remaining-places')).toHaveTextContent('剩餘名額：-3');
     expect(screen.getByTestId('registration-state')).toHaveTextContent('報名已截止');
     expect(screen.queryByTestId('register-now')).toBeNull();
   });
 
-  it('registers with the dialog\'s note, shows the answer and reloads; backing out sends nothing', async () => {
+  it("registers with the dialog's note, shows the answer and reloads; backing out sends nothing", async () => {
     let registered = false;
-    server.on('GET', '/api/activities/7/', () => ({ status: 200, json: activity({ user_registered: registered, can_register: { can_register: !registered } }) }));
+    server.on('GET', '/api/activities/7/', () => ({
+      status: 200,
+      json: activity({ user_registered: registered, can_register: { can_register: !registered } }),
+    }));
     server.on('POST', '/api/activities/7/register/', () => {
       registered = true;
       return { status: 201, json: { id: 40 } };
     });
-    server.on('GET', '/api/activities/my_registrations/', { status: 200, json: [{ id: 40, activity: 7, status: 'registered' }] });
+    server.on('GET', '/api/activities/my_registrations/', {
+      status: 200,
+      json: [{ id: 40, activity: 7, status: 'registered' }],
+    });
     renderScreen(<ActivityDetailScreen activityId={7} />);
     fireEvent.press(await screen.findByTestId('register-now'));
     fireEvent.press(await screen.findByTestId('registration-dialog-cancel'));
@@ -68,7 +77,10 @@ describe('ActivityDetailScreen', () => {
   });
 
   it('an open activity without "user_registered" offers registering; a refusal shows the failure text and keeps the activity', async () => {
-    server.on('GET', '/api/activities/7/', { status: 200, json: activity({ can_register: { can_register: true } }) });
+    server.on('GET', '/api/activities/7/', {
+      status: 200,
+      json: activity({ can_register: { can_register: true } }),
+    });
     server.on('POST', '/api/activities/7/register/', { status: 400, json: { error: '名額已滿' } });
     renderScreen(<ActivityDetailScreen activityId={7} />);
     fireEvent.press(await screen.findByTestId('register-now'));
@@ -79,7 +91,10 @@ describe('ActivityDetailScreen', () => {
   });
 
   it('cancels the first registration found for the activity, whatever its status', async () => {
-    server.on('GET', '/api/activities/7/', { status: 200, json: activity({ user_registered: true }) });
+    server.on('GET', '/api/activities/7/', {
+      status: 200,
+      json: activity({ user_registered: true }),
+    });
     server.on('GET', '/api/activities/my_registrations/', {
       status: 200,
       json: [
@@ -88,7 +103,10 @@ describe('ActivityDetailScreen', () => {
         { id: 8, activity: 7, status: 'registered' },
       ],
     });
-    server.on('POST', '/api/activity-registrations/5/cancel/', { status: 400, json: { error: '此報名已取消' } });
+    server.on('POST', '/api/activity-registrations/5/cancel/', {
+      status: 400,
+      json: { error: '此報名已取消' },
+    });
     renderScreen(<ActivityDetailScreen activityId={7} />);
     await settle();
     fireEvent.press(await screen.findByTestId('cancel-registration'));
@@ -98,8 +116,14 @@ describe('ActivityDetailScreen', () => {
   });
 
   it('a registered member whose registration is not found sees the cancel button, which does nothing', async () => {
-    server.on('GET', '/api/activities/7/', { status: 200, json: activity({ user_registered: true }) });
-    server.on('GET', '/api/activities/my_registrations/', { status: 200, json: [{ id: 3, activity: 9, status: 'registered' }] });
+    server.on('GET', '/api/activities/7/', {
+      status: 200,
+      json: activity({ user_registered: true }),
+    });
+    server.on('GET', '/api/activities/my_registrations/', {
+      status: 200,
+      json: [{ id: 3, activity: 9, status: 'registered' }],
+    });
     renderScreen(<ActivityDetailScreen activityId={7} />);
     fireEvent.press(await screen.findByTestId('cancel-registration'));
     await settle();
@@ -110,7 +134,10 @@ describe('ActivityDetailScreen', () => {
   it('a link in the details shows its address without opening it; one in the introduction does nothing', async () => {
     server.on('GET', '/api/activities/7/', {
       status: 200,
-      json: activity({ description: '<p><a href="https://example.org/intro">intro link</a></p>', content: '<p><a href="https://example.org/map">route map</a></p>' }),
+      json: activity({
+        description: '<p><a href="https://example.org/intro">intro link</a></p>',
+        content: '<p><a href="https://example.org/map">route map</a></p>',
+      }),
     });
     renderScreen(<ActivityDetailScreen activityId={7} />);
     fireEvent.press(await screen.findByText('intro link'));

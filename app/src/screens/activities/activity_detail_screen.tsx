@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -60,7 +68,11 @@ export function ActivityDetailScreen({ activityId }: { activityId: number }) {
   useEffect(() => {
     texts.current = t;
   }, [t]);
-  const screen = useScreenState<DetailData>({ activity: null, registered: false, registrationId: null });
+  const screen = useScreenState<DetailData>({
+    activity: null,
+    registered: false,
+    registrationId: null,
+  });
   const { update, isMounted } = screen;
   const { width: windowWidth } = useWindowDimensions();
   const [width, setWidth] = useState(windowWidth);
@@ -82,13 +94,22 @@ export function ActivityDetailScreen({ activityId }: { activityId: number }) {
       const result = await new ActivityService().getActivityDetail(activityId);
       if (result.success) {
         const registered = result.activity.userRegistered ?? false;
-        update((s) => ({ data: { ...s.data, activity: result.activity, registered }, isLoading: false }));
+        update((s) => ({
+          data: { ...s.data, activity: result.activity, registered },
+          isLoading: false,
+        }));
         if (registered) await _loadRegistrationId();
       } else {
-        update({ errorMessage: result.message ?? texts.current.activityNotExists, isLoading: false });
+        update({
+          errorMessage: result.message ?? texts.current.activityNotExists,
+          isLoading: false,
+        });
       }
     } catch (error) {
-      update({ errorMessage: `${texts.current.errorOccurred}: ${describeError(error)}`, isLoading: false });
+      update({
+        errorMessage: `${texts.current.errorOccurred}: ${describeError(error)}`,
+        isLoading: false,
+      });
     }
   }, [activityId, update, _loadRegistrationId]);
 
@@ -98,7 +119,10 @@ export function ActivityDetailScreen({ activityId }: { activityId: number }) {
 
   // Register and cancel both hold the loading view while they run, show the service's
   // answer, and reload the activity after a success.
-  const runAction = async (call: () => Promise<{ success: boolean; message: string }>, failedText: () => string) => {
+  const runAction = async (
+    call: () => Promise<{ success: boolean; message: string }>,
+    failedText: () => string,
+  ) => {
     update({ isLoading: true });
     try {
       const result = await call();
@@ -117,14 +141,20 @@ export function ActivityDetailScreen({ activityId }: { activityId: number }) {
     if (!activity) return;
     const answer = await openRegistrationDialog(activity.title);
     if (answer?.confirmed !== true) return;
-    await runAction(() => new ActivityService().registerActivity(activityId, answer.notes ?? ''), () => texts.current.registrationFailed);
+    await runAction(
+      () => new ActivityService().registerActivity(activityId, answer.notes ?? ''),
+      () => texts.current.registrationFailed,
+    );
   };
 
   const _cancelRegistration = async () => {
     const registrationId = screen.data.registrationId;
     if (registrationId == null) return;
     if (!(await confirmCancelRegistration())) return;
-    await runAction(() => new ActivityService().cancelActivityRegistration(registrationId), () => texts.current.errorOccurred);
+    await runAction(
+      () => new ActivityService().cancelActivityRegistration(registrationId),
+      () => texts.current.errorOccurred,
+    );
   };
 
   const { activity, registered } = screen.data;
@@ -133,7 +163,14 @@ export function ActivityDetailScreen({ activityId }: { activityId: number }) {
   const body = () => {
     if (screen.isLoading) return <CentredProgress />;
     if (screen.errorMessage != null) {
-      return <ActivityErrorView title={t.errorOccurred} message={screen.errorMessage} actionText={t.retry} onRetry={_loadActivity} />;
+      return (
+        <ActivityErrorView
+          title={t.errorOccurred}
+          message={screen.errorMessage}
+          actionText={t.retry}
+          onRetry={_loadActivity}
+        />
+      );
     }
     if (!activity) {
       return (
@@ -146,33 +183,88 @@ export function ActivityDetailScreen({ activityId }: { activityId: number }) {
     const deadline = deadlineText(activity);
     return (
       <>
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID="activity-detail-scroll">
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          testID="activity-detail-scroll"
+        >
           <HeaderImage url={headerImageUrl(activity)} width={width} />
           <View style={styles.card} testID="activity-info">
             <Text style={styles.title}>{activity.title}</Text>
-            <HtmlView html={activity.description} contentWidth={contentWidth} tagsStyles={DESCRIPTION_STYLES} baseUrl={ApiConfig.baseUrl} testID="activity-description" />
+            <HtmlView
+              html={activity.description}
+              contentWidth={contentWidth}
+              tagsStyles={DESCRIPTION_STYLES}
+              baseUrl={ApiConfig.baseUrl}
+              testID="activity-description"
+            />
             <View style={styles.rows}>
-              <InfoRow icon="clock-outline" label="開始時間" value={AppDateUtils.formatFullDateTime(activity.startDate)} testID="row-start" />
-              <InfoRow icon="clock-outline" label="結束時間" value={AppDateUtils.formatFullDateTime(activity.endDate)} testID="row-end" />
-              <InfoRow icon="map-marker-outline" label="活動地點" value={activity.location} testID="row-location" />
-              <InfoRow icon="account-group-outline" label="參與人數" value={`${activity.currentParticipants}/${activity.maxParticipants}人`} testID="row-participants" />
-              {deadline ? <InfoRow icon="clock-time-four-outline" label="報名截止" value={deadline} testID="row-deadline" /> : null}
+              <InfoRow
+                icon="clock-outline"
+                label="開始時間"
+                value={AppDateUtils.formatFullDateTime(activity.startDate)}
+                testID="row-start"
+              />
+              <InfoRow
+                icon="clock-outline"
+                label="結束時間"
+                value={AppDateUtils.formatFullDateTime(activity.endDate)}
+                testID="row-end"
+              />
+              <InfoRow
+                icon="map-marker-outline"
+                label="活動地點"
+                value={activity.location}
+                testID="row-location"
+              />
+              <InfoRow
+                icon="account-group-outline"
+                label="參與人數"
+                value={`${activity.currentParticipants}/${activity.maxParticipants}人`}
+                testID="row-participants"
+              />
+              {deadline ? (
+                <InfoRow
+                  icon="clock-time-four-outline"
+                  label="報名截止"
+                  value={deadline}
+                  testID="row-deadline"
+                />
+              ) : null}
             </View>
           </View>
           <View style={styles.card} testID="activity-content">
             <Text style={styles.heading}>活動詳情</Text>
-            <HtmlView html={activity.content} contentWidth={contentWidth} tagsStyles={CONTENT_STYLES} baseUrl={ApiConfig.baseUrl} onLinkPress={onContentLinkPress} />
+            <HtmlView
+              html={activity.content}
+              contentWidth={contentWidth}
+              tagsStyles={CONTENT_STYLES}
+              baseUrl={ApiConfig.baseUrl}
+              onLinkPress={onContentLinkPress}
+            />
           </View>
         </ScrollView>
-        <BottomActionBar activity={activity} registered={registered} onRegister={_registerForActivity} onCancel={_cancelRegistration} />
+        <BottomActionBar
+          activity={activity}
+          registered={registered}
+          onRegister={_registerForActivity}
+          onCancel={_cancelRegistration}
+        />
       </>
     );
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="activity-detail">
+    <SafeAreaView
+      style={styles.page}
+      edges={['top', 'left', 'right', 'bottom']}
+      testID="activity-detail"
+    >
       <AppBar title={loaded ? activity.title : t.activityDetail} />
-      <View style={styles.page} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+      <View
+        style={styles.page}
+        onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      >
         {body()}
       </View>
     </SafeAreaView>
@@ -192,10 +284,16 @@ function BottomActionBar({ activity, registered, onRegister, onCancel }: BarProp
   return (
     <View style={styles.bar} testID="action-bar">
       <View style={styles.barText}>
-        <Text style={[styles.barStatus, { color: open ? '#2E7D32' : '#D32F2F' }]} testID="registration-state">
+        <Text
+          style={[styles.barStatus, { color: open ? '#2E7D32' : '#D32F2F' }]}
+          testID="registration-state"
+        >
           {open ? '可以報名' : '報名已截止'}
         </Text>
-        <Text style={styles.barPlaces} testID="remaining-places">{`剩餘名額：${activity.maxParticipants - activity.currentParticipants}`}</Text>
+        <Text
+          style={styles.barPlaces}
+          testID="remaining-places"
+        >{`剩餘名額：${activity.maxParticipants - activity.currentParticipants}`}</Text>
       </View>
       {open || registered ? (
         <Button
@@ -231,7 +329,15 @@ function HeaderImage({ url, width }: { url: string; width: number }) {
       live = false;
     };
   }, [url]);
-  return <CustomNetworkImage url={url} width={width} height={Math.round(width / ratio)} fit="cover" testID="activity-header-image" />;
+  return (
+    <CustomNetworkImage
+      url={url}
+      width={width}
+      height={Math.round(width / ratio)}
+      fit="cover"
+      testID="activity-header-image"
+    />
+  );
 }
 
 const styles = StyleSheet.create({

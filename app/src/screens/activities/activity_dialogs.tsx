@@ -8,7 +8,13 @@ import { showDialog } from '../../widgets/dialog_host';
 
 export type RegistrationAnswer = { confirmed: false } | { confirmed: true; notes: string };
 
-function RegistrationDialog({ title, close }: { title: string; close: (answer: RegistrationAnswer) => void }) {
+function RegistrationDialog({
+  title,
+  close,
+}: {
+  title: string;
+  close: (answer: RegistrationAnswer) => void;
+}) {
   const t = AppLocalizations.of();
   const [notes, setNotes] = useState('');
   return (
@@ -29,10 +35,19 @@ function RegistrationDialog({ title, close }: { title: string; close: (answer: R
         testID="registration-dialog-notes"
       />
       <View style={styles.actions}>
-        <Button onPress={() => close({ confirmed: false })} textColor={AppColors.textSecondary} testID="registration-dialog-cancel">
+        <Button
+          onPress={() => close({ confirmed: false })}
+          textColor={AppColors.textSecondary}
+          testID="registration-dialog-cancel"
+        >
           {t.cancel}
         </Button>
-        <Button mode="contained" onPress={() => close({ confirmed: true, notes })} buttonColor={AppColors.primary} testID="registration-dialog-confirm">
+        <Button
+          mode="contained"
+          onPress={() => close({ confirmed: true, notes })}
+          buttonColor={AppColors.primary}
+          testID="registration-dialog-confirm"
+        >
           {t.confirmRegistration}
         </Button>
       </View>
@@ -41,8 +56,13 @@ function RegistrationDialog({ title, close }: { title: string; close: (answer: R
 }
 
 /** Asks for a note before registering; dismissing it gives no answer. */
-export function openRegistrationDialog(activityTitle: string): Promise<RegistrationAnswer | undefined> {
-  return showDialog<RegistrationAnswer>((close) => <RegistrationDialog title={activityTitle} close={close} />, { dismissible: true });
+export function openRegistrationDialog(
+  activityTitle: string,
+): Promise<RegistrationAnswer | undefined> {
+  return showDialog<RegistrationAnswer>(
+    (close) => <RegistrationDialog title={activityTitle} close={close} />,
+    { dismissible: true },
+  );
 }
 
 function CancelConfirmDialog({ close }: { close: (yes: boolean) => void }) {
@@ -52,10 +72,19 @@ function CancelConfirmDialog({ close }: { close: (yes: boolean) => void }) {
       <Text style={styles.title}>{t.cancelRegistration}</Text>
       <Text style={styles.message}>{t.confirmCancelRegistration}</Text>
       <View style={styles.actions}>
-        <Button onPress={() => close(false)} textColor={AppColors.textSecondary} testID="cancel-dialog-no">
+        <Button
+          onPress={() => close(false)}
+          textColor={AppColors.textSecondary}
+          testID="cancel-dialog-no"
+        >
           {t.cancel}
         </Button>
-        <Button mode="contained" onPress={() => close(true)} buttonColor={AppColors.primary} testID="cancel-dialog-yes">
+        <Button
+          mode="contained"
+          onPress={() => close(true)}
+          buttonColor={AppColors.primary}
+          testID="cancel-dialog-yes"
+        >
           {t.confirm}
         </Button>
       </View>
@@ -65,7 +94,11 @@ function CancelConfirmDialog({ close }: { close: (yes: boolean) => void }) {
 
 /** True only when the member confirms. */
 export async function confirmCancelRegistration(): Promise<boolean> {
-  return (await showDialog<boolean>((close) => <CancelConfirmDialog close={close} />, { dismissible: true })) === true;
+  return (
+    (await showDialog<boolean>((close) => <CancelConfirmDialog close={close} />, {
+      dismissible: true,
+    })) === true
+  );
 }
 
 const styles = StyleSheet.create({

@@ -14,14 +14,28 @@ export interface ActivityErrorViewProps {
 }
 
 /** A failed load: the red error icon, an optional title, the message and a button that loads again. */
-export function ActivityErrorView({ title, message, actionText, onRetry, light = false }: ActivityErrorViewProps) {
+export function ActivityErrorView({
+  title,
+  message,
+  actionText,
+  onRetry,
+  light = false,
+}: ActivityErrorViewProps) {
   const colour = light ? '#FFFFFF' : AppColors.text;
   return (
     <View style={styles.centre} testID="activity-error">
       <MaterialCommunityIcons name="alert-circle-outline" size={64} color="#EF5350" />
       {title ? <Text style={[styles.title, { color: colour }]}>{title}</Text> : null}
-      <Text style={[styles.message, { color: light ? '#FFFFFF' : AppColors.textSecondary }]}>{message}</Text>
-      <Button mode="contained" onPress={onRetry} buttonColor={light ? '#FFFFFF' : AppColors.primary} textColor={light ? AppColors.primary : '#FFFFFF'} testID="retry">
+      <Text style={[styles.message, { color: light ? '#FFFFFF' : AppColors.textSecondary }]}>
+        {message}
+      </Text>
+      <Button
+        mode="contained"
+        onPress={onRetry}
+        buttonColor={light ? '#FFFFFF' : AppColors.primary}
+        textColor={light ? AppColors.primary : '#FFFFFF'}
+        testID="retry"
+      >
         {actionText}
       </Button>
     </View>

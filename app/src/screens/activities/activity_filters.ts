@@ -1,7 +1,14 @@
 import type { Activity } from '../../models/activity_model';
 import { DateTime } from '../../utils/date_time';
 
-export const FILTER_KEYS = ['all', 'upcoming', 'available', 'registered', 'ongoing', 'completed'] as const;
+export const FILTER_KEYS = [
+  'all',
+  'upcoming',
+  'available',
+  'registered',
+  'ongoing',
+  'completed',
+] as const;
 export type FilterKey = (typeof FILTER_KEYS)[number];
 
 // Lower-cased title, description (markup included) and location, kept per decoded activity
@@ -17,7 +24,12 @@ function matches(a: Activity, query: string): boolean {
   return fields[0].includes(query) || fields[1].includes(query) || fields[2].includes(query);
 }
 
-function passesFilter(a: Activity, key: FilterKey, registeredIds: ReadonlySet<number>, now: DateTime): boolean {
+function passesFilter(
+  a: Activity,
+  key: FilterKey,
+  registeredIds: ReadonlySet<number>,
+  now: DateTime,
+): boolean {
   switch (key) {
     case 'all':
       return true;
@@ -49,10 +61,15 @@ export function filterActivities(
   });
 }
 
-export type StatusChipKind = 'registered' | 'activityCompleted' | 'ongoing' | 'available' | 'upcoming';
+export type StatusChipKind =
+  'registered' | 'activityCompleted' | 'ongoing' | 'available' | 'upcoming';
 
 /** The first matching status decides a card's chip. */
-export function statusChipOf(a: Activity, registered: boolean, now: DateTime = DateTime.now()): StatusChipKind {
+export function statusChipOf(
+  a: Activity,
+  registered: boolean,
+  now: DateTime = DateTime.now(),
+): StatusChipKind {
   if (registered) return 'registered';
   if (a.isCompletedAt(now)) return 'activityCompleted';
   if (a.isOngoingAt(now)) return 'ongoing';

@@ -15,11 +15,43 @@ function make(id: number, extra: Record<string, unknown>): Activity {
 
 // past, running, open upcoming, full upcoming, service-closed upcoming
 const ACTIVITIES = [
-  make(1, { title: 'Poon Choi 盆菜宴', description: '<p>Feast</p>', location: '元朗', start_date: iso(-50), end_date: iso(-48) }),
-  make(2, { title: '攝影班', description: '<p>Photo <strong>class</strong></p>', location: 'Kwun Tong', start_date: iso(-1), end_date: iso(2) }),
-  make(3, { title: '行山 MacLehose', description: '<div>hike</div>', location: '西貢', start_date: iso(48), end_date: iso(54) }),
-  make(4, { title: '大澳', description: '<p>Dolphins</p>', location: 'Tai O', start_date: iso(72), end_date: iso(80), current_participants: 10 }),
-  make(5, { title: 'AGM', description: '<p>meeting</p>', location: '灣仔', start_date: iso(96), end_date: iso(99), can_register: { can_register: false } }),
+  make(1, {
+    title: 'Poon Choi 盆菜宴',
+    description: '<p>Feast</p>',
+    location: '元朗',
+    start_date: iso(-50),
+    end_date: iso(-48),
+  }),
+  make(2, {
+    title: '攝影班',
+    description: '<p>Photo <strong>class</strong></p>',
+    location: 'Kwun Tong',
+    start_date: iso(-1),
+    end_date: iso(2),
+  }),
+  make(3, {
+    title: '行山 MacLehose',
+    description: '<div>hike</div>',
+    location: '西貢',
+    start_date: iso(48),
+    end_date: iso(54),
+  }),
+  make(4, {
+    title: '大澳',
+    description: '<p>Dolphins</p>',
+    location: 'Tai O',
+    start_date: iso(72),
+    end_date: iso(80),
+    current_participants: 10,
+  }),
+  make(5, {
+    title: 'AGM',
+    description: '<p>meeting</p>',
+    location: '灣仔',
+    start_date: iso(96),
+    end_date: iso(99),
+    can_register: { can_register: false },
+  }),
 ];
 const REGISTERED = new Set([1, 3]);
 const ids = (list: Activity[]) => list.map((a) => a.id);
@@ -78,15 +110,19 @@ describe('card clip', () => {
 });
 
 describe('detail values', () => {
-  it('takes the deadline\'s month and day as parsed, without Hong Kong conversion', () => {
+  it("takes the deadline's month and day as parsed, without Hong Kong conversion", () => {
     // 00:30 on 6 March in Hong Kong
     expect(deadlineText(make(1, { registration_deadline: '2025-03-05T16:30:00Z' }))).toBe('3月5日');
-    expect(deadlineText(make(1, { registration_deadline: '2025-11-09T08:00:00Z' }))).toBe('11月9日');
+    expect(deadlineText(make(1, { registration_deadline: '2025-11-09T08:00:00Z' }))).toBe(
+      '11月9日',
+    );
     expect(deadlineText(make(1, {}))).toBeNull();
   });
 
   it('asks the placeholder host for an activity without a cover, keyed by its id', () => {
-    expect(headerImageUrl(make(42, {}))).toBe(`${ApiConfig.placeholderImageHost}/800/400?random=42`);
+    expect(headerImageUrl(make(42, {}))).toBe(
+      `${ApiConfig.placeholderImageHost}/800/400?random=42`,
+    );
     expect(headerImageUrl(make(42, { cover_image: '' }))).toBe('');
     expect(headerImageUrl(make(42, { cover_image: 'http://h/c.png' }))).toBe('http://h/c.png');
   });

@@ -5,7 +5,13 @@ import { renderScreen } from '../../widgets/test_host';
 import { ActivityListScreen } from './activity_list_screen';
 
 const later = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
-const activity = (id: number, title: string) => ({ id, title, start_date: later(3), end_date: later(4), max_participants: 10 });
+const activity = (id: number, title: string) => ({
+  id,
+  title,
+  start_date: later(3),
+  end_date: later(4),
+  max_participants: 10,
+});
 const ACTIVITIES = [activity(1, 'Hike 行山'), activity(2, '講座'), activity(3, 'Yoga')];
 
 let server: ScriptedServer;
@@ -69,7 +75,10 @@ describe('ActivityListScreen', () => {
   });
 
   it('shows every card of a list whose activities lack an id, and keeps them through a search', async () => {
-    server.on('GET', '/api/activities/', { status: 200, json: [{ title: 'Alpha' }, { title: 'Beta' }, { title: 'Alpine' }] });
+    server.on('GET', '/api/activities/', {
+      status: 200,
+      json: [{ title: 'Alpha' }, { title: 'Beta' }, { title: 'Alpine' }],
+    });
     server.on('GET', '/api/activities/my_registrations/', { status: 200, json: [] });
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     renderScreen(<ActivityListScreen />);

@@ -40,7 +40,10 @@ interface ListData {
   registeredIds: ReadonlySet<number>;
 }
 
-const CHIP_LABELS: Record<FilterKey, 'viewAll' | 'upcoming' | 'available' | 'registered' | 'ongoing' | 'activityCompleted'> = {
+const CHIP_LABELS: Record<
+  FilterKey,
+  'viewAll' | 'upcoming' | 'available' | 'registered' | 'ongoing' | 'activityCompleted'
+> = {
   all: 'viewAll',
   upcoming: 'upcoming',
   available: 'available',
@@ -67,26 +70,39 @@ export function ActivityListScreen() {
     update({ isLoading: true, errorMessage: null });
     try {
       const service = new ActivityService();
-      const [result, mine] = await Promise.all([service.getActivities(), service.getMyRegistrations()]);
+      const [result, mine] = await Promise.all([
+        service.getActivities(),
+        service.getMyRegistrations(),
+      ]);
       if (result.success) {
         const activities = result.activities ?? [];
         const registrations = mine.success ? (mine.registrations ?? []) : [];
         for (const a of activities) console.log(`Activity: ${a.title}, cover: ${a.coverImage}`);
-        const registeredIds = new Set(registrations.filter((r) => r.isInForce).map((r) => r.activity));
+        const registeredIds = new Set(
+          registrations.filter((r) => r.isInForce).map((r) => r.activity),
+        );
         // The search text and chip take effect again at their next change.
         update({ data: { activities, shown: [...activities], registeredIds }, isLoading: false });
       } else {
         update({ errorMessage: result.message ?? texts.current.errorOccurred, isLoading: false });
       }
     } catch (error) {
-      update({ errorMessage: `${texts.current.errorOccurred}: ${describeError(error)}`, isLoading: false });
+      update({
+        errorMessage: `${texts.current.errorOccurred}: ${describeError(error)}`,
+        isLoading: false,
+      });
       console.log(`Error loading activities: ${describeError(error)}`);
     }
   }, [update]);
 
   const _filterActivities = useCallback(
     (text: string, key: FilterKey) => {
-      update((s) => ({ data: { ...s.data, shown: filterActivities(s.data.activities, text, key, s.data.registeredIds) } }));
+      update((s) => ({
+        data: {
+          ...s.data,
+          shown: filterActivities(s.data.activities, text, key, s.data.registeredIds),
+        },
+      }));
     },
     [update],
   );
@@ -118,7 +134,14 @@ export function ActivityListScreen() {
   const cardWidth = Math.max(listWidth - 2 * SIDE_PADDING, 100);
   const { registeredIds } = screen.data;
   const renderItem: ListRenderItem<Activity> = useCallback(
-    ({ item }) => <ActivityCard activity={item} registered={registeredIds.has(item.id)} width={cardWidth} onPress={_navigateToActivityDetail} />,
+    ({ item }) => (
+      <ActivityCard
+        activity={item}
+        registered={registeredIds.has(item.id)}
+        width={cardWidth}
+        onPress={_navigateToActivityDetail}
+      />
+    ),
     [registeredIds, cardWidth, _navigateToActivityDetail],
   );
 
@@ -139,13 +162,28 @@ export function ActivityListScreen() {
             testID="activity-search"
           />
         </View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipRow} contentContainerStyle={styles.chips} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chipRow}
+          contentContainerStyle={styles.chips}
+          keyboardShouldPersistTaps="handled"
+        >
           {FILTER_KEYS.map((key) => (
-            <FilterChip key={key} filterKey={key} label={t[CHIP_LABELS[key]]} selected={key === selectedFilter} onPress={onChipPressed} />
+            <FilterChip
+              key={key}
+              filterKey={key}
+              label={t[CHIP_LABELS[key]]}
+              selected={key === selectedFilter}
+              onPress={onChipPressed}
+            />
           ))}
         </ScrollView>
       </View>
-      <View style={styles.body} onLayout={(e: LayoutChangeEvent) => setListWidth(e.nativeEvent.layout.width)}>
+      <View
+        style={styles.body}
+        onLayout={(e: LayoutChangeEvent) => setListWidth(e.nativeEvent.layout.width)}
+      >
         <StateView
           state={screen.state}
           isEmpty={(d) => d.shown.length === 0}
@@ -154,7 +192,15 @@ export function ActivityListScreen() {
               <ActivityIndicator color="#FFFFFF" />
             </View>
           )}
-          renderError={(message) => <ActivityErrorView title={t.errorOccurred} message={message} actionText={t.retry} onRetry={_loadActivities} light />}
+          renderError={(message) => (
+            <ActivityErrorView
+              title={t.errorOccurred}
+              message={message}
+              actionText={t.retry}
+              onRetry={_loadActivities}
+              light
+            />
+          )}
           renderEmpty={() => (
             <View style={styles.centre} testID="activity-empty">
               <MaterialCommunityIcons name="calendar-remove-outline" size={64} color="#BDBDBD" />
@@ -175,7 +221,14 @@ export function ActivityListScreen() {
               maxToRenderPerBatch={4}
               windowSize={5}
               removeClippedSubviews
-              refreshControl={<RefreshControl refreshing={false} onRefresh={_loadActivities} tintColor="#FFFFFF" colors={[AppColors.primary]} />}
+              refreshControl={
+                <RefreshControl
+                  refreshing={false}
+                  onRefresh={_loadActivities}
+                  tintColor="#FFFFFF"
+                  colors={[AppColors.primary]}
+                />
+              }
               testID="activity-flat-list"
             />
           )}
@@ -199,7 +252,17 @@ export const keyOf = (a: Activity): string => {
 };
 const Separator = () => <View style={styles.separator} />;
 
-const FilterChip = memo(function FilterChip({ filterKey, label, selected, onPress }: { filterKey: FilterKey; label: string; selected: boolean; onPress: (key: FilterKey) => void }) {
+const FilterChip = memo(function FilterChip({
+  filterKey,
+  label,
+  selected,
+  onPress,
+}: {
+  filterKey: FilterKey;
+  label: string;
+  selected: boolean;
+  onPress: (key: FilterKey) => void;
+}) {
   return (
     <Pressable
       onPress={() => onPress(filterKey)}
@@ -208,8 +271,17 @@ const FilterChip = memo(function FilterChip({ filterKey, label, selected, onPres
       accessibilityState={{ selected }}
       testID={`filter-${filterKey}`}
     >
-      {selected ? <MaterialCommunityIcons name="check" size={16} color={AppColors.primary} style={styles.check} /> : null}
-      <Text style={[styles.chipText, { color: selected ? AppColors.primary : '#FFFFFF' }]}>{label}</Text>
+      {selected ? (
+        <MaterialCommunityIcons
+          name="check"
+          size={16}
+          color={AppColors.primary}
+          style={styles.check}
+        />
+      ) : null}
+      <Text style={[styles.chipText, { color: selected ? AppColors.primary : '#FFFFFF' }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 });
@@ -221,25 +293,42 @@ interface CardProps {
   onPress: (activity: Activity) => void;
 }
 
-const ActivityCard = memo(
-  function ActivityCard({ activity, registered, width, onPress }: CardProps) {
-    return (
-      <Pressable onPress={() => onPress(activity)} testID={`activity-card-${activity.id}`} accessibilityRole="button">
-        <InvertedCornersClip width={width} height={CARD_HEIGHT} background={AppColors.primary}>
-          <ActivityCoverImage imageUrl={activity.coverImage} width={width} height={CARD_HEIGHT} fit="cover" />
-        </InvertedCornersClip>
-        <View style={styles.chipSlot}>
-          <ActivityStatusChip kind={statusChipOf(activity, registered)} />
-        </View>
-        <Text style={styles.title}>{activity.title}</Text>
-      </Pressable>
-    );
-  },
-);
+const ActivityCard = memo(function ActivityCard({
+  activity,
+  registered,
+  width,
+  onPress,
+}: CardProps) {
+  return (
+    <Pressable
+      onPress={() => onPress(activity)}
+      testID={`activity-card-${activity.id}`}
+      accessibilityRole="button"
+    >
+      <InvertedCornersClip width={width} height={CARD_HEIGHT} background={AppColors.primary}>
+        <ActivityCoverImage
+          imageUrl={activity.coverImage}
+          width={width}
+          height={CARD_HEIGHT}
+          fit="cover"
+        />
+      </InvertedCornersClip>
+      <View style={styles.chipSlot}>
+        <ActivityStatusChip kind={statusChipOf(activity, registered)} />
+      </View>
+      <Text style={styles.title}>{activity.title}</Text>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.primary },
-  band: { height: 120, paddingHorizontal: SIDE_PADDING, paddingBottom: 12, justifyContent: 'space-between' },
+  band: {
+    height: 120,
+    paddingHorizontal: SIDE_PADDING,
+    paddingBottom: 12,
+    justifyContent: 'space-between',
+  },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -249,11 +338,25 @@ const styles = StyleSheet.create({
     height: 50,
     marginTop: 4,
   },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: 16, color: AppColors.text, height: 50, outlineStyle: 'none' } as never,
+  searchInput: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 16,
+    color: AppColors.text,
+    height: 50,
+    outlineStyle: 'none',
+  } as never,
   // The chips scroll from one screen edge to the other.
   chipRow: { flexGrow: 0, marginHorizontal: -SIDE_PADDING },
   chips: { alignItems: 'center', gap: 8, paddingHorizontal: SIDE_PADDING },
-  chip: { flexDirection: 'row', alignItems: 'center', height: 34, paddingHorizontal: 14, borderRadius: 17, borderWidth: 1 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 34,
+    paddingHorizontal: 14,
+    borderRadius: 17,
+    borderWidth: 1,
+  },
   chipSelected: {
     backgroundColor: '#FFFFFF',
     borderColor: '#FFFFFF',
@@ -269,9 +372,20 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { paddingHorizontal: SIDE_PADDING, paddingTop: 8, paddingBottom: 32 },
   separator: { height: 30 },
-  chipSlot: { position: 'absolute', left: 1, top: 0, height: CARD_HEIGHT - 1, justifyContent: 'flex-end' },
+  chipSlot: {
+    position: 'absolute',
+    left: 1,
+    top: 0,
+    height: CARD_HEIGHT - 1,
+    justifyContent: 'flex-end',
+  },
   title: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', marginTop: 10 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { fontSize: 18, fontWeight: '600', color: '#FFFFFF', marginTop: 16 },
-  emptySubtitle: { fontSize: 14, color: 'rgba(255,255,255,0.8)', marginTop: 8, textAlign: 'center' },
+  emptySubtitle: {
+    fontSize: 14,
+    color: 'rgba(255,255,255,0.8)',
+    marginTop: 8,
+    textAlign: 'center',
+  },
 });

@@ -41,7 +41,10 @@ describe('ActivityRegistrationScreen', () => {
 
   it('submits a closed activity anyway; the refusal shows "報名失敗" and keeps the note and the screen', async () => {
     server.on('GET', '/api/activities/4/', { status: 200, json: CLOSED });
-    server.on('POST', '/api/activities/4/register/', { status: 400, json: { error: '報名已截止' } });
+    server.on('POST', '/api/activities/4/register/', {
+      status: 400,
+      json: { error: '報名已截止' },
+    });
     renderScreen(<ActivityRegistrationScreen activityId={4} />);
     fireEvent.changeText(await screen.findByTestId('registration-note'), '想參加');
     fireEvent.press(screen.getByTestId('registration-submit'));
@@ -53,7 +56,11 @@ describe('ActivityRegistrationScreen', () => {
 
   it('sends one request for two quick taps, then closes on success', async () => {
     server.on('GET', '/api/activities/4/', { status: 200, json: CLOSED });
-    server.on('POST', '/api/activities/4/register/', { status: 201, json: { id: 1 }, delayMs: 100 });
+    server.on('POST', '/api/activities/4/register/', {
+      status: 201,
+      json: { id: 1 },
+      delayMs: 100,
+    });
     renderScreen(<ActivityRegistrationScreen activityId={4} />);
     const submit = await screen.findByTestId('registration-submit');
     fireEvent.press(submit);

@@ -74,19 +74,42 @@ export function ActivityRegistrationScreen({ activityId }: { activityId: number 
 
   const body = () => {
     if (screen.isLoading) return <CentredProgress />;
-    if (screen.errorMessage != null) return <ActivityErrorView message={screen.errorMessage} actionText="重新加載" onRetry={_loadActivity} />;
+    if (screen.errorMessage != null)
+      return (
+        <ActivityErrorView
+          message={screen.errorMessage}
+          actionText="重新加載"
+          onRetry={_loadActivity}
+        />
+      );
     const activity = screen.data;
     if (!activity) return null;
     return (
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="registration-form">
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="registration-form"
+      >
         <View style={styles.card} testID="registration-activity">
           <Text style={styles.heading}>活動信息</Text>
           <FactRow icon="calendar" label="活動名稱" value={activity.title} />
-          <FactRow icon="clock-outline" label="開始時間" value={AppDateUtils.formatFullDateTime(activity.startDate)} />
+          <FactRow
+            icon="clock-outline"
+            label="開始時間"
+            value={AppDateUtils.formatFullDateTime(activity.startDate)}
+          />
           <FactRow icon="map-marker-outline" label="活動地點" value={activity.location} />
-          <FactRow icon="account-group-outline" label="報名人數" value={`${activity.currentParticipants}/${activity.maxParticipants}`} />
+          <FactRow
+            icon="account-group-outline"
+            label="報名人數"
+            value={`${activity.currentParticipants}/${activity.maxParticipants}`}
+          />
           {activity.registrationDeadline ? (
-            <FactRow icon="clock-outline" label="報名截止" value={AppDateUtils.formatFullDateTime(activity.registrationDeadline)} />
+            <FactRow
+              icon="clock-outline"
+              label="報名截止"
+              value={AppDateUtils.formatFullDateTime(activity.registrationDeadline)}
+            />
           ) : null}
         </View>
         <View style={styles.card}>
@@ -105,13 +128,23 @@ export function ActivityRegistrationScreen({ activityId }: { activityId: number 
             <Text style={styles.noticeText}>請確認您的報名信息，提交後請按時參加活動。</Text>
           </View>
         </View>
-        <CustomButton label="確認報名" onPress={_submitRegistration} busy={submitting} style={styles.submit} testID="registration-submit" />
+        <CustomButton
+          label="確認報名"
+          onPress={_submitRegistration}
+          busy={submitting}
+          style={styles.submit}
+          testID="registration-submit"
+        />
       </ScrollView>
     );
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="activity-registration">
+    <SafeAreaView
+      style={styles.page}
+      edges={['top', 'left', 'right', 'bottom']}
+      testID="activity-registration"
+    >
       <AppBar title="活動報名" />
       {body()}
     </SafeAreaView>
@@ -121,7 +154,12 @@ export function ActivityRegistrationScreen({ activityId }: { activityId: number 
 function FactRow({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
     <View style={styles.row} testID={`fact-${label}`}>
-      <MaterialCommunityIcons name={icon as never} size={20} color={AppColors.primary} style={styles.icon} />
+      <MaterialCommunityIcons
+        name={icon as never}
+        size={20}
+        color={AppColors.primary}
+        style={styles.icon}
+      />
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value}>{value}</Text>
     </View>
@@ -137,7 +175,15 @@ const styles = StyleSheet.create({
   icon: { marginRight: 8, marginTop: 1 },
   label: { flex: 2, fontSize: 14, color: '#757575' },
   value: { flex: 3, fontSize: 14, fontWeight: '600', color: AppColors.text },
-  notice: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#E3F2FD', borderRadius: 8, padding: 12, marginTop: 12, gap: 8 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#E3F2FD',
+    borderRadius: 8,
+    padding: 12,
+    marginTop: 12,
+    gap: 8,
+  },
   noticeText: { flex: 1, fontSize: 13, color: '#1565C0' },
   submit: { marginTop: 8 },
 });

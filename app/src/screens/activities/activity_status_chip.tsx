@@ -17,14 +17,22 @@ export function ActivityStatusChip({ kind }: { kind: StatusChipKind }) {
   const t = AppLocalizations.of();
   return (
     <View style={[styles.chip, { backgroundColor: COLOURS[kind] }]} testID={`status-chip-${kind}`}>
-      {kind === 'registered' ? <MaterialCommunityIcons name="check-circle" size={12} color="#FFFFFF" style={styles.icon} /> : null}
+      {kind === 'registered' ? (
+        <MaterialCommunityIcons name="check-circle" size={12} color="#FFFFFF" style={styles.icon} />
+      ) : null}
       <Text style={styles.text}>{t[kind]}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 7, paddingHorizontal: 6, paddingVertical: 5 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 7,
+    paddingHorizontal: 6,
+    paddingVertical: 5,
+  },
   icon: { marginRight: 3 },
   text: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
 });

@@ -4,10 +4,25 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../config/theme';
 
 /** An icon in the primary colour, the label followed by "：", and the value. */
-export function InfoRow({ icon, label, value, testID }: { icon: string; label: string; value: string; testID?: string }) {
+export function InfoRow({
+  icon,
+  label,
+  value,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  value: string;
+  testID?: string;
+}) {
   return (
     <View style={styles.row} testID={testID}>
-      <MaterialCommunityIcons name={icon as never} size={20} color={AppColors.primary} style={styles.icon} />
+      <MaterialCommunityIcons
+        name={icon as never}
+        size={20}
+        color={AppColors.primary}
+        style={styles.icon}
+      />
       <Text style={styles.label}>{`${label}：`}</Text>
       <Text style={styles.value}>{value}</Text>
     </View>

@@ -7,7 +7,12 @@ import { secureStore } from '../../platform/secure_store';
 import { renderScreen, screenTestSetup, settledRegistry } from '../../widgets/test_host';
 import { LoginScreen } from './login_screen';
 
-const PROFILE = { id: 1, name: '陳大文', member_id: 'M001', date_joined: '2021-04-01T09:00:00+08:00' };
+const PROFILE = {
+  id: 1,
+  name: '陳大文',
+  member_id: 'M001',
+  date_joined: '2021-04-01T09:00:00+08:00',
+};
 
 const ctx = screenTestSetup();
 
@@ -16,7 +21,10 @@ beforeEach(async () => {
   await secureStore.deleteItem('auth_token');
 });
 
-const actions = () => ctx.dispatch.mock.calls.map(([a]) => a as { type: string; payload?: { name?: string; routes?: { name: string }[] } });
+const actions = () =>
+  ctx.dispatch.mock.calls.map(
+    ([a]) => a as { type: string; payload?: { name?: string; routes?: { name: string }[] } },
+  );
 
 async function openLogin() {
   const registry = await settledRegistry();
@@ -43,11 +51,17 @@ describe('LoginScreen', () => {
   });
 
   it('shows a spinner on the button while signing in, then the refusal in a red message', async () => {
-    ctx.server.on('POST', '/api/auth-token/', { status: 401, json: { detail: 'not shown' }, delayMs: 300 });
+    ctx.server.on('POST', '/api/auth-token/', {
+      status: 401,
+      json: { detail: 'not shown' },
+      delayMs: 300,
+    });
     await openLogin();
     fill('  M001 ', 'wrong');
     fireEvent.press(screen.getByTestId('login-submit'));
-    await waitFor(() => expect(within(screen.getByTestId('login-submit')).getByTestId('loading')).toBeTruthy());
+    await waitFor(() =>
+      expect(within(screen.getByTestId('login-submit')).getByTestId('loading')).toBeTruthy(),
+    );
     expect(screen.queryByText('登入')).toBeNull();
     expect(await screen.findByText('登入失敗')).toBeTruthy();
     expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: '#DC2626' });
@@ -83,12 +97,16 @@ describe('LoginScreen', () => {
     await openLogin();
     fireEvent.press(screen.getByTestId('login-privacy'));
     const dialog = await screen.findByTestId('webview-dialog');
-    expect(within(dialog).UNSAFE_getByType(WebView).props.source.uri).toBe(`${ctx.server.url}/data/privacy`);
+    expect(within(dialog).UNSAFE_getByType(WebView).props.source.uri).toBe(
+      `${ctx.server.url}/data/privacy`,
+    );
     fireEvent.press(screen.getByTestId('webview-dialog-close'));
     expect(screen.queryByTestId('webview-dialog')).toBeNull();
     fireEvent.press(screen.getByTestId('login-terms'));
     const terms = await screen.findByTestId('webview-dialog');
-    expect(within(terms).UNSAFE_getByType(WebView).props.source.uri).toBe(`${ctx.server.url}/data/terms/`);
+    expect(within(terms).UNSAFE_getByType(WebView).props.source.uri).toBe(
+      `${ctx.server.url}/data/terms/`,
+    );
     // The link's press does not reach the text around it.
     expect(screen.getByTestId('login-submit')).toBeEnabled();
   });

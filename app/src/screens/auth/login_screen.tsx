@@ -104,16 +104,24 @@ export function LoginScreen() {
           />
           <Text style={styles.agreementText} onPress={() => setAgreed((v) => !v)}>
             {t.iHaveReadAndAgree}{' '}
-            <Text style={styles.link} onPress={(e) => {
+            <Text
+              style={styles.link}
+              onPress={(e) => {
                 e?.stopPropagation?.();
                 showWebviewDialog(ApiConfig.privacyUrl);
-              }} testID="login-privacy">
+              }}
+              testID="login-privacy"
+            >
               {t.privacyTerms}
             </Text>{' '}
-            <Text style={styles.link} onPress={(e) => {
+            <Text
+              style={styles.link}
+              onPress={(e) => {
                 e?.stopPropagation?.();
                 showWebviewDialog(ApiConfig.termsUrl);
-              }} testID="login-terms">
+              }}
+              testID="login-terms"
+            >
               {t.andConditions}
             </Text>
           </Text>
@@ -144,7 +152,13 @@ export function LoginScreen() {
           註冊
         </Button>
 
-        <Button mode="text" onPress={_handleSkipRegistration} textColor="#9E9E9E" labelStyle={styles.skip} testID="login-skip">
+        <Button
+          mode="text"
+          onPress={_handleSkipRegistration}
+          textColor="#9E9E9E"
+          labelStyle={styles.skip}
+          testID="login-skip"
+        >
           暫不註冊，直接進入應用
         </Button>
       </ScrollView>
@@ -154,10 +168,24 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: '#FFFFFF' },
-  scroll: { paddingHorizontal: 24, paddingVertical: 32, flexGrow: 1, justifyContent: 'center', maxWidth: Platform.OS === 'web' ? 560 : undefined, width: '100%', alignSelf: 'center' },
+  scroll: {
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    flexGrow: 1,
+    justifyContent: 'center',
+    maxWidth: Platform.OS === 'web' ? 560 : undefined,
+    width: '100%',
+    alignSelf: 'center',
+  },
   header: { alignItems: 'center', marginBottom: 32 },
   logo: { width: 120, height: 120, borderRadius: 10 },
-  subtitle: { fontSize: 24, fontWeight: '600', color: AppColors.text, textAlign: 'center', marginTop: 16 },
+  subtitle: {
+    fontSize: 24,
+    fontWeight: '600',
+    color: AppColors.text,
+    textAlign: 'center',
+    marginTop: 16,
+  },
   prompt: { fontSize: 16, color: '#757575', marginTop: 8 },
   gap: { height: 16 },
   agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 20 },

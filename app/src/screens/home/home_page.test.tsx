@@ -5,7 +5,13 @@ import '../../config/routes';
 import { renderScreen, screenTestSetup } from '../../widgets/test_host';
 import { HomePage } from './home_page';
 
-const item = (id: number) => ({ id, title: `通知 ${id}`, content: `<p>內容 ${id}</p>`, is_read: id % 2 === 0, created_at: new Date(Date.now() - id * 3_600_000).toISOString() });
+const item = (id: number) => ({
+  id,
+  title: `通知 ${id}`,
+  content: `<p>內容 ${id}</p>`,
+  is_read: id % 2 === 0,
+  created_at: new Date(Date.now() - id * 3_600_000).toISOString(),
+});
 
 const ctx = screenTestSetup();
 beforeEach(() => AsyncStorage.clear());
@@ -21,21 +27,33 @@ async function showHome() {
 
 describe('HomePage', () => {
   it('keeps the first three of five notifications, in the order received', async () => {
-    ctx.server.on('GET', '/api/notifications/', { status: 200, json: { count: 5, results: [5, 3, 1, 2, 4].map(item) } });
+    ctx.server.on('GET', '/api/notifications/', {
+      status: 200,
+      json: { count: 5, results: [5, 3, 1, 2, 4].map(item) },
+    });
     await showHome();
     const news = await screen.findByTestId('home-news');
     await within(news).findByTestId('home-notification-5');
-    expect(within(news).getAllByTestId(/^home-notification-/).map((c) => c.props.testID)).toEqual(['home-notification-5', 'home-notification-3', 'home-notification-1']);
+    expect(
+      within(news)
+        .getAllByTestId(/^home-notification-/)
+        .map((c) => c.props.testID),
+    ).toEqual(['home-notification-5', 'home-notification-3', 'home-notification-1']);
     expect(within(news).getByText('1小時前')).toBeTruthy();
     expect(within(news).queryByTestId('sample-news-0')).toBeNull();
   });
 
   it('shows notifications that come without ids, each once', async () => {
     const errors = jest.spyOn(console, 'error');
-    ctx.server.on('GET', '/api/notifications/', { status: 200, json: [{ title: '甲' }, { title: '乙' }, { title: '丙' }, { title: '丁' }] });
+    ctx.server.on('GET', '/api/notifications/', {
+      status: 200,
+      json: [{ title: '甲' }, { title: '乙' }, { title: '丙' }, { title: '丁' }],
+    });
     await showHome();
     await screen.findByText('甲');
-    expect(['甲', '乙', '丙', '丁'].map((title) => screen.queryAllByText(title).length)).toEqual([1, 1, 1, 0]);
+    expect(['甲', '乙', '丙', '丁'].map((title) => screen.queryAllByText(title).length)).toEqual([
+      1, 1, 1, 0,
+    ]);
     expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
   });
 
@@ -61,7 +79,13 @@ describe('HomePage', () => {
         type: 'PUSH',
         payload: {
           name: '/news-detail',
-          params: expect.objectContaining({ title: '2024年度會員大會通知', category: '會議通知', date: '12/15', urgent: true, content: expect.stringMatching(/^誠邀.*\.\.\.\n\n這是一條詳細的新聞內容。/s) }),
+          params: expect.objectContaining({
+            title: '2024年度會員大會通知',
+            category: '會議通知',
+            date: '12/15',
+            urgent: true,
+            content: expect.stringMatching(/^誠邀.*\.\.\.\n\n這是一條詳細的新聞內容。/s),
+          }),
         },
       }),
     );

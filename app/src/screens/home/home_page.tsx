@@ -38,7 +38,10 @@ export function HomePage() {
       try {
         const result = await service.getNotifications();
         if (result.success) {
-          update({ data: { notifications: (result.notifications ?? []).slice(0, 3), loaded: true }, isLoading: false });
+          update({
+            data: { notifications: (result.notifications ?? []).slice(0, 3), loaded: true },
+            isLoading: false,
+          });
           return;
         }
       } catch {
@@ -57,20 +60,30 @@ export function HomePage() {
         alwaysBounceVertical
         contentContainerStyle={styles.scroll}
         scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: false,
+        })}
       >
         <Text style={styles.sectionTitle}>{t.quickFunctions}</Text>
         <QuickActionGrid />
         <View style={styles.newsHead}>
           <Text style={styles.sectionTitleInline}>{t.latestNews}</Text>
-          <Pressable style={styles.viewAll} onPress={() => Navigator.pushNamed(RouteNames.notifications)} testID="view-all">
+          <Pressable
+            style={styles.viewAll}
+            onPress={() => Navigator.pushNamed(RouteNames.notifications)}
+            testID="view-all"
+          >
             <Text style={styles.viewAllText}>{t.viewAll}</Text>
             <MaterialCommunityIcons name="arrow-right" size={16} color={AppColors.primary} />
           </Pressable>
         </View>
         <View style={styles.news} testID="home-news">
           {screen.isLoading ? (
-            <ActivityIndicator color={AppColors.primary} style={styles.spinner} testID="home-news-progress" />
+            <ActivityIndicator
+              color={AppColors.primary}
+              style={styles.spinner}
+              testID="home-news-progress"
+            />
           ) : loaded && notifications.length > 0 ? (
             // By position: the service may send notifications without (or with repeated) ids.
             notifications.map((n, i) => <HomeNotificationCard key={i} notification={n} />)
@@ -87,30 +100,66 @@ function HomeHeader({ scrollY }: { scrollY: Animated.Value }) {
   const t = AppLocalizations.of();
   const auth = useAuthProvider();
   const insets = useSafeAreaInsets();
-  const height = scrollY.interpolate({ inputRange: [0, EXPANDED - COLLAPSED], outputRange: [EXPANDED, COLLAPSED], extrapolate: 'clamp' });
-  const titleOpacity = scrollY.interpolate({ inputRange: [0, EXPANDED - COLLAPSED], outputRange: [1, 0], extrapolate: 'clamp' });
+  const height = scrollY.interpolate({
+    inputRange: [0, EXPANDED - COLLAPSED],
+    outputRange: [EXPANDED, COLLAPSED],
+    extrapolate: 'clamp',
+  });
+  const titleOpacity = scrollY.interpolate({
+    inputRange: [0, EXPANDED - COLLAPSED],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
   const name = auth.user ? auth.user.name : '用戶';
   return (
-    <LinearGradient colors={[AppColors.primary, '#2563EB']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={{ paddingTop: insets.top }}>
+    <LinearGradient
+      colors={[AppColors.primary, '#2563EB']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={{ paddingTop: insets.top }}
+    >
       <Animated.View style={[styles.header, { height }]}>
         <View style={styles.greeting}>
           <Animated.Text style={[styles.appTitle, { opacity: titleOpacity }]} numberOfLines={1}>
             {t.appTitle}
           </Animated.Text>
-          <Text style={styles.welcome} numberOfLines={1} adjustsFontSizeToFit testID="home-greeting">
+          <Text
+            style={styles.welcome}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            testID="home-greeting"
+          >
             {`${t.welcome}，${name}`}
           </Text>
         </View>
-        <HeaderButton icon="magnify" onPress={() => Navigator.pushNamed(RouteNames.search)} testID="home-search" />
+        <HeaderButton
+          icon="magnify"
+          onPress={() => Navigator.pushNamed(RouteNames.search)}
+          testID="home-search"
+        />
         <NotificationButton />
       </Animated.View>
     </LinearGradient>
   );
 }
 
-function HeaderButton({ icon, onPress, testID }: { icon: string; onPress: () => void; testID: string }) {
+function HeaderButton({
+  icon,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <Pressable style={styles.headerButton} onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={icon}>
+    <Pressable
+      style={styles.headerButton}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={icon}
+    >
       <MaterialCommunityIcons name={icon as never} size={24} color="#FFFFFF" />
     </Pressable>
   );
@@ -120,7 +169,11 @@ function NotificationButton() {
   const { notificationCount } = useAppProvider();
   return (
     <View>
-      <HeaderButton icon="bell-outline" onPress={() => Navigator.pushNamed(RouteNames.notifications)} testID="home-notifications" />
+      <HeaderButton
+        icon="bell-outline"
+        onPress={() => Navigator.pushNamed(RouteNames.notifications)}
+        testID="home-notifications"
+      />
       {notificationCount > 0 ? (
         <View style={styles.badge} testID="home-badge">
           <Text style={styles.badgeText}>{notificationCount}</Text>
@@ -130,9 +183,33 @@ function NotificationButton() {
   );
 }
 
-function NewsFrame({ highlighted, dot = false, onPress, tile, title, summary, when, testID }: { highlighted: boolean; dot?: boolean; onPress: () => void; tile: React.ReactNode; title: string; summary: string; when: string; testID: string }) {
+function NewsFrame({
+  highlighted,
+  dot = false,
+  onPress,
+  tile,
+  title,
+  summary,
+  when,
+  testID,
+}: {
+  highlighted: boolean;
+  dot?: boolean;
+  onPress: () => void;
+  tile: React.ReactNode;
+  title: string;
+  summary: string;
+  when: string;
+  testID: string;
+}) {
   return (
-    <PressScale onPress={onPress} pressedScale={0.98} pressedShadow={{ shadowRadius: 3, elevation: 1 }} style={[styles.newsCard, highlighted ? styles.newsCardMarked : null]} testID={testID}>
+    <PressScale
+      onPress={onPress}
+      pressedScale={0.98}
+      pressedShadow={{ shadowRadius: 3, elevation: 1 }}
+      style={[styles.newsCard, highlighted ? styles.newsCardMarked : null]}
+      testID={testID}
+    >
       <View style={styles.tile}>{tile}</View>
       <View style={styles.newsText}>
         <View style={styles.newsTitleRow}>
@@ -151,13 +228,29 @@ function NewsFrame({ highlighted, dot = false, onPress, tile, title, summary, wh
 }
 
 function BellTile({ unread }: { unread: boolean }) {
-  return <MaterialCommunityIcons name={unread ? 'bell-ring' : 'bell'} size={28} color={AppColors.primary} />;
+  return (
+    <MaterialCommunityIcons
+      name={unread ? 'bell-ring' : 'bell'}
+      size={28}
+      color={AppColors.primary}
+    />
+  );
 }
 
 function HomeNotificationCard({ notification: n }: { notification: UserNotification }) {
   const unread = !n.isRead;
   const bell = <BellTile unread={unread} />;
-  const tile = n.coverImage ? <CustomNetworkImage url={n.coverImage} width={70} height={70} fit="cover" errorWidget={<View style={styles.tileFill}>{bell}</View>} /> : bell;
+  const tile = n.coverImage ? (
+    <CustomNetworkImage
+      url={n.coverImage}
+      width={70}
+      height={70}
+      fit="cover"
+      errorWidget={<View style={styles.tileFill}>{bell}</View>}
+    />
+  ) : (
+    bell
+  );
   return (
     <NewsFrame
       highlighted={unread}
@@ -177,7 +270,13 @@ function SampleNewsCard({ item, index }: { item: SampleNews; index: number }) {
     <NewsFrame
       highlighted={item.urgent}
       onPress={() => Navigator.pushNamed(RouteNames.newsDetail, { ...sampleNewsArgs(item) })}
-      tile={<MaterialCommunityIcons name="newspaper-variant-outline" size={28} color={AppColors.primary} />}
+      tile={
+        <MaterialCommunityIcons
+          name="newspaper-variant-outline"
+          size={28}
+          color={AppColors.primary}
+        />
+      }
       title={item.title}
       summary={item.summary}
       when={item.date}
@@ -188,17 +287,56 @@ function SampleNewsCard({ item, index }: { item: SampleNews; index: number }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F8FAFC' },
-  header: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 16, paddingBottom: 10, overflow: 'hidden' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 16,
+    paddingBottom: 10,
+    overflow: 'hidden',
+  },
   greeting: { flex: 1, marginRight: 8 },
   appTitle: { color: 'rgba(255,255,255,0.7)', fontSize: 16 },
   welcome: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
-  headerButton: { width: 40, height: 40, borderRadius: 12, marginLeft: 8, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
-  badge: { position: 'absolute', top: -4, right: -4, minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 4, backgroundColor: RED, alignItems: 'center', justifyContent: 'center' },
+  headerButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    marginLeft: 8,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 4,
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 },
   scroll: { paddingBottom: 24 },
-  sectionTitle: { fontSize: 16, fontWeight: 'bold', color: AppColors.text, marginHorizontal: 16, marginTop: 20, marginBottom: 12 },
+  sectionTitle: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: AppColors.text,
+    marginHorizontal: 16,
+    marginTop: 20,
+    marginBottom: 12,
+  },
   sectionTitleInline: { fontSize: 16, fontWeight: 'bold', color: AppColors.text },
-  newsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 16, marginTop: 24, marginBottom: 12 },
+  newsHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginTop: 24,
+    marginBottom: 12,
+  },
   viewAll: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 4 },
   viewAllText: { color: AppColors.primary, fontSize: 14 },
   news: { paddingHorizontal: 16, gap: 12 },
@@ -217,8 +355,22 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   newsCardMarked: { borderColor: 'rgba(220,38,38,0.3)' },
-  tile: { width: 70, height: 70, borderRadius: 12, backgroundColor: PALE_NAVY, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  tileFill: { width: 70, height: 70, alignItems: 'center', justifyContent: 'center', backgroundColor: PALE_NAVY },
+  tile: {
+    width: 70,
+    height: 70,
+    borderRadius: 12,
+    backgroundColor: PALE_NAVY,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  tileFill: {
+    width: 70,
+    height: 70,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: PALE_NAVY,
+  },
   newsText: { flex: 1, marginLeft: 12 },
   newsTitleRow: { flexDirection: 'row', alignItems: 'center' },
   newsTitle: { flexShrink: 1, fontSize: 14, fontWeight: 'bold', color: AppColors.text },

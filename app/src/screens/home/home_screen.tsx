@@ -31,7 +31,12 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
-    Animated.timing(fade, { toValue: 1, duration: 300, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
+    Animated.timing(fade, {
+      toValue: 1,
+      duration: 300,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
   }, [fade]);
 
   return (
@@ -39,33 +44,70 @@ export function HomeScreen() {
       <Animated.View style={[styles.pages, { opacity: fade }]}>
         {/* Every page stays mounted so it keeps its data and scroll position. */}
         {TABS.map((tab, index) => (
-          <View key={tab.key} style={[styles.page, index === current ? null : styles.hidden]} testID={`tab-page-${tab.key}`}>
+          <View
+            key={tab.key}
+            style={[styles.page, index === current ? null : styles.hidden]}
+            testID={`tab-page-${tab.key}`}
+          >
             <tab.page />
           </View>
         ))}
       </Animated.View>
-      <View style={[styles.bar, { height: 70 + insets.bottom, paddingBottom: insets.bottom }]} testID="home-tab-bar">
+      <View
+        style={[styles.bar, { height: 70 + insets.bottom, paddingBottom: insets.bottom }]}
+        testID="home-tab-bar"
+      >
         {TABS.map((tab, index) => (
-          <TabItem key={tab.key} tab={tab} selected={index === current} onPress={() => setCurrent(index)} />
+          <TabItem
+            key={tab.key}
+            tab={tab}
+            selected={index === current}
+            onPress={() => setCurrent(index)}
+          />
         ))}
       </View>
     </View>
   );
 }
 
-function TabItem({ tab, selected, onPress }: { tab: HomeTab; selected: boolean; onPress: () => void }) {
+function TabItem({
+  tab,
+  selected,
+  onPress,
+}: {
+  tab: HomeTab;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const t = AppLocalizations.of();
   const [on] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
-    Animated.timing(on, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+    Animated.timing(on, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
   }, [on, selected]);
-  const background = on.interpolate({ inputRange: [0, 1], outputRange: ['rgba(232,238,246,0)', PALE_NAVY] });
+  const background = on.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(232,238,246,0)', PALE_NAVY],
+  });
   const colour = selected ? AppColors.primary : SLATE;
   return (
-    <Pressable style={styles.item} onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected }} testID={`tab-${tab.key}`}>
+    <Pressable
+      style={styles.item}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      testID={`tab-${tab.key}`}
+    >
       <Animated.View style={[styles.itemInner, { backgroundColor: background }]}>
         <MaterialCommunityIcons name={tab.icon as never} size={24} color={colour} />
-        <Animated.Text style={[styles.label, { color: colour, fontWeight: selected ? '600' : '400' }]}>{t[tab.label]}</Animated.Text>
+        <Animated.Text
+          style={[styles.label, { color: colour, fontWeight: selected ? '600' : '400' }]}
+        >
+          {t[tab.label]}
+        </Animated.Text>
       </Animated.View>
     </Pressable>
   );

@@ -38,11 +38,23 @@ export function QuickActionGrid() {
   );
 }
 
-function QuickActionCard({ action, index, size }: { action: QuickAction; index: number; size: number }) {
+function QuickActionCard({
+  action,
+  index,
+  size,
+}: {
+  action: QuickAction;
+  index: number;
+  size: number;
+}) {
   const t = AppLocalizations.of();
   const [appear] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(appear, { toValue: 1, duration: 600 + 100 * index, useNativeDriver: false }).start();
+    Animated.timing(appear, {
+      toValue: 1,
+      duration: 600 + 100 * index,
+      useNativeDriver: false,
+    }).start();
   }, [appear, index]);
   const rise = appear.interpolate({ inputRange: [0, 1], outputRange: [20, 0] });
   return (
@@ -78,5 +90,11 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  title: { fontSize: 14, fontWeight: '600', color: '#0F172A', marginTop: -10, paddingHorizontal: 4 },
+  title: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: '#0F172A',
+    marginTop: -10,
+    paddingHorizontal: 4,
+  },
 });

@@ -38,5 +38,11 @@ const DETAIL_TEXT =
 
 /** The arguments of the news detail route for a sample item. */
 export function sampleNewsArgs(item: SampleNews): NewsDetailArgs {
-  return { title: item.title, content: `${item.summary}\n\n${DETAIL_TEXT}`, category: item.category, date: item.date, urgent: item.urgent };
+  return {
+    title: item.title,
+    content: `${item.summary}\n\n${DETAIL_TEXT}`,
+    category: item.category,
+    date: item.date,
+    urgent: item.urgent,
+  };
 }

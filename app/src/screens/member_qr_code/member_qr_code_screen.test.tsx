@@ -25,7 +25,13 @@ describe('MemberQRCodeScreen', () => {
     registry.auth.user = User.fromJson({ id: 1, member_id: 'M001' });
     renderScreen(<MemberQRCodeScreen />, registry);
     const qr = screen.UNSAFE_getByType(QRCode);
-    expect(qr.props).toMatchObject({ value: 'member_M001', ecl: 'L', color: '#1B365D', backgroundColor: '#FFFFFF', size: 180 });
+    expect(qr.props).toMatchObject({
+      value: 'member_M001',
+      ecl: 'L',
+      color: '#1B365D',
+      backgroundColor: '#FFFFFF',
+      size: 180,
+    });
     expect(screen.getByLabelText('qr code')).toBeTruthy();
     expect(screen.getByTestId('member-qr-number')).toHaveTextContent('M001');
     registry.auth.user = User.fromJson({ id: 2, member_id: 'M002' });

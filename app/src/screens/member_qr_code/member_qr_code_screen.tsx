@@ -25,13 +25,26 @@ export function MemberQRCodeScreen() {
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const run = Animated.timing(progress, { toValue: 1, duration: 800, easing: Easing.linear, useNativeDriver: false });
+    const run = Animated.timing(progress, {
+      toValue: 1,
+      duration: 800,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
     run.start();
     return () => run.stop();
   }, [progress]);
 
-  const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: Easing.inOut(Easing.ease) });
-  const slide = progress.interpolate({ inputRange: [0, 1], outputRange: [0.3, 0], easing: Easing.out(Easing.cubic) });
+  const opacity = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, 1],
+    easing: Easing.inOut(Easing.ease),
+  });
+  const slide = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0.3, 0],
+    easing: Easing.out(Easing.cubic),
+  });
   const [contentHeight, setContentHeight] = useState(0);
   const translateY = Animated.multiply(slide, contentHeight);
 
@@ -39,11 +52,22 @@ export function MemberQRCodeScreen() {
     <View style={styles.page} testID="member-qr-screen">
       <AppBar title={t.memberQRCode} back color="#1A1A1A" />
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Animated.View style={{ opacity, transform: [{ translateY }] }} onLayout={(e) => setContentHeight(e.nativeEvent.layout.height)}>
+        <Animated.View
+          style={{ opacity, transform: [{ translateY }] }}
+          onLayout={(e) => setContentHeight(e.nativeEvent.layout.height)}
+        >
           <View style={styles.card}>
             <Text style={styles.caption}>{t.memberIdentityCode}</Text>
             <View style={styles.qrBox} testID="member-qr">
-              <QrCode value={payload} size={200} margin={10} color={AppColors.primary} backgroundColor="#FFFFFF" errorCorrection="L" accessibilityLabel="qr code" />
+              <QrCode
+                value={payload}
+                size={200}
+                margin={10}
+                color={AppColors.primary}
+                backgroundColor="#FFFFFF"
+                errorCorrection="L"
+                accessibilityLabel="qr code"
+              />
             </View>
             <View style={styles.strip}>
               <MaterialCommunityIcons name="qrcode" size={16} color="#64748B" />
@@ -85,13 +109,42 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   caption: { fontSize: 14, color: '#64748B', marginBottom: 16 },
-  qrBox: { backgroundColor: '#FFFFFF', borderRadius: 16, borderWidth: 1, borderColor: '#E2E8F0', padding: 8 },
-  strip: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16, backgroundColor: '#F1F5F9', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  qrBox: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#E2E8F0',
+    padding: 8,
+  },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 16,
+    backgroundColor: '#F1F5F9',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   memberNumber: { fontFamily: MONO, fontSize: 14, color: AppColors.text, minWidth: 20 },
-  reminder: { marginTop: 20, backgroundColor: '#F8FAFC', borderWidth: 1, borderColor: '#EEF2F6', borderRadius: 16, padding: 16 },
+  reminder: {
+    marginTop: 20,
+    backgroundColor: '#F8FAFC',
+    borderWidth: 1,
+    borderColor: '#EEF2F6',
+    borderRadius: 16,
+    padding: 16,
+  },
   reminderHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   reminderTitle: { fontSize: 16, fontWeight: '600', color: AppColors.text },
   tipRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#94A3B8', marginTop: 7, marginRight: 8 },
+  dot: {
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: '#94A3B8',
+    marginTop: 7,
+    marginRight: 8,
+  },
   tip: { flex: 1, fontSize: 13, color: '#475569', lineHeight: 20 },
 });

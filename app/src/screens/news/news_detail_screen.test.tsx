@@ -8,7 +8,13 @@ import { tempFiles } from '../../platform/temp_files';
 import { renderScreen } from '../../widgets/test_host';
 import { NewsDetailScreen } from './news_detail_screen';
 
-const NEWS = { title: '2024年度會員大會通知', content: '<p>誠邀各位會員</p><p><a href="https://example.org/agm">議程</a></p>', category: '會議通知', date: '12/15', urgent: true };
+const NEWS = {
+  title: '2024年度會員大會通知',
+  content: '<p>誠邀各位會員</p><p><a href="https://example.org/agm">議程</a></p>',
+  category: '會議通知',
+  date: '12/15',
+  urgent: true,
+};
 
 async function share() {
   fireEvent.press(screen.getByTestId('news-share'));
@@ -45,13 +51,20 @@ describe('NewsDetailScreen', () => {
   });
 
   it('a content picture opens the zoomable viewer; a broken one shows the error box', async () => {
-    renderScreen(<NewsDetailScreen {...NEWS} content={'<img src="https://img.example/a.png"><img src="https://img.example/broken.png">'} />);
+    renderScreen(
+      <NewsDetailScreen
+        {...NEWS}
+        content={'<img src="https://img.example/a.png"><img src="https://img.example/broken.png">'}
+      />,
+    );
     const [, broken] = screen.UNSAFE_getAllByType(Image);
     act(() => broken.props.onError({ error: 'not found' }));
     expect(within(screen.getByTestId('html-image-error')).getByText('圖片載入失敗')).toBeTruthy();
     fireEvent.press(screen.getByTestId('html-image'));
     const viewer = await screen.findByTestId('image-viewer');
-    expect(within(viewer).UNSAFE_getByType(Image).props.source).toEqual({ uri: 'https://img.example/a.png' });
+    expect(within(viewer).UNSAFE_getByType(Image).props.source).toEqual({
+      uri: 'https://img.example/a.png',
+    });
     fireEvent.press(screen.getByTestId('image-viewer-close'));
     expect(screen.queryByTestId('image-viewer')).toBeNull();
   });
@@ -65,7 +78,10 @@ describe('NewsDetailScreen', () => {
     expect(files).toHaveLength(2);
     for (const f of files) expect(f).toMatch(/^news_\d+\.png$/);
     expect(Sharing.shareAsync).toHaveBeenCalledTimes(2);
-    expect(Sharing.shareAsync).toHaveBeenLastCalledWith(expect.stringMatching(/^file:\/\/\/cache\/news_\d+\.png$/), expect.objectContaining({ mimeType: 'image/png', dialogTitle: NEWS.title }));
+    expect(Sharing.shareAsync).toHaveBeenLastCalledWith(
+      expect.stringMatching(/^file:\/\/\/cache\/news_\d+\.png$/),
+      expect.objectContaining({ mimeType: 'image/png', dialogTitle: NEWS.title }),
+    );
     expect(screen.getByText('分享成功！')).toBeTruthy();
     expect(screen.queryByTestId('share-progress')).toBeNull();
   });
@@ -76,7 +92,10 @@ describe('NewsDetailScreen', () => {
     renderScreen(<NewsDetailScreen {...NEWS} />);
     await share();
     expect(shareText).toHaveBeenCalledWith(
-      { message: `${NEWS.title}\n\n會議通知 | 12/15\n\n${NEWS.content}\n\n來自青嵐員工儲蓄互助社移動應用\n        `, title: NEWS.title },
+      {
+        message: `${NEWS.title}\n\n會議通知 | 12/15\n\n${NEWS.content}\n\n來自青嵐員工儲蓄互助社移動應用\n        `,
+        title: NEWS.title,
+      },
       expect.anything(),
     );
     expect(await tempFiles.list()).toEqual([]);

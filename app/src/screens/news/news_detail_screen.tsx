@@ -75,9 +75,20 @@ function ImageDialog({ src, close, t }: { src: string; close: () => void; t: Str
           <Text style={styles.viewerErrorText}>{t.imageLoadFailed}</Text>
         </View>
       ) : (
-        <ZoomableImage uri={src} style={{ width, height }} onError={() => setFailed(true)} testID="image-viewer-image" />
+        <ZoomableImage
+          uri={src}
+          style={{ width, height }}
+          onError={() => setFailed(true)}
+          testID="image-viewer-image"
+        />
       )}
-      <Pressable style={styles.viewerClose} onPress={close} testID="image-viewer-close" accessibilityRole="button" accessibilityLabel="close">
+      <Pressable
+        style={styles.viewerClose}
+        onPress={close}
+        testID="image-viewer-close"
+        accessibilityRole="button"
+        accessibilityLabel="close"
+      >
         <MaterialCommunityIcons name="close" size={24} color="#FFFFFF" />
       </Pressable>
     </View>
@@ -97,7 +108,9 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
   }, []);
 
   const _showImageDialog = (src: string) => {
-    void showDialog((close) => <ImageDialog src={src} close={() => close()} t={t} />, { dismissible: true });
+    void showDialog((close) => <ImageDialog src={src} close={() => close()} t={t} />, {
+      dismissible: true,
+    });
   };
 
   const _shareNews = async () => {
@@ -109,7 +122,8 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
       closeProgress();
       if (!picture) {
         await shareSheet.shareText({ text: `${heading}${content}\n\n${footer}`, subject: title });
-        if (mounted.current) showSnackBar(t.screenshotFailed, { colour: '#D97706', duration: 2000 });
+        if (mounted.current)
+          showSnackBar(t.screenshotFailed, { colour: '#D97706', duration: 2000 });
         return;
       }
       const file = await tempFiles.writeBase64(`news_${Date.now()}.png`, picture, 'image/png');
@@ -117,7 +131,8 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
       if (mounted.current) showSnackBar(t.shareSuccess, { colour: '#059669', duration: 2000 });
     } catch (error) {
       closeProgress();
-      if (mounted.current) showSnackBar(`${t.shareFailed}：${describeError(error)}`, { colour: RED, duration: 3000 });
+      if (mounted.current)
+        showSnackBar(`${t.shareFailed}：${describeError(error)}`, { colour: RED, duration: 3000 });
     }
   };
 
@@ -127,13 +142,27 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
       <AppBar
         title={t.newsDetail}
         back
-        actions={<Appbar.Action icon="share-variant" color={AppColors.text} onPress={() => void _shareNews()} testID="news-share" accessibilityLabel="share" />}
+        actions={
+          <Appbar.Action
+            icon="share-variant"
+            color={AppColors.text}
+            onPress={() => void _shareNews()}
+            testID="news-share"
+            accessibilityLabel="share"
+          />
+        }
       />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.grow}>
         <View ref={captureRegion} collapsable={false} style={styles.region} testID="news-capture">
           <View style={styles.header}>
             <View style={styles.chips}>
-              <View style={[styles.chip, { backgroundColor: urgent ? 'rgba(220,38,38,0.1)' : 'rgba(27,54,93,0.1)' }]} testID="news-category">
+              <View
+                style={[
+                  styles.chip,
+                  { backgroundColor: urgent ? 'rgba(220,38,38,0.1)' : 'rgba(27,54,93,0.1)' },
+                ]}
+                testID="news-category"
+              >
                 <Text style={[styles.chipText, { color: tint }]}>{category}</Text>
               </View>
               {urgent ? (
@@ -160,7 +189,9 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
                 baseUrl={ApiConfig.baseUrl}
                 baseStyle={BASE_STYLE}
                 tagsStyles={TAGS_STYLES}
-                onLinkPress={(url) => showSnackBar(`${t.clickedLink}: ${url}`, { colour: '#0284C7' })}
+                onLinkPress={(url) =>
+                  showSnackBar(`${t.clickedLink}: ${url}`, { colour: '#0284C7' })
+                }
                 onImagePress={_showImageDialog}
                 imageErrorText={t.imageLoadFailed}
                 testID="news-content"
@@ -178,9 +209,23 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   grow: { flexGrow: 1 },
   region: { flexGrow: 1, backgroundColor: '#F8FAFC', paddingBottom: 24 },
-  header: { backgroundColor: '#FFFFFF', paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 },
+  header: {
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    paddingBottom: 24,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+  },
   chips: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 16 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   chipText: { fontSize: 12, fontWeight: '600' },
   urgent: { backgroundColor: RED },
   urgentText: { color: '#FFFFFF' },
@@ -198,12 +243,34 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  bar: { width: 4, height: 18, borderRadius: 2, backgroundColor: AppColors.primary, marginRight: 8 },
+  bar: {
+    width: 4,
+    height: 18,
+    borderRadius: 2,
+    backgroundColor: AppColors.primary,
+    marginRight: 8,
+  },
   cardTitle: { fontSize: 16, fontWeight: '600', color: HEADING },
-  progress: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 24, alignItems: 'center', gap: 16 },
+  progress: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 24,
+    alignItems: 'center',
+    gap: 16,
+  },
   progressText: { fontSize: 14, color: AppColors.textSecondary },
   viewer: { backgroundColor: 'transparent', margin: -24 },
   viewerError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   viewerErrorText: { color: '#9E9E9E', fontSize: 14, marginTop: 8 },
-  viewerClose: { position: 'absolute', top: 40, right: 20, width: 40, height: 40, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  viewerClose: {
+    position: 'absolute',
+    top: 40,
+    right: 20,
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

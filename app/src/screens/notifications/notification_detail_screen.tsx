@@ -17,12 +17,17 @@ export interface NotificationDetailProps {
 }
 
 /** The page's values from navigation parameters (a DateTime, or its ISO text). */
-export function readNotificationDetailParams(params: Record<string, unknown>): NotificationDetailProps {
+export function readNotificationDetailParams(
+  params: Record<string, unknown>,
+): NotificationDetailProps {
   const created = params.createdAt;
   return {
     title: typeof params.title === 'string' ? params.title : '',
     content: typeof params.content === 'string' ? params.content : '',
-    createdAt: created instanceof DateTime ? created : AppDateUtils.safeParseDateTime(typeof created === 'string' ? created : null),
+    createdAt:
+      created instanceof DateTime
+        ? created
+        : AppDateUtils.safeParseDateTime(typeof created === 'string' ? created : null),
     coverImage: typeof params.coverImage === 'string' ? params.coverImage : null,
   };
 }
@@ -40,7 +45,12 @@ const TAGS_STYLES: MixedStyleRecord = {
 
 const PADDING = 16;
 
-export function NotificationDetailScreen({ title, content, createdAt, coverImage }: NotificationDetailProps) {
+export function NotificationDetailScreen({
+  title,
+  content,
+  createdAt,
+  coverImage,
+}: NotificationDetailProps) {
   const t = AppLocalizations.of();
   const { width } = useWindowDimensions();
   return (
@@ -66,7 +76,14 @@ export function NotificationDetailScreen({ title, content, createdAt, coverImage
           </View>
         ) : null}
         <View style={styles.divider} />
-        <HtmlView html={content} contentWidth={width - 2 * PADDING} baseUrl={ApiConfig.baseUrl} baseStyle={BASE_STYLE} tagsStyles={TAGS_STYLES} testID="notification-content" />
+        <HtmlView
+          html={content}
+          contentWidth={width - 2 * PADDING}
+          baseUrl={ApiConfig.baseUrl}
+          baseStyle={BASE_STYLE}
+          tagsStyles={TAGS_STYLES}
+          testID="notification-content"
+        />
       </ScrollView>
     </View>
   );
@@ -78,6 +95,12 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: 'bold', lineHeight: 31.2, color: '#1A1A1A' },
   time: { fontSize: 12, color: '#9E9E9E', marginTop: 8 },
   cover: { marginTop: 16, borderRadius: 12, overflow: 'hidden' },
-  coverError: { height: 200, borderRadius: 12, backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  coverError: {
+    height: 200,
+    borderRadius: 12,
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   divider: { height: 1, backgroundColor: '#EEEEEE', marginVertical: 16 },
 });

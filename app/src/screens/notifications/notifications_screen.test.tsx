@@ -4,7 +4,14 @@ import '../../config/routes';
 import { renderScreen, screenTestSetup } from '../../widgets/test_host';
 import { NotificationsScreen } from './notifications_screen';
 
-const item = (id: number, isRead: boolean, extra: Record<string, unknown> = {}) => ({ id, title: `通知 ${id}`, content: `<p>內容 ${id}</p>`, is_read: isRead, created_at: '2024-03-05T01:07:00Z', ...extra });
+const item = (id: number, isRead: boolean, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `通知 ${id}`,
+  content: `<p>內容 ${id}</p>`,
+  is_read: isRead,
+  created_at: '2024-03-05T01:07:00Z',
+  ...extra,
+});
 
 const ctx = screenTestSetup();
 
@@ -15,13 +22,19 @@ async function settle() {
 }
 
 function pushedPages() {
-  return ctx.dispatch.mock.calls.map(([a]) => a).filter((a) => a.type === 'PUSH').map((a) => a.payload);
+  return ctx.dispatch.mock.calls
+    .map(([a]) => a)
+    .filter((a) => a.type === 'PUSH')
+    .map((a) => a.payload);
 }
 
 describe('NotificationsScreen', () => {
   it('with an unread count of 0 shows neither the badge nor the action, even with unread cards', async () => {
     ctx.server.on('GET', '/api/notifications/', { status: 200, json: [item(1, false)] });
-    ctx.server.on('GET', '/api/notifications/unread_count/', { status: 200, json: { unread_count: 0 } });
+    ctx.server.on('GET', '/api/notifications/unread_count/', {
+      status: 200,
+      json: { unread_count: 0 },
+    });
     renderScreen(<NotificationsScreen />);
     await screen.findByTestId('notification-1');
     expect(within(screen.getByTestId('notification-1')).getByTestId('unread-dot')).toBeTruthy();
@@ -31,8 +44,14 @@ describe('NotificationsScreen', () => {
 
   it('opening an unread notification marks it, reloads, then opens the detail', async () => {
     let read = false;
-    ctx.server.on('GET', '/api/notifications/', () => ({ status: 200, json: [item(7, read, { cover_image: 'http://127.0.0.1:1/c.png' }), item(8, true)] }));
-    ctx.server.on('GET', '/api/notifications/unread_count/', () => ({ status: 200, json: { unread_count: read ? 0 : 1 } }));
+    ctx.server.on('GET', '/api/notifications/', () => ({
+      status: 200,
+      json: [item(7, read, { cover_image: 'http://127.0.0.1:1/c.png' }), item(8, true)],
+    }));
+    ctx.server.on('GET', '/api/notifications/unread_count/', () => ({
+      status: 200,
+      json: { unread_count: read ? 0 : 1 },
+    }));
     ctx.server.on('POST', '/api/notifications/7/mark_read/', () => {
       read = true;
       return { status: 201, json: {} };
@@ -48,12 +67,28 @@ describe('NotificationsScreen', () => {
     ]);
     expect(screen.queryByTestId('unread-badge')).toBeNull();
     expect(within(screen.getByTestId('notification-7')).queryByTestId('unread-dot')).toBeNull();
-    expect(pushedPages()).toEqual([{ name: 'NotificationDetail', params: expect.objectContaining({ title: '通知 7', content: '<p>內容 7</p>', coverImage: 'http://127.0.0.1:1/c.png' }) }]);
+    expect(pushedPages()).toEqual([
+      {
+        name: 'NotificationDetail',
+        params: expect.objectContaining({
+          title: '通知 7',
+          content: '<p>內容 7</p>',
+          coverImage: 'http://127.0.0.1:1/c.png',
+        }),
+      },
+    ]);
   });
 
   it('lists notifications that come without ids, each once', async () => {
     const errors = jest.spyOn(console, 'error');
-    ctx.server.on('GET', '/api/notifications/', { status: 200, json: [{ title: '甲', is_read: true }, { title: '乙', is_read: true }, { title: '丙', is_read: true }] });
+    ctx.server.on('GET', '/api/notifications/', {
+      status: 200,
+      json: [
+        { title: '甲', is_read: true },
+        { title: '乙', is_read: true },
+        { title: '丙', is_read: true },
+      ],
+    });
     ctx.server.on('GET', '/api/notifications/unread_count/', { status: 200, json: {} });
     renderScreen(<NotificationsScreen />);
     await screen.findByText('甲');
@@ -63,7 +98,10 @@ describe('NotificationsScreen', () => {
 
   it('a read notification opens at once without a request', async () => {
     ctx.server.on('GET', '/api/notifications/', { status: 200, json: [item(8, true)] });
-    ctx.server.on('GET', '/api/notifications/unread_count/', { status: 200, json: { unread_count: 0 } });
+    ctx.server.on('GET', '/api/notifications/unread_count/', {
+      status: 200,
+      json: { unread_count: 0 },
+    });
     renderScreen(<NotificationsScreen />);
     fireEvent.press(await screen.findByTestId('notification-8'));
     await settle();
@@ -73,7 +111,10 @@ describe('NotificationsScreen', () => {
 
   it('a failing mark-read still reloads and opens the detail', async () => {
     ctx.server.on('GET', '/api/notifications/', { status: 200, json: [item(9, false)] });
-    ctx.server.on('GET', '/api/notifications/unread_count/', { status: 200, json: { unread_count: 1 } });
+    ctx.server.on('GET', '/api/notifications/unread_count/', {
+      status: 200,
+      json: { unread_count: 1 },
+    });
     ctx.server.on('POST', '/api/notifications/9/mark_read/', { status: 404, json: {} });
     renderScreen(<NotificationsScreen />);
     fireEvent.press(await screen.findByTestId('notification-9'));
@@ -84,8 +125,13 @@ describe('NotificationsScreen', () => {
 
   it('a failing list shows the error state; retry loads again', async () => {
     let fail = true;
-    ctx.server.on('GET', '/api/notifications/', () => (fail ? { status: 401, json: {} } : { status: 200, json: [] }));
-    ctx.server.on('GET', '/api/notifications/unread_count/', { status: 200, json: { unread_count: 0 } });
+    ctx.server.on('GET', '/api/notifications/', () =>
+      fail ? { status: 401, json: {} } : { status: 200, json: [] },
+    );
+    ctx.server.on('GET', '/api/notifications/unread_count/', {
+      status: 200,
+      json: { unread_count: 0 },
+    });
     renderScreen(<NotificationsScreen />);
     expect(await screen.findByText('載入數據失敗')).toBeTruthy();
     fail = false;
@@ -99,8 +145,14 @@ describe('NotificationsScreen', () => {
     [401, '標記所有通知為已讀失敗', 3],
   ])('mark all answered %p says %p', async (status, text, requests) => {
     ctx.server.on('GET', '/api/notifications/', { status: 200, json: [item(1, false)] });
-    ctx.server.on('GET', '/api/notifications/unread_count/', { status: 200, json: { unread_count: 1 } });
-    ctx.server.on('POST', '/api/notifications/mark_all_read/', { status, json: { message: '已將 1 則通知標記為已讀' } });
+    ctx.server.on('GET', '/api/notifications/unread_count/', {
+      status: 200,
+      json: { unread_count: 1 },
+    });
+    ctx.server.on('POST', '/api/notifications/mark_all_read/', {
+      status,
+      json: { message: '已將 1 則通知標記為已讀' },
+    });
     renderScreen(<NotificationsScreen />);
     fireEvent.press(await screen.findByTestId('mark-all-read'));
     expect(await screen.findByText(text)).toBeTruthy();

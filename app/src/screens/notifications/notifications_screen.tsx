@@ -22,7 +22,12 @@ interface Inbox {
 
 /** Opens the shared detail page for one notification. */
 export function openNotificationDetail(n: UserNotification): void {
-  Navigator.pushPage('NotificationDetail', { title: n.title, content: n.content, createdAt: n.createdAt, coverImage: n.coverImage });
+  Navigator.pushPage('NotificationDetail', {
+    title: n.title,
+    content: n.content,
+    createdAt: n.createdAt,
+    coverImage: n.coverImage,
+  });
 }
 
 export function NotificationsScreen() {
@@ -40,7 +45,10 @@ export function NotificationsScreen() {
   const _loadData = useCallback(async () => {
     update({ isLoading: true, errorMessage: null });
     try {
-      const [list, unread] = await Promise.all([service.getNotifications(), service.getUnreadCount()]);
+      const [list, unread] = await Promise.all([
+        service.getNotifications(),
+        service.getUnreadCount(),
+      ]);
       update((current) => ({
         data: {
           notifications: list.success ? list.notifications : current.data.notifications,
@@ -77,12 +85,16 @@ export function NotificationsScreen() {
       const result = await service.markAllNotificationsAsRead();
       if (result.success) {
         await _loadData();
-        if (isMounted()) showSnackBar(result.message || texts.current.operationSuccess, { colour: 'success' });
+        if (isMounted())
+          showSnackBar(result.message || texts.current.operationSuccess, { colour: 'success' });
       } else if (isMounted()) {
         showSnackBar(result.message || texts.current.operationFailed, { colour: 'error' });
       }
     } catch (error) {
-      if (isMounted()) showSnackBar(`${texts.current.operationFailed}: ${describeError(error)}`, { colour: 'error' });
+      if (isMounted())
+        showSnackBar(`${texts.current.operationFailed}: ${describeError(error)}`, {
+          colour: 'error',
+        });
     }
   };
 
@@ -103,7 +115,12 @@ export function NotificationsScreen() {
         }
         actions={
           unread > 0 ? (
-            <Button mode="text" textColor={BLUE} onPress={() => void _markAllAsRead()} testID="mark-all-read">
+            <Button
+              mode="text"
+              textColor={BLUE}
+              onPress={() => void _markAllAsRead()}
+              testID="mark-all-read"
+            >
               {t.markAllAsRead}
             </Button>
           ) : null
@@ -112,16 +129,33 @@ export function NotificationsScreen() {
       <StateView
         state={screen.state}
         onRetry={() => void _loadData()}
-        renderError={(message) => <ErrorState message={message || t.loadDataFailed} onRetry={() => void _loadData()} />}
+        renderError={(message) => (
+          <ErrorState message={message || t.loadDataFailed} onRetry={() => void _loadData()} />
+        )}
         isEmpty={(d) => d.notifications.length === 0}
-        renderEmpty={() => <EmptyState icon="bell-outline" title={t.noNotifications} subtitle={t.newNotificationsWillAppearHere} />}
+        renderEmpty={() => (
+          <EmptyState
+            icon="bell-outline"
+            title={t.noNotifications}
+            subtitle={t.newNotificationsWillAppearHere}
+          />
+        )}
       >
         {(data) => (
-          <ScrollView contentContainerStyle={styles.list} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refreshData()} />}>
+          <ScrollView
+            contentContainerStyle={styles.list}
+            refreshControl={
+              <RefreshControl refreshing={refreshing} onRefresh={() => void _refreshData()} />
+            }
+          >
             <Text style={styles.heading}>{t.notifications}</Text>
             {/* By position: the service may send notifications without (or with repeated) ids. */}
             {data.notifications.map((n, i) => (
-              <NotificationCard key={i} notification={n} onPress={() => void _handleNotificationTap(n)} />
+              <NotificationCard
+                key={i}
+                notification={n}
+                onPress={() => void _handleNotificationTap(n)}
+              />
             ))}
           </ScrollView>
         )}
@@ -134,7 +168,13 @@ function BellTile() {
   return <MaterialCommunityIcons name="bell-outline" size={22} color={BLUE} testID="bell-icon" />;
 }
 
-function NotificationCard({ notification: n, onPress }: { notification: UserNotification; onPress: () => void }) {
+function NotificationCard({
+  notification: n,
+  onPress,
+}: {
+  notification: UserNotification;
+  onPress: () => void;
+}) {
   const unread = !n.isRead;
   return (
     <Pressable
@@ -146,11 +186,23 @@ function NotificationCard({ notification: n, onPress }: { notification: UserNoti
     >
       <View style={styles.cardHead}>
         <View style={styles.tile}>
-          {n.coverImage ? <CustomNetworkImage url={n.coverImage} width={40} height={40} fit="cover" errorWidget={<BellTile />} /> : <BellTile />}
+          {n.coverImage ? (
+            <CustomNetworkImage
+              url={n.coverImage}
+              width={40}
+              height={40}
+              fit="cover"
+              errorWidget={<BellTile />}
+            />
+          ) : (
+            <BellTile />
+          )}
         </View>
         <View style={styles.headText}>
           <View style={styles.titleLine}>
-            <Text style={[styles.cardTitle, { fontWeight: unread ? '600' : '500' }]}>{n.title}</Text>
+            <Text style={[styles.cardTitle, { fontWeight: unread ? '600' : '500' }]}>
+              {n.title}
+            </Text>
             {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
           </View>
           <Text style={styles.date}>{n.formattedDate}</Text>
@@ -167,15 +219,44 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { fontSize: 18, fontWeight: '600', color: '#0F172A' },
-  badge: { marginLeft: 8, backgroundColor: '#F44336', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, minWidth: 20, alignItems: 'center' },
+  badge: {
+    marginLeft: 8,
+    backgroundColor: '#F44336',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    minWidth: 20,
+    alignItems: 'center',
+  },
   badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 },
   list: { padding: 16 },
   heading: { fontSize: 18, fontWeight: '600', color: '#1A1A1A', marginBottom: 12 },
-  card: { borderRadius: 12, padding: 16, marginBottom: 12, shadowColor: '#000000', shadowOffset: { width: 0, height: 1 } },
-  cardUnread: { backgroundColor: '#F8FBFF', borderWidth: 1, borderColor: 'rgba(33,150,243,0.2)', elevation: 3, shadowOpacity: 0.12, shadowRadius: 6 },
+  card: {
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 12,
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 1 },
+  },
+  cardUnread: {
+    backgroundColor: '#F8FBFF',
+    borderWidth: 1,
+    borderColor: 'rgba(33,150,243,0.2)',
+    elevation: 3,
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+  },
   cardRead: { backgroundColor: '#FFFFFF', elevation: 1, shadowOpacity: 0.06, shadowRadius: 3 },
   cardHead: { flexDirection: 'row', alignItems: 'flex-start' },
-  tile: { width: 40, height: 40, borderRadius: 8, backgroundColor: '#E3F2FD', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    backgroundColor: '#E3F2FD',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   headText: { flex: 1, marginLeft: 12 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   cardTitle: { flexShrink: 1, fontSize: 16, color: '#1A1A1A' },

@@ -26,7 +26,14 @@ describe('_maskPhoneNumber', () => {
 
 async function signedInAs(fields: Record<string, unknown>): Promise<ProviderRegistry> {
   const registry = await settledRegistry();
-  registry.auth.user = User.fromJson({ id: 7, name: '陳大文', email: 'demo@tarnwick-cu.org.hk', phone: '+852 9123 4567', total_points: 2680, ...fields });
+  registry.auth.user = User.fromJson({
+    id: 7,
+    name: '陳大文',
+    email: 'demo@tarnwick-cu.org.hk',
+    phone: '+852 9123 4567',
+    total_points: 2680,
+    ...fields,
+  });
   return registry;
 }
 
@@ -87,7 +94,15 @@ describe('ProfileScreen', () => {
     await act(async () => undefined);
     expect([gvs.signedIn, gvs.fcmToken]).toEqual([false, null]);
     expect(logout).toHaveBeenCalledTimes(1);
-    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'RESET', payload: expect.objectContaining({ index: 0, routes: [expect.objectContaining({ name: '/login' })] }) }));
+    expect(dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'RESET',
+        payload: expect.objectContaining({
+          index: 0,
+          routes: [expect.objectContaining({ name: '/login' })],
+        }),
+      }),
+    );
   });
 
   it('cancel keeps the member signed in', async () => {

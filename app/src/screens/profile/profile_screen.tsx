@@ -37,7 +37,9 @@ export function ProfileScreen() {
   const user = auth.user;
 
   const _showLogoutConfirmation = async () => {
-    const confirmed = await showDialog<boolean>((close) => <LogoutDialog t={t} close={close} />, { dismissible: true });
+    const confirmed = await showDialog<boolean>((close) => <LogoutDialog t={t} close={close} />, {
+      dismissible: true,
+    });
     if (!confirmed) return;
     gvs.signedIn = false;
     gvs.fcmToken = null;
@@ -46,18 +48,45 @@ export function ProfileScreen() {
   };
 
   const _showSupportDialog = () => {
-    void showDialog((close) => <SupportDialog t={t} close={() => close()} />, { dismissible: true });
+    void showDialog((close) => <SupportDialog t={t} close={() => close()} />, {
+      dismissible: true,
+    });
   };
 
   return (
     <SafeAreaView style={styles.page} edges={['top']} testID="profile-screen">
       <ScrollView contentContainerStyle={styles.scroll}>
         {user?.email === TEST_ACCOUNT_EMAIL ? null : <ProfileCard auth={auth} t={t} />}
-        <MenuEntry icon="qrcode" title={t.memberQRCode} subtitle={t.viewMemberQRCode} onPress={() => Navigator.pushNamed(RouteNames.memberQrCode)} testID="menu-qr" />
-        <MenuEntry icon="cog" title={t.settings} subtitle={t.languageAndPrivacySettings} onPress={() => Navigator.pushNamed(RouteNames.settings)} testID="menu-settings" />
-        <MenuEntry icon="help-circle-outline" title={t.helpAndSupport} subtitle={t.contactCustomerService} onPress={_showSupportDialog} testID="menu-support" />
+        <MenuEntry
+          icon="qrcode"
+          title={t.memberQRCode}
+          subtitle={t.viewMemberQRCode}
+          onPress={() => Navigator.pushNamed(RouteNames.memberQrCode)}
+          testID="menu-qr"
+        />
+        <MenuEntry
+          icon="cog"
+          title={t.settings}
+          subtitle={t.languageAndPrivacySettings}
+          onPress={() => Navigator.pushNamed(RouteNames.settings)}
+          testID="menu-settings"
+        />
+        <MenuEntry
+          icon="help-circle-outline"
+          title={t.helpAndSupport}
+          subtitle={t.contactCustomerService}
+          onPress={_showSupportDialog}
+          testID="menu-support"
+        />
         {gvs.signedIn ? (
-          <MenuEntry icon="logout" title={t.logout} subtitle={t.securelyLogoutAccount} onPress={() => void _showLogoutConfirmation()} destructive testID="menu-logout" />
+          <MenuEntry
+            icon="logout"
+            title={t.logout}
+            subtitle={t.securelyLogoutAccount}
+            onPress={() => void _showLogoutConfirmation()}
+            destructive
+            testID="menu-logout"
+          />
         ) : null}
       </ScrollView>
     </SafeAreaView>
@@ -69,12 +98,22 @@ function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
   const [unfolded, setUnfolded] = useState(false);
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(turn, { toValue: unfolded ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+    Animated.timing(turn, {
+      toValue: unfolded ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
   }, [turn, unfolded]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
 
   return (
-    <LinearGradient colors={[AppColors.primary, '#2563EB']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID="profile-card">
+    <LinearGradient
+      colors={[AppColors.primary, '#2563EB']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.card}
+      testID="profile-card"
+    >
       <View style={styles.row}>
         <View style={styles.avatar}>
           <MaterialCommunityIcons name="account" size={32} color="#FFFFFF" />
@@ -87,8 +126,18 @@ function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
             {`${t.employeeId}: ${user ? user.employeeId : t.na}`}
           </Text>
         </View>
-        <SquareButton icon="content-copy" onPress={() => (user ? void _copyToClipboard(user.employeeId, t) : undefined)} testID="profile-copy" />
-        <Pressable style={styles.square} onPress={() => setUnfolded((v) => !v)} testID="profile-fold" accessibilityRole="button" accessibilityState={{ expanded: unfolded }}>
+        <SquareButton
+          icon="content-copy"
+          onPress={() => (user ? void _copyToClipboard(user.employeeId, t) : undefined)}
+          testID="profile-copy"
+        />
+        <Pressable
+          style={styles.square}
+          onPress={() => setUnfolded((v) => !v)}
+          testID="profile-fold"
+          accessibilityRole="button"
+          accessibilityState={{ expanded: unfolded }}
+        >
           <Animated.View style={{ transform: [{ rotate }] }}>
             <MaterialCommunityIcons name="chevron-down" size={20} color="#FFFFFF" />
           </Animated.View>
@@ -105,7 +154,11 @@ function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
             {String(user ? user.totalPoints : 0)}
           </Text>
         </View>
-        <Pressable style={styles.tag} onPress={() => Navigator.pushNamed(RouteNames.monthlyStatements)} testID="profile-statements">
+        <Pressable
+          style={styles.tag}
+          onPress={() => Navigator.pushNamed(RouteNames.monthlyStatements)}
+          testID="profile-statements"
+        >
           <MaterialCommunityIcons name="file-document-outline" size={16} color="#FFFFFF" />
           <Text style={styles.tagText}>{t.monthlyStatements}</Text>
         </Pressable>
@@ -114,7 +167,10 @@ function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
         <View style={styles.divider} />
         <View style={styles.row}>
           <MaterialCommunityIcons name="phone" size={18} color="#FFFFFF" />
-          <Text style={styles.phone} testID="profile-phone">{`${t.phone}: ${_maskPhoneNumber(user?.phone, t.na)}`}</Text>
+          <Text
+            style={styles.phone}
+            testID="profile-phone"
+          >{`${t.phone}: ${_maskPhoneNumber(user?.phone, t.na)}`}</Text>
         </View>
       </FoldOut>
     </LinearGradient>
@@ -126,7 +182,11 @@ function FoldOut({ open, children }: { open: boolean; children: ReactNode }) {
   const [shown, setShown] = useState(open);
   if (open && !shown) setShown(true);
   useEffect(() => {
-    Animated.timing(opacity, { toValue: open ? 1 : 0, duration: 200, useNativeDriver: false }).start(({ finished }) => {
+    Animated.timing(opacity, {
+      toValue: open ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start(({ finished }) => {
       if (finished && !open) setShown(false);
     });
   }, [open, opacity]);
@@ -134,19 +194,52 @@ function FoldOut({ open, children }: { open: boolean; children: ReactNode }) {
   return <Animated.View style={{ opacity }}>{children}</Animated.View>;
 }
 
-function SquareButton({ icon, onPress, testID }: { icon: string; onPress: () => void; testID: string }) {
+function SquareButton({
+  icon,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <Pressable style={styles.square} onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={icon}>
+    <Pressable
+      style={styles.square}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={icon}
+    >
       <MaterialCommunityIcons name={icon as never} size={18} color="#FFFFFF" />
     </Pressable>
   );
 }
 
-function MenuEntry({ icon, title, subtitle, onPress, destructive = false, testID }: { icon: string; title: string; subtitle: string; onPress: () => void; destructive?: boolean; testID: string }) {
+function MenuEntry({
+  icon,
+  title,
+  subtitle,
+  onPress,
+  destructive = false,
+  testID,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  destructive?: boolean;
+  testID: string;
+}) {
   const colour = destructive ? RED : AppColors.primary;
   return (
     <Pressable style={styles.menu} onPress={onPress} testID={testID} accessibilityRole="button">
-      <View style={[styles.menuIcon, { backgroundColor: destructive ? 'rgba(220,38,38,0.1)' : 'rgba(27,54,93,0.1)' }]}>
+      <View
+        style={[
+          styles.menuIcon,
+          { backgroundColor: destructive ? 'rgba(220,38,38,0.1)' : 'rgba(27,54,93,0.1)' },
+        ]}
+      >
         <MaterialCommunityIcons name={icon as never} size={22} color={colour} />
       </View>
       <View style={styles.menuText}>
@@ -186,7 +279,12 @@ function SupportDialog({ t, close }: { t: Strings; close: () => void }) {
       <View style={styles.emailBox}>
         <MaterialCommunityIcons name="email-outline" size={20} color={AppColors.primary} />
         <Text style={styles.email}>{t.customerServiceEmail}</Text>
-        <Pressable onPress={() => void _copyToClipboard(t.customerServiceEmail, t)} testID="support-copy" accessibilityRole="button" accessibilityLabel="copy">
+        <Pressable
+          onPress={() => void _copyToClipboard(t.customerServiceEmail, t)}
+          testID="support-copy"
+          accessibilityRole="button"
+          accessibilityLabel="copy"
+        >
           <MaterialCommunityIcons name="content-copy" size={18} color={AppColors.primary} />
         </Pressable>
       </View>
@@ -205,16 +303,46 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, paddingBottom: 32 },
   card: { borderRadius: 20, padding: 20, marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  avatar: { width: 56, height: 56, borderRadius: 12, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   identity: { flex: 1, marginLeft: 12 },
   name: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
   memberNo: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 4 },
-  square: { width: 32, height: 32, borderRadius: 8, marginLeft: 8, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  square: {
+    width: 32,
+    height: 32,
+    borderRadius: 8,
+    marginLeft: 8,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.2)', marginVertical: 16 },
-  star: { width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  star: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pointsLabel: { color: 'rgba(255,255,255,0.85)', fontSize: 13 },
   points: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
-  tag: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: 'rgba(255,255,255,0.2)' },
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+  },
   tagText: { color: '#FFFFFF', fontSize: 12 },
   phone: { color: '#FFFFFF', fontSize: 14, marginLeft: 8 },
   menu: {
@@ -230,16 +358,36 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  menuIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  menuIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   menuText: { flex: 1, marginLeft: 12 },
   menuTitle: { fontSize: 16, fontWeight: '600', color: AppColors.text },
   menuSubtitle: { fontSize: 14, color: '#64748B', marginTop: 2 },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 24, width: '100%', maxWidth: 360 },
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 24,
+    width: '100%',
+    maxWidth: 360,
+  },
   dialogHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   dialogTitle: { fontSize: 18, fontWeight: '600', color: AppColors.text, marginBottom: 12 },
   dialogTitleInline: { marginBottom: 0, marginLeft: 8 },
   dialogText: { fontSize: 14, color: AppColors.textSecondary, lineHeight: 21, marginBottom: 12 },
-  emailBox: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: 'rgba(27,54,93,0.06)', borderRadius: 12, padding: 12, marginBottom: 12 },
+  emailBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: 'rgba(27,54,93,0.06)',
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 12,
+  },
   email: { flex: 1, fontSize: 14, color: AppColors.primary },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });
