@@ -41,6 +41,16 @@ run('typecheck: app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
 run('typecheck: service', 'npx', ['tsc', '--noEmit', '-p', 'service']);
 run('typecheck: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
 run('lint: app', 'npx', ['eslint', '--max-warnings', '0', '.'], {}, 'app');
+run('format: prettier', 'npx', [
+  'prettier',
+  '--check',
+  '--log-level',
+  'warn',
+  'app/**/*.{ts,tsx,js}',
+  'service/**/*.ts',
+  'e2e/**/*.{ts,mjs}',
+  'scripts/*.mjs',
+]);
 
 for (const zone of ZONES) {
   const file = join(out, `jest-${zone.replace('/', '_')}.json`);
