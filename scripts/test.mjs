@@ -79,7 +79,7 @@ for (const zone of ['UTC', 'America/New_York']) {
       'tsx',
       '--test',
       '--test-concurrency=4',
-      '--test-reporter=spec',
+      '--test-reporter=tap',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${file}`,

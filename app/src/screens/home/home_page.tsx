@@ -13,6 +13,7 @@ import type { UserNotification } from '../../models/api_models';
 import { useAppProvider, useAuthProvider } from '../../providers';
 import { NotificationService } from '../../services/notification_service';
 import { AppDateUtils } from '../../utils/date_utils';
+import { TranslucentIconButton } from '../../widgets/translucent_icon_button';
 import { CustomNetworkImage } from '../../widgets/custom_network_image';
 import { PressScale } from '../../widgets/press_scale';
 import { useScreenState } from '../../widgets/screen_state';
@@ -132,7 +133,7 @@ function HomeHeader({ scrollY }: { scrollY: Animated.Value }) {
             {`${t.welcome}，${name}`}
           </Text>
         </View>
-        <HeaderButton
+        <TranslucentIconButton
           icon="magnify"
           onPress={() => Navigator.pushNamed(RouteNames.search)}
           testID="home-search"
@@ -143,33 +144,11 @@ function HomeHeader({ scrollY }: { scrollY: Animated.Value }) {
   );
 }
 
-function HeaderButton({
-  icon,
-  onPress,
-  testID,
-}: {
-  icon: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      style={styles.headerButton}
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={icon}
-    >
-      <MaterialCommunityIcons name={icon as never} size={24} color="#FFFFFF" />
-    </Pressable>
-  );
-}
-
 function NotificationButton() {
   const { notificationCount } = useAppProvider();
   return (
     <View>
-      <HeaderButton
+      <TranslucentIconButton
         icon="bell-outline"
         onPress={() => Navigator.pushNamed(RouteNames.notifications)}
         testID="home-notifications"
@@ -297,15 +276,6 @@ const styles = StyleSheet.create({
   greeting: { flex: 1, marginRight: 8 },
   appTitle: { color: 'rgba(255,255,255,0.7)', fontSize: 16 },
   welcome: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
-  headerButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    marginLeft: 8,
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   badge: {
     position: 'absolute',
     top: -4,

@@ -12,6 +12,7 @@ import { AppLocalizations, type Strings } from '../../l10n/app_localizations';
 import { gvs } from '../../models/gvs';
 import { clipboard } from '../../platform/clipboard';
 import { useAuthProvider, type AuthProvider } from '../../providers';
+import { TranslucentIconButton } from '../../widgets/translucent_icon_button';
 import { showDialog } from '../../widgets/dialog_host';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { _maskPhoneNumber } from './phone_mask';
@@ -126,7 +127,10 @@ function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
             {`${t.employeeId}: ${user ? user.employeeId : t.na}`}
           </Text>
         </View>
-        <SquareButton
+        <TranslucentIconButton
+          box={32}
+          radius={8}
+          iconSize={18}
           icon="content-copy"
           onPress={() => (user ? void _copyToClipboard(user.employeeId, t) : undefined)}
           testID="profile-copy"
@@ -192,28 +196,6 @@ function FoldOut({ open, children }: { open: boolean; children: ReactNode }) {
   }, [open, opacity]);
   if (!shown) return null;
   return <Animated.View style={{ opacity }}>{children}</Animated.View>;
-}
-
-function SquareButton({
-  icon,
-  onPress,
-  testID,
-}: {
-  icon: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      style={styles.square}
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={icon}
-    >
-      <MaterialCommunityIcons name={icon as never} size={18} color="#FFFFFF" />
-    </Pressable>
-  );
 }
 
 function MenuEntry({
@@ -299,6 +281,15 @@ function SupportDialog({ t, close }: { t: Strings; close: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  square: {
+    width: 32,
+    height: 32,
+    borderRadius: 8,
+    marginLeft: 8,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   scroll: { padding: 16, paddingBottom: 32 },
   card: { borderRadius: 20, padding: 20, marginBottom: 16 },
@@ -314,15 +305,6 @@ const styles = StyleSheet.create({
   identity: { flex: 1, marginLeft: 12 },
   name: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
   memberNo: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 4 },
-  square: {
-    width: 32,
-    height: 32,
-    borderRadius: 8,
-    marginLeft: 8,
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.2)', marginVertical: 16 },
   star: {
     width: 40,
