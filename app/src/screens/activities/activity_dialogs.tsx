@@ -34,23 +34,44 @@ function RegistrationDialog({
         activeOutlineColor={AppColors.primary}
         testID="registration-dialog-notes"
       />
-      <View style={styles.actions}>
-        <Button
-          onPress={() => close({ confirmed: false })}
-          textColor={AppColors.textSecondary}
-          testID="registration-dialog-cancel"
-        >
-          {t.cancel}
-        </Button>
-        <Button
-          mode="contained"
-          onPress={() => close({ confirmed: true, notes })}
-          buttonColor={AppColors.primary}
-          testID="registration-dialog-confirm"
-        >
-          {t.confirmRegistration}
-        </Button>
-      </View>
+      <DialogActions
+        cancelLabel={t.cancel}
+        confirmLabel={t.confirmRegistration}
+        onCancel={() => close({ confirmed: false })}
+        onConfirm={() => close({ confirmed: true, notes })}
+        testID="registration-dialog"
+      />
+    </View>
+  );
+}
+
+/** The two answers of a confirmation: a plain cancel and a filled navy confirm. */
+function DialogActions(props: {
+  cancelLabel: string;
+  confirmLabel: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  testID: string;
+  cancelSuffix?: string;
+  confirmSuffix?: string;
+}) {
+  return (
+    <View style={styles.actions}>
+      <Button
+        onPress={props.onCancel}
+        textColor={AppColors.textSecondary}
+        testID={`${props.testID}-${props.cancelSuffix ?? 'cancel'}`}
+      >
+        {props.cancelLabel}
+      </Button>
+      <Button
+        mode="contained"
+        onPress={props.onConfirm}
+        buttonColor={AppColors.primary}
+        testID={`${props.testID}-${props.confirmSuffix ?? 'confirm'}`}
+      >
+        {props.confirmLabel}
+      </Button>
     </View>
   );
 }
@@ -71,23 +92,15 @@ function CancelConfirmDialog({ close }: { close: (yes: boolean) => void }) {
     <View style={styles.card} testID="cancel-dialog">
       <Text style={styles.title}>{t.cancelRegistration}</Text>
       <Text style={styles.message}>{t.confirmCancelRegistration}</Text>
-      <View style={styles.actions}>
-        <Button
-          onPress={() => close(false)}
-          textColor={AppColors.textSecondary}
-          testID="cancel-dialog-no"
-        >
-          {t.cancel}
-        </Button>
-        <Button
-          mode="contained"
-          onPress={() => close(true)}
-          buttonColor={AppColors.primary}
-          testID="cancel-dialog-yes"
-        >
-          {t.confirm}
-        </Button>
-      </View>
+      <DialogActions
+        cancelLabel={t.cancel}
+        confirmLabel={t.confirm}
+        onCancel={() => close(false)}
+        onConfirm={() => close(true)}
+        testID="cancel-dialog"
+        cancelSuffix="no"
+        confirmSuffix="yes"
+      />
     </View>
   );
 }

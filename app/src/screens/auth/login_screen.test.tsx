@@ -2,17 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { WebView } from 'react-native-webview';
 
 import '../../config/routes';
+import { DEMO_PROFILE } from '../../test_support/fixtures';
 import { gvs } from '../../models/gvs';
 import { secureStore } from '../../platform/secure_store';
 import { renderScreen, screenTestSetup, settledRegistry } from '../../widgets/test_host';
 import { LoginScreen } from './login_screen';
 
-const PROFILE = {
-  id: 1,
-  name: '陳大文',
-  member_id: 'M001',
-  date_joined: '2021-04-01T09:00:00+08:00',
-};
+const PROFILE = DEMO_PROFILE;
 
 const ctx = screenTestSetup();
 
