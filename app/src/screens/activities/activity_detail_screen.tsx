@@ -66,6 +66,7 @@ export function ActivityDetailScreen({ activityId }: { activityId: number }) {
   const t = useAppLocalizations();
   const { width: windowWidth } = useWindowDimensions();
   const [width, setWidth] = useState(windowWidth);
+  const [barHeight, setBarHeight] = useState(0);
 
   const detail = useLoad<DetailData>(
     NOT_LOADED,
@@ -131,6 +132,7 @@ export function ActivityDetailScreen({ activityId }: { activityId: number }) {
       title={loaded ? activity.title : t.activityDetail}
       background={AppColors.greyPage}
       onBodyLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      snackClearance={loaded ? barHeight : 0}
       testID="activity-detail"
     >
       <StateView
@@ -167,6 +169,7 @@ export function ActivityDetailScreen({ activityId }: { activityId: number }) {
               registered={registered}
               onRegister={() => void _registerForActivity()}
               onCancel={() => void _cancelRegistration()}
+              onHeight={setBarHeight}
             />
           </>
         )}
@@ -232,6 +235,7 @@ interface BarProps {
   registered: boolean;
   onRegister: () => void;
   onCancel: () => void;
+  onHeight: (height: number) => void;
 }
 
 const TONE_COLOURS: Record<RegistrationTone, string> = {
@@ -241,11 +245,15 @@ const TONE_COLOURS: Record<RegistrationTone, string> = {
 };
 
 /** Whether registration is open, the places left, and register or cancel. */
-function BottomActionBar({ activity, registered, onRegister, onCancel }: BarProps) {
+function BottomActionBar({ activity, registered, onRegister, onCancel, onHeight }: BarProps) {
   const open = activity.canRegisterStatus;
   const state = registrationStateOf(activity, registered);
   return (
-    <View style={styles.bar} testID="action-bar">
+    <View
+      style={styles.bar}
+      onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
+      testID="action-bar"
+    >
       <View style={styles.barText}>
         <Text
           style={[styles.barStatus, { color: TONE_COLOURS[state.tone] }]}

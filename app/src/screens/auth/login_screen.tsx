@@ -8,7 +8,6 @@ import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
 import { AppColors } from '../../config/theme';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { gvs } from '../../models/gvs';
 import { useAuthProvider } from '../../providers';
 import { onSignedIn } from '../../services/session_hooks';
 import { CustomTextField } from '../../widgets/custom_text_field';
@@ -46,7 +45,6 @@ export function LoginScreen() {
     const ok = await auth.login(identifier.trim(), password);
     if (!mounted.current) return;
     if (ok) {
-      gvs.signedIn = true;
       onSignedIn();
       Navigator.replaceNamed(RouteNames.splash);
     } else {
