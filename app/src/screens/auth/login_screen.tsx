@@ -7,7 +7,7 @@ import { ApiConfig } from '../../config/api_config';
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
 import { AppColors } from '../../config/theme';
-import { AppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useAuthProvider } from '../../providers';
 import { onSignedIn } from '../../services/session_hooks';
 import { CustomTextField } from '../../widgets/custom_text_field';
@@ -16,7 +16,7 @@ import { showSnackBar } from '../../widgets/snack_bar';
 import { showWebviewDialog } from '../../widgets/webview_dialog';
 
 export function LoginScreen() {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const auth = useAuthProvider();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');

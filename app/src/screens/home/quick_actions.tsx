@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     fontSize: AppFontSize.body,
     fontWeight: '600',
     color: AppColors.text,
-    marginTop: -10,
+    marginTop: 4,
     paddingHorizontal: 4,
   },
 });
