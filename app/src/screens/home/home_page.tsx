@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Animated, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Navigator } from '../../config/navigation';
@@ -36,16 +36,28 @@ interface News {
 export function HomePage() {
   const t = useAppLocalizations();
   const app = useAppProvider(false);
+  const auth = useAuthProvider(false);
   const [service] = useState(() => new NotificationService());
   const [scrollY] = useState(() => new Animated.Value(0));
 
+  // The bell's count, read whenever the app reads notifications and when it comes back to
+  // the foreground; a guest has none to read.
+  const readUnreadCount = useCallback(async () => {
+    if (!auth.user) return;
+    const unread = await service.getUnreadCount();
+    if (unread.success) app.setNotificationCount(unread.unread_count);
+  }, [app, auth, service]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void readUnreadCount();
+    });
+    return () => subscription.remove();
+  }, [readUnreadCount]);
+
   // Any failure shows the sample cards, without a message.
   const news = useLoad<News>({ notifications: [], loaded: false, loadedAt: 0 }, async () => {
-    const [result, unread] = await Promise.all([
-      service.getNotifications(),
-      service.getUnreadCount(),
-    ]);
-    if (unread.success) app.setNotificationCount(unread.unread_count);
+    const [result] = await Promise.all([service.getNotifications(), readUnreadCount()]);
     return result.success
       ? {
           data: {
