@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
   // On a cold cache the first test of a screen suite also compiles what its first render
   // requires (several seconds on a small machine); the default 5 s does not fit that.
   testTimeout: 30000,

@@ -105,7 +105,3 @@ Object.defineProperty(NativeModules, 'ImageLoader', {
     queryCache: jest.fn(async () => ({})),
   },
 });
-
-// findBy… and waitFor wait up to this long. On a cold cache a screen's first render after
-// its data arrives can stop the event loop for seconds while modules compile.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
