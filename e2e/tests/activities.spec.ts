@@ -193,10 +193,15 @@ test.describe('activities', () => {
     await expect(page.getByTestId('row-participants')).toContainText(
       `參與人數：${a.current_participants}/${a.max_participants}人`,
     );
-    const deadline = new Date(a.registration_deadline!);
-    await expect(page.getByTestId('row-deadline')).toContainText(
-      `報名截止：${deadline.getUTCMonth() + 1}月${deadline.getUTCDate()}日`,
-    );
+    // The Hong Kong month and day, like every other date.
+    const [month, day] = new Intl.DateTimeFormat('en-US', {
+      timeZone: 'Asia/Hong_Kong',
+      month: 'numeric',
+      day: 'numeric',
+    })
+      .format(new Date(a.registration_deadline!))
+      .split('/');
+    await expect(page.getByTestId('row-deadline')).toContainText(`報名截止：${month}月${day}日`);
     await expect(page.getByTestId('remaining-places')).toHaveText(
       `剩餘名額：${a.max_participants - a.current_participants}`,
     );
@@ -205,7 +210,7 @@ test.describe('activities', () => {
     await expect(page.getByTestId('activity-header-image')).toBeVisible();
   });
 
-  test('a closed activity shows "報名已截止" and no button, with negative places when over-full', async ({
+  test('a closed activity names why, shows no button, and negative places when over-full', async ({
     page,
     stack,
   }) => {
@@ -217,7 +222,7 @@ test.describe('activities', () => {
       await openActivity(page, stack, '大澳', 9);
       await expect(page.getByTestId('remaining-places')).toHaveText('剩餘名額：-3');
       await expect(page.getByTestId('row-participants')).toContainText('5/2人');
-      await expect(page.getByTestId('registration-state')).toHaveText('報名已截止');
+      await expect(page.getByTestId('registration-state')).toHaveText('名額已滿');
       await expect(page.getByTestId('action-bar').getByRole('button')).toHaveCount(0);
 
       // the tax talk: deadline passed yesterday, starts in a few days

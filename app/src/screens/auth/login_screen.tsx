@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiConfig } from '../../config/api_config';
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
-import { AppColors } from '../../config/theme';
+import { AppColors, AppFontSize } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useAuthProvider } from '../../providers';
 import { onSignedIn } from '../../services/session_hooks';
@@ -165,7 +165,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#FFFFFF' },
+  safe: { flex: 1, backgroundColor: AppColors.white },
   scroll: {
     paddingHorizontal: 24,
     paddingVertical: 32,
@@ -178,21 +178,26 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 32 },
   logo: { width: 120, height: 120, borderRadius: 10 },
   subtitle: {
-    fontSize: 24,
+    fontSize: AppFontSize.display,
     fontWeight: '600',
     color: AppColors.text,
     textAlign: 'center',
     marginTop: 16,
   },
-  prompt: { fontSize: 16, color: '#757575', marginTop: 8 },
+  prompt: { fontSize: AppFontSize.large, color: AppColors.greyText, marginTop: 8 },
   gap: { height: 16 },
   agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 20 },
-  agreementText: { flex: 1, fontSize: 13, color: AppColors.textSecondary, lineHeight: 20 },
+  agreementText: {
+    flex: 1,
+    fontSize: AppFontSize.note,
+    color: AppColors.textSecondary,
+    lineHeight: 20,
+  },
   link: { color: AppColors.primary, textDecorationLine: 'underline' },
   loginButton: { borderRadius: 12 },
   loginContent: { height: 56 },
-  loginLabel: { fontSize: 16, fontWeight: '600', letterSpacing: 0.5 },
+  loginLabel: { fontSize: AppFontSize.large, fontWeight: '600', letterSpacing: 0.5 },
   registerButton: { borderRadius: 12, marginTop: 16, borderColor: AppColors.primary },
   registerContent: { height: 48 },
-  skip: { fontSize: 13, textDecorationLine: 'underline' },
+  skip: { fontSize: AppFontSize.note, textDecorationLine: 'underline' },
 });
