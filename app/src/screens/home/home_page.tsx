@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Animated, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -20,6 +19,7 @@ import { CentredProgress, useLoad } from '../../widgets/screen_state';
 import { TranslucentIconButton } from '../../widgets/translucent_icon_button';
 import { QuickActionGrid } from './quick_actions';
 import { SAMPLE_NEWS, sampleNewsArgs, type SampleNews } from './sample_news';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 const EXPANDED = 90;
 const COLLAPSED = 56;
@@ -96,13 +96,7 @@ export function HomePage() {
             testID="view-all"
           >
             <Text style={styles.viewAllText}>{t.viewAll}</Text>
-            <MaterialCommunityIcons
-              name="arrow-right"
-              size={16}
-              color={AppColors.primary}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
+            <DecorIcon name="arrow-right" size={16} color={AppColors.primary} />
           </Pressable>
         </View>
         <View style={styles.news} testID="home-news">
@@ -233,17 +227,8 @@ function NewsFrame({
   );
 }
 
-const decorative = { accessibilityElementsHidden: true, importantForAccessibility: 'no' } as const;
-
 function BellTile({ unread }: { unread: boolean }) {
-  return (
-    <MaterialCommunityIcons
-      name={unread ? 'bell-ring' : 'bell'}
-      size={28}
-      color={AppColors.primary}
-      {...decorative}
-    />
-  );
+  return <DecorIcon name={unread ? 'bell-ring' : 'bell'} size={28} color={AppColors.primary} />;
 }
 
 function HomeNotificationCard({
@@ -287,14 +272,7 @@ function SampleNewsCard({ item, index }: { item: SampleNews; index: number }) {
     <NewsFrame
       highlighted={item.urgent}
       onPress={() => Navigator.pushNamed(RouteNames.newsDetail, { ...sampleNewsArgs(item) })}
-      tile={
-        <MaterialCommunityIcons
-          name="newspaper-variant-outline"
-          size={28}
-          color={AppColors.primary}
-          {...decorative}
-        />
-      }
+      tile={<DecorIcon name="newspaper-variant-outline" size={28} color={AppColors.primary} />}
       title={item.title}
       summary={item.summary}
       when={item.date}
