@@ -238,6 +238,29 @@ test.describe('activities', () => {
     }
   });
 
+  test('in English the status chips stay inside the notch of their card', async ({
+    page,
+    stack,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('selected_language', 'en'));
+    await openActivityList(page, stack);
+    const chips = page.locator('[data-testid^="status-chip-"]');
+    await expect(chips.first()).toBeVisible();
+    await expect(page.getByText('Completed').first()).toBeVisible();
+    const cards = page.locator('[data-testid^="activity-card-"]');
+    const count = Math.min(await cards.count(), 4);
+    for (let i = 0; i < count; i++) {
+      const card = (await cards.nth(i).boundingBox())!;
+      const chip = (await cards.nth(i).locator('[data-testid^="status-chip-"]').boundingBox())!;
+      // The notch: 70 wide and 40 high at the picture's (300 high) bottom-left corner.
+      const pictureBottom = card.y + 300;
+      expect(chip.x).toBeGreaterThanOrEqual(card.x);
+      expect(chip.x + chip.width).toBeLessThanOrEqual(card.x + 70);
+      expect(chip.y).toBeGreaterThanOrEqual(pictureBottom - 40);
+      expect(chip.y + chip.height).toBeLessThanOrEqual(pictureBottom);
+    }
+  });
+
   test('a member registers with a note, then cancels', async ({ page, stack }) => {
     const registerPosts = recordRegisterPosts(page);
     try {
@@ -258,6 +281,11 @@ test.describe('activities', () => {
       await page.getByTestId('registration-dialog-confirm').click();
       await expect(page.getByTestId('snack-bar')).toContainText('報名成功');
       await expect(page.getByTestId('cancel-registration')).toHaveText('取消報名');
+      // The message shows above the action bar, not over its button.
+      const snack = await page.getByTestId('snack-bar').boundingBox();
+      const bar = await page.getByTestId('action-bar').boundingBox();
+      expect(snack!.y + snack!.height).toBeLessThanOrEqual(bar!.y + 1);
+      await expect(page.getByTestId('registration-state')).toHaveText('已報名');
       await expect(page.getByTestId('row-participants')).toContainText('2/80人');
       expect(registerPosts.map((b) => JSON.parse(b))).toEqual([
         { notes: '需要素食午餐 Vegetarian lunch' },

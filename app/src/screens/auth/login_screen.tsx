@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiConfig } from '../../config/api_config';
 import { Navigator } from '../../config/navigation';
@@ -12,6 +11,7 @@ import { useAuthProvider } from '../../providers';
 import { onSignedIn } from '../../services/session_hooks';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { Loading } from '../../widgets/loading';
+import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { showWebviewDialog } from '../../widgets/webview_dialog';
 
@@ -57,7 +57,7 @@ export function LoginScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.safe}>
+    <Screen testID="login-screen">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Image source={require('../../../assets/images/logo.png')} style={styles.logo} />
@@ -160,12 +160,11 @@ export function LoginScreen() {
           暫不註冊，直接進入應用
         </Button>
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: AppColors.white },
   scroll: {
     paddingHorizontal: 24,
     paddingVertical: 32,

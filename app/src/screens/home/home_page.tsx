@@ -15,6 +15,7 @@ import { CountBadge } from '../../widgets/count_badge';
 import { CustomNetworkImage } from '../../widgets/custom_network_image';
 import { openNotificationDetail } from '../../widgets/notification_detail_link';
 import { PressScale } from '../../widgets/press_scale';
+import { Screen } from '../../widgets/screen';
 import { CentredProgress, useLoad } from '../../widgets/screen_state';
 import { TranslucentIconButton } from '../../widgets/translucent_icon_button';
 import { QuickActionGrid } from './quick_actions';
@@ -71,8 +72,13 @@ export function HomePage() {
 
   const { notifications, loaded, loadedAt } = news.data;
   return (
-    <View style={styles.page} testID="home-page">
-      <HomeHeader scrollY={scrollY} />
+    <Screen
+      header={<HomeHeader scrollY={scrollY} />}
+      edges={[]}
+      background={AppColors.fieldFill}
+      snackClearance={null}
+      testID="home-page"
+    >
       <Animated.ScrollView
         alwaysBounceVertical
         contentContainerStyle={styles.scroll}
@@ -112,7 +118,7 @@ export function HomePage() {
           )}
         </View>
       </Animated.ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -288,7 +294,6 @@ const sectionTitle = {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.fieldFill },
   header: {
     flexDirection: 'row',
     alignItems: 'flex-end',
