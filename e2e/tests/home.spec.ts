@@ -61,6 +61,11 @@ test.describe('home', () => {
       expect(label.y + label.height).toBeLessThanOrEqual(card.y + card.height + 0.5);
     }
 
+    // The shell's tabs are a tab list; icon-only buttons have names.
+    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(page.getByRole('tab', { name: '首頁' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: '搜尋' })).toBeVisible();
+
     // Messages show above the tab bar.
     await page.getByTestId('tab-account').click();
     await page.getByTestId('profile-copy').click();
