@@ -227,7 +227,7 @@ describe('notification pages and the admin command', () => {
         process.execPath,
         ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'admin.ts'), ...args],
         {
-          env: { ...process.env, DATABASE_PATH: s.config.databasePath },
+          env: { ...process.env, ...s.databaseEnv },
         },
       );
     const targeted = await cli([
