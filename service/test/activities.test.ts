@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { api, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
 import { seedActivityList } from '../src/seed/activities.ts';
 import { hashPasswordSync } from '../src/auth/passwords.ts';
+import { openDatabase } from '../src/db/index.ts';
 
 const SEED = seedActivityList('');
 const ACTIVITY_KEYS = [
@@ -483,6 +484,36 @@ test('concurrent requests for the last places give out exactly that many', async
       assert.equal(after.can_register.reason, '名額已滿');
     }
   } finally {
+    await s.close();
+  }
+});
+
+test('changes written to the database by another program show in the list and the detail at once', async () => {
+  const s = await startServer();
+  const other = await openDatabase(s.config);
+  try {
+    const id = seedId('tai-o');
+    const seen = async () => {
+      const list = (await api(s, 'GET', '/api/activities/')).body as any[];
+      const detail = (await api(s, 'GET', `/api/activities/${id}/`)).body;
+      return [list.find((a) => a.id === id)?.max_participants, detail.max_participants];
+    };
+    assert.deepEqual(await seen(), [5, 5]);
+    await other.q
+      .updateTable('activities')
+      .set({ max_participants: 8 })
+      .where('id', '=', id)
+      .execute();
+    assert.deepEqual(await seen(), [8, 8]);
+    // a registration added behind the service's back counts too
+    await other.q
+      .insertInto('activity_registrations')
+      .values({ user_id: 1, activity_id: id, status: 'registered', registered_at: s.clock.now })
+      .execute();
+    const detail = (await api(s, 'GET', `/api/activities/${id}/`)).body;
+    assert.equal(detail.current_participants, 6);
+  } finally {
+    await other.close();
     await s.close();
   }
 });

@@ -128,15 +128,6 @@ const activityVersion = preparedQuery((q) =>
     ]),
 );
 
-/** Marks the activity changed for the list caches of every instance. */
-async function touch(db: Db, activityId: number): Promise<void> {
-  await db.q
-    .updateTable('activities')
-    .set((eb) => ({ revision: eb('revision', '+', 1) }))
-    .where('id', '=', activityId)
-    .execute();
-}
-
 export function createActivityStore(db: Db) {
   const one = async (tx: Db, id: number, user: number) =>
     (await selectActivities(tx, user).where('a.id', '=', id).executeTakeFirst()) ?? null;
@@ -163,7 +154,6 @@ export function createActivityStore(db: Db) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await touch(tx, activityId);
       const registration = await selectRegistrations(tx)
         .where('r.id', '=', id)
         .executeTakeFirstOrThrow();
@@ -241,7 +231,6 @@ export function createActivityStore(db: Db) {
           .set({ status: 'cancelled', cancelled_at: now })
           .where('id', '=', r.id)
           .execute();
-        await touch(tx, found.activity_id);
         return { ok: true };
       });
     },
@@ -255,22 +244,19 @@ export function createActivityStore(db: Db) {
       return row.id;
     },
     /** seeding and tests only: a registration in any state, without the rules */
-    addRegistration(
+    async addRegistration(
       user: number,
       activityId: number,
       status: RegistrationStatus,
       notes: string,
       at: number,
     ): Promise<number> {
-      return transaction(db, async (tx) => {
-        const { id } = await tx.q
-          .insertInto('activity_registrations')
-          .values({ user_id: user, activity_id: activityId, status, notes, registered_at: at })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await touch(tx, activityId);
-        return id;
-      });
+      const { id } = await db.q
+        .insertInto('activity_registrations')
+        .values({ user_id: user, activity_id: activityId, status, notes, registered_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
     },
   };
 }
