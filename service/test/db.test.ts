@@ -1,7 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
+import { loadConfig } from '../src/config.ts';
 import {
+  describeDatabase,
   forUpdate,
   isUniqueViolation,
   lockKey,
@@ -179,4 +181,20 @@ describe(`the shared data layer on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, ()
     // member numbers are unique whatever their case
     await assert.rejects(again, (err) => isUniqueViolation(err));
   });
+});
+
+test('DATABASE_URL selects PostgreSQL; its password never reaches the start-up line', () => {
+  const config = loadConfig({ DATABASE_URL: 'postgres://member:s3cret-pw@db.internal:5432/union' });
+  assert.equal(config.databaseUrl, 'postgres://member:s3cret-pw@db.internal:5432/union');
+  const shown = describeDatabase(config);
+  assert.equal(shown.includes('s3cret-pw'), false);
+  assert.match(shown, /^postgres:\/\/member:\*\*\*@db\.internal:5432\/union$/);
+  // unset or empty: the SQLite file
+  for (const env of [{}, { DATABASE_URL: '' }]) {
+    const sqlite = loadConfig(env);
+    assert.equal(sqlite.databaseUrl, null);
+    assert.equal(describeDatabase(sqlite), sqlite.databasePath);
+  }
+  assert.throws(() => loadConfig({ DATABASE_URL: 'mysql://x@y/z' }), /postgres:\/\//);
+  assert.throws(() => loadConfig({ DATABASE_POOL_SIZE: '0' }), /DATABASE_POOL_SIZE/);
 });
