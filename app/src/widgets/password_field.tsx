@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TextInput } from 'react-native-paper';
 
@@ -72,17 +72,12 @@ export function PasswordField(props: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   const last = useRef<PasswordValidationResult | null>(null);
   const { value, showStrengthIndicator, onValidationChanged } = props;
-  const watch = showStrengthIndicator || onValidationChanged != null;
-  const callback = useRef(onValidationChanged);
-  callback.current = onValidationChanged;
 
-  // Only changes of the text count; the text the field starts with is not judged.
-  const previous = useRef(value);
-  useEffect(() => {
-    if (previous.current === value) return;
-    previous.current = value;
-    if (!watch) return;
-    const result = PasswordValidator.validatePassword(value, t);
+  // Each change of the text is judged; the text the field starts with is not.
+  function onChangeText(text: string) {
+    props.onChangeText(text);
+    if (!showStrengthIndicator && !onValidationChanged) return;
+    const result = PasswordValidator.validatePassword(text, t);
     const before = last.current;
     if (
       before &&
@@ -91,14 +86,14 @@ export function PasswordField(props: PasswordFieldProps) {
     )
       return;
     last.current = result;
-    callback.current?.(result);
-  }, [value, watch, t]);
+    onValidationChanged?.(result);
+  }
 
   return (
     <View>
       <CustomTextField
         value={value}
-        onChangeText={props.onChangeText}
+        onChangeText={onChangeText}
         label={props.label}
         hint={props.hint}
         icon="lock-outline"
