@@ -23,6 +23,18 @@ export interface Config {
   loginLimit: { perIdentifier: number; perIp: number; windowMs: number };
   /** scrypt cost; tests may lower it to keep seeding quick */
   scryptCost: number;
+  /**
+   * Push messages: with a project id and a service account key file they go to the cloud
+   * messaging HTTP v1 API; without, a recording sender keeps them (and appends them to
+   * recordFile, by default pushes.jsonl beside the database) so the service runs with no
+   * credentials.
+   */
+  push: {
+    projectId: string | null;
+    credentialsFile: string | null;
+    endpoint: string;
+    recordFile: string | null;
+  };
 }
 
 export const SERVICE_ROOT = serviceRoot;
@@ -58,6 +70,12 @@ export function loadConfig(
     now: () => Date.now(),
     loginLimit: { perIdentifier: 5, perIp: 50, windowMs: 15 * 60 * 1000 },
     scryptCost: 16384,
+    push: {
+      projectId: env.FCM_PROJECT_ID || null,
+      credentialsFile: env.FCM_CREDENTIALS_FILE ? path.resolve(env.FCM_CREDENTIALS_FILE) : null,
+      endpoint: trimSlash(env.FCM_ENDPOINT || 'https://fcm.googleapis.com'),
+      recordFile: env.PUSH_RECORD_FILE ? path.resolve(env.PUSH_RECORD_FILE) : null,
+    },
   };
   return { ...base, ...overrides };
 }
