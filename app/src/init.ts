@@ -7,7 +7,7 @@ import { pushPlatform, type PushMessage, type Unsubscribe } from './platform/pus
 import { NotificationService } from './services/notification_service';
 import { PushSettingsService } from './services/push_settings_service';
 import { addSignedInListener } from './services/session_hooks';
-import { openNotificationDetail } from './screens/notifications/notifications_screen';
+import { openNotificationDetail } from './widgets/notification_detail_link';
 
 /** The data key carrying the id of the notification a push announces. */
 export const NOTIFICATION_ID_KEY = 'notification_id';

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiConfig } from '../../config/api_config';
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
 import { AppColors } from '../../config/theme';
@@ -11,10 +10,10 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { gvs } from '../../models/gvs';
 import { useAuthProvider } from '../../providers';
 import { onSignedIn } from '../../services/session_hooks';
+import { AgreementRow } from '../../widgets/agreement_row';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { Loading } from '../../widgets/loading';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { showWebviewDialog } from '../../widgets/webview_dialog';
 
 export function LoginScreen() {
   const t = AppLocalizations.of();
@@ -95,37 +94,12 @@ export function LoginScreen() {
           testID="login-password"
         />
 
-        <View style={styles.agreement}>
-          <Checkbox.Android
-            status={agreed ? 'checked' : 'unchecked'}
-            onPress={() => setAgreed((v) => !v)}
-            color={AppColors.primary}
-            testID="login-agree"
-          />
-          <Text style={styles.agreementText} onPress={() => setAgreed((v) => !v)}>
-            {t.iHaveReadAndAgree}{' '}
-            <Text
-              style={styles.link}
-              onPress={(e) => {
-                e?.stopPropagation?.();
-                showWebviewDialog(ApiConfig.privacyUrl);
-              }}
-              testID="login-privacy"
-            >
-              {t.privacyTerms}
-            </Text>{' '}
-            <Text
-              style={styles.link}
-              onPress={(e) => {
-                e?.stopPropagation?.();
-                showWebviewDialog(ApiConfig.termsUrl);
-              }}
-              testID="login-terms"
-            >
-              {t.andConditions}
-            </Text>
-          </Text>
-        </View>
+        <AgreementRow
+          agreed={agreed}
+          onChange={setAgreed}
+          style={styles.agreement}
+          testID="login"
+        />
 
         <Button
           mode="contained"
@@ -188,9 +162,7 @@ const styles = StyleSheet.create({
   },
   prompt: { fontSize: 16, color: '#757575', marginTop: 8 },
   gap: { height: 16 },
-  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 20 },
-  agreementText: { flex: 1, fontSize: 13, color: AppColors.textSecondary, lineHeight: 20 },
-  link: { color: AppColors.primary, textDecorationLine: 'underline' },
+  agreement: { marginTop: 12, marginBottom: 20 },
   loginButton: { borderRadius: 12 },
   loginContent: { height: 56 },
   loginLabel: { fontSize: 16, fontWeight: '600', letterSpacing: 0.5 },
