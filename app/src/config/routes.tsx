@@ -4,6 +4,7 @@ import { ActivityDetailScreen } from '../screens/activities/activity_detail_scre
 import { ActivityListScreen } from '../screens/activities/activity_list_screen';
 import { ActivityRegistrationScreen } from '../screens/activities/activity_registration_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
+import { RegisterScreen } from '../screens/auth/register_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { MemberQRCodeScreen } from '../screens/member_qr_code/member_qr_code_screen';
 import { NewsDetailScreen } from '../screens/news/news_detail_screen';
@@ -61,6 +62,7 @@ const none = (Screen: ComponentType) => {
 const table: RouteEntry[] = [
   { name: RouteNames.splash, screen: none(SplashScreen) },
   { name: RouteNames.login, screen: none(LoginScreen) },
+  { name: RouteNames.register, screen: none(RegisterScreen) },
   { name: RouteNames.activities, screen: none(ActivityListScreen) },
   {
     name: RouteNames.activityDetail,
