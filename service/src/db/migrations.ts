@@ -219,4 +219,16 @@ export const migrations: Migration[] = [
     `,
     postgres: '',
   },
+  {
+    id: 40,
+    name: 'registered user names; closed and purged accounts',
+    sql: `
+      ALTER TABLE users ADD COLUMN username TEXT;
+      ALTER TABLE users ADD COLUMN closed_at BIGINT;
+      ALTER TABLE users ADD COLUMN purged_at BIGINT;
+      -- a user name is unique whatever its case; members without one do not collide
+      CREATE UNIQUE INDEX users_username_lower ON users (lower(username));
+      CREATE INDEX users_closed ON users (closed_at) WHERE closed_at IS NOT NULL;
+    `,
+  },
 ];

@@ -28,6 +28,7 @@ export function createTokenStore(db: Db) {
         .selectAll('u')
         .select('t.id as token_id')
         .where('t.token_hash', '=', hashToken(token))
+        .where('u.closed_at', 'is', null)
         .executeTakeFirst();
       return row ?? null;
     },
