@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Navigator } from '../../config/navigation';
@@ -56,6 +56,15 @@ export function HomePage() {
         }
       : { data: (current) => ({ ...current, loaded: false }) };
   });
+
+  // back in the foreground (on the web: the tab shown again), the news and the badge catch up
+  const { reload } = news;
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void reload();
+    });
+    return () => sub.remove();
+  }, [reload]);
 
   const { notifications, loaded, loadedAt } = news.data;
   return (
