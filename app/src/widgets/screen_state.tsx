@@ -264,7 +264,8 @@ export function ErrorState({
 }
 
 export interface EmptyStateProps {
-  icon: string;
+  /** Without an icon only the texts show. */
+  icon?: string;
   title: string;
   hint?: string;
   light?: boolean;
@@ -281,13 +282,15 @@ export function EmptyState({
 }: EmptyStateProps) {
   return (
     <View style={styles.centre} testID={testID}>
-      <MaterialCommunityIcons
-        name={icon as never}
-        size={64}
-        color={AppColors.greyLight}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      {icon ? (
+        <MaterialCommunityIcons
+          name={icon as never}
+          size={64}
+          color={AppColors.greyLight}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      ) : null}
       <Text style={[styles.emptyTitle, light ? styles.onDark : null]}>{title}</Text>
       {hint ? (
         <Text style={[styles.emptyHint, light ? styles.hintOnDark : null]}>{hint}</Text>

@@ -257,6 +257,7 @@ const ActivityCard = memo(function ActivityCard({
       onPress={() => onPress(activity)}
       testID={`activity-card-${activity.id}`}
       accessibilityRole="button"
+      accessibilityLabel={activity.title}
     >
       <InvertedCornersClip width={width} height={CARD_HEIGHT} background={AppColors.primary}>
         <ActivityCoverImage
@@ -264,6 +265,7 @@ const ActivityCard = memo(function ActivityCard({
           width={width}
           height={CARD_HEIGHT}
           fit="cover"
+          title={activity.title}
         />
       </InvertedCornersClip>
       <View style={styles.chipSlot}>

@@ -6,8 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
 import { AppColors } from '../../config/theme';
-import { AppLocalizations } from '../../l10n/app_localizations';
-import { gvs } from '../../models/gvs';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useAuthProvider } from '../../providers';
 import { onSignedIn } from '../../services/session_hooks';
 import { AgreementRow } from '../../widgets/agreement_row';
@@ -16,7 +15,7 @@ import { Loading } from '../../widgets/loading';
 import { showSnackBar } from '../../widgets/snack_bar';
 
 export function LoginScreen() {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const auth = useAuthProvider();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -45,7 +44,6 @@ export function LoginScreen() {
     const ok = await auth.login(identifier.trim(), password);
     if (!mounted.current) return;
     if (ok) {
-      gvs.signedIn = true;
       onSignedIn();
       Navigator.replaceNamed(RouteNames.splash);
     } else {
