@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -160,4 +161,46 @@ export async function signIn(
   if (res.status !== 200)
     throw new Error(`sign-in of ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body.token as string;
+}
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  base: string;
+  exited: Promise<number | null>;
+  /** SIGKILL unless it has ended already */
+  kill: () => void;
+}
+
+/** The service as it runs in production (`src/server.ts`), in a process of its own. */
+export async function spawnService(env: Record<string, string>): Promise<ServiceProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'server.ts')],
+    {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  const kill = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  };
+  let out = '';
+  child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (m) resolve(m[1]!);
+      });
+      child.once('exit', () => reject(new Error(`service exited early: ${out}`)));
+    });
+    return { child, base, exited, kill };
+  } catch (err) {
+    kill();
+    throw err;
+  }
 }

@@ -10,12 +10,15 @@ import {
   SqliteDialect,
   SqliteDriver,
   sql,
+  type Compilable,
   type DatabaseConnection,
   type Driver,
+  type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
 import type { Schema } from './schema.ts';
 import { migrations, type Migration } from './migrations.ts';
+import { LruCache } from '../util/lru.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -123,6 +126,37 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/**
+ * A query built and compiled once per dialect, for the few that run on every request (building
+ * a query costs more than running it on SQLite). `build` receives stand-ins for the arguments;
+ * each call runs the compiled text with the real ones.
+ */
+export function preparedQuery<A extends unknown[], R>(
+  build: (q: Kysely<Schema>, ...args: A) => Compilable<R>,
+): (db: Db, ...args: A) => Promise<R[]> {
+  const compiled = new Map<
+    Dialect,
+    { sql: string; slots: ({ arg: number } | { value: unknown })[] }
+  >();
+  return async (db, ...args) => {
+    let c = compiled.get(db.dialect);
+    if (!c) {
+      const standIns = args.map((_, i) => ({ standIn: i }));
+      const query = build(db.q, ...(standIns as unknown as A)).compile();
+      c = {
+        sql: query.sql,
+        slots: query.parameters.map((p) => {
+          const i = standIns.indexOf(p as { standIn: number });
+          return i >= 0 ? { arg: i } : { value: p };
+        }),
+      };
+      compiled.set(db.dialect, c);
+    }
+    const parameters = c.slots.map((slot) => ('arg' in slot ? args[slot.arg] : slot.value));
+    return (await db.q.executeQuery<R>(CompiledQuery.raw(c.sql, parameters))).rows;
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // SQLite
 
@@ -155,8 +189,30 @@ function openSqlite(file: string): Database {
   // the admin CLI may write while the service runs
   handle.pragma('busy_timeout = 5000');
   migrateSqlite(handle);
-  const q = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: handle }) });
+  const q = new Kysely<Schema>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(handle) }),
+  });
   return { dialect: 'sqlite', q, close: () => q.destroy() };
+}
+
+// Kysely prepares every query anew; the same texts come back on every request, so their
+// compiled statements are kept (a statement runs to completion before the next one starts)
+function withStatementCache(handle: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new LruCache<BetterSqlite3.Statement>(500);
+  return {
+    close: () => handle.close(),
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = handle.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 function migrateSqlite(handle: BetterSqlite3.Database): void {
