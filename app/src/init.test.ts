@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { gvs, NAVKEY } from './models/gvs';
 import { AuthService } from './services/auth_service';
+import { AuthProvider } from './providers/auth_provider';
 import { startScriptedServer, type ScriptedServer } from './test_support/scripted_server';
 import { secureStore } from './platform/secure_store';
 import { kvStore } from './platform/kv_store';
@@ -120,6 +121,20 @@ describe('push token upload', () => {
       },
     ]);
     expect(gvs.fcmToken).toBe('device-token-1');
+  });
+
+  it('a sign-in restored at start uploads the token once the holder has the member', async () => {
+    await secureStore.setItem('auth_token', 'tok-4');
+    const provider = new AuthProvider();
+    await settle();
+    expect(provider.user?.id).toBe(4);
+    expect(uploads()).toEqual([
+      {
+        auth: 'Token tok-4',
+        body: { fcm_token: 'device-token-1', push_notifications_enabled: true },
+      },
+    ]);
+    await provider.logout();
   });
 
   it('uploads a refreshed token while signed in and nothing after sign-out', async () => {

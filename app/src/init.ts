@@ -150,7 +150,8 @@ export async function initFireBase(): Promise<void> {
 
 /** Starts push messaging with every sign-in of the run; returns the undo. */
 export function installPushMessaging(): () => void {
-  return addSignedInListener(() => void initFireBase());
+  // one turn later: a restored sign-in announces itself before the holder records the member
+  return addSignedInListener(() => void setTimeout(() => void initFireBase(), 0));
 }
 
 /** For tests: forget subscriptions and waiting taps. */

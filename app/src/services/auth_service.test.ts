@@ -1,7 +1,6 @@
 import { secureStore } from '../platform/secure_store';
 import { gvs } from '../models/gvs';
 import { ApiConfig } from '../config/api_config';
-import { ApiClient } from './http_client';
 import {
   refusedUrl,
   startScriptedServer,

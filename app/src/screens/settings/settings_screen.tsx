@@ -122,8 +122,8 @@ export function SettingsScreen() {
   }
 
   async function _signOutTo(route: string) {
+    // the next member's sign-in fetches and uploads the device token again
     gvs.fcmToken = null;
-    gvs.signedIn = false;
     await auth.logout();
     if (mounted.current) Navigator.pushNamedAndRemoveAll(route);
   }
