@@ -48,6 +48,11 @@ jest.mock('expo-notifications', () => {
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 
 const native = require('expo-notifications');
+// defined once, when the push layer loads (the task manager looks it up by name)
+const [taskName, backgroundTask] = require('expo-task-manager').defineTask.mock.calls[0] as [
+  string,
+  (body: { data: unknown }) => Promise<unknown>,
+];
 const device = native.__device as { token: string; lastResponse: unknown };
 const listeners = native.__listeners as Record<string, ((value: unknown) => void)[]>;
 
@@ -190,6 +195,22 @@ describe('push token upload', () => {
     const behaviour = await native.setNotificationHandler.mock.calls[0][0].handleNotification();
     expect(behaviour).toMatchObject({ shouldShowBanner: true, shouldPlaySound: true });
     expect(native.registerTaskAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('background messages', () => {
+  it('the registered task runs the background handler, which only logs', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await signIn(1);
+    expect(native.registerTaskAsync).toHaveBeenCalledWith(taskName);
+    const log = console.log as jest.Mock;
+    log.mockClear();
+    await backgroundTask({
+      data: { data: JSON.stringify({ action: 'notify', notification_id: '3' }) },
+    });
+    expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
+      'Handled a background message (2 data keys)',
+    ]);
   });
 });
 

@@ -142,10 +142,12 @@ test.describe('activities', () => {
   }) => {
     await openActivityList(page, stack);
     await expect(page.getByText('活動列表')).toBeVisible();
+    const search = page.getByTestId('activity-search');
+    // finished activities come last in the list: find the feast by name
+    await search.fill('盆菜');
     await expect(card(page, 1).getByTestId('status-chip-activityCompleted')).toBeVisible();
     await expect(card(page, 1).getByText('會員盆菜宴')).toBeVisible();
 
-    const search = page.getByTestId('activity-search');
     // "dolphin-watching" is in the Tai O trip's description
     await search.fill('DOLPHIN');
     await expect(cards(page)).toHaveCount(1);
@@ -174,7 +176,7 @@ test.describe('activities', () => {
     await expect(page.getByText('找不到活動')).toBeVisible();
     await page.getByTestId('filter-all').click();
     await expect(page.getByText('找不到活動')).toBeVisible();
-    await search.fill('');
+    await search.fill('盆菜');
     await expect(card(page, 1)).toBeVisible();
 
     await card(page, 1).click();
@@ -212,7 +214,10 @@ test.describe('activities', () => {
     // Over-fill the full Tai O trip (5 taken) by lowering its places to 2.
     const Database = createRequire(join(REPO_DIR, 'service', 'package.json'))('better-sqlite3');
     const db = new Database(stack.dbPath);
-    db.prepare('UPDATE activities SET max_participants = 2 WHERE id = 9').run();
+    // the revision tells the service's list cache that the row changed
+    db.prepare(
+      'UPDATE activities SET max_participants = 2, revision = revision + 1 WHERE id = 9',
+    ).run();
     try {
       await openActivity(page, stack, '大澳', 9);
       await expect(page.getByTestId('remaining-places')).toHaveText('剩餘名額：-3');
@@ -228,7 +233,9 @@ test.describe('activities', () => {
       await expect(page.getByTestId('registration-state')).toHaveText('報名已截止');
       await expect(page.getByTestId('register-now')).toHaveCount(0);
     } finally {
-      db.prepare('UPDATE activities SET max_participants = 5 WHERE id = 9').run();
+      db.prepare(
+        'UPDATE activities SET max_participants = 5, revision = revision + 1 WHERE id = 9',
+      ).run();
       db.close();
     }
   });

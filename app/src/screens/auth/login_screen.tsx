@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Navigator } from '../../config/navigation';
@@ -11,6 +11,7 @@ import { useAuthProvider } from '../../providers';
 import { onSignedIn } from '../../services/session_hooks';
 import { AgreementRow } from '../../widgets/agreement_row';
 import { CustomTextField } from '../../widgets/custom_text_field';
+import { PasswordField } from '../../widgets/password_field';
 import { Loading } from '../../widgets/loading';
 import { showSnackBar } from '../../widgets/snack_bar';
 
@@ -20,7 +21,6 @@ export function LoginScreen() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(true);
-  const [obscure, setObscure] = useState(true);
   const [errors, setErrors] = useState<{ identifier?: string; password?: string }>({});
   const mounted = useRef(true);
   useEffect(
@@ -74,21 +74,11 @@ export function LoginScreen() {
           testID="login-identifier"
         />
         <View style={styles.gap} />
-        <CustomTextField
+        <PasswordField
           value={password}
           onChangeText={setPassword}
           label={t.password}
-          icon="lock-outline"
-          obscureText={obscure}
           errorText={errors.password}
-          trailing={
-            <TextInput.Icon
-              icon={obscure ? 'eye-outline' : 'eye-off-outline'}
-              onPress={() => setObscure((v) => !v)}
-              testID="login-toggle-password"
-              accessibilityLabel="toggle password visibility"
-            />
-          }
           testID="login-password"
         />
 
