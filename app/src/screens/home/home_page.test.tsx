@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import '../../config/routes';
 import { renderScreen, screenTestSetup } from '../../test_support/test_host';
@@ -16,16 +17,47 @@ const item = (id: number) => ({
 const ctx = screenTestSetup();
 beforeEach(() => AsyncStorage.clear());
 
-async function showHome() {
-  renderScreen(<HomePage />);
+async function showHomeWithRegistry() {
+  const shown = renderScreen(<HomePage />);
   await act(async () => {
     await new Promise((r) => setTimeout(r, 50));
   });
   await screen.findByTestId('home-news');
+  return shown;
+}
+
+async function showHome() {
+  await showHomeWithRegistry();
   await act(async () => undefined);
 }
 
 describe('HomePage', () => {
+  it('reads the inbox again when the app comes back to the foreground', async () => {
+    let unread = 1;
+    ctx.server.on('GET', '/api/notifications/', { status: 200, json: [item(1)] });
+    ctx.server.on('GET', '/api/notifications/unread_count/', () => ({
+      status: 200,
+      json: { unread_count: unread },
+    }));
+    const listeners: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const { registry } = await showHomeWithRegistry();
+    expect(registry.app.notificationCount).toBe(1);
+    unread = 4;
+    await act(async () => {
+      for (const listener of listeners) listener('background');
+    });
+    expect(registry.app.notificationCount).toBe(1);
+    await act(async () => {
+      for (const listener of listeners) listener('active');
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    expect(registry.app.notificationCount).toBe(4);
+  });
+
   it('keeps the first three of five notifications, in the order received', async () => {
     ctx.server.on('GET', '/api/notifications/', {
       status: 200,
