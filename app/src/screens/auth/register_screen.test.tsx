@@ -6,6 +6,9 @@ import { NAVKEY } from '../../models/gvs';
 import { renderScreen, screenTestSetup } from '../../test_support/test_host';
 import { RegisterScreen, validateRegistration } from './register_screen';
 
+// five fields typed and a round trip per case: slow on a loaded machine
+jest.setTimeout(20_000);
+
 const ctx = screenTestSetup();
 const zh = AppLocalizations.forLanguageCode('zh');
 

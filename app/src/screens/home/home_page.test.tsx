@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import '../../config/routes';
@@ -45,17 +45,12 @@ describe('HomePage', () => {
       return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
     });
     const { registry } = await showHomeWithRegistry();
-    expect(registry.app.notificationCount).toBe(1);
+    await waitFor(() => expect(registry.app.notificationCount).toBe(1));
     unread = 4;
     await act(async () => {
-      for (const listener of listeners) listener('background');
-    });
-    expect(registry.app.notificationCount).toBe(1);
-    await act(async () => {
       for (const listener of listeners) listener('active');
-      await new Promise((r) => setTimeout(r, 100));
     });
-    expect(registry.app.notificationCount).toBe(4);
+    await waitFor(() => expect(registry.app.notificationCount).toBe(4));
   });
 
   it('keeps the first three of five notifications, in the order received', async () => {

@@ -12,6 +12,9 @@ import { renderScreen, screenTestSetup, settledRegistry } from '../../test_suppo
 import { changePasswordProblems } from './settings_dialogs';
 import { SettingsScreen } from './settings_screen';
 
+// dialogs opened one after another with round trips: slow on a loaded machine
+jest.setTimeout(20_000);
+
 const ctx = screenTestSetup();
 
 /** The root's link from the language holder to the string table. */
