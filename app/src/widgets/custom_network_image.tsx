@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiConfig } from '../config/api_config';
 import { AppColors, AppFontSize } from '../config/theme';
+import { useAppLocalizations } from '../l10n/app_localizations';
 
 export interface CustomNetworkImageProps {
   url: string;
@@ -62,9 +63,10 @@ export function CustomNetworkImage(props: CustomNetworkImageProps) {
 }
 
 function DefaultLoadingWidget({ width, height }: { width: DimensionValue; height?: number }) {
+  const t = useAppLocalizations();
   return (
     <View style={[styles.grey, { width, height: height ?? '100%' }]}>
-      <ActivityIndicator size={24} color={AppColors.greyIcon} />
+      <ActivityIndicator size={24} color={AppColors.greyIcon} accessibilityLabel={t.loading} />
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { CustomNetworkImage } from '../../widgets/custom_network_image';
 
 export interface ActivityCoverImageProps {
@@ -24,6 +25,7 @@ export function ActivityCoverImage({
   fit = 'cover',
   title,
 }: ActivityCoverImageProps) {
+  const t = useAppLocalizations();
   const placeholder = <CoverPlaceholder width={width} height={height} title={title} />;
   if (imageUrl == null || imageUrl === '') return placeholder;
   return (
@@ -34,7 +36,12 @@ export function ActivityCoverImage({
       fit={fit}
       loadingWidget={
         <View style={[styles.loading, { width, height }]} testID="cover-loading">
-          <ActivityIndicator size={24} color={AppColors.greyLight} style={styles.ring} />
+          <ActivityIndicator
+            size={24}
+            color={AppColors.greyLight}
+            style={styles.ring}
+            accessibilityLabel={t.loading}
+          />
         </View>
       }
       errorWidget={placeholder}

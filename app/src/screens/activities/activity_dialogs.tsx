@@ -4,8 +4,26 @@ import { TextInput } from 'react-native-paper';
 
 import { AppColors } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
+import { DialogAnswers, DialogCard, type DialogAnswer } from '../../widgets/dialog_parts';
 import { showDialog } from '../../widgets/dialog_host';
+
+/** A grey cancel and a filled navy confirm, the answers of both dialogs here. */
+function cancelOrConfirm(
+  labels: { cancel: string; confirm: string },
+  onCancel: () => void,
+  onConfirm: () => void,
+  ids: { cancel: string; confirm: string },
+): DialogAnswer[] {
+  return [
+    {
+      label: labels.cancel,
+      colour: AppColors.textSecondary,
+      onPress: onCancel,
+      testID: ids.cancel,
+    },
+    { label: labels.confirm, kind: 'filled', onPress: onConfirm, testID: ids.confirm },
+  ];
+}
 
 export type RegistrationAnswer = { confirmed: false } | { confirmed: true; notes: string };
 
@@ -38,20 +56,12 @@ function RegistrationDialog({
         testID="registration-dialog-notes"
       />
       <DialogAnswers
-        answers={[
-          {
-            label: t.cancel,
-            colour: AppColors.textSecondary,
-            onPress: () => close({ confirmed: false }),
-            testID: 'registration-dialog-cancel',
-          },
-          {
-            label: t.confirmRegistration,
-            kind: 'filled',
-            onPress: () => close({ confirmed: true, notes }),
-            testID: 'registration-dialog-confirm',
-          },
-        ]}
+        answers={cancelOrConfirm(
+          { cancel: t.cancel, confirm: t.confirmRegistration },
+          () => close({ confirmed: false }),
+          () => close({ confirmed: true, notes }),
+          { cancel: 'registration-dialog-cancel', confirm: 'registration-dialog-confirm' },
+        )}
       />
     </DialogCard>
   );
@@ -76,20 +86,12 @@ function CancelConfirmDialog({ close }: { close: (yes: boolean) => void }) {
       testID="cancel-dialog"
     >
       <DialogAnswers
-        answers={[
-          {
-            label: t.cancel,
-            colour: AppColors.textSecondary,
-            onPress: () => close(false),
-            testID: 'cancel-dialog-no',
-          },
-          {
-            label: t.confirm,
-            kind: 'filled',
-            onPress: () => close(true),
-            testID: 'cancel-dialog-yes',
-          },
-        ]}
+        answers={cancelOrConfirm(
+          { cancel: t.cancel, confirm: t.confirm },
+          () => close(false),
+          () => close(true),
+          { cancel: 'cancel-dialog-no', confirm: 'cancel-dialog-yes' },
+        )}
       />
     </DialogCard>
   );

@@ -13,6 +13,7 @@ import { Screen } from '../../widgets/screen';
 import { StateView, useLoad } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { infoCard } from './activity_styles';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 export const MAX_NOTE_LENGTH = 500;
 
@@ -110,13 +111,7 @@ export function ActivityRegistrationScreen({ activityId }: { activityId: number 
                   testID="registration-note"
                 />
                 <View style={styles.notice}>
-                  <MaterialCommunityIcons
-                    name="information-outline"
-                    size={20}
-                    color={AppColors.infoIcon}
-                    accessibilityElementsHidden
-                    importantForAccessibility="no"
-                  />
+                  <DecorIcon name="information-outline" size={20} color={AppColors.infoIcon} />
                   <Text style={styles.noticeText}>請確認您的報名信息，提交後請按時參加活動。</Text>
                 </View>
               </View>

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFontSize } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { StatusChipKind } from './activity_filters';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 const COLOURS: Record<StatusChipKind, string> = {
   registered: AppColors.chipRegistered,
@@ -38,14 +38,7 @@ export function ActivityStatusChip({ kind }: { kind: StatusChipKind }) {
   return (
     <View style={[styles.chip, { backgroundColor: COLOURS[kind] }]} testID={`status-chip-${kind}`}>
       {kind === 'registered' ? (
-        <MaterialCommunityIcons
-          name="check-circle"
-          size={12}
-          color={AppColors.white}
-          style={styles.icon}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <DecorIcon name="check-circle" size={12} color={AppColors.white} style={styles.icon} />
       ) : null}
       <Text style={[styles.text, { fontSize }]} numberOfLines={1}>
         {label}

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { useAppLocalizations, type StringKey } from '../../l10n/app_localization
 import { useSnackBarClearance } from '../../widgets/snack_bar';
 import { ProfileScreen } from '../profile/profile_screen';
 import { HomePage } from './home_page';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 interface HomeTab {
   key: string;
@@ -107,13 +107,7 @@ function TabItem({
       testID={`tab-${tab.key}`}
     >
       <Animated.View style={[styles.itemInner, { backgroundColor: background }]}>
-        <MaterialCommunityIcons
-          name={tab.icon as never}
-          size={AppIcons.size}
-          color={colour}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <DecorIcon name={tab.icon} size={AppIcons.size} color={colour} />
         <Animated.Text
           style={[
             styles.label,

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import type { User } from '../../models/user_model';
 import { QrCode } from '../../platform/qr';
 import { useAuthProvider } from '../../providers';
 import { Screen } from '../../widgets/screen';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 /** What the code encodes: plain text, no signature or time stamp. */
 export function memberQrPayload(user: User | null): { payload: string; memberNumber: string } {
@@ -69,13 +69,7 @@ export function MemberQRCodeScreen() {
               />
             </View>
             <View style={styles.strip}>
-              <MaterialCommunityIcons
-                name="qrcode"
-                size={16}
-                color={AppColors.secondary}
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-              />
+              <DecorIcon name="qrcode" size={16} color={AppColors.secondary} />
               <Text style={styles.memberNumber} testID="member-qr-number">
                 {memberNumber}
               </Text>
@@ -83,13 +77,7 @@ export function MemberQRCodeScreen() {
           </View>
           <View style={styles.reminder}>
             <View style={styles.reminderHead}>
-              <MaterialCommunityIcons
-                name="shield-check"
-                size={20}
-                color={AppColors.successDeep}
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-              />
+              <DecorIcon name="shield-check" size={20} color={AppColors.successDeep} />
               <Text style={styles.reminderTitle}>{t.securityReminder}</Text>
             </View>
             {[t.securityTip1, t.securityTip2, t.securityTip3].map((tip) => (

@@ -17,6 +17,7 @@ import { CloseOverlay } from '../../widgets/close_overlay';
 import { showDialog } from '../../widgets/dialog_host';
 import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 const GREY = AppColors.textTertiary;
 const HEADING = AppColors.text;
@@ -206,13 +207,7 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
                 </View>
               ) : null}
               <View style={[styles.chip, styles.dateChip]}>
-                <MaterialCommunityIcons
-                  name="calendar"
-                  size={14}
-                  color={GREY}
-                  accessibilityElementsHidden
-                  importantForAccessibility="no"
-                />
+                <DecorIcon name="calendar" size={14} color={GREY} />
                 <Text style={[styles.chipText, { color: GREY }]}>{date}</Text>
               </View>
             </View>

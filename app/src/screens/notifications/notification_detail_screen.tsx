@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ApiConfig } from '../../config/api_config';
@@ -9,6 +8,7 @@ import { DateTime } from '../../utils/date_time';
 import { AppDateUtils } from '../../utils/date_utils';
 import { Screen } from '../../widgets/screen';
 import { CustomNetworkImage } from '../../widgets/custom_network_image';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 export interface NotificationDetailProps {
   title: string;
@@ -89,13 +89,7 @@ export function NotificationDetailScreen({
               accessibilityLabel={title}
               errorWidget={
                 <View style={styles.coverError} testID="notification-cover-error">
-                  <MaterialCommunityIcons
-                    name="image-outline"
-                    size={48}
-                    color={AppColors.greyIcon}
-                    accessibilityElementsHidden
-                    importantForAccessibility="no"
-                  />
+                  <DecorIcon name="image-outline" size={48} color={AppColors.greyIcon} />
                 </View>
               }
               testID="notification-cover"

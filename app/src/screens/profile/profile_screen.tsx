@@ -16,6 +16,7 @@ import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
 import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { _maskPhoneNumber } from './phone_mask';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 /** The store-review account: its profile card is not shown. */
 export const TEST_ACCOUNT_EMAIL = 'appreview@tarnwick-cu.org.hk';
@@ -116,13 +117,7 @@ function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
     >
       <View style={styles.row}>
         <View style={styles.avatar}>
-          <MaterialCommunityIcons
-            name="account"
-            size={32}
-            color={AppColors.white}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
+          <DecorIcon name="account" size={32} color={AppColors.white} />
         </View>
         <View style={styles.identity}>
           <Text style={styles.name} testID="profile-name">
@@ -158,13 +153,7 @@ function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
       <View style={styles.divider} />
       <View style={styles.row}>
         <View style={styles.star}>
-          <MaterialCommunityIcons
-            name="star"
-            size={20}
-            color={AppColors.star}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
+          <DecorIcon name="star" size={20} color={AppColors.star} />
         </View>
         <View style={styles.identity}>
           <Text style={styles.pointsLabel}>{t.myPoints}</Text>
@@ -178,26 +167,14 @@ function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
           accessibilityRole="button"
           testID="profile-statements"
         >
-          <MaterialCommunityIcons
-            name="file-document-outline"
-            size={16}
-            color={AppColors.white}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
+          <DecorIcon name="file-document-outline" size={16} color={AppColors.white} />
           <Text style={styles.tagText}>{t.monthlyStatements}</Text>
         </Pressable>
       </View>
       <FoldOut open={unfolded}>
         <View style={styles.divider} />
         <View style={styles.row}>
-          <MaterialCommunityIcons
-            name="phone"
-            size={18}
-            color={AppColors.white}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
+          <DecorIcon name="phone" size={18} color={AppColors.white} />
           <Text
             style={styles.phone}
             testID="profile-phone"
@@ -244,25 +221,13 @@ function MenuEntry({
   return (
     <Pressable style={styles.menu} onPress={onPress} testID={testID} accessibilityRole="button">
       <View style={[styles.menuIcon, { backgroundColor: withOpacity(colour, 0.1) }]}>
-        <MaterialCommunityIcons
-          name={icon as never}
-          size={22}
-          color={colour}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <DecorIcon name={icon} size={22} color={colour} />
       </View>
       <View style={styles.menuText}>
         <Text style={[styles.menuTitle, destructive ? styles.danger : null]}>{title}</Text>
         <Text style={styles.menuSubtitle}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons
-        name="chevron-right"
-        size={22}
-        color={AppColors.textTertiary}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      <DecorIcon name="chevron-right" size={22} color={AppColors.textTertiary} />
     </Pressable>
   );
 }
@@ -295,13 +260,7 @@ function SupportDialog({ t, close }: { t: Strings; close: () => void }) {
       testID="support-dialog"
     >
       <View style={styles.emailBox}>
-        <MaterialCommunityIcons
-          name="email-outline"
-          size={20}
-          color={AppColors.primary}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <DecorIcon name="email-outline" size={20} color={AppColors.primary} />
         <Text style={styles.email}>{t.customerServiceEmail}</Text>
         <Pressable
           onPress={() => void _copyToClipboard(t.customerServiceEmail, t)}
