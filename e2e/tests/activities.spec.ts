@@ -142,12 +142,11 @@ test.describe('activities', () => {
   }) => {
     await openActivityList(page, stack);
     await expect(page.getByText('活動列表')).toBeVisible();
-    const search = page.getByTestId('activity-search');
-    // finished activities come last in the list: find the feast by name
-    await search.fill('盆菜');
-    await expect(card(page, 1).getByTestId('status-chip-activityCompleted')).toBeVisible();
-    await expect(card(page, 1).getByText('會員盆菜宴')).toBeVisible();
+    // what can still be joined comes first: the tax talk is the next to start
+    await expect(cards(page).first()).toHaveAttribute('data-testid', 'activity-card-4');
+    await expect(card(page, 4).getByText('薪俸稅及強積金扣稅講座')).toBeVisible();
 
+    const search = page.getByTestId('activity-search');
     // "dolphin-watching" is in the Tai O trip's description
     await search.fill('DOLPHIN');
     await expect(cards(page)).toHaveCount(1);
@@ -168,7 +167,11 @@ test.describe('activities', () => {
       await expect(card(page, id).getByTestId('status-chip-registered')).toBeVisible();
     await page.getByTestId('filter-completed').click();
     await expect(cards(page)).toHaveCount(2);
+    // the latest finished first
+    await expect(cards(page).first()).toHaveAttribute('data-testid', 'activity-card-2');
     await expect(card(page, 2).getByTestId('status-chip-activityCompleted')).toBeVisible();
+    await expect(card(page, 1).getByTestId('status-chip-activityCompleted')).toBeVisible();
+    await expect(card(page, 1).getByText('會員盆菜宴')).toBeVisible();
     await page.getByTestId('filter-ongoing').click();
     await expect(cards(page)).toHaveCount(1);
     await expect(card(page, 3).getByTestId('status-chip-registered')).toBeVisible();
@@ -176,9 +179,13 @@ test.describe('activities', () => {
     await expect(page.getByText('找不到活動')).toBeVisible();
     await page.getByTestId('filter-all').click();
     await expect(page.getByText('找不到活動')).toBeVisible();
-    await search.fill('盆菜');
-    await expect(card(page, 1)).toBeVisible();
+    await search.fill('');
+    await expect(cards(page).first()).toHaveAttribute('data-testid', 'activity-card-4');
+    // the inactive Lunar New Year gathering is not listed
+    await search.fill('新春團拜');
+    await expect(page.getByText('找不到活動')).toBeVisible();
 
+    await search.fill('盆菜');
     await card(page, 1).click();
     await expect(page.getByTestId('activity-detail')).toBeVisible();
     await expect(page.getByTestId('row-location')).toContainText('元朗屏山鄧氏宗祠廣場');
@@ -219,10 +226,7 @@ test.describe('activities', () => {
     // Over-fill the full Tai O trip (5 taken) by lowering its places to 2.
     const Database = createRequire(join(REPO_DIR, 'service', 'package.json'))('better-sqlite3');
     const db = new Database(stack.dbPath);
-    // the revision tells the service's list cache that the row changed
-    db.prepare(
-      'UPDATE activities SET max_participants = 2, revision = revision + 1 WHERE id = 9',
-    ).run();
+    db.prepare('UPDATE activities SET max_participants = 2 WHERE id = 9').run();
     try {
       await openActivity(page, stack, '大澳', 9);
       await expect(page.getByTestId('remaining-places')).toHaveText('剩餘名額：-3');
@@ -238,9 +242,7 @@ test.describe('activities', () => {
       await expect(page.getByTestId('registration-state')).toHaveText('報名已截止');
       await expect(page.getByTestId('register-now')).toHaveCount(0);
     } finally {
-      db.prepare(
-        'UPDATE activities SET max_participants = 5, revision = revision + 1 WHERE id = 9',
-      ).run();
+      db.prepare('UPDATE activities SET max_participants = 5 WHERE id = 9').run();
       db.close();
     }
   });

@@ -1,31 +1,22 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { forUpdate, isUniqueViolation, preparedQuery, transaction, type Db } from './index.ts';
-
-/** The stored columns an activity is created with. */
-export interface NewActivity {
-  title: string;
-  description: string;
-  content: string;
-  cover_image: string | null;
-  start_date: number;
-  end_date: number;
-  registration_deadline: number | null;
-  location: string;
-  max_participants: number;
-  is_active: boolean;
-  created_at: number;
-}
+import type { ActivitiesTable, ActivityRegistrationsTable } from './schema.ts';
 
 /** A row as read back, with the counts a reader needs. */
-export interface ActivityRow extends Omit<NewActivity, 'is_active'> {
-  id: number;
-  is_active: number;
-  revision: number;
+export interface ActivityRow extends Selectable<ActivitiesTable> {
   current_participants: number;
   user_registered: number;
 }
 
-export type RegistrationStatus = 'registered' | 'confirmed' | 'cancelled' | 'attended';
+/** The stored columns an activity is created with. */
+export type NewActivity = Omit<
+  ActivityRow,
+  'id' | 'is_active' | 'revision' | 'current_participants' | 'user_registered'
+> & {
+  is_active: boolean;
+};
+
+export type RegistrationStatus = ActivityRegistrationsTable['status'];
 
 export interface RegistrationRow {
   id: number;
@@ -128,15 +119,6 @@ const activityVersion = preparedQuery((q) =>
     ]),
 );
 
-/** Marks the activity changed for the list caches of every instance. */
-async function touch(db: Db, activityId: number): Promise<void> {
-  await db.q
-    .updateTable('activities')
-    .set((eb) => ({ revision: eb('revision', '+', 1) }))
-    .where('id', '=', activityId)
-    .execute();
-}
-
 export function createActivityStore(db: Db) {
   const one = async (tx: Db, id: number, user: number) =>
     (await selectActivities(tx, user).where('a.id', '=', id).executeTakeFirst()) ?? null;
@@ -163,7 +145,6 @@ export function createActivityStore(db: Db) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await touch(tx, activityId);
       const registration = await selectRegistrations(tx)
         .where('r.id', '=', id)
         .executeTakeFirstOrThrow();
@@ -241,7 +222,6 @@ export function createActivityStore(db: Db) {
           .set({ status: 'cancelled', cancelled_at: now })
           .where('id', '=', r.id)
           .execute();
-        await touch(tx, found.activity_id);
         return { ok: true };
       });
     },
@@ -255,22 +235,19 @@ export function createActivityStore(db: Db) {
       return row.id;
     },
     /** seeding and tests only: a registration in any state, without the rules */
-    addRegistration(
+    async addRegistration(
       user: number,
       activityId: number,
       status: RegistrationStatus,
       notes: string,
       at: number,
     ): Promise<number> {
-      return transaction(db, async (tx) => {
-        const { id } = await tx.q
-          .insertInto('activity_registrations')
-          .values({ user_id: user, activity_id: activityId, status, notes, registered_at: at })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await touch(tx, activityId);
-        return id;
-      });
+      const { id } = await db.q
+        .insertInto('activity_registrations')
+        .values({ user_id: user, activity_id: activityId, status, notes, registered_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
     },
   };
 }

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -7,12 +8,14 @@ import {
   CompiledQuery,
   Kysely,
   PostgresDialect,
+  PostgresDriver,
   SqliteDialect,
   SqliteDriver,
   sql,
   type Compilable,
   type DatabaseConnection,
   type Driver,
+  type PostgresDialectConfig,
   type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
@@ -75,6 +78,21 @@ export interface TransactionOptions {
 
 const RETRYABLE = new Set(['40001', '40P01']);
 
+// The transaction open on this async path, if any. A query through another handle there would
+// run outside it (PostgreSQL) or wait forever for the one connection (SQLite): it is refused.
+const openTransaction = new AsyncLocalStorage<{ connected: boolean; ended: boolean }>();
+
+function checkNotInsideTransaction(): void {
+  const scope = openTransaction.getStore();
+  if (!scope || scope.ended) return;
+  if (scope.connected)
+    throw new Error(
+      'query outside the open transaction: inside transaction() use the handle it passes (tx, createStores(tx))',
+    );
+  // the first connection asked for on this path is the transaction's own
+  scope.connected = true;
+}
+
 /**
  * Runs `work` in one transaction that holds on both databases, and returns its result.
  * On PostgreSQL a serialization failure or deadlock rolls back and runs `work` again (bounded),
@@ -93,7 +111,14 @@ export async function transaction<T>(
       let builder = db.q.transaction();
       if (db.dialect === 'postgres' && options.isolation === 'serializable')
         builder = builder.setIsolationLevel('serializable');
-      return await builder.execute((trx) => work({ dialect: db.dialect, q: trx }));
+      const scope = { connected: false, ended: false };
+      try {
+        return await openTransaction.run(scope, () =>
+          builder.execute((trx) => work({ dialect: db.dialect, q: trx })),
+        );
+      } finally {
+        scope.ended = true;
+      }
     } catch (err) {
       if (attempt >= attempts || !RETRYABLE.has((err as { code?: string }).code ?? '')) throw err;
       // jittered back-off so the transactions that collided do not collide again
@@ -164,6 +189,10 @@ export function preparedQuery<A extends unknown[], R>(
 // first write; another process writing in between would then fail the transaction. IMMEDIATE
 // takes it at once and waits for the busy timeout instead.
 class ImmediateSqliteDriver extends SqliteDriver {
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    checkNotInsideTransaction();
+    return super.acquireConnection();
+  }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
@@ -246,6 +275,24 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+class CheckedPostgresDriver extends PostgresDriver {
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    checkNotInsideTransaction();
+    return super.acquireConnection();
+  }
+}
+
+class CheckedPostgresDialect extends PostgresDialect {
+  readonly #config: PostgresDialectConfig;
+  constructor(config: PostgresDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new CheckedPostgresDriver(this.#config);
+  }
+}
+
 // any constant shared by every instance; held while migrations run
 const MIGRATION_LOCK = 7_240_511;
 
@@ -259,7 +306,7 @@ async function openPostgres(url: string, max: number): Promise<Database> {
     await pool.end();
     throw err;
   }
-  const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const q = new Kysely<Schema>({ dialect: new CheckedPostgresDialect({ pool }) });
   return { dialect: 'postgres', q, close: () => q.destroy() };
 }
 
