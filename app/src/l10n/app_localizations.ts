@@ -5,6 +5,7 @@ export type AppLanguage = 'en' | 'zh';
 // Organisation contact details are settings, shared by both languages.
 export const CUSTOMER_SERVICE_EMAIL = 'service@tarnwick-cu.org.hk';
 export const ORG_EMAIL = 'info@tarnwick-cu.org.hk';
+export const ORG_PHONE = '+852 2868 3838';
 export const ORG_ADDRESS_EN =
   '12/F, Tarnwick Centre,\n18 Hoi Bun Road, Kwun Tong, Kowloon, Hong Kong';
 export const ORG_ADDRESS_ZH = '香港九龍觀塘海濱道 18 號\n青嵐中心 12 樓';

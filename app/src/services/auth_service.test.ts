@@ -1,6 +1,11 @@
 import { secureStore } from '../platform/secure_store';
 import { gvs } from '../models/gvs';
-import { startScriptedServer, type ScriptedServer } from '../test_support/scripted_server';
+import { ApiConfig } from '../config/api_config';
+import {
+  refusedUrl,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../test_support/scripted_server';
 import { AuthProvider } from '../providers/auth_provider';
 import { addSignedInListener } from './session_hooks';
 import { ActivityService } from './activity_service';
@@ -136,6 +141,79 @@ describe('AuthService.changePassword', () => {
       old_password: 'old-secret',
       new_password: 'new-secret',
     });
+  });
+});
+
+describe('AuthService.register', () => {
+  const FORM = {
+    username: 'amy.lam',
+    name: '林美儀',
+    email: 'amy@example.com',
+    password: 'Tq7!mZ2#',
+  };
+
+  it('sends the whole form and answers the service’s confirmation', async () => {
+    server.on('POST', '/api/users/register/', {
+      status: 201,
+      json: { message: '註冊成功', id: 9 },
+    });
+    expect(await new AuthService().register(FORM)).toEqual({ success: true, message: '註冊成功' });
+    expect(server.requests[0].json).toEqual(FORM);
+  });
+
+  it.each([
+    [{ status: 409, json: { message: '該用戶名已被使用' } }, '該用戶名已被使用', true],
+    [{ status: 400, json: { message: '密碼過於簡單' } }, '密碼過於簡單', true],
+    [{ status: 400, json: {} }, '註冊失敗', true],
+    [{ status: 400, body: 'oops' }, '註冊失敗', true],
+    [{ status: 503, json: { message: 'hidden' } }, '服務暫時不可用', false],
+  ])('answer %p gives %p (refused: %p)', async (reply, message, refused) => {
+    server.on('POST', '/api/users/register/', reply);
+    expect(await new AuthService().register(FORM)).toEqual({ success: false, message, refused });
+  });
+});
+
+describe('AuthService.requestAccountDeletion', () => {
+  it.each([
+    [
+      { status: 202, json: { message: '已收到' } },
+      { success: true, message: '已收到' },
+    ],
+    [
+      { status: 200, json: {} },
+      { success: true, message: '刪除帳戶申請已提交' },
+    ],
+    [
+      { status: 401, json: {} },
+      { success: false, message: '刪除帳戶申請失敗' },
+    ],
+    [
+      { status: 503, json: {} },
+      { success: false, message: '服務暫時不可用' },
+    ],
+  ])('answer %p gives %p', async (reply, expected) => {
+    server.on('POST', '/api/users/delete-account/', reply);
+    expect(await new AuthService().requestAccountDeletion()).toEqual(expected);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('without a network reports the connection failure after the retries', async () => {
+    ApiConfig._setBaseUrlForTests(await refusedUrl());
+    ApiClient._reset();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      let done = false;
+      const pending = new AuthService().requestAccountDeletion().finally(() => (done = true));
+      while (!done) {
+        await new Promise((r) => setImmediate(r));
+        await jest.advanceTimersByTimeAsync(1000);
+      }
+      expect(await pending).toEqual({ success: false, message: '網絡連接錯誤，請檢查網絡設置' });
+    } finally {
+      jest.useRealTimers();
+      log.mockRestore();
+    }
   });
 });
 

@@ -9,6 +9,23 @@ const TOKEN_KEY = 'auth_token';
 
 type SignedIn = { success: true; user: User; token: string; message: string };
 
+export interface Registration {
+  username: string;
+  name: string;
+  email: string;
+  password: string;
+}
+
+/** `refused` tells a refusal with the service's reason from a failure to reach it. */
+export type RegisterResult = { success: true; message: string } | (Failure & { refused: boolean });
+
+/** The "message" text of a JSON object body, else the fallback. */
+function bodyMessage(body: unknown, fallback: string): string {
+  return isJsonObject(body) && typeof body.message === 'string' && body.message !== ''
+    ? body.message
+    : fallback;
+}
+
 export class AuthService {
   _getToken(): Promise<string | null> {
     return secureStore.getItem(TOKEN_KEY);
@@ -90,6 +107,44 @@ export class AuthService {
     } catch {
       // Signing out never fails for the user.
     }
+  }
+
+  /** Creates the member at the service; the new member then signs in as usual. */
+  async register(form: Registration): Promise<RegisterResult> {
+    let refused = false;
+    const result = await callApi({
+      method: 'POST',
+      path: '/api/users/register/',
+      body: {
+        username: form.username,
+        name: form.name,
+        email: form.email,
+        password: form.password,
+      },
+      ok: [200, 201],
+      failText: '註冊失敗',
+      prefix: '註冊時發生錯誤: ',
+      decode: (body) => ({ message: bodyMessage(body, '註冊成功') }),
+      onRefusal: (response) => {
+        refused = true;
+        return failure(bodyMessage(response.data, '註冊失敗'));
+      },
+    });
+    return result.success ? result : { ...result, refused };
+  }
+
+  /** Asks the service to close the signed-in member's account; it revokes every token at once. */
+  requestAccountDeletion(): Promise<Result<{ message: string }>> {
+    return callApi({
+      method: 'POST',
+      path: '/api/users/delete-account/',
+      body: {},
+      ok: [200, 202],
+      failText: '刪除帳戶申請失敗',
+      prefix: '刪除帳戶時發生錯誤: ',
+      decode: (body) => ({ message: bodyMessage(body, '刪除帳戶申請已提交') }),
+      onRefusal: (response) => failure(bodyMessage(response.data, '刪除帳戶申請失敗')),
+    });
   }
 
   changePassword(newPassword: string, oldPassword: string): Promise<Result<{ message: string }>> {

@@ -1,19 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { ApiConfig } from '../../config/api_config';
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
 import { AppColors, AppFontSize } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useAuthProvider } from '../../providers';
 import { onSignedIn } from '../../services/session_hooks';
+import { AgreementRow } from '../../widgets/agreement_row';
 import { CustomTextField } from '../../widgets/custom_text_field';
+import { PasswordField } from '../../widgets/password_field';
 import { Loading } from '../../widgets/loading';
 import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { showWebviewDialog } from '../../widgets/webview_dialog';
 
 export function LoginScreen() {
   const t = useAppLocalizations();
@@ -21,7 +21,6 @@ export function LoginScreen() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(true);
-  const [obscure, setObscure] = useState(true);
   const [errors, setErrors] = useState<{ identifier?: string; password?: string }>({});
   const mounted = useRef(true);
   useEffect(
@@ -75,55 +74,20 @@ export function LoginScreen() {
           testID="login-identifier"
         />
         <View style={styles.gap} />
-        <CustomTextField
+        <PasswordField
           value={password}
           onChangeText={setPassword}
           label={t.password}
-          icon="lock-outline"
-          obscureText={obscure}
           errorText={errors.password}
-          trailing={
-            <TextInput.Icon
-              icon={obscure ? 'eye-outline' : 'eye-off-outline'}
-              onPress={() => setObscure((v) => !v)}
-              testID="login-toggle-password"
-              accessibilityLabel="toggle password visibility"
-            />
-          }
           testID="login-password"
         />
 
-        <View style={styles.agreement}>
-          <Checkbox.Android
-            status={agreed ? 'checked' : 'unchecked'}
-            onPress={() => setAgreed((v) => !v)}
-            color={AppColors.primary}
-            testID="login-agree"
-          />
-          <Text style={styles.agreementText} onPress={() => setAgreed((v) => !v)}>
-            {t.iHaveReadAndAgree}{' '}
-            <Text
-              style={styles.link}
-              onPress={(e) => {
-                e?.stopPropagation?.();
-                showWebviewDialog(ApiConfig.privacyUrl);
-              }}
-              testID="login-privacy"
-            >
-              {t.privacyTerms}
-            </Text>{' '}
-            <Text
-              style={styles.link}
-              onPress={(e) => {
-                e?.stopPropagation?.();
-                showWebviewDialog(ApiConfig.termsUrl);
-              }}
-              testID="login-terms"
-            >
-              {t.andConditions}
-            </Text>
-          </Text>
-        </View>
+        <AgreementRow
+          agreed={agreed}
+          onChange={setAgreed}
+          style={styles.agreement}
+          testID="login"
+        />
 
         <Button
           mode="contained"
@@ -185,14 +149,7 @@ const styles = StyleSheet.create({
   },
   prompt: { fontSize: AppFontSize.large, color: AppColors.greyText, marginTop: 8 },
   gap: { height: 16 },
-  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 20 },
-  agreementText: {
-    flex: 1,
-    fontSize: AppFontSize.note,
-    color: AppColors.textSecondary,
-    lineHeight: 20,
-  },
-  link: { color: AppColors.primary, textDecorationLine: 'underline' },
+  agreement: { marginTop: 12, marginBottom: 20 },
   loginButton: { borderRadius: 12 },
   loginContent: { height: 56 },
   loginLabel: { fontSize: AppFontSize.large, fontWeight: '600', letterSpacing: 0.5 },
