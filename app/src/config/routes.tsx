@@ -4,6 +4,7 @@ import { ActivityDetailScreen } from '../screens/activities/activity_detail_scre
 import { ActivityListScreen } from '../screens/activities/activity_list_screen';
 import { ActivityRegistrationScreen } from '../screens/activities/activity_registration_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
+import { CalcScreen } from '../screens/calculator/calc_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { MemberQRCodeScreen } from '../screens/member_qr_code/member_qr_code_screen';
 import { NewsDetailScreen } from '../screens/news/news_detail_screen';
@@ -78,6 +79,7 @@ const table: RouteEntry[] = [
   },
   { name: RouteNames.profile, screen: none(ProfileScreen) },
   { name: RouteNames.memberQrCode, screen: none(MemberQRCodeScreen) },
+  { name: RouteNames.calculator, screen: none(CalcScreen) },
 ];
 
 /** Pages pushed with their data rather than by name. */
