@@ -14,6 +14,7 @@ import {
 } from '../screens/notifications/notification_detail_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { ProfileScreen } from '../screens/profile/profile_screen';
+import { SearchScreen } from '../screens/search/search_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { registerRouteNames } from './navigation';
@@ -80,6 +81,7 @@ const table: RouteEntry[] = [
   { name: RouteNames.profile, screen: none(ProfileScreen) },
   { name: RouteNames.memberQrCode, screen: none(MemberQRCodeScreen) },
   { name: RouteNames.calculator, screen: none(CalcScreen) },
+  { name: RouteNames.search, screen: none(SearchScreen) },
 ];
 
 /** Pages pushed with their data rather than by name. */
