@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderScreen } from '../../widgets/test_host';
+import { renderScreen } from '../../test_support/test_host';
 import { urlLauncher } from '../../platform/url_launcher';
 import { ApiConfig } from '../../config/api_config';
 import { CalcScreen } from './calc_screen';

@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 
 import '../../config/routes';
 import { DateTime } from '../../utils/date_time';
-import { renderScreen, screenTestSetup } from '../../widgets/test_host';
+import { renderScreen, screenTestSetup } from '../../test_support/test_host';
 import { SearchScreen } from './search_screen';
 
 const ctx = screenTestSetup();
