@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import { forUpdate, transaction, type Db } from './index.ts';
+import { indexItem } from './search.ts';
+import { activitySearchItem } from '../search/kinds.ts';
 
 /** The stored columns an activity is created with. */
 export interface NewActivity {
@@ -233,13 +235,16 @@ export function createActivityStore(db: Db) {
       });
     },
 
-    async create(a: NewActivity): Promise<number> {
-      const row = await db.q
-        .insertInto('activities')
-        .values({ ...a, is_active: a.is_active ? 1 : 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+    create(a: NewActivity): Promise<number> {
+      return transaction(db, async (tx) => {
+        const { id } = await tx.q
+          .insertInto('activities')
+          .values({ ...a, is_active: a.is_active ? 1 : 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await indexItem(tx, 'activity', id, activitySearchItem({ ...a, id }));
+        return id;
+      });
     },
     /** seeding and tests only: a registration in any state, without the rules */
     addRegistration(
