@@ -9,7 +9,9 @@ before(async () => {
 after(() => s.close());
 
 test('the loan application form is served under its Chinese file name', async () => {
-  const res = await fetch(`${s.base}/media/applications/${encodeURIComponent('貸款申請表及須知.pdf')}`);
+  const res = await fetch(
+    `${s.base}/media/applications/${encodeURIComponent('貸款申請表及須知.pdf')}`,
+  );
   assert.equal(res.status, 200);
   assert.match(res.headers.get('content-type') ?? '', /^application\/pdf/);
   const bytes = Buffer.from(await res.arrayBuffer());

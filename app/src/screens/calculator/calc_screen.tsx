@@ -4,8 +4,8 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { Button, Divider, IconButton } from 'react-native-paper';
 
 import { AppColors, AppShapes, AppTextStyles } from '../../config/theme';
-import { AppLocalizations, type StringKey } from '../../l10n/app_localizations';
-import { AppBar } from '../../widgets/app_bar';
+import { useAppLocalizations, type StringKey } from '../../l10n/app_localizations';
+import { Screen } from '../../widgets/screen';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { openLoanApplicationForm } from './application_form';
@@ -79,7 +79,7 @@ const NOTICES: Record<LoanType, readonly StringKey[]> = {
 };
 
 const RESULT_COLOURS = {
-  max: '#2196F3',
+  max: AppColors.info,
   total: AppColors.primary,
   interest: '#FF9800',
   monthly: '#4CAF50',
@@ -88,7 +88,7 @@ const RESULT_COLOURS = {
 
 /** Loan estimates worked out on the device; nothing is sent to the service. */
 export function CalcScreen() {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const [loanType, setLoanType] = useState(LoanType.unsecured);
   const [values, setValues] = useState<FieldValues>(EMPTY);
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -167,18 +167,18 @@ export function CalcScreen() {
   const money = (value: number) => formatAmount(t.hongKongDollar, value);
 
   return (
-    <View style={styles.page} testID="calc-screen">
-      <AppBar
-        title={t.loanCalculator}
-        actions={
-          <IconButton
-            icon="refresh"
-            onPress={_resetCalculator}
-            accessibilityLabel={t.reset}
-            testID="calc-reset"
-          />
-        }
-      />
+    <Screen
+      title={t.loanCalculator}
+      actions={
+        <IconButton
+          icon="refresh"
+          onPress={_resetCalculator}
+          accessibilityLabel={t.reset}
+          testID="calc-reset"
+        />
+      }
+      testID="calc-screen"
+    >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={styles.bold}>{t.selectLoanType}</Text>
@@ -301,7 +301,7 @@ export function CalcScreen() {
           {t.downloadApplicationForm}
         </Button>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -318,7 +318,6 @@ function _resultRows(type: LoanType, f: LoanFigures): [StringKey, number, string
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { paddingVertical: 8, paddingBottom: 32 },
   card: { ...AppShapes.card, padding: 16, gap: 8 },
   bold: { ...AppTextStyles.titleLarge, fontWeight: '700' },

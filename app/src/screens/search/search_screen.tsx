@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -12,14 +12,14 @@ import {
 import { Button, IconButton } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
-import { AppColors } from '../../config/theme';
-import { AppLocalizations } from '../../l10n/app_localizations';
+import { AppColors, AppFontSize, AppShadows, withOpacity } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { GlobalSearchResult } from '../../models/search_model';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { searchHistoryStore, withSearch, withoutEntry } from '../../providers/search_history';
 import { SearchService } from '../../services/search_service';
-import { AppBar } from '../../widgets/app_bar';
-import { CentredProgress } from '../../widgets/screen_state';
+import { Screen } from '../../widgets/screen';
+import { CentredProgress, EmptyState, useLoad } from '../../widgets/screen_state';
 import {
   SEARCH_TYPE_STYLES,
   _handleResultTap,
@@ -28,22 +28,28 @@ import {
   type SearchResult,
 } from './search_types';
 
-const GREY = '#9E9E9E';
+const GREY = AppColors.greyIcon;
 const HTML_STYLES: MixedStyleRecord = {
-  body: { fontSize: 14, color: '#666666', lineHeight: 19.6, margin: 0, padding: 0 },
+  body: {
+    fontSize: AppFontSize.body,
+    color: AppColors.inkSoft,
+    lineHeight: 19.6,
+    margin: 0,
+    padding: 0,
+  },
   p: { margin: 0, padding: 0 },
   div: { margin: 0, padding: 0 },
   ...Object.fromEntries(
     ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((h) => [
       h,
-      { fontSize: 14, fontWeight: 'normal', margin: 0, padding: 0 },
+      { fontSize: AppFontSize.body, fontWeight: 'normal', margin: 0, padding: 0 },
     ]),
   ),
 };
 
 /** Searches all content as the member types; the recent searches show while the field is empty. */
 export function SearchScreen() {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const texts = useRef(t);
   useEffect(() => {
     texts.current = t;
@@ -51,16 +57,26 @@ export function SearchScreen() {
   const [service] = useState(() => new SearchService());
   const [query, setQuery] = useState('');
   const [history, setHistory] = useState<string[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [results, setResults] = useState<readonly GlobalSearchResult[]>([]);
   const field = useRef<TextInput>(null);
 
   // The list as last written; changes made before the stored list is read wait for it.
   const historyRef = useRef<string[]>([]);
   const historyLoaded = useRef<Promise<void> | null>(null);
-  // Each search takes a number; only the newest one's answer is applied.
-  const latest = useRef(0);
   const mounted = useRef(true);
+  // the text of the search started last; the load hook applies only that search's answer
+  const searched = useRef('');
+  const results = useLoad<readonly GlobalSearchResult[]>(
+    [],
+    async () => {
+      const text = searched.current;
+      if (text.trim().length === 0) return { data: [] };
+      const result = await service.globalSearch(text);
+      if (result.success) return { data: result.results ?? [] };
+      console.log(`Search failed: ${result.message}`);
+      return { data: [] };
+    },
+    { auto: false },
+  );
 
   const applyHistory = (next: string[]) => {
     historyRef.current = next;
@@ -116,35 +132,15 @@ export function SearchScreen() {
     };
   }, []);
 
-  const _performSearch = useCallback(
-    async (text: string) => {
-      const ticket = ++latest.current;
-      if (text.trim().length === 0) {
-        setLoading(false);
-        setResults([]);
-        return;
-      }
-      void _addToSearchHistory(text);
-      setLoading(true);
-      let found: readonly GlobalSearchResult[] = [];
-      try {
-        const result = await service.globalSearch(text);
-        if (result.success) found = result.results ?? [];
-        else console.log(`Search failed: ${result.message}`);
-      } catch (error) {
-        console.log(`Search failed: ${String(error)}`);
-      }
-      if (ticket !== latest.current || !mounted.current) return;
-      setResults(found);
-      setLoading(false);
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [service],
-  );
+  const _performSearch = (text: string) => {
+    searched.current = text;
+    if (text.trim().length > 0) void _addToSearchHistory(text);
+    void results.reload();
+  };
 
   const onChange = (text: string) => {
     setQuery(text);
-    void _performSearch(text);
+    _performSearch(text);
   };
 
   const searchBox = (
@@ -154,7 +150,7 @@ export function SearchScreen() {
         ref={field}
         value={query}
         onChangeText={onChange}
-        onSubmitEditing={() => void _performSearch(query)}
+        onSubmitEditing={() => _performSearch(query)}
         placeholder={t.searchHint}
         placeholderTextColor={GREY}
         style={styles.input}
@@ -168,42 +164,43 @@ export function SearchScreen() {
   );
 
   return (
-    <View style={styles.page} testID="search-screen">
-      <AppBar
-        title={searchBox}
-        actions={
-          query.length > 0 ? (
-            <IconButton
-              icon="close"
-              iconColor={GREY}
-              onPress={() => onChange('')}
-              testID="search-clear"
-            />
-          ) : null
-        }
-      />
-      {loading ? (
+    <Screen
+      title={searchBox}
+      actions={
+        query.length > 0 ? (
+          <IconButton
+            icon="close"
+            iconColor={GREY}
+            onPress={() => onChange('')}
+            testID="search-clear"
+          />
+        ) : null
+      }
+      testID="search-screen"
+    >
+      {results.isLoading ? (
         <CentredProgress />
       ) : query.length === 0 ? (
         <SearchHistoryView
           history={history}
           onPick={(entry) => {
             setQuery(entry);
-            void _performSearch(entry);
+            _performSearch(entry);
           }}
           onRemove={(i) => void removeEntry(i)}
           onClear={() => void _clearSearchHistory()}
         />
-      ) : results.length === 0 ? (
-        <View style={styles.centre} testID="search-no-results">
-          <MaterialCommunityIcons name="magnify-remove-outline" size={64} color={GREY} />
-          <Text style={styles.noResults}>{t.noSearchResults}</Text>
-          <Text style={styles.tryOther}>{t.tryOtherKeywords}</Text>
-        </View>
+      ) : results.data.length === 0 ? (
+        <EmptyState
+          icon="magnify-remove-outline"
+          title={t.noSearchResults}
+          hint={t.tryOtherKeywords}
+          testID="search-no-results"
+        />
       ) : (
-        <SearchResults results={results} />
+        <SearchResults results={results.data} />
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -218,14 +215,9 @@ function SearchHistoryView({
   onRemove: (index: number) => void;
   onClear: () => void;
 }) {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   if (history.length === 0) {
-    return (
-      <View style={styles.centre} testID="search-placeholder">
-        <MaterialCommunityIcons name="magnify" size={64} color={GREY} />
-        <Text style={styles.placeholder}>{t.searchPlaceholder}</Text>
-      </View>
-    );
+    return <EmptyState icon="magnify" title={t.searchPlaceholder} testID="search-placeholder" />;
   }
   return (
     <View style={styles.flex} testID="search-history">
@@ -268,7 +260,7 @@ function SearchHistoryView({
 }
 
 function SearchResults({ results }: { results: readonly GlobalSearchResult[] }) {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const groups = groupResults(results);
   return (
     <FlatList<ResultGroup>
@@ -297,10 +289,10 @@ function SearchResults({ results }: { results: readonly GlobalSearchResult[] }) 
 
 /** One hit: kind tile, title, marked snippet and kind chip. */
 function ResultCard({ hit }: { hit: SearchResult }) {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const { width } = useWindowDimensions();
   const kind = SEARCH_TYPE_STYLES[hit.type];
-  const tint = `${kind.colour}1A`;
+  const tint = withOpacity(kind.colour, 0.1);
   return (
     <Pressable
       style={styles.card}
@@ -335,22 +327,17 @@ function ResultCard({ hit }: { hit: SearchResult }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   flex: { flex: 1 },
   box: {
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: AppColors.greyPage,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     gap: 8,
   },
-  input: { flex: 1, fontSize: 16, color: AppColors.text, paddingVertical: 0, borderWidth: 0 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  placeholder: { fontSize: 16, color: GREY, textAlign: 'center' },
-  noResults: { fontSize: 18, color: '#666666' },
-  tryOther: { fontSize: 14, color: GREY },
+  input: { flex: 1, fontSize: AppFontSize.large, color: AppColors.text, paddingVertical: 0, borderWidth: 0 },
   historyHeader: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -359,11 +346,11 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     paddingTop: 8,
   },
-  semiBold: { fontSize: 16, fontWeight: '600', color: AppColors.text },
+  semiBold: { fontSize: AppFontSize.large, fontWeight: '600', color: AppColors.text },
   historyRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, gap: 12 },
-  historyText: { flex: 1, fontSize: 15, color: AppColors.text },
+  historyText: { flex: 1, fontSize: AppFontSize.bodyPlus, color: AppColors.text },
   results: { padding: 16, gap: 16 },
-  found: { fontSize: 14, color: GREY },
+  found: { fontSize: AppFontSize.body, color: GREY },
   section: { gap: 8 },
   card: {
     flexDirection: 'row',
@@ -371,15 +358,11 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
-    elevation: 2,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
+    backgroundColor: AppColors.surface,
+    ...AppShadows.low,
   },
   tile: { width: 60, height: 60, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 16, fontWeight: '600', color: AppColors.text },
+  title: { fontSize: AppFontSize.large, fontWeight: '600', color: AppColors.text },
   description: { maxHeight: 90, overflow: 'hidden', marginVertical: 4 },
   chip: { alignSelf: 'flex-start', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   chipText: { fontSize: 11, fontWeight: '500' },
