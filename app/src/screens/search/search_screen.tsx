@@ -337,7 +337,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 8,
   },
-  input: { flex: 1, fontSize: AppFontSize.large, color: AppColors.text, paddingVertical: 0, borderWidth: 0 },
+  input: {
+    flex: 1,
+    fontSize: AppFontSize.large,
+    color: AppColors.text,
+    paddingVertical: 0,
+    borderWidth: 0,
+    // the box itself shows where the text goes; browsers would add their focus ring
+    outlineStyle: 'none',
+  } as never,
   historyHeader: {
     flexDirection: 'row',
     alignItems: 'center',
