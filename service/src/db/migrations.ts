@@ -243,6 +243,8 @@ export const migrations: Migration[] = [
       ) WITHOUT ROWID;
       CREATE INDEX search_audience_user ON search_audience (user_id, document_id);
       CREATE TABLE search_kinds (kind TEXT PRIMARY KEY, version INTEGER NOT NULL);
+      CREATE TABLE search_state (id INTEGER PRIMARY KEY CHECK (id = 1), revision INTEGER NOT NULL);
+      INSERT INTO search_state (id, revision) VALUES (1, 0);
       -- case already folded by the service, so the index matches exactly what LIKE matches
       CREATE VIRTUAL TABLE search_fts USING fts5(
         document, content='search_documents', content_rowid='id',
@@ -281,6 +283,8 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX search_audience_user ON search_audience (user_id, document_id);
       CREATE TABLE search_kinds (kind TEXT PRIMARY KEY, version INTEGER NOT NULL);
+      CREATE TABLE search_state (id INTEGER PRIMARY KEY CHECK (id = 1), revision BIGINT NOT NULL);
+      INSERT INTO search_state (id, revision) VALUES (1, 0);
     `,
   },
 ];

@@ -119,6 +119,12 @@ export interface SearchKindsTable {
   version: number;
 }
 
+/** One row: the index's revision, raised by every change to it. */
+export interface SearchStateTable {
+  id: number;
+  revision: number;
+}
+
 export interface Schema {
   users: UsersTable;
   tokens: TokensTable;
@@ -132,4 +138,5 @@ export interface Schema {
   search_documents: SearchDocumentsTable;
   search_audience: SearchAudienceTable;
   search_kinds: SearchKindsTable;
+  search_state: SearchStateTable;
 }

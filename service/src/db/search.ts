@@ -1,6 +1,7 @@
 import { sql, type SqlBool } from 'kysely';
 import { lockKey, transaction, type Db } from './index.ts';
 import type { SearchDocumentsTable } from './schema.ts';
+import { LruCache } from '../util/lru.ts';
 import {
   INDEXED_TERM,
   ftsPhrase,
@@ -43,7 +44,16 @@ export function indexItem(db: Db, kind: string, itemId: number, item: SearchItem
       .where('item_id', '=', itemId)
       .execute();
     if (item) await insertItem(tx, item);
+    await bump(tx);
   });
+}
+
+async function bump(tx: Db): Promise<void> {
+  await tx.q
+    .updateTable('search_state')
+    .set((eb) => ({ revision: eb('revision', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
 }
 
 async function insertItem(tx: Db, item: SearchItem): Promise<void> {
@@ -101,9 +111,116 @@ export async function syncSearchIndex(db: Db, kinds: readonly SearchKindSource[]
         .values({ kind: source.kind, version: source.version })
         .onConflict((oc) => oc.column('kind').doUpdateSet({ version: source.version }))
         .execute();
+      await bump(tx);
     });
   }
 }
+
+interface Ranked {
+  id: number;
+  place: number;
+  created_at: number;
+}
+
+interface RankedPage {
+  total: number;
+  top: Ranked[];
+}
+
+function titleHit(db: Db, terms: readonly string[]) {
+  return terms
+    .map((t) =>
+      db.dialect === 'sqlite'
+        ? sql`instr(d.title_key, ${t}) > 0`
+        : sql`strpos(d.title_key, ${t}) > 0`,
+    )
+    .reduce((a, b) => sql`${a} AND ${b}`);
+}
+
+/**
+ * The items everyone of a class may see (guests: public; members: public and members-wide),
+ * ranked on narrow columns only. On SQLite words of three characters or more go through the
+ * trigram index and shorter ones are scanned for; on PostgreSQL LIKE uses the trigram index.
+ */
+async function rankShared(db: Db, member: boolean, terms: readonly string[], limit: number) {
+  const indexed = db.dialect === 'sqlite' ? terms.filter((t) => t.length >= INDEXED_TERM) : [];
+  let query = db.q
+    .selectFrom('search_documents as d')
+    .select([
+      'd.id',
+      sql<number>`CASE WHEN ${titleHit(db, terms)} THEN 0 ELSE 1 END`.as('place'),
+      'd.created_at',
+      sql<number>`COUNT(*) OVER ()`.as('total'),
+    ])
+    .where('d.audience', 'in', member ? ['public', 'members'] : ['public']);
+  if (indexed.length)
+    query = query.where(
+      sql<SqlBool>`d.id IN (SELECT rowid FROM search_fts WHERE search_fts MATCH ${indexed
+        .map(ftsPhrase)
+        .join(' AND ')})`,
+    );
+  for (const term of terms.filter((t) => !indexed.includes(t)))
+    query = query.where(sql<SqlBool>`d.document LIKE ${likePattern(term)} ESCAPE '\\'`);
+  return page(
+    await query
+      .orderBy('place')
+      .orderBy('d.created_at', 'desc')
+      .orderBy('d.id', 'desc')
+      .limit(limit)
+      .execute(),
+  );
+}
+
+/** The items meant for this member alone: few, so they are scanned for from the member's list. */
+async function rankPrivate(db: Db, member: number, terms: readonly string[], limit: number) {
+  let query = db.q
+    .selectFrom('search_audience as a')
+    .innerJoin('search_documents as d', 'd.id', 'a.document_id')
+    .select([
+      'd.id',
+      sql<number>`CASE WHEN ${titleHit(db, terms)} THEN 0 ELSE 1 END`.as('place'),
+      'd.created_at',
+      sql<number>`COUNT(*) OVER ()`.as('total'),
+    ])
+    .where('a.user_id', '=', member)
+    .where('d.audience', '=', 'targets');
+  for (const term of terms)
+    query = query.where(sql<SqlBool>`d.document LIKE ${likePattern(term)} ESCAPE '\\'`);
+  return page(
+    await query
+      .orderBy('place')
+      .orderBy('d.created_at', 'desc')
+      .orderBy('d.id', 'desc')
+      .limit(limit)
+      .execute(),
+  );
+}
+
+function page(
+  rows: { id: number; place: number; created_at: number; total: number }[],
+): RankedPage {
+  return {
+    total: rows.length ? Number(rows[0]!.total) : 0,
+    top: rows.map((r) => ({ id: r.id, place: Number(r.place), created_at: Number(r.created_at) })),
+  };
+}
+
+const before = (a: Ranked, b: Ranked) =>
+  a.place - b.place || b.created_at - a.created_at || b.id - a.id;
+
+/** Bumped in the same transaction as every change to the index; cached rankings carry it. */
+async function revision(db: Db): Promise<number> {
+  const row = await db.q
+    .selectFrom('search_state')
+    .select('revision')
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  return Number(row?.revision ?? 0);
+}
+
+// Rankings of the shared items per viewer class and words, valid while the index revision is
+// unchanged; every instance reads the revision from the database, so none answers from an old index.
+const CACHE_ENTRIES = 500;
 
 /**
  * Documents the viewer may see that hold every term (a guest is `null`: public kinds only),
@@ -114,76 +231,49 @@ export async function searchDocuments(
   viewer: number | null,
   terms: readonly string[],
   limit: number,
+  cache?: LruCache<{ revision: number; page: RankedPage }>,
 ): Promise<{ total: number; hits: SearchHit[] }> {
   const member = viewer ?? 0;
-  // the trigram index finds words of three characters or more; shorter ones are scanned for
-  const indexed = db.dialect === 'sqlite' ? terms.filter((t) => t.length >= INDEXED_TERM) : [];
-  const scanned = terms.filter((t) => !indexed.includes(t));
-  const titleHit = terms
-    .map((t) =>
-      db.dialect === 'sqlite'
-        ? sql`instr(d.title_key, ${t}) > 0`
-        : sql`strpos(d.title_key, ${t}) > 0`,
+  const key = `${member > 0 ? 'm' : 'g'}\u0000${terms.join('\u0000')}`;
+  const current = cache ? await revision(db) : -1;
+  let shared = cache?.get(key);
+  if (!shared || shared.revision !== current) {
+    shared = { revision: current, page: await rankShared(db, member > 0, terms, limit) };
+    cache?.set(key, shared);
+  }
+  const own = member > 0 ? await rankPrivate(db, member, terms, limit) : { total: 0, top: [] };
+  const top = [...shared.page.top, ...own.top].sort(before).slice(0, limit);
+  const total = shared.page.total + own.total;
+  if (!top.length) return { total, hits: [] };
+  const rows = await db.q
+    .selectFrom('search_documents')
+    .select(['id', 'kind', 'item_id', 'title', 'body', 'created_at'])
+    .where(
+      'id',
+      'in',
+      top.map((r) => r.id),
     )
-    .reduce((a, b) => sql`${a} AND ${b}`);
-
-  let query = db.q
-    .selectFrom('search_documents as d')
-    .select([
-      'd.kind',
-      'd.item_id',
-      'd.title',
-      'd.body',
-      'd.created_at',
-      sql<number>`CASE WHEN ${titleHit} THEN 0 ELSE 1 END`.as('place'),
-      sql<number>`COUNT(*) OVER ()`.as('total'),
-    ])
-    .where((eb) =>
-      eb.or([
-        eb('d.audience', '=', 'public'),
-        eb.and([eb.lit(member > 0), eb('d.audience', '=', 'members')]),
-        eb.and([
-          eb('d.audience', '=', 'targets'),
-          eb.exists(
-            eb
-              .selectFrom('search_audience as a')
-              .select(sql`1`.as('one'))
-              .whereRef('a.document_id', '=', 'd.id')
-              .where('a.user_id', '=', member),
-          ),
-        ]),
-      ]),
-    );
-  if (indexed.length)
-    query = query.where(
-      sql<SqlBool>`d.id IN (SELECT rowid FROM search_fts WHERE search_fts MATCH ${indexed
-        .map(ftsPhrase)
-        .join(' AND ')})`,
-    );
-  for (const term of scanned)
-    query = query.where(sql<SqlBool>`d.document LIKE ${likePattern(term)} ESCAPE '\\'`);
-
-  const rows = await query
-    .orderBy('place')
-    .orderBy('d.created_at', 'desc')
-    .orderBy('d.id', 'desc')
-    .limit(limit)
     .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
   return {
-    total: rows.length ? Number(rows[0]!.total) : 0,
-    hits: rows.map((r) => ({
-      kind: r.kind,
-      item_id: r.item_id,
-      title: r.title,
-      body: r.body,
-      created_at: Number(r.created_at),
-    })),
+    total,
+    hits: top
+      .map((r) => byId.get(r.id))
+      .filter((r) => r !== undefined)
+      .map((r) => ({
+        kind: r.kind,
+        item_id: r.item_id,
+        title: r.title,
+        body: r.body,
+        created_at: Number(r.created_at),
+      })),
   };
 }
 
 export function createSearchStore(db: Db) {
+  const cache = new LruCache<{ revision: number; page: RankedPage }>(CACHE_ENTRIES);
   return {
     search: (viewer: number | null, terms: readonly string[], limit: number) =>
-      searchDocuments(db, viewer, terms, limit),
+      searchDocuments(db, viewer, terms, limit, cache),
   };
 }
