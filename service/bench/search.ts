@@ -82,10 +82,6 @@ async function measure(label: string, databasePath: string, databaseUrl = ''): P
     const headers = { Authorization: `Token ${token}`, Accept: 'application/json' };
     console.log(`\n${label}: ${ITEMS} items seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
     for (const [kind, words] of Object.entries(QUERIES)) {
-      const requests = words.map((w) => ({
-        method: 'GET' as const,
-        path: `/api/search/search/?q=${encodeURIComponent(w)}`,
-      }));
       const counts = await Promise.all(
         words.map(async (w) => {
           const r = await fetch(`${base}/api/search/search/?q=${encodeURIComponent(w)}`, {
@@ -94,16 +90,37 @@ async function measure(label: string, databasePath: string, databaseUrl = ''): P
           return ((await r.json()) as { count: number }).count;
         }),
       );
-      const opts = { url: base, connections: CONNECTIONS, headers, requests };
-      await autocannon({ ...opts, duration: 1 });
-      const r: Result = await autocannon({ ...opts, duration: DURATION });
-      const healthy = r.errors === 0 && r.timeouts === 0 && r.non2xx === 0;
-      console.log(
-        `  ${kind.padEnd(22)} ${r.requests.average.toFixed(0).padStart(6)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   hits per query ${Math.min(...counts)}–${Math.max(...counts)}   errors ${r.errors + r.timeouts}   non-2xx ${r.non2xx}`,
-      );
-      console.log(
-        `  ${r.latency.p99 < TARGET_P99_MS && healthy ? 'PASS' : 'FAIL'} p99 under ${TARGET_P99_MS} ms at ${CONNECTIONS} concurrent (${r.latency.p99} ms)`,
-      );
+      // repeated words, as many members search for the same things; then words never asked
+      // before (a number added), which no cache can answer
+      const repeated = words.map((w) => ({
+        method: 'GET' as const,
+        path: `/api/search/search/?q=${encodeURIComponent(w)}`,
+      }));
+      let n = 0;
+      const distinct = [
+        {
+          method: 'GET' as const,
+          setupRequest: (req: any) => ({
+            ...req,
+            path: `/api/search/search/?q=${encodeURIComponent(`${words[n % words.length]} ${++n}`)}`,
+          }),
+        },
+      ];
+      for (const [how, requests] of [
+        ['repeated', repeated],
+        ['distinct', distinct],
+      ] as const) {
+        const opts = { url: base, connections: CONNECTIONS, headers, requests: requests as any };
+        await autocannon({ ...opts, duration: 1 });
+        const r: Result = await autocannon({ ...opts, duration: DURATION });
+        const healthy = r.errors === 0 && r.timeouts === 0 && r.non2xx === 0;
+        console.log(
+          `  ${`${kind}, ${how}`.padEnd(32)} ${r.requests.average.toFixed(0).padStart(6)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.timeouts}   non-2xx ${r.non2xx}`,
+        );
+        console.log(
+          `    ${r.latency.p99 < TARGET_P99_MS && healthy ? 'PASS' : 'FAIL'} p99 under ${TARGET_P99_MS} ms at ${CONNECTIONS} concurrent (${r.latency.p99} ms; hits per repeated word ${Math.min(...counts)}–${Math.max(...counts)})`,
+        );
+      }
     }
   } finally {
     await stop(child);
@@ -116,7 +133,7 @@ try {
     `GET /api/search/search/ as a member, ${CONNECTIONS} connections, ${DURATION} s per query set`,
   );
   await measure('SQLite', path.join(dir, 'member.db'));
-  if (findPostgresBin()) {
+  if (process.env.BENCH_SEARCH_DB !== 'sqlite' && findPostgresBin()) {
     const server = await startPostgres();
     try {
       await measure('PostgreSQL', path.join(dir, 'unused.db'), server.url);

@@ -25,6 +25,8 @@ export interface SearchItem {
 }
 
 export interface SearchHit {
+  /** the document's own id: a changed item gets a new one */
+  id: number;
   kind: string;
   item_id: number;
   title: string;
@@ -218,9 +220,18 @@ async function revision(db: Db): Promise<number> {
   return Number(row?.revision ?? 0);
 }
 
-// Rankings of the shared items per viewer class and words, valid while the index revision is
-// unchanged; every instance reads the revision from the database, so none answers from an old index.
-const CACHE_ENTRIES = 500;
+export interface SearchPage {
+  total: number;
+  hits: SearchHit[];
+}
+
+// Rankings of the shared items per viewer class and words, and whole pages per viewer and words,
+// each valid while the index revision is unchanged. Every instance reads the revision from the
+// database, so none answers from an index older than the last change.
+interface SearchCaches {
+  shared: LruCache<{ revision: number; page: RankedPage }>;
+  pages: LruCache<{ revision: number; page: SearchPage }>;
+}
 
 /**
  * Documents the viewer may see that hold every term (a guest is `null`: public kinds only),
@@ -231,19 +242,35 @@ export async function searchDocuments(
   viewer: number | null,
   terms: readonly string[],
   limit: number,
-  cache?: LruCache<{ revision: number; page: RankedPage }>,
-): Promise<{ total: number; hits: SearchHit[] }> {
+  caches?: SearchCaches,
+): Promise<SearchPage> {
   const member = viewer ?? 0;
-  const key = `${member > 0 ? 'm' : 'g'}\u0000${terms.join('\u0000')}`;
-  const current = cache ? await revision(db) : -1;
-  let shared = cache?.get(key);
+  const words = terms.join('\u0000');
+  const current = caches ? await revision(db) : -1;
+  const pageKey = `${member}\u0000${words}`;
+  const kept = caches?.pages.get(pageKey);
+  if (kept && kept.revision === current) return kept.page;
+
+  const sharedKey = `${member > 0 ? 'm' : 'g'}\u0000${words}`;
+  let shared = caches?.shared.get(sharedKey);
   if (!shared || shared.revision !== current) {
     shared = { revision: current, page: await rankShared(db, member > 0, terms, limit) };
-    cache?.set(key, shared);
+    caches?.shared.set(sharedKey, shared);
   }
   const own = member > 0 ? await rankPrivate(db, member, terms, limit) : { total: 0, top: [] };
-  const top = [...shared.page.top, ...own.top].sort(before).slice(0, limit);
-  const total = shared.page.total + own.total;
+  const result = await readPage(db, shared.page, own, limit);
+  caches?.pages.set(pageKey, { revision: current, page: result });
+  return result;
+}
+
+async function readPage(
+  db: Db,
+  shared: RankedPage,
+  own: RankedPage,
+  limit: number,
+): Promise<SearchPage> {
+  const top = [...shared.top, ...own.top].sort(before).slice(0, limit);
+  const total = shared.total + own.total;
   if (!top.length) return { total, hits: [] };
   const rows = await db.q
     .selectFrom('search_documents')
@@ -261,6 +288,7 @@ export async function searchDocuments(
       .map((r) => byId.get(r.id))
       .filter((r) => r !== undefined)
       .map((r) => ({
+        id: r.id,
         kind: r.kind,
         item_id: r.item_id,
         title: r.title,
@@ -271,9 +299,9 @@ export async function searchDocuments(
 }
 
 export function createSearchStore(db: Db) {
-  const cache = new LruCache<{ revision: number; page: RankedPage }>(CACHE_ENTRIES);
+  const caches: SearchCaches = { shared: new LruCache(500), pages: new LruCache(2000) };
   return {
     search: (viewer: number | null, terms: readonly string[], limit: number) =>
-      searchDocuments(db, viewer, terms, limit, cache),
+      searchDocuments(db, viewer, terms, limit, caches),
   };
 }

@@ -62,8 +62,19 @@ export function htmlToText(html: string): string {
     .trim();
 }
 
+// Normalising is slow per call and texts repeat their characters, so each folding is kept.
+const folded = new Map<string, string>();
+
 function foldChar(ch: string): string {
-  return ch.normalize('NFKC').toLowerCase();
+  const code = ch.charCodeAt(0);
+  // plain ASCII folds to its lower case alone
+  if (code < 0x80) return code >= 65 && code <= 90 ? String.fromCharCode(code + 32) : ch;
+  let f = folded.get(ch);
+  if (f === undefined) {
+    f = ch.normalize('NFKC').toLowerCase();
+    if (folded.size < 65536) folded.set(ch, f);
+  }
+  return f;
 }
 
 /** Compatibility forms folded (full-width Latin, ligatures) and lower case, one character at a time. */
@@ -138,12 +149,12 @@ export function buildSnippet(
   const chars = [...text];
   // start offset of each character's folded form in the folded text
   const starts: number[] = new Array(chars.length + 1);
-  let folded = '';
+  let foldedText = '';
   for (let i = 0; i < chars.length; i++) {
-    starts[i] = folded.length;
-    folded += foldChar(chars[i]);
+    starts[i] = foldedText.length;
+    foldedText += foldChar(chars[i]);
   }
-  starts[chars.length] = folded.length;
+  starts[chars.length] = foldedText.length;
   const charAt = (offset: number): number => {
     let lo = 0;
     let hi = chars.length;
@@ -159,7 +170,7 @@ export function buildSnippet(
   let first = -1;
   for (const term of terms) {
     if (!term) continue;
-    for (let at = folded.indexOf(term); at >= 0; at = folded.indexOf(term, at + 1)) {
+    for (let at = foldedText.indexOf(term); at >= 0; at = foldedText.indexOf(term, at + 1)) {
       const from = charAt(at);
       const to = charAt(at + term.length - 1);
       for (let i = from; i <= to; i++) marked[i] = 1;
