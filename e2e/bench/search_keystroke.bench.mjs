@@ -7,6 +7,7 @@ import { tsImport } from 'tsx/esm/api';
 
 const { default: buildWebTemplate } = await tsImport('../support/global-setup.ts', import.meta.url);
 const { Stack } = await tsImport('../support/stack.ts', import.meta.url);
+const { signIn } = await tsImport('../support/app.ts', import.meta.url);
 
 // what a person would notice as a pause after typing
 const TARGET_MS = 100;
@@ -51,12 +52,7 @@ async function main() {
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-    await page.goto(stack.webUrl);
-    await page.getByTestId('login-identifier').fill('M001');
-    await page.getByTestId('login-password').fill('demo1234');
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('login-submit').waitFor({ state: 'hidden', timeout: 30_000 });
-    await page.getByTestId('splash-screen').waitFor({ state: 'hidden', timeout: 30_000 });
+    await signIn(page, stack);
     await page.getByTestId('home-search').click();
     const field = page.getByTestId('search-field');
     await field.waitFor();

@@ -1,14 +1,23 @@
+import type { Page } from '@playwright/test';
+
 import { expect, signIn, test } from '../support/app';
+import type { Stack } from '../support/stack';
+
+/** Signs in and opens the search screen from the home page's search button. */
+async function openSearch(page: Page, stack: Stack) {
+  await signIn(page, stack);
+  await page.getByTestId('home-search').click();
+  const field = page.getByTestId('search-field');
+  await expect(field).toBeFocused();
+  return field;
+}
 
 test.describe('search', () => {
   test('searching "活動" from the home page finds activities and opens one', async ({
     page,
     stack,
   }) => {
-    await signIn(page, stack);
-    await page.getByTestId('home-search').click();
-    const field = page.getByTestId('search-field');
-    await expect(field).toBeFocused();
+    const field = await openSearch(page, stack);
     await expect(page.getByTestId('search-placeholder')).toBeVisible();
 
     await field.pressSequentially('活動');
@@ -31,9 +40,7 @@ test.describe('search', () => {
     page,
     stack,
   }) => {
-    await signIn(page, stack);
-    await page.getByTestId('home-search').click();
-    const field = page.getByTestId('search-field');
+    const field = await openSearch(page, stack);
     await field.fill('貸款');
     await expect(page.getByTestId('search-group-notification')).toBeVisible();
     await field.fill('大會');
@@ -59,9 +66,8 @@ test.describe('search', () => {
   });
 
   test('nothing found shows the no-results view', async ({ page, stack }) => {
-    await signIn(page, stack);
-    await page.getByTestId('home-search').click();
-    await page.getByTestId('search-field').fill('zzqqxx');
+    const field = await openSearch(page, stack);
+    await field.fill('zzqqxx');
     await expect(page.getByTestId('search-no-results')).toContainText('找不到相關結果');
   });
 });

@@ -139,13 +139,19 @@ function titleHit(db: Db, terms: readonly string[]) {
     .reduce((a, b) => sql`${a} AND ${b}`);
 }
 
+type Scope = { shared: 'guest' | 'member' } | { own: number };
+
 /**
- * The items everyone of a class may see (guests: public; members: public and members-wide),
- * ranked on narrow columns only. On SQLite words of three characters or more go through the
- * trigram index and shorter ones are scanned for; on PostgreSQL LIKE uses the trigram index.
+ * Ranks on narrow columns only. Shared scope: the items everyone of a class may see (guests:
+ * public; members: public and members-wide); on SQLite words of three characters or more go
+ * through the trigram index and shorter ones are scanned for, on PostgreSQL LIKE uses the
+ * trigram index. Own scope: the items meant for one member, few, scanned from that member's list.
  */
-async function rankShared(db: Db, member: boolean, terms: readonly string[], limit: number) {
-  const indexed = db.dialect === 'sqlite' ? terms.filter((t) => t.length >= INDEXED_TERM) : [];
+async function rank(db: Db, terms: readonly string[], limit: number, scope: Scope) {
+  const indexed =
+    db.dialect === 'sqlite' && 'shared' in scope
+      ? terms.filter((t) => t.length >= INDEXED_TERM)
+      : [];
   let query = db.q
     .selectFrom('search_documents as d')
     .select([
@@ -153,8 +159,19 @@ async function rankShared(db: Db, member: boolean, terms: readonly string[], lim
       sql<number>`CASE WHEN ${titleHit(db, terms)} THEN 0 ELSE 1 END`.as('place'),
       'd.created_at',
       sql<number>`COUNT(*) OVER ()`.as('total'),
-    ])
-    .where('d.audience', 'in', member ? ['public', 'members'] : ['public']);
+    ]);
+  query =
+    'shared' in scope
+      ? query.where(
+          'd.audience',
+          'in',
+          scope.shared === 'member' ? ['public', 'members'] : ['public'],
+        )
+      : query
+          .where('d.audience', '=', 'targets')
+          .where('d.id', 'in', (eb) =>
+            eb.selectFrom('search_audience').select('document_id').where('user_id', '=', scope.own),
+          );
   if (indexed.length)
     query = query.where(
       sql<SqlBool>`d.id IN (SELECT rowid FROM search_fts WHERE search_fts MATCH ${indexed
@@ -162,31 +179,6 @@ async function rankShared(db: Db, member: boolean, terms: readonly string[], lim
         .join(' AND ')})`,
     );
   for (const term of terms.filter((t) => !indexed.includes(t)))
-    query = query.where(sql<SqlBool>`d.document LIKE ${likePattern(term)} ESCAPE '\\'`);
-  return page(
-    await query
-      .orderBy('place')
-      .orderBy('d.created_at', 'desc')
-      .orderBy('d.id', 'desc')
-      .limit(limit)
-      .execute(),
-  );
-}
-
-/** The items meant for this member alone: few, so they are scanned for from the member's list. */
-async function rankPrivate(db: Db, member: number, terms: readonly string[], limit: number) {
-  let query = db.q
-    .selectFrom('search_audience as a')
-    .innerJoin('search_documents as d', 'd.id', 'a.document_id')
-    .select([
-      'd.id',
-      sql<number>`CASE WHEN ${titleHit(db, terms)} THEN 0 ELSE 1 END`.as('place'),
-      'd.created_at',
-      sql<number>`COUNT(*) OVER ()`.as('total'),
-    ])
-    .where('a.user_id', '=', member)
-    .where('d.audience', '=', 'targets');
-  for (const term of terms)
     query = query.where(sql<SqlBool>`d.document LIKE ${likePattern(term)} ESCAPE '\\'`);
   return page(
     await query
@@ -254,10 +246,13 @@ export async function searchDocuments(
   const sharedKey = `${member > 0 ? 'm' : 'g'}\u0000${words}`;
   let shared = caches?.shared.get(sharedKey);
   if (!shared || shared.revision !== current) {
-    shared = { revision: current, page: await rankShared(db, member > 0, terms, limit) };
+    shared = {
+      revision: current,
+      page: await rank(db, terms, limit, { shared: member > 0 ? 'member' : 'guest' }),
+    };
     caches?.shared.set(sharedKey, shared);
   }
-  const own = member > 0 ? await rankPrivate(db, member, terms, limit) : { total: 0, top: [] };
+  const own = member > 0 ? await rank(db, terms, limit, { own: member }) : { total: 0, top: [] };
   const result = await readPage(db, shared.page, own, limit);
   caches?.pages.set(pageKey, { revision: current, page: result });
   return result;

@@ -78,6 +78,8 @@ const NOTICES: Record<LoanType, readonly StringKey[]> = {
   ],
 };
 
+const NOTICE_AMBER = { fill: '#FFF8E1', border: '#FFC107', icon: '#FF8F00' };
+
 const RESULT_COLOURS = {
   max: AppColors.info,
   total: AppColors.primary,
@@ -206,23 +208,14 @@ export function CalcScreen() {
         </View>
 
         <View style={styles.card} testID="loan-description">
-          <View style={styles.headingRow}>
-            <MaterialCommunityIcons
-              name="information-outline"
-              size={20}
-              color={AppColors.primary}
-            />
-            <Text style={styles.bold}>
-              {loanType === LoanType.unsecured
-                ? t.unsecuredLoanDescription
-                : t.taxReliefDescription}
-            </Text>
-          </View>
-          {RULES[loanType].map((key) => (
-            <Text key={key} style={styles.rule}>
-              {t[key]}
-            </Text>
-          ))}
+          <Heading
+            icon="information-outline"
+            colour={AppColors.primary}
+            text={
+              loanType === LoanType.unsecured ? t.unsecuredLoanDescription : t.taxReliefDescription
+            }
+          />
+          <Lines keys={RULES[loanType]} />
         </View>
 
         {FIELDS_OF[loanType].map((field) => {
@@ -257,14 +250,11 @@ export function CalcScreen() {
 
         {showResults ? (
           <View style={styles.card} testID="calc-results">
-            <View style={styles.headingRow}>
-              <MaterialCommunityIcons
-                name="chart-box-outline"
-                size={20}
-                color={AppColors.primary}
-              />
-              <Text style={styles.bold}>{t.calculationResults}</Text>
-            </View>
+            <Heading
+              icon="chart-box-outline"
+              colour={AppColors.primary}
+              text={t.calculationResults}
+            />
             {_resultRows(loanType, figures).map(([label, value, colour], i) => (
               <Fragment key={label}>
                 {i > 0 ? <Divider /> : null}
@@ -275,15 +265,8 @@ export function CalcScreen() {
               </Fragment>
             ))}
             <View style={styles.notice} testID="calc-notice">
-              <View style={styles.headingRow}>
-                <MaterialCommunityIcons name="alert-outline" size={20} color="#FF8F00" />
-                <Text style={styles.bold}>{t.importantNotice}</Text>
-              </View>
-              {NOTICES[loanType].map((key) => (
-                <Text key={key} style={styles.rule}>
-                  {t[key]}
-                </Text>
-              ))}
+              <Heading icon="alert-outline" colour={NOTICE_AMBER.icon} text={t.importantNotice} />
+              <Lines keys={NOTICES[loanType]} />
             </View>
           </View>
         ) : null}
@@ -303,6 +286,25 @@ export function CalcScreen() {
       </ScrollView>
     </Screen>
   );
+}
+
+function Heading({ icon, colour, text }: { icon: string; colour: string; text: string }) {
+  return (
+    <View style={styles.headingRow}>
+      <MaterialCommunityIcons name={icon as never} size={20} color={colour} />
+      <Text style={styles.bold}>{text}</Text>
+    </View>
+  );
+}
+
+/** One text line per key, in order. */
+function Lines({ keys }: { keys: readonly StringKey[] }) {
+  const t = useAppLocalizations();
+  return keys.map((key) => (
+    <Text key={key} style={styles.rule}>
+      {t[key]}
+    </Text>
+  ));
 }
 
 function _resultRows(type: LoanType, f: LoanFigures): [StringKey, number, string][] {
@@ -340,9 +342,9 @@ const styles = StyleSheet.create({
     marginTop: 8,
     padding: 12,
     borderRadius: 8,
-    backgroundColor: '#FFF8E1',
+    backgroundColor: NOTICE_AMBER.fill,
     borderWidth: 1,
-    borderColor: '#FFC107',
+    borderColor: NOTICE_AMBER.border,
     gap: 4,
   },
 });
