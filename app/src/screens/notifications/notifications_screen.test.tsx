@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import '../../config/routes';
 import { renderScreen, screenTestSetup } from '../../test_support/test_host';
@@ -60,6 +60,10 @@ describe('NotificationsScreen', () => {
     renderScreen(<NotificationsScreen />);
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('1');
     fireEvent.press(screen.getByTestId('notification-7'));
+    // three round trips and a render; on a loaded machine a dropped connection is retried after 1 s
+    await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull(), {
+      timeout: 8000,
+    });
     await settle();
     expect(ctx.server.requests.map((r) => `${r.method} ${r.path}`).slice(2)).toEqual([
       'POST /api/notifications/7/mark_read/',
