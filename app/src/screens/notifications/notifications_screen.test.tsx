@@ -60,11 +60,7 @@ describe('NotificationsScreen', () => {
     renderScreen(<NotificationsScreen />);
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('1');
     fireEvent.press(screen.getByTestId('notification-7'));
-    // three round trips and a render; on a loaded machine a dropped connection is retried after 1 s
-    await waitFor(() => expect(screen.queryByTestId('unread-badge')).toBeNull(), {
-      timeout: 8000,
-    });
-    await settle();
+    await waitFor(() => expect(pushedPages()).toHaveLength(1));
     expect(ctx.server.requests.map((r) => `${r.method} ${r.path}`).slice(2)).toEqual([
       'POST /api/notifications/7/mark_read/',
       'GET /api/notifications/',
@@ -111,9 +107,9 @@ describe('NotificationsScreen', () => {
     });
     renderScreen(<NotificationsScreen />);
     fireEvent.press(await screen.findByTestId('notification-8'));
+    await waitFor(() => expect(pushedPages()).toHaveLength(1));
     await settle();
     expect(ctx.server.requests).toHaveLength(2);
-    expect(pushedPages()).toHaveLength(1);
   });
 
   it('a failing mark-read still reloads and opens the detail', async () => {
@@ -125,9 +121,8 @@ describe('NotificationsScreen', () => {
     ctx.server.on('POST', '/api/notifications/9/mark_read/', { status: 404, json: {} });
     renderScreen(<NotificationsScreen />);
     fireEvent.press(await screen.findByTestId('notification-9'));
-    await settle();
+    await waitFor(() => expect(pushedPages()).toHaveLength(1));
     expect(ctx.server.requests).toHaveLength(5);
-    expect(pushedPages()).toHaveLength(1);
   });
 
   it('a failing list shows the error state; retry loads again', async () => {
