@@ -9,6 +9,9 @@ import type { AppContext } from './http/context.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { createPushSender } from './push/index.ts';
 import accountRoutes from './routes/account.ts';
+import { syncSearchIndex } from './db/search.ts';
+import { searchKinds } from './search/kinds.ts';
+import searchRoutes from './routes/search.ts';
 import authRoutes from './routes/auth.ts';
 import profileRoutes from './routes/profile.ts';
 import userRoutes from './routes/users.ts';
@@ -60,6 +63,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorateRequest('member', null);
 
   try {
+    await syncSearchIndex(db, searchKinds);
     await seedIfEmpty(ctx);
   } catch (err) {
     await db.close();
@@ -86,6 +90,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(async (scope) => notificationRoutes(scope, ctx));
   await app.register(async (scope) => activityRoutes(scope, ctx));
   await app.register(async (scope) => registrationRoutes(scope, ctx));
+  await app.register(async (scope) => searchRoutes(scope, ctx));
   await app.register(async (scope) => pageRoutes(scope, ctx));
   await app.register(async (scope) => mediaRoutes(scope, ctx));
   await app.register(async (scope) => placeholderRoutes(scope, ctx));

@@ -5,6 +5,7 @@ import { ActivityListScreen } from '../screens/activities/activity_list_screen';
 import { ActivityRegistrationScreen } from '../screens/activities/activity_registration_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { RegisterScreen } from '../screens/auth/register_screen';
+import { CalcScreen } from '../screens/calculator/calc_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { MemberQRCodeScreen } from '../screens/member_qr_code/member_qr_code_screen';
 import { NewsDetailScreen } from '../screens/news/news_detail_screen';
@@ -15,6 +16,7 @@ import {
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { ProfileScreen } from '../screens/profile/profile_screen';
 import { SettingsScreen } from '../screens/settings/settings_screen';
+import { SearchScreen } from '../screens/search/search_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { registerRouteNames } from './navigation';
@@ -82,6 +84,8 @@ const table: RouteEntry[] = [
   { name: RouteNames.profile, screen: none(ProfileScreen) },
   { name: RouteNames.memberQrCode, screen: none(MemberQRCodeScreen) },
   { name: RouteNames.settings, screen: none(SettingsScreen) },
+  { name: RouteNames.calculator, screen: none(CalcScreen) },
+  { name: RouteNames.search, screen: none(SearchScreen) },
 ];
 
 /** Pages pushed with their data rather than by name. */

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Platform, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppColors, AppTextStyles } from '../config/theme';
@@ -12,6 +12,11 @@ export interface CustomTextFieldProps {
   /** A MaterialCommunityIcons name. */
   icon?: string;
   trailing?: ReactNode;
+  /** Fixed text before and after the input (a currency, a unit). */
+  prefix?: string;
+  suffix?: string;
+  /** A small grey line under the field. */
+  note?: string;
   obscureText?: boolean;
   keyboardType?: KeyboardTypeOptions;
   /** Shown under the field when set (the form's validation result). */
@@ -44,9 +49,14 @@ export function CustomTextField(props: CustomTextFieldProps) {
         left={
           props.icon ? (
             <TextInput.Icon icon={props.icon} color={AppColors.textTertiary} />
+          ) : props.prefix ? (
+            <TextInput.Affix text={props.prefix} />
           ) : undefined
         }
-        right={props.trailing as never}
+        right={
+          (props.trailing ??
+            (props.suffix ? <TextInput.Affix text={props.suffix} /> : undefined)) as never
+        }
         secureTextEntry={props.obscureText}
         keyboardType={keyboardType}
         editable={!props.readOnly}
@@ -74,6 +84,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
           {props.errorText}
         </HelperText>
       ) : null}
+      {props.note ? <Text style={styles.note}>{props.note}</Text> : null}
     </View>
   );
 }
@@ -82,4 +93,5 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 8 },
   input: { backgroundColor: AppColors.surface },
   content: { paddingHorizontal: 16, paddingVertical: 12 },
+  note: { ...AppTextStyles.bodySmall, marginTop: 4, marginLeft: 4 },
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Snackbar } from 'react-native-paper';
 
 import { AppColors } from '../config/theme';
 
@@ -12,6 +12,8 @@ export interface SnackOptions {
   /** Milliseconds; 4 seconds by default. */
   duration?: number;
   action?: { label: string; onPress: () => void };
+  /** A small progress ring before the text (work under way). */
+  busy?: boolean;
 }
 
 interface Message extends SnackOptions {
@@ -97,9 +99,20 @@ export function SnackBarHost() {
       wrapperStyle={{ bottom: clearance }}
       testID="snack-bar"
     >
-      {message?.text ?? ''}
+      {message?.busy ? (
+        <View style={styles.busy}>
+          <ActivityIndicator size={16} color="#FFFFFF" />
+          <Text style={styles.busyText}>{message.text}</Text>
+        </View>
+      ) : (
+        (message?.text ?? '')
+      )}
     </Snackbar>
   );
 }
 
-const styles = StyleSheet.create({ bar: { borderRadius: 8 } });
+const styles = StyleSheet.create({
+  bar: { borderRadius: 8 },
+  busy: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  busyText: { color: '#FFFFFF', fontSize: 14 },
+});

@@ -1,6 +1,8 @@
 import { sql, type Selectable } from 'kysely';
 import { forUpdate, isUniqueViolation, preparedQuery, transaction, type Db } from './index.ts';
 import type { ActivitiesTable, ActivityRegistrationsTable } from './schema.ts';
+import { indexItem } from './search.ts';
+import { activitySearchItem } from '../search/kinds.ts';
 
 /** A row as read back, with the counts a reader needs. */
 export interface ActivityRow extends Selectable<ActivitiesTable> {
@@ -226,13 +228,16 @@ export function createActivityStore(db: Db) {
       });
     },
 
-    async create(a: NewActivity): Promise<number> {
-      const row = await db.q
-        .insertInto('activities')
-        .values({ ...a, is_active: a.is_active ? 1 : 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+    create(a: NewActivity): Promise<number> {
+      return transaction(db, async (tx) => {
+        const { id } = await tx.q
+          .insertInto('activities')
+          .values({ ...a, is_active: a.is_active ? 1 : 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await indexItem(tx, 'activity', id, activitySearchItem({ ...a, id }));
+        return id;
+      });
     },
     /** seeding and tests only: a registration in any state, without the rules */
     async addRegistration(

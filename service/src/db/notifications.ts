@@ -1,6 +1,8 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import { transaction, type Db } from './index.ts';
 import type { Schema } from './schema.ts';
+import { indexItem } from './search.ts';
+import { notificationSearchItem } from '../search/kinds.ts';
 
 export interface NotificationRow {
   id: number;
@@ -161,6 +163,12 @@ export function createNotificationStore(db: Db) {
             .values(targets.map((user_id) => ({ notification_id: id, user_id })))
             .onConflict((oc) => oc.doNothing())
             .execute();
+        await indexItem(
+          tx,
+          'notification',
+          id,
+          notificationSearchItem({ ...n, id, is_active: n.is_active !== false }, targets),
+        );
         return id;
       });
     },

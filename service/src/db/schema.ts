@@ -97,6 +97,40 @@ export interface SchemaMigrationsTable {
   applied_at: string;
 }
 
+/** One searchable item of any kind, in its plain and its folded form. */
+export interface SearchDocumentsTable {
+  id: Generated<number>;
+  kind: string;
+  item_id: number;
+  /** 'public': everyone; 'members': any signed-in member; 'targets': the members in search_audience */
+  audience: 'public' | 'members' | 'targets';
+  title: string;
+  /** plain text, for snippets */
+  body: string;
+  /** folded title, for ranking */
+  title_key: string;
+  /** folded title and body, what queries match */
+  document: string;
+  created_at: number;
+}
+
+export interface SearchAudienceTable {
+  document_id: number;
+  user_id: number;
+}
+
+/** The rules each kind was last indexed with; a kind whose version changed is indexed again. */
+export interface SearchKindsTable {
+  kind: string;
+  version: number;
+}
+
+/** One row: the index's revision, raised by every change to it. */
+export interface SearchStateTable {
+  id: number;
+  revision: number;
+}
+
 export interface Schema {
   users: UsersTable;
   tokens: TokensTable;
@@ -107,4 +141,8 @@ export interface Schema {
   activity_registrations: ActivityRegistrationsTable;
   sign_in_attempts: SignInAttemptsTable;
   schema_migrations: SchemaMigrationsTable;
+  search_documents: SearchDocumentsTable;
+  search_audience: SearchAudienceTable;
+  search_kinds: SearchKindsTable;
+  search_state: SearchStateTable;
 }

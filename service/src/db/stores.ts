@@ -5,6 +5,7 @@ import { createNotificationStore } from './notifications.ts';
 import { createActivityStore } from './activities.ts';
 import { createSignInAttemptStore } from './signInAttempts.ts';
 import { createAccountStore } from './accounts.ts';
+import { createSearchStore } from './search.ts';
 
 /** Every store over one handle; cheap, so a transaction makes its own with `createStores(tx)`. */
 export function createStores(db: Db) {
@@ -15,6 +16,7 @@ export function createStores(db: Db) {
     activities: createActivityStore(db),
     signInAttempts: createSignInAttemptStore(db),
     accounts: createAccountStore(db),
+    search: createSearchStore(db),
   };
 }
 

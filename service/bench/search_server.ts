@@ -1,0 +1,88 @@
+// Child process for the search benchmark: the member service over a corpus of 10,000 extra
+// activities and notifications, seeded through the stores so the index is fed as in production.
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+
+const [databasePath, databaseUrl, itemsText] = process.argv.slice(2);
+const ITEMS = Number(itemsText ?? 10_000);
+
+const PLACES = [
+  '大埔',
+  '沙田',
+  '西貢',
+  '大澳',
+  '中環',
+  '荃灣',
+  '將軍澳',
+  '屯門',
+  'Sai Kung',
+  'Tai O',
+];
+const TOPICS = [
+  ['講座', 'talk'],
+  ['工作坊', 'workshop'],
+  ['行山', 'hike'],
+  ['旅行', 'trip'],
+  ['貸款', 'loan'],
+  ['股息', 'dividend'],
+  ['義工', 'volunteer'],
+  ['瑜伽', 'yoga'],
+  ['攝影', 'photography'],
+  ['理財', 'finance'],
+  ['週年大會', 'annual meeting'],
+  ['羽毛球', 'badminton'],
+];
+const FILLER =
+  '本社誠邀各位會員參加，名額有限，先到先得。請於截止日期前在應用程式內報名，如有查詢請致電辦事處。Members are welcome; places are limited and allocated first come, first served.';
+
+function pick<T>(list: readonly T[], n: number): T {
+  return list[n % list.length]!;
+}
+
+async function main(): Promise<void> {
+  const app = await buildApp(
+    loadConfig(process.env, {
+      databasePath: databasePath!,
+      databaseUrl: databaseUrl || null,
+      logLevel: 'silent',
+    }),
+  );
+  const { stores } = app.ctx;
+  const now = Date.now();
+  for (let i = 0; i < ITEMS; i++) {
+    const [zh, en] = pick(TOPICS, i * 7 + (i >> 4));
+    const place = pick(PLACES, i * 3);
+    const title = `${place}${zh}（第${i + 1}期） ${en} #${i + 1}`;
+    const body = `<p>${place}${zh}，${FILLER}</p><p>${en} session ${i + 1} in ${place}; ${pick(TOPICS, i)[1]} and ${pick(TOPICS, i + 5)[0]}活動。</p>`;
+    if (i % 2 === 0)
+      await stores.activities.create({
+        title,
+        description: body,
+        content: `<h3>詳情 Details</h3>${body}`,
+        cover_image: null,
+        start_date: now + (i + 10) * 3_600_000,
+        end_date: now + (i + 12) * 3_600_000,
+        registration_deadline: null,
+        location: place,
+        max_participants: 30,
+        is_active: true,
+        created_at: now - i * 60_000,
+      });
+    else
+      await stores.notifications.create({
+        title: `通知：${title}`,
+        content: body,
+        created_at: now - i * 60_000,
+        // one in a hundred is aimed at the benchmark's member and one other
+        targets: i % 100 === 1 ? [1, 2] : undefined,
+      });
+  }
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

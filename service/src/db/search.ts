@@ -1,0 +1,302 @@
+import { sql, type SqlBool } from 'kysely';
+import { lockKey, transaction, type Db } from './index.ts';
+import type { SearchDocumentsTable } from './schema.ts';
+import { LruCache } from '../util/lru.ts';
+import {
+  INDEXED_TERM,
+  ftsPhrase,
+  htmlToText,
+  likePattern,
+  normalizeText,
+  searchDocument,
+} from '../search/text.ts';
+
+/** What a kind hands the index for one of its items. */
+export interface SearchItem {
+  kind: string;
+  itemId: number;
+  audience: SearchDocumentsTable['audience'];
+  /** the members who may find it, for the 'targets' audience */
+  targets?: readonly number[];
+  title: string;
+  /** HTML or plain text; indexed as its readable text */
+  html: string;
+  createdAt: number;
+}
+
+export interface SearchHit {
+  /** the document's own id: a changed item gets a new one */
+  id: number;
+  kind: string;
+  item_id: number;
+  title: string;
+  body: string;
+  created_at: number;
+}
+
+/**
+ * Puts an item into the index, replacing what was there, or removes it (`null`): call it in
+ * the same transaction as the change to the item, so a search never sees the two disagree.
+ */
+export function indexItem(db: Db, kind: string, itemId: number, item: SearchItem | null) {
+  return transaction(db, async (tx) => {
+    await tx.q
+      .deleteFrom('search_documents')
+      .where('kind', '=', kind)
+      .where('item_id', '=', itemId)
+      .execute();
+    if (item) await insertItem(tx, item);
+    await bump(tx);
+  });
+}
+
+async function bump(tx: Db): Promise<void> {
+  await tx.q
+    .updateTable('search_state')
+    .set((eb) => ({ revision: eb('revision', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
+}
+
+async function insertItem(tx: Db, item: SearchItem): Promise<void> {
+  const title = htmlToText(item.title);
+  const body = htmlToText(item.html);
+  const { id } = await tx.q
+    .insertInto('search_documents')
+    .values({
+      kind: item.kind,
+      item_id: item.itemId,
+      audience: item.audience,
+      title,
+      body,
+      title_key: normalizeText(title),
+      document: searchDocument(title, body),
+      created_at: item.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const targets = [...new Set(item.targets ?? [])];
+  if (item.audience === 'targets' && targets.length)
+    await tx.q
+      .insertInto('search_audience')
+      .values(targets.map((user_id) => ({ document_id: id, user_id })))
+      .execute();
+}
+
+/** A kind's registration: how to read all of its items again, and which rules made the index. */
+export interface SearchKindSource {
+  kind: string;
+  /** raise it when the kind's documents change shape; the next start indexes the kind again */
+  version: number;
+  all(db: Db): Promise<SearchItem[]>;
+}
+
+/**
+ * Brings every kind's documents in line with its content table when its rules are new to this
+ * database (the first start after an upgrade, a kind added later). Instances starting together
+ * index each kind once.
+ */
+export async function syncSearchIndex(db: Db, kinds: readonly SearchKindSource[]): Promise<void> {
+  for (const source of kinds) {
+    await transaction(db, async (tx) => {
+      await lockKey(tx, `search-index:${source.kind}`);
+      const row = await tx.q
+        .selectFrom('search_kinds')
+        .select('version')
+        .where('kind', '=', source.kind)
+        .executeTakeFirst();
+      if (row?.version === source.version) return;
+      await tx.q.deleteFrom('search_documents').where('kind', '=', source.kind).execute();
+      for (const item of await source.all(tx)) await insertItem(tx, item);
+      await tx.q
+        .insertInto('search_kinds')
+        .values({ kind: source.kind, version: source.version })
+        .onConflict((oc) => oc.column('kind').doUpdateSet({ version: source.version }))
+        .execute();
+      await bump(tx);
+    });
+  }
+}
+
+interface Ranked {
+  id: number;
+  place: number;
+  created_at: number;
+}
+
+interface RankedPage {
+  total: number;
+  top: Ranked[];
+}
+
+function titleHit(db: Db, terms: readonly string[]) {
+  return terms
+    .map((t) =>
+      db.dialect === 'sqlite'
+        ? sql`instr(d.title_key, ${t}) > 0`
+        : sql`strpos(d.title_key, ${t}) > 0`,
+    )
+    .reduce((a, b) => sql`${a} AND ${b}`);
+}
+
+type Scope = { shared: 'guest' | 'member' } | { own: number };
+
+/**
+ * Ranks on narrow columns only. Shared scope: the items everyone of a class may see (guests:
+ * public; members: public and members-wide); on SQLite words of three characters or more go
+ * through the trigram index and shorter ones are scanned for, on PostgreSQL LIKE uses the
+ * trigram index. Own scope: the items meant for one member, few, scanned from that member's list.
+ */
+async function rank(db: Db, terms: readonly string[], limit: number, scope: Scope) {
+  const indexed =
+    db.dialect === 'sqlite' && 'shared' in scope
+      ? terms.filter((t) => t.length >= INDEXED_TERM)
+      : [];
+  let query = db.q
+    .selectFrom('search_documents as d')
+    .select([
+      'd.id',
+      sql<number>`CASE WHEN ${titleHit(db, terms)} THEN 0 ELSE 1 END`.as('place'),
+      'd.created_at',
+      sql<number>`COUNT(*) OVER ()`.as('total'),
+    ]);
+  query =
+    'shared' in scope
+      ? query.where(
+          'd.audience',
+          'in',
+          scope.shared === 'member' ? ['public', 'members'] : ['public'],
+        )
+      : query
+          .where('d.audience', '=', 'targets')
+          .where('d.id', 'in', (eb) =>
+            eb.selectFrom('search_audience').select('document_id').where('user_id', '=', scope.own),
+          );
+  if (indexed.length)
+    query = query.where(
+      sql<SqlBool>`d.id IN (SELECT rowid FROM search_fts WHERE search_fts MATCH ${indexed
+        .map(ftsPhrase)
+        .join(' AND ')})`,
+    );
+  for (const term of terms.filter((t) => !indexed.includes(t)))
+    query = query.where(sql<SqlBool>`d.document LIKE ${likePattern(term)} ESCAPE '\\'`);
+  return page(
+    await query
+      .orderBy('place')
+      .orderBy('d.created_at', 'desc')
+      .orderBy('d.id', 'desc')
+      .limit(limit)
+      .execute(),
+  );
+}
+
+function page(
+  rows: { id: number; place: number; created_at: number; total: number }[],
+): RankedPage {
+  return {
+    total: rows.length ? Number(rows[0]!.total) : 0,
+    top: rows.map((r) => ({ id: r.id, place: Number(r.place), created_at: Number(r.created_at) })),
+  };
+}
+
+const before = (a: Ranked, b: Ranked) =>
+  a.place - b.place || b.created_at - a.created_at || b.id - a.id;
+
+/** Bumped in the same transaction as every change to the index; cached rankings carry it. */
+async function revision(db: Db): Promise<number> {
+  const row = await db.q
+    .selectFrom('search_state')
+    .select('revision')
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  return Number(row?.revision ?? 0);
+}
+
+export interface SearchPage {
+  total: number;
+  hits: SearchHit[];
+}
+
+// Rankings of the shared items per viewer class and words, and whole pages per viewer and words,
+// each valid while the index revision is unchanged. Every instance reads the revision from the
+// database, so none answers from an index older than the last change.
+interface SearchCaches {
+  shared: LruCache<{ revision: number; page: RankedPage }>;
+  pages: LruCache<{ revision: number; page: SearchPage }>;
+}
+
+/**
+ * Documents the viewer may see that hold every term (a guest is `null`: public kinds only),
+ * title hits first, then newest; `total` counts all of them.
+ */
+export async function searchDocuments(
+  db: Db,
+  viewer: number | null,
+  terms: readonly string[],
+  limit: number,
+  caches?: SearchCaches,
+): Promise<SearchPage> {
+  const member = viewer ?? 0;
+  const words = terms.join('\u0000');
+  const current = caches ? await revision(db) : -1;
+  const pageKey = `${member}\u0000${words}`;
+  const kept = caches?.pages.get(pageKey);
+  if (kept && kept.revision === current) return kept.page;
+
+  const sharedKey = `${member > 0 ? 'm' : 'g'}\u0000${words}`;
+  let shared = caches?.shared.get(sharedKey);
+  if (!shared || shared.revision !== current) {
+    shared = {
+      revision: current,
+      page: await rank(db, terms, limit, { shared: member > 0 ? 'member' : 'guest' }),
+    };
+    caches?.shared.set(sharedKey, shared);
+  }
+  const own = member > 0 ? await rank(db, terms, limit, { own: member }) : { total: 0, top: [] };
+  const result = await readPage(db, shared.page, own, limit);
+  caches?.pages.set(pageKey, { revision: current, page: result });
+  return result;
+}
+
+async function readPage(
+  db: Db,
+  shared: RankedPage,
+  own: RankedPage,
+  limit: number,
+): Promise<SearchPage> {
+  const top = [...shared.top, ...own.top].sort(before).slice(0, limit);
+  const total = shared.total + own.total;
+  if (!top.length) return { total, hits: [] };
+  const rows = await db.q
+    .selectFrom('search_documents')
+    .select(['id', 'kind', 'item_id', 'title', 'body', 'created_at'])
+    .where(
+      'id',
+      'in',
+      top.map((r) => r.id),
+    )
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return {
+    total,
+    hits: top
+      .map((r) => byId.get(r.id))
+      .filter((r) => r !== undefined)
+      .map((r) => ({
+        id: r.id,
+        kind: r.kind,
+        item_id: r.item_id,
+        title: r.title,
+        body: r.body,
+        created_at: Number(r.created_at),
+      })),
+  };
+}
+
+export function createSearchStore(db: Db) {
+  const caches: SearchCaches = { shared: new LruCache(500), pages: new LruCache(2000) };
+  return {
+    search: (viewer: number | null, terms: readonly string[], limit: number) =>
+      searchDocuments(db, viewer, terms, limit, caches),
+  };
+}
