@@ -8,7 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { followBrowserBack, noteStackDepth } from './config/navigation';
+import { linking } from './config/navigation';
 import { AppRoutes } from './config/routes';
 import { type RouteParamList } from './config/route_names';
 import { AppTheme } from './config/theme';
@@ -43,7 +43,6 @@ const navigationTheme = {
 function AppFrame() {
   const language = useLanguageProvider();
   useEffect(() => installLoginTipDialog(), []);
-  useEffect(() => followBrowserBack(), []);
   const code = language.locale.languageCode;
   return (
     <LocaleContext.Provider value={code}>
@@ -52,22 +51,15 @@ function AppFrame() {
           ref={NAVKEY}
           theme={navigationTheme}
           documentTitle={{ formatter: () => '青嵐員工儲蓄互助社' }}
-          onStateChange={(state) => noteStackDepth(state?.routes.length ?? 1)}
+          linking={linking}
         >
           <Stack.Navigator
             initialRouteName="/"
             screenOptions={{ headerShown: false, animation: 'default' }}
           >
-            {AppRoutes.table.map((route) => (
+            {[...AppRoutes.table, ...AppRoutes.pages].map((route) => (
               <Stack.Screen key={route.name} name={route.name}>
                 {({ route: r }) => <route.screen args={r.params} />}
-              </Stack.Screen>
-            ))}
-            {AppRoutes.pages.map((page) => (
-              <Stack.Screen key={page.name} name={page.name}>
-                {({ route: r }) => (
-                  <page.screen params={(r.params ?? {}) as Record<string, unknown>} />
-                )}
               </Stack.Screen>
             ))}
             <Stack.Screen name={AppRoutes.notFound.name} component={AppRoutes.notFound.screen} />

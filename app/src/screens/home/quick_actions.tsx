@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Navigator } from '../../config/navigation';
-import { RouteNames } from '../../config/route_names';
+import { RouteNames, type PlainRouteName } from '../../config/route_names';
 import { AppLocalizations, type StringKey } from '../../l10n/app_localizations';
 import { AssetImg } from '../../widgets/asset_img';
 import { PressScale } from '../../widgets/press_scale';
@@ -10,7 +10,7 @@ import { PressScale } from '../../widgets/press_scale';
 interface QuickAction {
   icon: string;
   title: StringKey;
-  route: string;
+  route: PlainRouteName;
 }
 
 // Routes whose screens are not built yet fall to the "not found" page by themselves.

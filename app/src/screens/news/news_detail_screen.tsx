@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
-import type { NewsDetailArgs } from '../../config/routes';
+import type { NewsDetailArgs } from '../../config/route_names';
 import { AppColors } from '../../config/theme';
 import { AppLocalizations, type Strings } from '../../l10n/app_localizations';
 import { captureToPng } from '../../platform/capture';
