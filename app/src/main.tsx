@@ -14,9 +14,11 @@ import { type RouteParamList } from './config/route_names';
 import { AppTheme } from './config/theme';
 import { LocaleContext } from './l10n/app_localizations';
 import { NAVKEY } from './models/gvs';
+import { setDocumentLanguage } from './platform/document_language';
 import { fixTextScaling } from './platform/text_scaling';
 import { AppProviders, useLanguageProvider } from './providers';
 import { DialogHost } from './widgets/dialog_host';
+import { paperSettings } from './widgets/paper_icon';
 import { installLoginTipDialog } from './widgets/login_tip_dialog';
 import { SnackBarHost } from './widgets/snack_bar';
 
@@ -44,9 +46,10 @@ function AppFrame() {
   const language = useLanguageProvider();
   useEffect(() => installLoginTipDialog(), []);
   const code = language.locale.languageCode;
+  useEffect(() => setDocumentLanguage(code), [code]);
   return (
     <LocaleContext.Provider value={code}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <NavigationContainer
           ref={NAVKEY}
           theme={navigationTheme}

@@ -47,10 +47,16 @@ export function SplashScreen() {
   return (
     <View style={styles.page} testID="splash-screen">
       <Animated.View style={[styles.column, { opacity }]}>
-        <Image source={require('../../assets/images/logo.png')} style={styles.logo} />
+        {/* The title below names the logo. */}
+        <Image source={require('../../assets/images/logo.png')} style={styles.logo} aria-hidden />
         <Text style={styles.title}>{t.appTitle}</Text>
         <Text style={styles.subtitle}>{t.appSubtitle}</Text>
-        <ActivityIndicator color="#FFFFFF" size={32} style={styles.spinner} />
+        <ActivityIndicator
+          color="#FFFFFF"
+          size={32}
+          style={styles.spinner}
+          accessibilityLabel={t.loading}
+        />
       </Animated.View>
     </View>
   );

@@ -1,7 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppLocalizations, type Strings } from '../l10n/app_localizations';
+
 export interface DialogOptions {
+  /** The dialog's name for assistive technology, in the current language. */
+  label: string | ((t: Strings) => string);
   /** A tap outside (and the back action) closes the dialog. */
   dismissible?: boolean;
   onClosed?: () => void;
@@ -25,7 +29,7 @@ let remove: ((id: number) => void) | null = null;
  */
 export function showDialog<T = void>(
   render: (close: (value?: T) => void) => ReactNode,
-  options: DialogOptions = {},
+  options: DialogOptions,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     if (!push) {
@@ -43,6 +47,7 @@ export function showDialog<T = void>(
 }
 
 export function DialogHost() {
+  const t = AppLocalizations.of();
   const [entries, setEntries] = useState<Entry<unknown>[]>([]);
 
   useEffect(() => {
@@ -71,11 +76,16 @@ export function DialogHost() {
             visible
             animationType="fade"
             onRequestClose={() => close(undefined)}
+            aria-label={
+              typeof entry.options.label === 'string' ? entry.options.label : entry.options.label(t)
+            }
           >
             <View style={styles.backdrop}>
+              {/* A pointer's way out; the keyboard's is Escape (the back action). */}
               <Pressable
                 style={StyleSheet.absoluteFill}
-                accessibilityLabel="dismiss"
+                aria-hidden
+                focusable={false}
                 onPress={() => (entry.options.dismissible ? close(undefined) : undefined)}
               />
               {entry.render(close)}

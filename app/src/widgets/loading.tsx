@@ -1,6 +1,7 @@
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '../config/theme';
+import { AppLocalizations } from '../l10n/app_localizations';
 
 /** The small navy spinner. */
 export function Loading({
@@ -10,5 +11,8 @@ export function Loading({
   color?: string;
   size?: number;
 }) {
-  return <ActivityIndicator size={size} color={color} testID="loading" />;
+  const t = AppLocalizations.of();
+  return (
+    <ActivityIndicator size={size} color={color} testID="loading" accessibilityLabel={t.loading} />
+  );
 }

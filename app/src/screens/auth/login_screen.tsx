@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiConfig } from '../../config/api_config';
@@ -11,6 +11,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { gvs } from '../../models/gvs';
 import { useAuthProvider } from '../../providers';
 import { onSignedIn } from '../../services/session_hooks';
+import { CheckBox } from '../../widgets/check_box';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { Loading } from '../../widgets/loading';
 import { showSnackBar } from '../../widgets/snack_bar';
@@ -62,7 +63,11 @@ export function LoginScreen() {
     <SafeAreaView style={styles.safe}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <Image source={require('../../../assets/images/logo.png')} style={styles.logo} />
+          <Image
+            source={require('../../../assets/images/logo.png')}
+            style={styles.logo}
+            accessibilityLabel={t.appTitle}
+          />
           <Text style={styles.subtitle}>{t.appSubtitle}</Text>
           <Text style={styles.prompt}>{t.pleaseLoginYourAccount}</Text>
         </View>
@@ -84,46 +89,31 @@ export function LoginScreen() {
           icon="lock-outline"
           obscureText={obscure}
           errorText={errors.password}
+          onSubmitEditing={() => {
+            if (agreed) void _handleLogin();
+          }}
           trailing={
             <TextInput.Icon
               icon={obscure ? 'eye-outline' : 'eye-off-outline'}
               onPress={() => setObscure((v) => !v)}
               testID="login-toggle-password"
-              accessibilityLabel="toggle password visibility"
+              accessibilityLabel={obscure ? t.showPassword : t.hidePassword}
             />
           }
           testID="login-password"
         />
 
         <View style={styles.agreement}>
-          <Checkbox.Android
-            status={agreed ? 'checked' : 'unchecked'}
-            onPress={() => setAgreed((v) => !v)}
-            color={AppColors.primary}
+          <CheckBox
+            checked={agreed}
+            onChange={setAgreed}
+            label={`${t.iHaveReadAndAgree} ${t.privacyTerms} ${t.andConditions}`}
             testID="login-agree"
           />
           <Text style={styles.agreementText} onPress={() => setAgreed((v) => !v)}>
             {t.iHaveReadAndAgree}{' '}
-            <Text
-              style={styles.link}
-              onPress={(e) => {
-                e?.stopPropagation?.();
-                showWebviewDialog(ApiConfig.privacyUrl);
-              }}
-              testID="login-privacy"
-            >
-              {t.privacyTerms}
-            </Text>{' '}
-            <Text
-              style={styles.link}
-              onPress={(e) => {
-                e?.stopPropagation?.();
-                showWebviewDialog(ApiConfig.termsUrl);
-              }}
-              testID="login-terms"
-            >
-              {t.andConditions}
-            </Text>
+            <PageLink url={ApiConfig.privacyUrl} label={t.privacyTerms} testID="login-privacy" />{' '}
+            <PageLink url={ApiConfig.termsUrl} label={t.andConditions} testID="login-terms" />
           </Text>
         </View>
 
@@ -155,7 +145,7 @@ export function LoginScreen() {
         <Button
           mode="text"
           onPress={_handleSkipRegistration}
-          textColor="#9E9E9E"
+          textColor={AppColors.textSecondary}
           labelStyle={styles.skip}
           testID="login-skip"
         >
@@ -163,6 +153,30 @@ export function LoginScreen() {
         </Button>
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+/**
+ * An underlined link inside the agreement text that opens its page in the web-view dialog.
+ * In a browser it is a real link, so the keyboard reaches it and Enter opens it.
+ */
+function PageLink({ url, label, testID }: { url: string; label: string; testID: string }) {
+  const web = Platform.OS === 'web' ? ({ href: url } as object) : {};
+  return (
+    <Text
+      {...web}
+      role="link"
+      style={styles.link}
+      onPress={(e) => {
+        // The text around the link toggles the box; the browser must not follow the address.
+        e?.stopPropagation?.();
+        e?.preventDefault?.();
+        showWebviewDialog(url, label);
+      }}
+      testID={testID}
+    >
+      {label}
+    </Text>
   );
 }
 

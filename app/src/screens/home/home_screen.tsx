@@ -56,6 +56,7 @@ export function HomeScreen() {
       <View
         style={[styles.bar, { height: 70 + insets.bottom, paddingBottom: insets.bottom }]}
         testID="home-tab-bar"
+        role="tablist"
       >
         {TABS.map((tab, index) => (
           <TabItem

@@ -56,7 +56,7 @@ function openProgressDialog(text: string): () => void {
         </View>
       );
     },
-    { dismissible: false },
+    { label: text, dismissible: false },
   );
   return () => {
     closed = true;
@@ -109,6 +109,7 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
 
   const _showImageDialog = (src: string) => {
     void showDialog((close) => <ImageDialog src={src} close={() => close()} t={t} />, {
+      label: (t) => t.imageViewer,
       dismissible: true,
     });
   };
