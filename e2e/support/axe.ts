@@ -22,6 +22,11 @@ export const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string; why: string 
     why: 'news date chip: 0xFF94A3B8 on its pale grey tint (2.32:1)',
   },
   { fg: '#2196f3', bg: '#ffffff', why: 'inbox "mark all as read": blue 0xFF2196F3 (3.12:1)' },
+  {
+    fg: '#dc2626',
+    bg: '#fce9e9',
+    why: 'urgent news category: red 0xFFDC2626 on its pale tint (4.13:1)',
+  },
 ];
 
 export interface Finding {

@@ -640,6 +640,7 @@ const table = {
   hidePassword: { en: 'Hide password', zh: '隱藏密碼' },
   imageViewer: { en: 'Image', zh: '圖片' },
   loading: { en: 'Loading', zh: '載入中' },
+  back: { en: 'Back', zh: '返回' },
 } as const satisfies Record<string, { readonly en: string; readonly zh: string }>;
 
 export type StringKey = keyof typeof table;

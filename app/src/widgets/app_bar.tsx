@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { Navigator } from '../config/navigation';
 import { AppColors } from '../config/theme';
+import { AppLocalizations } from '../l10n/app_localizations';
 
 export interface AppBarProps {
   title: ReactNode;
@@ -26,6 +27,7 @@ export function AppBar({
   color = AppColors.text,
   elevated = false,
 }: AppBarProps) {
+  const t = AppLocalizations.of();
   const showBack = back ?? Navigator.canPop();
   return (
     <Appbar.Header
@@ -34,7 +36,14 @@ export function AppBar({
       mode="small"
     >
       {showBack ? (
-        <Appbar.BackAction color={color} onPress={onBack ?? Navigator.pop} testID="app-bar-back" />
+        // Not Appbar.BackAction: its icon is an unnamed image in a browser.
+        <Appbar.Action
+          icon="arrow-left"
+          color={color}
+          onPress={onBack ?? Navigator.pop}
+          accessibilityLabel={t.back}
+          testID="app-bar-back"
+        />
       ) : null}
       {typeof title === 'string' ? (
         <Appbar.Content title={title} titleStyle={[styles.title, { color }]} />

@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type DimensionValue } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiConfig } from '../config/api_config';
+import { Loading } from './loading';
 
 export interface CustomNetworkImageProps {
   url: string;
@@ -14,6 +14,8 @@ export interface CustomNetworkImageProps {
   errorWidget?: ReactNode;
   loadingWidget?: ReactNode;
   borderRadius?: number;
+  /** The picture's text alternative; empty (the default) for a picture that only decorates. */
+  alt?: string;
   testID?: string;
 }
 
@@ -45,6 +47,7 @@ export function CustomNetworkImage(props: CustomNetworkImageProps) {
         onLoad={() => setPhase('loaded')}
         onError={() => setPhase('failed')}
         accessibilityIgnoresInvertColors
+        accessibilityLabel={props.alt ?? ''}
       />
       {phase === 'loading' ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
@@ -58,7 +61,7 @@ export function CustomNetworkImage(props: CustomNetworkImageProps) {
 function DefaultLoadingWidget({ width, height }: { width: DimensionValue; height?: number }) {
   return (
     <View style={[styles.grey, { width, height: height ?? '100%' }]}>
-      <ActivityIndicator size={24} color="#9E9E9E" />
+      <Loading size={24} color="#9E9E9E" />
     </View>
   );
 }

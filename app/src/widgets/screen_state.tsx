@@ -74,9 +74,10 @@ export function StateView<T>(props: StateViewProps<T>) {
 }
 
 export function CentredProgress() {
+  const t = AppLocalizations.of();
   return (
     <View style={styles.centre} testID="progress">
-      <ActivityIndicator color={AppColors.primary} />
+      <ActivityIndicator color={AppColors.primary} accessibilityLabel={t.loading} />
     </View>
   );
 }

@@ -1,11 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { AppLocalizations } from '../l10n/app_localizations';
 import { showDialog } from './dialog_host';
 import { WebBox } from './web_box';
 
 function WebviewDialog({ url, close }: { url: string; close: () => void }) {
   const { height } = useWindowDimensions();
+  const t = AppLocalizations.of();
   return (
     <View style={[styles.card, { height: height / 2 }]} testID="webview-dialog">
       <WebBox url={url} />
@@ -13,7 +15,7 @@ function WebviewDialog({ url, close }: { url: string; close: () => void }) {
         style={styles.close}
         onPress={close}
         accessibilityRole="button"
-        accessibilityLabel="close"
+        accessibilityLabel={t.close}
         testID="webview-dialog-close"
       >
         <MaterialCommunityIcons name="close" size={18} color="#FFFFFF" />

@@ -2,15 +2,17 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ImageContentFit } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { CustomNetworkImage } from '../../widgets/custom_network_image';
+import { Loading } from '../../widgets/loading';
 
 export interface ActivityCoverImageProps {
   imageUrl: string | null;
   width: number;
   height: number;
   fit?: ImageContentFit;
+  /** The text alternative: the activity's title. */
+  alt: string;
 }
 
 /** A card's picture; without one (or when it fails to load) a soft gradient with a picture icon. */
@@ -19,6 +21,7 @@ export function ActivityCoverImage({
   width,
   height,
   fit = 'cover',
+  alt,
 }: ActivityCoverImageProps) {
   if (imageUrl == null || imageUrl === '')
     return <CoverPlaceholder width={width} height={height} />;
@@ -28,9 +31,10 @@ export function ActivityCoverImage({
       width={width}
       height={height}
       fit={fit}
+      alt={alt}
       loadingWidget={
         <View style={[styles.loading, { width, height }]} testID="cover-loading">
-          <ActivityIndicator size={24} color="#BDBDBD" style={styles.ring} />
+          <Loading size={24} color="#BDBDBD" />
         </View>
       }
       errorWidget={<CoverPlaceholder width={width} height={height} />}
@@ -55,6 +59,5 @@ function CoverPlaceholder({ width, height }: { width: number; height: number }) 
 
 const styles = StyleSheet.create({
   loading: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
-  ring: { width: 24, height: 24 },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
 });

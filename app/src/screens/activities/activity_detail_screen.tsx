@@ -187,8 +187,10 @@ export function ActivityDetailScreen({ activityId }: { activityId: number }) {
           style={styles.scroll}
           contentContainerStyle={styles.scrollContent}
           testID="activity-detail-scroll"
+          // Keyboard users scroll the page from here.
+          focusable
         >
-          <HeaderImage url={headerImageUrl(activity)} width={width} />
+          <HeaderImage url={headerImageUrl(activity)} width={width} alt={activity.title} />
           <View style={styles.card} testID="activity-info">
             <Text style={styles.title}>{activity.title}</Text>
             <HtmlView
@@ -312,7 +314,7 @@ function BottomActionBar({ activity, registered, onRegister, onCancel }: BarProp
 }
 
 /** The network image at full width and its own height (2:1 until the picture says otherwise). */
-function HeaderImage({ url, width }: { url: string; width: number }) {
+function HeaderImage({ url, width, alt }: { url: string; width: number; alt: string }) {
   const [ratio, setRatio] = useState(2);
   useEffect(() => {
     let live = true;
@@ -335,6 +337,7 @@ function HeaderImage({ url, width }: { url: string; width: number }) {
       width={width}
       height={Math.round(width / ratio)}
       fit="cover"
+      alt={alt}
       testID="activity-header-image"
     />
   );

@@ -189,7 +189,7 @@ export function ActivityListScreen() {
           isEmpty={(d) => d.shown.length === 0}
           renderLoading={() => (
             <View style={styles.centre} testID="progress">
-              <ActivityIndicator color="#FFFFFF" />
+              <ActivityIndicator color="#FFFFFF" accessibilityLabel={t.loading} />
             </View>
           )}
           renderError={(message) => (
@@ -311,6 +311,7 @@ const ActivityCard = memo(function ActivityCard({
           width={width}
           height={CARD_HEIGHT}
           fit="cover"
+          alt={activity.title}
         />
       </InvertedCornersClip>
       <View style={styles.chipSlot}>

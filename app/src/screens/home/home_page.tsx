@@ -83,6 +83,7 @@ export function HomePage() {
             <ActivityIndicator
               color={AppColors.primary}
               style={styles.spinner}
+              accessibilityLabel={t.loading}
               testID="home-news-progress"
             />
           ) : loaded && notifications.length > 0 ? (

@@ -51,7 +51,7 @@ function openProgressDialog(text: string): () => void {
       if (closed) queueMicrotask(closeDialog);
       return (
         <View style={styles.progress} testID="share-progress">
-          <ActivityIndicator color={AppColors.primary} />
+          <ActivityIndicator color={AppColors.primary} accessibilityLabel={text} />
           <Text style={styles.progressText}>{text}</Text>
         </View>
       );

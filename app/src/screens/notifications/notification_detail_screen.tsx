@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { padding: PADDING },
   title: { fontSize: 24, fontWeight: 'bold', lineHeight: 31.2, color: '#1A1A1A' },
-  time: { fontSize: 12, color: '#9E9E9E', marginTop: 8 },
+  time: { fontSize: 12, color: '#666666', marginTop: 8 },
   cover: { marginTop: 16, borderRadius: 12, overflow: 'hidden' },
   coverError: {
     height: 200,

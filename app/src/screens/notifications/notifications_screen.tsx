@@ -261,6 +261,7 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   cardTitle: { flexShrink: 1, fontSize: 16, color: '#1A1A1A' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BLUE, marginLeft: 8 },
-  date: { fontSize: 12, color: '#9E9E9E', marginTop: 4 },
+  // The grey of read summaries: lighter greys fail contrast on the unread card.
+  date: { fontSize: 12, color: '#666666', marginTop: 4 },
   summary: { fontSize: 14, lineHeight: 19.6, marginTop: 12 },
 });
