@@ -27,6 +27,9 @@ async function auditAll(
 }
 
 test.describe('accessibility', () => {
+  // Each step reloads the app through its splash and runs a whole audit.
+  test.describe.configure({ timeout: 120_000 });
+
   test('a guest: splash, login, its dialogs, the login prompt and the "not found" page', async ({
     page,
     stack,
@@ -81,10 +84,7 @@ test.describe('accessibility', () => {
     ]);
   });
 
-  test('a member: home, profile, activities, registration, inbox and QR code', async ({
-    page,
-    stack,
-  }, info) => {
+  test('a member: home, profile and its dialog', async ({ page, stack }, info) => {
     await signIn(page, stack);
     await auditAll(page, info, [
       ['home', () => expect(page.getByTestId('home-page')).toBeVisible()],
@@ -102,11 +102,17 @@ test.describe('accessibility', () => {
           await expect(page.getByTestId('support-dialog')).toBeVisible();
         },
       ],
+    ]);
+  });
+
+  test('a member: activities, the registration dialog and form', async ({ page, stack }, info) => {
+    await signIn(page, stack);
+    await auditAll(page, info, [
       [
         'activity list',
         async () => {
           await openLink(page, stack, '/activities');
-          await expect(page.getByTestId('activity-card-1')).toBeVisible();
+          await expect(page.locator('[data-testid^="activity-card-"]').first()).toBeVisible();
         },
       ],
       [
@@ -130,6 +136,12 @@ test.describe('accessibility', () => {
           await expect(page.getByTestId('registration-submit')).toBeVisible();
         },
       ],
+    ]);
+  });
+
+  test('a member: inbox, notification detail and QR code', async ({ page, stack }, info) => {
+    await signIn(page, stack);
+    await auditAll(page, info, [
       [
         'notifications',
         async () => {
