@@ -1,14 +1,16 @@
 import type { Page, TestInfo } from '@playwright/test';
 
 import { audit, blocking, type Finding } from '../support/axe';
-import { DEMO, enterAsGuest, expect, openApp, signIn, test, waitForLogin } from '../support/app';
-import type { Stack } from '../support/stack';
-
-/** Opens an address of the app as a fresh page load and waits until the splash has gone. */
-async function openLink(page: Page, stack: Stack, path: string): Promise<void> {
-  await page.goto(`${stack.webUrl}${path}`);
-  await expect(page.getByTestId('splash-screen')).toBeHidden({ timeout: 20_000 });
-}
+import {
+  DEMO,
+  enterAsGuest,
+  expect,
+  openApp,
+  openLink,
+  signIn,
+  test,
+  waitForLogin,
+} from '../support/app';
 
 /** Audits each screen in turn and fails with every serious or critical finding that counts. */
 async function auditAll(

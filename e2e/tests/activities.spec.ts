@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { api, apiToken, expect, signIn, test } from '../support/app';
+import { api, apiToken, expect, openLink, signIn, test } from '../support/app';
 import { REPO_DIR } from '../support/paths';
 import type { Stack } from '../support/stack';
 
@@ -25,8 +25,8 @@ async function openActivity(page: Page, stack: Stack, search: string, id: number
 // No screen opens the registration form: it is reached by its link.
 async function openRegistrationForm(page: Page, stack: Stack, activityId: number): Promise<void> {
   await signIn(page, stack);
-  await page.goto(`${stack.webUrl}/activity-registration?activityId=${activityId}`);
-  await expect(page.getByTestId('activity-registration')).toBeVisible({ timeout: 20_000 });
+  await openLink(page, stack, `/activity-registration?activityId=${activityId}`);
+  await expect(page.getByTestId('activity-registration')).toBeVisible();
 }
 
 /** "2026年12月26日 08:30" in Hong Kong, whatever zone the browser and this runner are in. */

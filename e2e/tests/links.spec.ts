@@ -1,14 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from '../support/app';
-import type { Stack } from '../support/stack';
-
-/** Opens an address of the app as a fresh page load; the splash runs first. */
-async function openLink(page: Page, stack: Stack, path: string): Promise<void> {
-  await page.goto(`${stack.webUrl}${path}`);
-  await expect(page.getByTestId('splash-screen')).toBeVisible();
-  await expect(page.getByTestId('splash-screen')).toBeHidden({ timeout: 20_000 });
-}
+import { expect, openLink, signIn, test } from '../support/app';
 
 const address = (page: Page) => {
   const url = new URL(page.url());
