@@ -9,9 +9,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from './config/navigation';
+import { noteResultDepth } from './config/route_results';
 import { AppRoutes } from './config/routes';
 import { type RouteParamList } from './config/route_names';
 import { AppTheme } from './config/theme';
+import { installPushMessaging } from './init';
 import { LocaleContext } from './l10n/app_localizations';
 import { NAVKEY } from './models/gvs';
 import { setDocumentLanguage } from './platform/document_language';
@@ -55,6 +57,7 @@ function AppFrame() {
           theme={navigationTheme}
           documentTitle={{ formatter: () => '青嵐員工儲蓄互助社' }}
           linking={linking}
+          onStateChange={(state) => noteResultDepth(state?.routes.length ?? 1)}
         >
           <Stack.Navigator
             initialRouteName="/"
@@ -92,6 +95,7 @@ export function VelmorApp() {
 
 export function main(): void {
   fixTextScaling();
+  installPushMessaging();
   registerRootComponent(VelmorApp);
 }
 

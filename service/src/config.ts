@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
+import type { PushSender } from './push/sender.ts';
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,14 +27,40 @@ export interface Config {
   now: () => number;
   /** sign-in throttling */
   loginLimit: { perIdentifier: number; perIp: number; windowMs: number };
+  /** registrations allowed per address and window */
+  registrationLimit: { perIp: number; windowMs: number };
+  /** days a closed account's personal data is kept before the purge command wipes it */
+  accountRetentionDays: number;
   /** scrypt cost; tests may lower it to keep seeding quick */
   scryptCost: number;
+  /**
+   * Push messages: with a project id and a service account key file they go to the cloud
+   * messaging HTTP v1 API; without, a recording sender keeps them (and appends them to
+   * recordFile, by default pushes.jsonl beside the database) so the service runs with no
+   * credentials.
+   */
+  /** a sender to use instead of the one the push settings choose (tests) */
+  pushSender?: PushSender;
+  push: {
+    projectId: string | null;
+    credentialsFile: string | null;
+    endpoint: string;
+    recordFile: string | null;
+  };
 }
 
 export const SERVICE_ROOT = serviceRoot;
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+function retentionDays(text: string | undefined): number {
+  if (text === undefined || text === '') return 3;
+  const days = Number(text);
+  if (!Number.isFinite(days) || days < 0)
+    throw new Error(`ACCOUNT_RETENTION_DAYS is not a number of days: ${text}`);
+  return days;
 }
 
 export function loadConfig(
@@ -70,7 +97,15 @@ export function loadConfig(
     logLevel: env.LOG_LEVEL || 'warn',
     now: () => Date.now(),
     loginLimit: { perIdentifier: 5, perIp: 50, windowMs: 15 * 60 * 1000 },
+    registrationLimit: { perIp: 10, windowMs: 60 * 60 * 1000 },
+    accountRetentionDays: retentionDays(env.ACCOUNT_RETENTION_DAYS),
     scryptCost: 16384,
+    push: {
+      projectId: env.FCM_PROJECT_ID || null,
+      credentialsFile: env.FCM_CREDENTIALS_FILE ? path.resolve(env.FCM_CREDENTIALS_FILE) : null,
+      endpoint: trimSlash(env.FCM_ENDPOINT || 'https://fcm.googleapis.com'),
+      recordFile: env.PUSH_RECORD_FILE ? path.resolve(env.PUSH_RECORD_FILE) : null,
+    },
   };
   return { ...base, ...overrides };
 }

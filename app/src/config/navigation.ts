@@ -8,6 +8,7 @@ import {
 import { Linking } from 'react-native';
 
 import { gvs, NAVKEY } from '../models/gvs';
+import { awaitResult, handBack } from './route_results';
 import {
   NOT_FOUND,
   RouteNames,
@@ -178,6 +179,15 @@ export const Navigator = {
     const t = known(name, args[0]);
     whenReady(() => NAVKEY.dispatch(CommonActions.reset({ index: 0, routes: [t] })));
   },
+  /** Pushes the route and completes with what it hands back when it closes (or undefined). */
+  pushNamedForResult<T, N extends RouteName = RouteName>(
+    name: N,
+    ...args: RouteArgsOf<N>
+  ): Promise<T | undefined> {
+    const result = awaitResult<T>();
+    Navigator.pushNamed(name, ...args);
+    return result;
+  },
   /** Pushes a page that has no route name (detail pages opened with their data). */
   pushPage<P extends PageName>(page: P, params: PageParamMap[P]): void {
     whenReady(() => NAVKEY.dispatch(StackActions.push(page, params)));
@@ -198,9 +208,12 @@ export const Navigator = {
       }
     });
   },
-  pop(): void {
+  /** Closes the top page, handing `result` to the page that opened it. */
+  pop(result?: unknown): void {
     whenReady(() => {
-      if (NAVKEY.canGoBack()) NAVKEY.goBack();
+      if (!NAVKEY.canGoBack()) return;
+      handBack(result);
+      NAVKEY.goBack();
     });
   },
   canPop(): boolean {

@@ -4,6 +4,7 @@ import { ActivityDetailScreen } from '../screens/activities/activity_detail_scre
 import { ActivityListScreen } from '../screens/activities/activity_list_screen';
 import { ActivityRegistrationScreen } from '../screens/activities/activity_registration_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
+import { RegisterScreen } from '../screens/auth/register_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { MemberQRCodeScreen } from '../screens/member_qr_code/member_qr_code_screen';
 import { NewsDetailScreen } from '../screens/news/news_detail_screen';
@@ -13,6 +14,7 @@ import {
 } from '../screens/notifications/notification_detail_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { ProfileScreen } from '../screens/profile/profile_screen';
+import { SettingsScreen } from '../screens/settings/settings_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { DateTime } from '../utils/date_time';
@@ -91,6 +93,7 @@ function withArgs<P extends object>(
 const table: RouteEntry[] = [
   plain(RouteNames.splash, SplashScreen),
   plain(RouteNames.login, LoginScreen),
+  plain(RouteNames.register, RegisterScreen),
   plain(RouteNames.activities, ActivityListScreen),
   withArgs(RouteNames.activityDetail, activityArgs, ActivityDetailScreen),
   withArgs(RouteNames.activityRegistration, activityArgs, ActivityRegistrationScreen),
@@ -99,6 +102,7 @@ const table: RouteEntry[] = [
   withArgs(RouteNames.newsDetail, newsArgs, NewsDetailScreen),
   plain(RouteNames.profile, ProfileScreen),
   plain(RouteNames.memberQrCode, MemberQRCodeScreen),
+  plain(RouteNames.settings, SettingsScreen),
 ];
 
 /** Pages pushed with their data rather than by name; their links carry that data. */

@@ -3,14 +3,14 @@ import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Navigator } from '../config/navigation';
-import { AppColors } from '../config/theme';
-import { AppLocalizations } from '../l10n/app_localizations';
+import { AppColors, AppFontSize, withOpacity } from '../config/theme';
+import { useAppLocalizations } from '../l10n/app_localizations';
 import { useProviderRegistry } from '../providers';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function SplashScreen() {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const registry = useProviderRegistry();
   const [opacity] = useState(() => new Animated.Value(0));
 
@@ -47,12 +47,17 @@ export function SplashScreen() {
   return (
     <View style={styles.page} testID="splash-screen">
       <Animated.View style={[styles.column, { opacity }]}>
-        {/* The title below names the logo. */}
-        <Image source={require('../../assets/images/logo.png')} style={styles.logo} aria-hidden />
+        <Image
+          source={require('../../assets/images/logo.png')}
+          style={styles.logo}
+          accessibilityIgnoresInvertColors
+          alt=""
+          aria-hidden
+        />
         <Text style={styles.title}>{t.appTitle}</Text>
         <Text style={styles.subtitle}>{t.appSubtitle}</Text>
         <ActivityIndicator
-          color="#FFFFFF"
+          color={AppColors.white}
           size={32}
           style={styles.spinner}
           accessibilityLabel={t.loading}
@@ -71,7 +76,18 @@ const styles = StyleSheet.create({
   },
   column: { alignItems: 'center', paddingHorizontal: 24 },
   logo: { width: 120, height: 120, borderRadius: 10 },
-  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 24 },
-  subtitle: { color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'center', marginTop: 8 },
+  title: {
+    color: AppColors.white,
+    fontSize: AppFontSize.display,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: 24,
+  },
+  subtitle: {
+    color: withOpacity(AppColors.white, 0.7),
+    fontSize: AppFontSize.body,
+    textAlign: 'center',
+    marginTop: 8,
+  },
   spinner: { marginTop: 32 },
 });

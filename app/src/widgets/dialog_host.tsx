@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppLocalizations, type Strings } from '../l10n/app_localizations';
+import { AppColors, withOpacity } from '../config/theme';
+import { useAppLocalizations, type Strings } from '../l10n/app_localizations';
 
 export interface DialogOptions {
   /** The dialog's name for assistive technology, in the current language. */
@@ -47,7 +48,7 @@ export function showDialog<T = void>(
 }
 
 export function DialogHost() {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const [entries, setEntries] = useState<Entry<unknown>[]>([]);
 
   useEffect(() => {
@@ -81,11 +82,12 @@ export function DialogHost() {
             }
           >
             <View style={styles.backdrop}>
-              {/* A pointer's way out; the keyboard's is Escape (the back action). */}
+              {/* The way out around a dismissible dialog; otherwise hidden (Escape is the back action). */}
               <Pressable
                 style={StyleSheet.absoluteFill}
-                aria-hidden
-                focusable={false}
+                {...(entry.options.dismissible
+                  ? { role: 'button' as const, accessibilityLabel: t.close }
+                  : { 'aria-hidden': true, focusable: false })}
                 onPress={() => (entry.options.dismissible ? close(undefined) : undefined)}
               />
               {entry.render(close)}
@@ -100,7 +102,7 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: withOpacity(AppColors.black, 0.54),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -1,9 +1,9 @@
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '../config/theme';
-import { AppLocalizations } from '../l10n/app_localizations';
+import { useAppLocalizations } from '../l10n/app_localizations';
 
-/** The small navy spinner. */
+/** The small navy spinner, named for screen readers. */
 export function Loading({
   color = AppColors.primary,
   size = 20,
@@ -11,8 +11,8 @@ export function Loading({
   color?: string;
   size?: number;
 }) {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   return (
-    <ActivityIndicator size={size} color={color} testID="loading" accessibilityLabel={t.loading} />
+    <ActivityIndicator size={size} color={color} accessibilityLabel={t.loading} testID="loading" />
   );
 }

@@ -14,7 +14,9 @@ const memberByTokenHash = preparedQuery((q, hash: string) =>
     .innerJoin('users as u', 'u.id', 't.user_id')
     .selectAll('u')
     .select('t.id as token_id')
-    .where('t.token_hash', '=', hash),
+    .where('t.token_hash', '=', hash)
+    // a closed account's tokens are revoked at closing; this holds even for one left behind
+    .where('u.closed_at', 'is', null),
 );
 
 // Looked up on every request and never cached in the process: a token revoked through one

@@ -56,7 +56,8 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     }
 
     const ok = await verifyPassword(pass, member?.password_hash ?? null);
-    if (!member || !ok) throw new ApiError(400, BAD_CREDENTIALS);
+    // a closed account is refused like a wrong password: the answer tells nothing about it
+    if (!member || !ok || member.closed_at != null) throw new ApiError(400, BAD_CREDENTIALS);
     const signedInAt = config.now();
     const token = await transaction(ctx.db, async (tx) => {
       const s = createStores(tx);
