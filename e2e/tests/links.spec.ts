@@ -74,7 +74,7 @@ test.describe('links', () => {
     page,
     stack,
   }) => {
-    for (const path of ['/nowhere', '/home/', '/raffle', '/Activities']) {
+    for (const path of ['/nowhere', '/home/', '/Activities', '/activity-detail/3']) {
       await openLink(page, stack, path);
       await expect(page.getByText('頁面未找到')).toBeVisible();
       expect(address(page)).toBe(path);

@@ -84,10 +84,16 @@ describe('navigation by name', () => {
     },
   );
 
-  it('sends a route whose screen is not built yet to the "not found" page', () => {
-    Navigator.pushNamed(RouteNames.raffle);
-    expect(dispatched[0]).toMatchObject({ payload: { name: NOT_FOUND, path: '/raffle' } });
-  });
+  // Named in the route map, with no screen in the table yet (none once every screen is built).
+  const unbuilt = Object.values(RouteNames).filter((n) => !AppRoutes.onGenerateRoute(n));
+  it.each(unbuilt.map((n) => [n]))(
+    'sends %p, whose screen is not built yet, to "not found"',
+    (name) => {
+      Navigator.pushNamed(name as typeof RouteNames.raffle);
+      expect(dispatched[0]).toMatchObject({ payload: { name: NOT_FOUND, path: name } });
+      expect(routeForPath(name)).toEqual({ name: NOT_FOUND, path: name });
+    },
+  );
 
   it('leaves only the new route when removing every other one', () => {
     Navigator.pushNamedAndRemoveAll(RouteNames.login);
@@ -140,7 +146,7 @@ describe('links', () => {
     expect(route.params).toEqual(params);
   });
 
-  it.each(['/nowhere', '/home/', '/LOGIN', '/raffle', '/activity-detail/3'])(
+  it.each(['/nowhere', '/home/', '/LOGIN', '/activity-detail/3'])(
     'sends %p to the "not found" page, keeping the address',
     (path) => {
       expect(routeForPath(path)).toEqual({ name: NOT_FOUND, path });

@@ -113,8 +113,7 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByText('註冊'));
     await act(async () => undefined);
     expect(actions()[0]).toMatchObject({ type: 'RESET', payload: { routes: [{ name: '/home' }] } });
-    // Until its screen is built, "/register" opens the "not found" page on top, at its own address.
-    expect(actions()[1]).toMatchObject({ type: 'NAVIGATE', payload: { path: '/register' } });
+    expect(actions()[1]).toMatchObject({ type: 'PUSH', payload: { name: '/register' } });
   });
 
   it('signs in with Enter in the password field, unless the agreement is unticked', async () => {
