@@ -227,7 +227,9 @@ describe('taps on notifications', () => {
   beforeEach(() => {
     current = '/home';
     jest.spyOn(NAVKEY, 'isReady').mockReturnValue(true);
-    jest.spyOn(NAVKEY, 'getCurrentRoute').mockImplementation(() => ({ key: 'k', name: current }));
+    jest
+      .spyOn(NAVKEY, 'getCurrentRoute')
+      .mockImplementation(() => ({ key: 'k', name: current }) as never);
     dispatch = jest.spyOn(NAVKEY, 'dispatch').mockImplementation(() => undefined);
     server.on('GET', '/api/notifications/', { status: 200, json: [NOTE] });
     server.on('POST', '/api/notifications/42/mark_read/', { status: 200, json: {} });

@@ -8,16 +8,19 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { followBrowserBack, noteStackDepth } from './config/navigation';
+import { linking } from './config/navigation';
+import { noteResultDepth } from './config/route_results';
 import { AppRoutes } from './config/routes';
 import { type RouteParamList } from './config/route_names';
 import { AppTheme } from './config/theme';
 import { installPushMessaging } from './init';
 import { LocaleContext } from './l10n/app_localizations';
 import { NAVKEY } from './models/gvs';
+import { setDocumentLanguage } from './platform/document_language';
 import { fixTextScaling } from './platform/text_scaling';
 import { AppProviders, useLanguageProvider } from './providers';
 import { DialogHost } from './widgets/dialog_host';
+import { paperSettings } from './widgets/paper_icon';
 import { installLoginTipDialog } from './widgets/login_tip_dialog';
 import { SnackBarHost } from './widgets/snack_bar';
 
@@ -44,31 +47,25 @@ const navigationTheme = {
 function AppFrame() {
   const language = useLanguageProvider();
   useEffect(() => installLoginTipDialog(), []);
-  useEffect(() => followBrowserBack(), []);
   const code = language.locale.languageCode;
+  useEffect(() => setDocumentLanguage(code), [code]);
   return (
     <LocaleContext.Provider value={code}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <NavigationContainer
           ref={NAVKEY}
           theme={navigationTheme}
           documentTitle={{ formatter: () => '青嵐員工儲蓄互助社' }}
-          onStateChange={(state) => noteStackDepth(state?.routes.length ?? 1)}
+          linking={linking}
+          onStateChange={(state) => noteResultDepth(state?.routes.length ?? 1)}
         >
           <Stack.Navigator
             initialRouteName="/"
             screenOptions={{ headerShown: false, animation: 'default' }}
           >
-            {AppRoutes.table.map((route) => (
+            {[...AppRoutes.table, ...AppRoutes.pages].map((route) => (
               <Stack.Screen key={route.name} name={route.name}>
                 {({ route: r }) => <route.screen args={r.params} />}
-              </Stack.Screen>
-            ))}
-            {AppRoutes.pages.map((page) => (
-              <Stack.Screen key={page.name} name={page.name}>
-                {({ route: r }) => (
-                  <page.screen params={(r.params ?? {}) as Record<string, unknown>} />
-                )}
               </Stack.Screen>
             ))}
             <Stack.Screen name={AppRoutes.notFound.name} component={AppRoutes.notFound.screen} />

@@ -49,6 +49,13 @@ export async function openApp(page: Page, stack: Stack): Promise<void> {
   await page.goto(stack.webUrl);
 }
 
+/** Opens an address of the app as a fresh page load; the splash runs first, then the page. */
+export async function openLink(page: Page, stack: Stack, path: string): Promise<void> {
+  await page.goto(`${stack.webUrl}${path}`);
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expect(page.getByTestId('splash-screen')).toBeHidden({ timeout: 20_000 });
+}
+
 export async function waitForLogin(page: Page): Promise<void> {
   await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: 20_000 });
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { api, apiToken, expect, signIn, test } from '../support/app';
+import { api, apiToken, expect, openLink, signIn, test } from '../support/app';
 import { REPO_DIR } from '../support/paths';
 import type { Stack } from '../support/stack';
 
@@ -22,53 +22,11 @@ async function openActivity(page: Page, stack: Stack, search: string, id: number
   await expect(page.getByTestId('activity-detail')).toBeVisible();
 }
 
-// No screen opens the registration form, so it is pushed by name through the app's own
-// navigation container: React's devtools hook collects the rendered roots, and the
-// container's context value dispatches the push. Nothing is added to the app for it.
-const DEVTOOLS_HOOK = `
-  window.__roots = new Set();
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true, renderers: new Map(),
-    inject(renderer) { this.renderers.set(1, renderer); return 1; },
-    onCommitFiberRoot(_id, root) { window.__roots.add(root); },
-    onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, checkDCE() {},
-  };`;
-
+// No screen opens the registration form: it is reached by its link.
 async function openRegistrationForm(page: Page, stack: Stack, activityId: number): Promise<void> {
-  await page.addInitScript(DEVTOOLS_HOOK);
   await signIn(page, stack);
-  await page.waitForFunction(
-    () => ((window as unknown as { __roots?: Set<unknown> }).__roots?.size ?? 0) > 0,
-  );
-  const pushed = await page.evaluate((activityId) => {
-    type Fiber = {
-      child?: Fiber;
-      sibling?: Fiber;
-      memoizedProps?: { value?: Record<string, unknown> };
-    };
-    const roots = (window as unknown as { __roots: Set<{ current: Fiber }> }).__roots;
-    const stack: Fiber[] = [...roots].map((r) => r.current);
-    while (stack.length) {
-      const fiber = stack.pop()!;
-      const v = fiber.memoizedProps?.value;
-      if (
-        v &&
-        typeof v.dispatch === 'function' &&
-        typeof v.getRootState === 'function' &&
-        typeof v.isReady === 'function'
-      ) {
-        (v.dispatch as (action: unknown) => void)({
-          type: 'PUSH',
-          payload: { name: '/activity-registration', params: { activityId } },
-        });
-        return true;
-      }
-      if (fiber.child) stack.push(fiber.child);
-      if (fiber.sibling) stack.push(fiber.sibling);
-    }
-    return false;
-  }, activityId);
-  expect(pushed, 'navigation container found').toBe(true);
+  await openLink(page, stack, `/activity-registration?activityId=${activityId}`);
+  await expect(page.getByTestId('activity-registration')).toBeVisible();
 }
 
 /** "2026年12月26日 08:30" in Hong Kong, whatever zone the browser and this runner are in. */

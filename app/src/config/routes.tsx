@@ -19,89 +19,112 @@ import { SettingsScreen } from '../screens/settings/settings_screen';
 import { SearchScreen } from '../screens/search/search_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SplashScreen } from '../screens/splash_screen';
-import { registerRouteNames } from './navigation';
-import { NOT_FOUND, RouteNames, type RouteArgs } from './route_names';
+import { DateTime } from '../utils/date_time';
+import { registerRouteLinks, type RouteLink } from './navigation';
+import {
+  NOT_FOUND,
+  readActivityArgs,
+  readActivityId,
+  readNewsDetailArgs,
+  RouteNames,
+  type PageName,
+  type PlainRouteName,
+  type RouteName,
+} from './route_names';
 
-export interface RouteEntry {
-  name: string;
-  /** Builds the screen from the navigation's arguments. */
-  screen: ComponentType<{ args: RouteArgs }>;
+export interface RouteEntry extends RouteLink {
+  name: RouteName | PageName;
+  /** Builds the screen from the navigation's arguments, whatever they hold. */
+  screen: ComponentType<{ args: unknown }>;
 }
 
-/** "activityId" as an integer, or the decimal parse of its text form ("4x", "0x10" and missing give 0). */
-export function readActivityId(args: RouteArgs): number {
-  const value = args?.activityId;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  const text = (value == null ? '0' : String(value)).trim();
-  return /^[+-]?\d+$/.test(text) ? parseInt(text, 10) : 0;
+/** How a route with arguments reads them: from any value, and from a link's query texts. */
+interface ArgsSpec<P> {
+  read: (args: unknown) => P;
+  link: Pick<RouteLink, 'args' | 'write'>;
 }
 
-export interface NewsDetailArgs {
-  title: string;
-  content: string;
-  category: string;
-  date: string;
-  urgent: boolean;
-}
+const text = (value: string) => value;
 
-export function readNewsDetailArgs(args: RouteArgs): NewsDetailArgs {
-  const textOf = (key: string) => (args?.[key] == null ? '' : String(args[key]));
-  return {
-    title: textOf('title'),
-    content: textOf('content'),
-    category: textOf('category'),
-    date: textOf('date'),
-    urgent: args?.urgent === true,
-  };
-}
-
-const none = (Screen: ComponentType) => {
-  const Route = () => <Screen />;
-  Route.displayName = `Route(${Screen.displayName ?? Screen.name})`;
-  return Route;
+const activityArgs: ArgsSpec<{ activityId: number }> = {
+  read: readActivityArgs,
+  link: { args: { activityId: (value) => readActivityId({ activityId: value }) } },
 };
 
-// Only routes whose screens exist; any other name shows the "not found" page.
+const newsArgs: ArgsSpec<ReturnType<typeof readNewsDetailArgs>> = {
+  read: readNewsDetailArgs,
+  link: {
+    args: { title: text, content: text, category: text, date: text, urgent: (v) => v === 'true' },
+  },
+};
+
+const notificationArgs: ArgsSpec<ReturnType<typeof readNotificationDetailParams>> = {
+  read: (args) => readNotificationDetailParams((args ?? {}) as Record<string, unknown>),
+  link: {
+    args: { title: text, content: text, createdAt: text, coverImage: text },
+    write: {
+      createdAt: (v) => (v instanceof DateTime ? v.toUtc().toIso8601String() : String(v)),
+    },
+  },
+};
+
+function named(Screen: ComponentType, displayName: string): ComponentType<{ args: unknown }> {
+  const Route = () => <Screen />;
+  Route.displayName = `Route(${displayName})`;
+  return Route;
+}
+
+/** A route without arguments: its screen is built as it is, whatever is passed. */
+function plain(name: PlainRouteName, Screen: ComponentType): RouteEntry {
+  return { name, path: name, screen: named(Screen, Screen.displayName ?? Screen.name) };
+}
+
+/** A route whose screen is built from its checked arguments. */
+function withArgs<P extends object>(
+  name: Exclude<RouteName, PlainRouteName>,
+  spec: ArgsSpec<P>,
+  Screen: ComponentType<P>,
+): RouteEntry {
+  const Route = ({ args }: { args: unknown }) => <Screen {...spec.read(args)} />;
+  Route.displayName = `Route(${Screen.displayName ?? Screen.name})`;
+  return { name, path: name, ...spec.link, screen: Route };
+}
+
+// Routes whose screens exist; any other name (or address) shows the "not found" page.
+// A new screen is one line here: its name gives it its link ("/name?argument=…").
 const table: RouteEntry[] = [
-  { name: RouteNames.splash, screen: none(SplashScreen) },
-  { name: RouteNames.login, screen: none(LoginScreen) },
-  { name: RouteNames.register, screen: none(RegisterScreen) },
-  { name: RouteNames.activities, screen: none(ActivityListScreen) },
-  {
-    name: RouteNames.activityDetail,
-    screen: ({ args }) => <ActivityDetailScreen activityId={readActivityId(args)} />,
-  },
-  {
-    name: RouteNames.activityRegistration,
-    screen: ({ args }) => <ActivityRegistrationScreen activityId={readActivityId(args)} />,
-  },
-  { name: RouteNames.home, screen: none(HomeScreen) },
-  { name: RouteNames.notifications, screen: none(NotificationsScreen) },
-  {
-    name: RouteNames.newsDetail,
-    screen: ({ args }) => <NewsDetailScreen {...readNewsDetailArgs(args)} />,
-  },
-  { name: RouteNames.profile, screen: none(ProfileScreen) },
-  { name: RouteNames.memberQrCode, screen: none(MemberQRCodeScreen) },
-  { name: RouteNames.settings, screen: none(SettingsScreen) },
-  { name: RouteNames.calculator, screen: none(CalcScreen) },
-  { name: RouteNames.search, screen: none(SearchScreen) },
+  plain(RouteNames.splash, SplashScreen),
+  plain(RouteNames.login, LoginScreen),
+  plain(RouteNames.register, RegisterScreen),
+  plain(RouteNames.activities, ActivityListScreen),
+  withArgs(RouteNames.activityDetail, activityArgs, ActivityDetailScreen),
+  withArgs(RouteNames.activityRegistration, activityArgs, ActivityRegistrationScreen),
+  plain(RouteNames.home, HomeScreen),
+  plain(RouteNames.notifications, NotificationsScreen),
+  withArgs(RouteNames.newsDetail, newsArgs, NewsDetailScreen),
+  plain(RouteNames.profile, ProfileScreen),
+  plain(RouteNames.memberQrCode, MemberQRCodeScreen),
+  plain(RouteNames.settings, SettingsScreen),
+  plain(RouteNames.calculator, CalcScreen),
+  plain(RouteNames.search, SearchScreen),
 ];
 
-/** Pages pushed with their data rather than by name. */
-const pages: { name: string; screen: ComponentType<{ params: Record<string, unknown> }> }[] = [
+/** Pages pushed with their data rather than by name; their links carry that data. */
+const pages: (RouteEntry & { name: PageName })[] = [
   {
     name: 'NotificationDetail',
-    screen: ({ params }) => <NotificationDetailScreen {...readNotificationDetailParams(params)} />,
+    path: '/notification-detail',
+    ...notificationArgs.link,
+    screen: ({ args }) => <NotificationDetailScreen {...notificationArgs.read(args)} />,
   },
 ];
 
-registerRouteNames(table.map((r) => r.name));
+registerRouteLinks([...table, ...pages]);
 
 export const AppRoutes = {
   table,
   pages,
-  notFound: { name: NOT_FOUND, screen: NotFoundScreen },
+  notFound: { name: NOT_FOUND, screen: NotFoundScreen } as const,
   /** The table's entry for an exact name, or the fallback. */
   onGenerateRoute(name: string): RouteEntry | null {
     return table.find((r) => r.name === name) ?? null;

@@ -644,6 +644,11 @@ const table = {
   languageSettings: { en: 'Language Settings', zh: '語言設定' },
   english: { en: 'English', zh: 'English' },
   traditionalChinese: { en: '繁體中文', zh: '繁體中文' },
+
+  // Names read out by assistive technology
+  showPassword: { en: 'Show password', zh: '顯示密碼' },
+  hidePassword: { en: 'Hide password', zh: '隱藏密碼' },
+  imageViewer: { en: 'Image', zh: '圖片' },
 } as const satisfies Record<string, { readonly en: string; readonly zh: string }>;
 
 export type StringKey = keyof typeof table;

@@ -3,7 +3,6 @@ import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Navigator } from '../config/navigation';
-import { RouteNames } from '../config/route_names';
 import { AppColors, AppFontSize, withOpacity } from '../config/theme';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useProviderRegistry } from '../providers';
@@ -36,7 +35,7 @@ export function SplashScreen() {
       }
       await sleep(1000);
       if (gone) return;
-      Navigator.replaceNamed(auth.user ? RouteNames.home : RouteNames.login);
+      Navigator.leaveSplash(auth.user != null);
     }
     void _navigateToNextScreen();
     return () => {

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ApiConfig } from '../config/api_config';
 import { AppColors, AppFontSize } from '../config/theme';
 import { AppLocalizations } from '../l10n/app_localizations';
+import { CheckBox } from './check_box';
 import { showWebviewDialog } from './webview_dialog';
 
 /**
@@ -24,36 +24,42 @@ export function AgreementRow({
   const t = AppLocalizations.of();
   return (
     <View style={[styles.row, style]}>
-      <Checkbox.Android
-        status={agreed ? 'checked' : 'unchecked'}
-        onPress={() => onChange(!agreed)}
-        color={AppColors.primary}
+      <CheckBox
+        checked={agreed}
+        onChange={onChange}
+        label={`${t.iHaveReadAndAgree} ${t.privacyTerms} ${t.andConditions}`}
         testID={`${testID}-agree`}
       />
       <Text style={styles.text} onPress={() => onChange(!agreed)}>
         {t.iHaveReadAndAgree}{' '}
-        <Text
-          style={styles.link}
-          onPress={(e) => {
-            e?.stopPropagation?.();
-            showWebviewDialog(ApiConfig.privacyUrl);
-          }}
-          testID={`${testID}-privacy`}
-        >
-          {t.privacyTerms}
-        </Text>{' '}
-        <Text
-          style={styles.link}
-          onPress={(e) => {
-            e?.stopPropagation?.();
-            showWebviewDialog(ApiConfig.termsUrl);
-          }}
-          testID={`${testID}-terms`}
-        >
-          {t.andConditions}
-        </Text>
+        <PageLink url={ApiConfig.privacyUrl} label={t.privacyTerms} testID={`${testID}-privacy`} />{' '}
+        <PageLink url={ApiConfig.termsUrl} label={t.andConditions} testID={`${testID}-terms`} />
       </Text>
     </View>
+  );
+}
+
+/**
+ * An underlined link inside the sentence that opens its page in the web-view dialog.
+ * In a browser it is a real link, so the keyboard reaches it and Enter opens it.
+ */
+function PageLink({ url, label, testID }: { url: string; label: string; testID: string }) {
+  const web = Platform.OS === 'web' ? ({ href: url } as object) : {};
+  return (
+    <Text
+      {...web}
+      role="link"
+      style={styles.link}
+      onPress={(e) => {
+        // The text around the link toggles the box; the browser must not follow the address.
+        e?.stopPropagation?.();
+        e?.preventDefault?.();
+        showWebviewDialog(url, label);
+      }}
+      testID={testID}
+    >
+      {label}
+    </Text>
   );
 }
 

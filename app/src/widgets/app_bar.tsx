@@ -36,7 +36,9 @@ export function AppBar({
       mode="small"
     >
       {showBack ? (
-        <Appbar.BackAction
+        // Not Appbar.BackAction: its icon is an unnamed image in a browser.
+        <Appbar.Action
+          icon="arrow-left"
           color={color}
           size={AppTopBar.iconSize}
           onPress={onBack ?? (() => Navigator.pop())}

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiConfig } from '../config/api_config';

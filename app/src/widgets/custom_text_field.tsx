@@ -24,6 +24,8 @@ export interface CustomTextFieldProps {
   readOnly?: boolean;
   maxLines?: number;
   maxLength?: number;
+  /** The keyboard's enter or return key (a single-line field only). */
+  onSubmitEditing?: () => void;
   testID?: string;
 }
 
@@ -48,7 +50,13 @@ export function CustomTextField(props: CustomTextFieldProps) {
         placeholderTextColor={AppColors.textTertiary}
         left={
           props.icon ? (
-            <TextInput.Icon icon={props.icon} color={AppColors.textTertiary} />
+            // Decoration: the field itself carries the label.
+            <TextInput.Icon
+              icon={props.icon}
+              color={AppColors.textTertiary}
+              aria-hidden
+              focusable={false}
+            />
           ) : props.prefix ? (
             <TextInput.Affix text={props.prefix} />
           ) : undefined
@@ -63,6 +71,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
         multiline={multiline}
         numberOfLines={multiline ? props.maxLines : undefined}
         maxLength={props.maxLength}
+        onSubmitEditing={multiline ? undefined : props.onSubmitEditing}
         error={hasError}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

@@ -2,9 +2,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, withOpacity } from '../config/theme';
-import { useAppLocalizations } from '../l10n/app_localizations';
+import { useAppLocalizations, type Strings } from '../l10n/app_localizations';
 
 export interface DialogOptions {
+  /** The dialog's name for assistive technology, in the current language. */
+  label: string | ((t: Strings) => string);
   /** A tap outside (and the back action) closes the dialog. */
   dismissible?: boolean;
   onClosed?: () => void;
@@ -28,7 +30,7 @@ let remove: ((id: number) => void) | null = null;
  */
 export function showDialog<T = void>(
   render: (close: (value?: T) => void) => ReactNode,
-  options: DialogOptions = {},
+  options: DialogOptions,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     if (!push) {
@@ -75,12 +77,17 @@ export function DialogHost() {
             visible
             animationType="fade"
             onRequestClose={() => close(undefined)}
+            aria-label={
+              typeof entry.options.label === 'string' ? entry.options.label : entry.options.label(t)
+            }
           >
             <View style={styles.backdrop}>
+              {/* The way out around a dismissible dialog; otherwise hidden (Escape is the back action). */}
               <Pressable
                 style={StyleSheet.absoluteFill}
-                accessible={entry.options.dismissible === true}
-                accessibilityLabel={t.close}
+                {...(entry.options.dismissible
+                  ? { role: 'button' as const, accessibilityLabel: t.close }
+                  : { 'aria-hidden': true, focusable: false })}
                 onPress={() => (entry.options.dismissible ? close(undefined) : undefined)}
               />
               {entry.render(close)}

@@ -41,6 +41,7 @@ function LoginTipDialog({ close }: { close: (goLogin: boolean) => void }) {
 
 async function openLoginTip(): Promise<void> {
   const goLogin = await showDialog<boolean>((close) => <LoginTipDialog close={close} />, {
+    label: (t) => t.loginRequired,
     dismissible: false,
     onClosed: () => {
       gvs.loginTipShowing = false;

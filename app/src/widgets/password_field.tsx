@@ -63,6 +63,8 @@ export interface PasswordFieldProps {
   /** Called when the validity or the number of failed rules changes. */
   onValidationChanged?: (result: PasswordValidationResult) => void;
   errorText?: string | null;
+  /** The keyboard's enter or return key. */
+  onSubmitEditing?: () => void;
   testID?: string;
 }
 
@@ -99,11 +101,12 @@ export function PasswordField(props: PasswordFieldProps) {
         icon="lock-outline"
         obscureText={hidden}
         errorText={props.errorText}
+        onSubmitEditing={props.onSubmitEditing}
         trailing={
           <TextInput.Icon
             icon={hidden ? 'eye-outline' : 'eye-off-outline'}
             onPress={() => setHidden((h) => !h)}
-            accessibilityLabel="toggle password visibility"
+            accessibilityLabel={hidden ? t.showPassword : t.hidePassword}
             testID={props.testID ? `${props.testID}-toggle` : undefined}
           />
         }

@@ -15,9 +15,10 @@ function WebviewDialog({ url, close }: { url: string; close: () => void }) {
   );
 }
 
-/** Opens a web page in a dialog over the app; returns at once. */
-export function showWebviewDialog(url: string): void {
+/** Opens a web page in a dialog over the app; returns at once. `label` names the dialog. */
+export function showWebviewDialog(url: string, label: string = url): void {
   void showDialog((close) => <WebviewDialog url={url} close={() => close()} />, {
+    label,
     dismissible: true,
   });
 }

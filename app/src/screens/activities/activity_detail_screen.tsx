@@ -148,6 +148,8 @@ export function ActivityDetailScreen({ activityId }: { activityId: number }) {
               style={styles.scroll}
               contentContainerStyle={styles.scrollContent}
               testID="activity-detail-scroll"
+              // Keyboard users scroll the page from here.
+              focusable
             >
               <HeaderImage url={headerImageUrl(a!)} width={width} title={a!.title} />
               <InfoCard activity={a!} contentWidth={contentWidth} />

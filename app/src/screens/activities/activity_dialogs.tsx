@@ -73,7 +73,7 @@ export function openRegistrationDialog(
 ): Promise<RegistrationAnswer | undefined> {
   return showDialog<RegistrationAnswer>(
     (close) => <RegistrationDialog title={activityTitle} close={close} />,
-    { dismissible: true },
+    { label: '活動報名', dismissible: true },
   );
 }
 
@@ -101,6 +101,7 @@ function CancelConfirmDialog({ close }: { close: (yes: boolean) => void }) {
 export async function confirmCancelRegistration(): Promise<boolean> {
   return (
     (await showDialog<boolean>((close) => <CancelConfirmDialog close={close} />, {
+      label: (t) => t.cancelRegistration,
       dismissible: true,
     })) === true
   );

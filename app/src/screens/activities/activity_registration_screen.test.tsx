@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Navigator, noteStackDepth } from '../../config/navigation';
+import { Navigator } from '../../config/navigation';
+import { noteResultDepth } from '../../config/route_results';
 import '../../config/routes';
 import { NAVKEY } from '../../models/gvs';
 import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
@@ -67,7 +68,7 @@ describe('ActivityRegistrationScreen', () => {
     const handedBack = Navigator.pushNamedForResult<boolean>('/activity-registration', {
       activityId: 4,
     });
-    noteStackDepth(2); // the navigation container reports the pushed page
+    noteResultDepth(2); // the navigation container reports the pushed page
     renderScreen(<ActivityRegistrationScreen activityId={4} />);
     const submit = await screen.findByTestId('registration-submit');
     fireEvent.press(submit);
@@ -77,14 +78,14 @@ describe('ActivityRegistrationScreen', () => {
     expect(registerPosts()).toHaveLength(1);
     expect(goBack).toHaveBeenCalledTimes(1);
     await expect(handedBack).resolves.toBe(true);
-    noteStackDepth(1);
+    noteResultDepth(1);
   });
 
   it('a page closed by the back action hands back nothing', async () => {
     jest.spyOn(NAVKEY, 'dispatch').mockImplementation(() => undefined);
     const handedBack = Navigator.pushNamedForResult('/activity-registration', { activityId: 4 });
-    noteStackDepth(2);
-    noteStackDepth(1);
+    noteResultDepth(2);
+    noteResultDepth(1);
     await expect(handedBack).resolves.toBeUndefined();
   });
 

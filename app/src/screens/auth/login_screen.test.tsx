@@ -113,6 +113,22 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByText('註冊'));
     await act(async () => undefined);
     expect(actions()[0]).toMatchObject({ type: 'RESET', payload: { routes: [{ name: '/home' }] } });
-    expect(actions()[1].type).toBe('PUSH');
+    expect(actions()[1]).toMatchObject({ type: 'PUSH', payload: { name: '/register' } });
+  });
+
+  it('signs in with Enter in the password field, unless the agreement is unticked', async () => {
+    ctx.server.on('POST', '/api/auth-token/', { status: 400, json: {} });
+    await openLogin();
+    fill('M001', 'pw');
+    fireEvent.press(screen.getByTestId('login-agree'));
+    expect(screen.getByRole('checkbox', { name: /我已閱讀並同意/ })).not.toBeChecked();
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await act(async () => undefined);
+    expect(ctx.server.requests).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('login-agree'));
+    expect(screen.getByRole('checkbox', { name: /我已閱讀並同意/ })).toBeChecked();
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(await screen.findByText('登入失敗')).toBeTruthy();
+    expect(ctx.server.requests.map((r) => r.json)).toEqual([{ username: 'M001', password: 'pw' }]);
   });
 });

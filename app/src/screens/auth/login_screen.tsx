@@ -59,7 +59,11 @@ export function LoginScreen() {
     <Screen testID="login-screen">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <Image source={require('../../../assets/images/logo.png')} style={styles.logo} />
+          <Image
+            source={require('../../../assets/images/logo.png')}
+            style={styles.logo}
+            accessibilityLabel={t.appTitle}
+          />
           <Text style={styles.subtitle}>{t.appSubtitle}</Text>
           <Text style={styles.prompt}>{t.pleaseLoginYourAccount}</Text>
         </View>
@@ -79,6 +83,9 @@ export function LoginScreen() {
           onChangeText={setPassword}
           label={t.password}
           errorText={errors.password}
+          onSubmitEditing={() => {
+            if (agreed) void _handleLogin();
+          }}
           testID="login-password"
         />
 
@@ -117,7 +124,7 @@ export function LoginScreen() {
         <Button
           mode="text"
           onPress={_handleSkipRegistration}
-          textColor="#9E9E9E"
+          textColor={AppColors.textSecondary}
           labelStyle={styles.skip}
           testID="login-skip"
         >

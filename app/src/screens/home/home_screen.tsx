@@ -57,9 +57,9 @@ export function HomeScreen() {
       </Animated.View>
       <View
         style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
-        role="tablist"
         aria-label={t.homeTabs}
         testID="home-tab-bar"
+        role="tablist"
       >
         {TABS.map((tab, index) => (
           <TabItem

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Navigator } from '../../config/navigation';
-import { RouteNames } from '../../config/route_names';
+import { RouteNames, type PlainRouteName } from '../../config/route_names';
 import { AppColors, AppFontSize, AppShapes } from '../../config/theme';
 import { useAppLocalizations, type StringKey } from '../../l10n/app_localizations';
 import { AssetImg } from '../../widgets/asset_img';
@@ -11,7 +11,7 @@ import { PressScale } from '../../widgets/press_scale';
 interface QuickAction {
   icon: string;
   title: StringKey;
-  route: string;
+  route: PlainRouteName;
 }
 
 // Routes whose screens are not built yet fall to the "not found" page by themselves.

@@ -1,4 +1,4 @@
-import type { NewsDetailArgs } from '../../config/routes';
+import type { NewsDetailArgs } from '../../config/route_names';
 
 export interface SampleNews {
   title: string;

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
-import type { NewsDetailArgs } from '../../config/routes';
+import type { NewsDetailArgs } from '../../config/route_names';
 import { AppColors, AppFontSize, withOpacity } from '../../config/theme';
 import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
 import { captureToPng } from '../../platform/capture';
@@ -87,7 +87,7 @@ function openProgressDialog(text: string): () => void {
         </View>
       );
     },
-    { dismissible: false },
+    { label: text, dismissible: false },
   );
   return () => {
     closed = true;
@@ -144,6 +144,7 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
 
   const _showImageDialog = (src: string) => {
     void showDialog((close) => <ImageDialog src={src} close={() => close()} t={t} />, {
+      label: (t) => t.imageViewer,
       dismissible: true,
     });
   };

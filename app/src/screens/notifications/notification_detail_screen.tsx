@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     lineHeight: 31.2,
     color: AppColors.inkDark,
   },
-  time: { fontSize: AppFontSize.small, color: AppColors.greyIcon, marginTop: 8 },
+  time: { fontSize: AppFontSize.small, color: AppColors.inkSoft, marginTop: 8 },
   cover: { marginTop: 16, borderRadius: 12, overflow: 'hidden' },
   coverError: {
     height: 200,

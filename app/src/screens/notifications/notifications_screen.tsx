@@ -229,6 +229,7 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   cardTitle: { flexShrink: 1, fontSize: AppFontSize.large, color: AppColors.inkDark },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.info, marginLeft: 8 },
-  date: { fontSize: AppFontSize.small, color: AppColors.greyIcon, marginTop: 4 },
+  // The grey of read summaries: lighter greys fail contrast on the unread card.
+  date: { fontSize: AppFontSize.small, color: AppColors.inkSoft, marginTop: 4 },
   summary: { fontSize: AppFontSize.body, lineHeight: 19.6, marginTop: 12 },
 });

@@ -40,6 +40,7 @@ export function ProfileScreen() {
 
   const _showLogoutConfirmation = async () => {
     const confirmed = await showDialog<boolean>((close) => <LogoutDialog t={t} close={close} />, {
+      label: (t) => t.logout,
       dismissible: true,
     });
     if (!confirmed) return;
@@ -50,6 +51,7 @@ export function ProfileScreen() {
 
   const _showSupportDialog = () => {
     void showDialog((close) => <SupportDialog t={t} close={() => close()} />, {
+      label: (t) => t.helpAndSupport,
       dismissible: true,
     });
   };

@@ -109,7 +109,7 @@ export function SettingsScreen() {
   async function _showLanguageDialog() {
     const code = await showDialog<string>(
       (close) => <LanguageDialog t={t} current={language.locale.languageCode} close={close} />,
-      { dismissible: true },
+      { label: (t) => t.language, dismissible: true },
     );
     if (code && code !== language.locale.languageCode) await language.setLanguage(code);
   }
@@ -121,7 +121,7 @@ export function SettingsScreen() {
     else console.log(`push switch not saved: ${result.message}`);
   }
 
-  async function _signOutTo(route: string) {
+  async function _signOutTo(route: typeof RouteNames.login) {
     // the next member's sign-in fetches and uploads the device token again
     gvs.fcmToken = null;
     await auth.logout();
@@ -130,6 +130,7 @@ export function SettingsScreen() {
 
   async function _showLogoutDialog() {
     const confirmed = await showDialog<boolean>((close) => <LogoutDialog t={t} close={close} />, {
+      label: (t) => t.logoutTitle,
       dismissible: true,
     });
     if (confirmed) await _signOutTo(RouteNames.login);
@@ -139,6 +140,7 @@ export function SettingsScreen() {
     const request = new AuthService().requestAccountDeletion();
     // the progress dialog closes itself when the request has an answer
     void showDialog((close) => <DeletionProgressDialog t={t} until={request} close={close} />, {
+      label: (t) => t.processingDeleteRequest,
       dismissible: false,
     });
     const result = await request;
@@ -148,6 +150,7 @@ export function SettingsScreen() {
       return;
     }
     await showDialog((close) => <DeletionSubmittedDialog t={t} close={() => close()} />, {
+      label: (t) => t.deleteRequestSubmitted,
       dismissible: false,
     });
     // the service has already closed the account and revoked its tokens
@@ -157,10 +160,11 @@ export function SettingsScreen() {
   async function _showDeleteAccountDialog() {
     const first = await showDialog<boolean>(
       (close) => <DeleteAccountDialog t={t} close={close} />,
-      { dismissible: true },
+      { label: (t) => t.deleteAccount, dismissible: true },
     );
     if (!first) return;
     const final = await showDialog<boolean>((close) => <FinalDeleteDialog t={t} close={close} />, {
+      label: (t) => t.finalConfirmation,
       dismissible: false,
     });
     if (final) await _performAccountDeletion();
@@ -215,6 +219,7 @@ export function SettingsScreen() {
             subtitle={t.faqAndCustomerService}
             onPress={() =>
               void showDialog((close) => <ContactDialog t={t} close={() => close()} />, {
+                label: (t) => t.contactUs,
                 dismissible: true,
               })
             }
@@ -235,7 +240,9 @@ export function SettingsScreen() {
             title={t.changePassword}
             subtitle={t.changeLoginPassword}
             onPress={() =>
-              void showDialog((close) => <ChangePasswordDialog t={t} close={() => close()} />)
+              void showDialog((close) => <ChangePasswordDialog t={t} close={() => close()} />, {
+                label: (t) => t.changePassword,
+              })
             }
             testID="settings-change-password"
           />
