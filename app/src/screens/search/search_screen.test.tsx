@@ -28,7 +28,7 @@ const stored = async () => JSON.parse((await AsyncStorage.getItem('search_histor
 const pushes = () =>
   ctx.dispatch.mock.calls
     .map(([a]) => a)
-    .filter((a) => a.type === 'PUSH')
+    .filter((a) => a.type === 'PUSH' || a.type === 'NAVIGATE')
     .map((a) => a.payload);
 
 function answer(results: unknown[], extra: Record<string, unknown> = {}) {
@@ -102,8 +102,8 @@ describe('SearchScreen', () => {
     fireEvent.press(screen.getByTestId('search-hit-notification-7'));
     const [activity, raffle, news] = pushes();
     expect(activity).toEqual({ name: '/activity-detail', params: { activityId: 4 } });
-    // the raffle list is not built yet: its name falls to the fallback page
-    expect(raffle.name).not.toBe('/activity-detail');
+    // a reward opens the raffle list (the fallback page carries the asked name as its path)
+    expect(raffle.path ?? raffle.name).toBe('/raffle');
     expect(news).toEqual({
       name: 'NotificationDetail',
       params: {
