@@ -53,6 +53,9 @@ export const AppColors = {
   chipOpen: '#4D6C9E',
   chipUpcoming: '#793131',
   coverFrom: '#BBDEFB',
+  // PDF viewer and documents.
+  orange: '#FF9800',
+  darkRed: '#B71C1C',
   coverTo: '#E1BEE7',
 } as const;
 

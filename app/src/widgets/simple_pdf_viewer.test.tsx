@@ -5,7 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { PdfDownloadError, pdfFiles } from '../platform/pdf_files';
 import { urlLauncher } from '../platform/url_launcher';
 import { _getDownloadErrorMessage, SimplePdfViewer } from './simple_pdf_viewer';
-import { renderScreen } from './test_host';
+import { renderScreen } from '../test_support/test_host';
 
 const PDF = Buffer.from(
   '%PDF-1.7\n1 0 obj << /Type /Pages /Count 2 >> endobj\n' +

@@ -12,8 +12,8 @@ import {
 } from '../platform/pdf_files';
 import { PdfView } from '../platform/pdf_view';
 import { urlLauncher } from '../platform/url_launcher';
-import { AppBar } from './app_bar';
 import { pdfFileNameFor } from './pdf_file_name';
+import { Screen } from './screen';
 import { showSnackBar } from './snack_bar';
 
 export interface SimplePdfViewerProps {
@@ -210,7 +210,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
           <Button
             mode="contained"
             icon="refresh"
-            buttonColor="#2196F3"
+            buttonColor={AppColors.info}
             onPress={_retryLoadPdf}
             testID="pdf-retry"
           >
@@ -219,7 +219,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
           <Button
             mode="contained"
             icon="web"
-            buttonColor="#FF9800"
+            buttonColor={AppColors.orange}
             onPress={() => void _openInBrowser()}
             testID="pdf-open-browser"
           >
@@ -231,10 +231,10 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
   } else if (state.downloading) {
     body = (
       <View style={styles.centre} testID="pdf-downloading">
-        <MaterialCommunityIcons name="download" size={64} color="#2196F3" />
+        <MaterialCommunityIcons name="download" size={64} color={AppColors.info} />
         <Text style={styles.downloadText}>正在下載PDF文檔...</Text>
         <View style={styles.bar}>
-          <ProgressBar progress={state.progress} color="#2196F3" />
+          <ProgressBar progress={state.progress} color={AppColors.info} />
         </View>
         <Text testID="pdf-progress">{(state.progress * 100).toFixed(1)}%</Text>
       </View>
@@ -258,39 +258,38 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
   }
 
   return (
-    <View style={styles.page} testID="simple-pdf-viewer">
-      <AppBar
-        title={title}
-        actions={
-          <>
-            <Appbar.Action
-              icon="refresh"
-              disabled={!state.hasError}
-              onPress={_retryLoadPdf}
-              accessibilityLabel="重新加載"
-              testID="pdf-reload"
-            />
-            <Appbar.Action
-              icon="web"
-              onPress={() => void _openInBrowser()}
-              accessibilityLabel="在浏览器中打开"
-              testID="pdf-browser"
-            />
-          </>
-        }
-      />
+    <Screen
+      testID="simple-pdf-viewer"
+      title={title}
+      actions={
+        <>
+          <Appbar.Action
+            icon="refresh"
+            disabled={!state.hasError}
+            onPress={_retryLoadPdf}
+            accessibilityLabel="重新加載"
+            testID="pdf-reload"
+          />
+          <Appbar.Action
+            icon="web"
+            onPress={() => void _openInBrowser()}
+            accessibilityLabel="在浏览器中打开"
+            testID="pdf-browser"
+          />
+        </>
+      }
+    >
       <View style={styles.body}>{body}</View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorTitle: { fontSize: 18, fontWeight: '700', color: '#B71C1C' },
+  errorTitle: { fontSize: 18, fontWeight: '700', color: AppColors.darkRed },
   errorText: { fontSize: 14, textAlign: 'center', color: AppColors.text },
-  url: { fontSize: 12, color: '#9E9E9E', textAlign: 'center' },
+  url: { fontSize: 12, color: AppColors.greyIcon, textAlign: 'center' },
   row: { flexDirection: 'row', gap: 12, marginTop: 8 },
   downloadText: { fontSize: 16, color: AppColors.text },
   bar: { width: 250 },
