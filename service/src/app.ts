@@ -16,6 +16,7 @@ import activityRoutes from './routes/activities.ts';
 import registrationRoutes from './routes/registrations.ts';
 import placeholderRoutes from './routes/placeholder.ts';
 import mediaRoutes from './routes/media.ts';
+import documentRoutes from './routes/documents.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,7 +68,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'User-Agent'],
+    allowedHeaders: [
+      'Content-Type',
+      'Authorization',
+      'Accept',
+      'User-Agent',
+      'Cache-Control',
+      'Range',
+    ],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
@@ -83,6 +91,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(async (scope) => activityRoutes(scope, ctx));
   await app.register(async (scope) => registrationRoutes(scope, ctx));
   await app.register(async (scope) => pageRoutes(scope, ctx));
+  await app.register(async (scope) => documentRoutes(scope, ctx));
   await app.register(async (scope) => mediaRoutes(scope, ctx));
   await app.register(async (scope) => placeholderRoutes(scope, ctx));
   return app;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
@@ -28,6 +29,12 @@ export interface Config {
   loginLimit: { perIdentifier: number; perIp: number; windowMs: number };
   /** scrypt cost; tests may lower it to keep seeding quick */
   scryptCost: number;
+  /** where generated PDFs (forms, publications, statements) are kept */
+  documentsDir: string;
+  /** signs the statement links; instances behind one address must share it */
+  statementLinkSecret: string;
+  /** how long a statement link stays valid */
+  statementLinkTtlMs: number;
 }
 
 export const SERVICE_ROOT = serviceRoot;
@@ -53,10 +60,18 @@ export function loadConfig(
   const poolSize = Number.parseInt(env.DATABASE_POOL_SIZE || '10', 10);
   if (!Number.isInteger(poolSize) || poolSize < 1)
     throw new Error(`DATABASE_POOL_SIZE is not a positive number: ${env.DATABASE_POOL_SIZE}`);
+  const databasePath = path.resolve(
+    env.DATABASE_PATH || path.join(serviceRoot, 'data', 'member.db'),
+  );
+  const ttlSeconds = Number.parseInt(env.STATEMENT_LINK_TTL_SECONDS || '900', 10);
+  if (!Number.isInteger(ttlSeconds) || ttlSeconds < 1)
+    throw new Error(
+      `STATEMENT_LINK_TTL_SECONDS is not a positive number: ${env.STATEMENT_LINK_TTL_SECONDS}`,
+    );
   const base: Config = {
     host,
     port,
-    databasePath: path.resolve(env.DATABASE_PATH || path.join(serviceRoot, 'data', 'member.db')),
+    databasePath,
     databaseUrl,
     databasePoolSize: poolSize,
     demoMemberPassword: env.DEMO_MEMBER_PASSWORD || 'demo1234',
@@ -71,6 +86,12 @@ export function loadConfig(
     now: () => Date.now(),
     loginLimit: { perIdentifier: 5, perIp: 50, windowMs: 15 * 60 * 1000 },
     scryptCost: 16384,
+    documentsDir: path.resolve(
+      env.DOCUMENTS_DIR || path.join(path.dirname(databasePath), 'documents'),
+    ),
+    // Without a configured secret each start makes its own: links from before a restart stop working.
+    statementLinkSecret: env.STATEMENT_LINK_SECRET || randomBytes(32).toString('hex'),
+    statementLinkTtlMs: ttlSeconds * 1000,
   };
   return { ...base, ...overrides };
 }
