@@ -3,6 +3,13 @@ import type { ComponentType } from 'react';
 import { ActivityDetailScreen } from '../screens/activities/activity_detail_screen';
 import { ActivityListScreen } from '../screens/activities/activity_list_screen';
 import { ActivityRegistrationScreen } from '../screens/activities/activity_registration_screen';
+import { ApplicationScreen } from '../screens/application/application_screen';
+import {
+  ArticleDetailScreen,
+  ArticleImageViewer,
+  readArticleParams,
+} from '../screens/articles/article_detail_screen';
+import { ArticlesScreen } from '../screens/articles/articles_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { MemberQRCodeScreen } from '../screens/member_qr_code/member_qr_code_screen';
@@ -12,9 +19,15 @@ import {
   readNotificationDetailParams,
 } from '../screens/notifications/notification_detail_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
+import { MonthlyStatementsScreen } from '../screens/profile/monthly_statements_screen';
 import { ProfileScreen } from '../screens/profile/profile_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SplashScreen } from '../screens/splash_screen';
+import {
+  PDF_VIEWER_PAGE,
+  readPdfViewerParams,
+  SimplePdfViewer,
+} from '../widgets/simple_pdf_viewer';
 import { registerRouteNames } from './navigation';
 import { NOT_FOUND, RouteNames, type RouteArgs } from './route_names';
 
@@ -78,6 +91,9 @@ const table: RouteEntry[] = [
   },
   { name: RouteNames.profile, screen: none(ProfileScreen) },
   { name: RouteNames.memberQrCode, screen: none(MemberQRCodeScreen) },
+  { name: RouteNames.application, screen: none(ApplicationScreen) },
+  { name: RouteNames.articles, screen: none(ArticlesScreen) },
+  { name: RouteNames.monthlyStatements, screen: none(MonthlyStatementsScreen) },
 ];
 
 /** Pages pushed with their data rather than by name. */
@@ -85,6 +101,23 @@ const pages: { name: string; screen: ComponentType<{ params: Record<string, unkn
   {
     name: 'NotificationDetail',
     screen: ({ params }) => <NotificationDetailScreen {...readNotificationDetailParams(params)} />,
+  },
+  {
+    name: PDF_VIEWER_PAGE,
+    screen: ({ params }) => <SimplePdfViewer {...readPdfViewerParams(params)} />,
+  },
+  {
+    name: 'ArticleDetail',
+    screen: ({ params }) => {
+      const { article } = readArticleParams(params);
+      return article ? <ArticleDetailScreen article={article} /> : <NotFoundScreen />;
+    },
+  },
+  {
+    name: 'ArticleImageViewer',
+    screen: ({ params }) => (
+      <ArticleImageViewer url={typeof params.url === 'string' ? params.url : ''} />
+    ),
   },
 ];
 

@@ -5,6 +5,8 @@ export interface DialogOptions {
   /** A tap outside (and the back action) closes the dialog. */
   dismissible?: boolean;
   onClosed?: () => void;
+  /** "bottom": a sheet rising from the foot of the screen. */
+  placement?: 'center' | 'bottom';
 }
 
 interface Entry<T> {
@@ -72,7 +74,9 @@ export function DialogHost() {
             animationType="fade"
             onRequestClose={() => close(undefined)}
           >
-            <View style={styles.backdrop}>
+            <View
+              style={[styles.backdrop, entry.options.placement === 'bottom' ? styles.bottom : null]}
+            >
               <Pressable
                 style={StyleSheet.absoluteFill}
                 accessibilityLabel="dismiss"
@@ -95,4 +99,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
+  bottom: { justifyContent: 'flex-end', alignItems: 'stretch', padding: 0 },
 });

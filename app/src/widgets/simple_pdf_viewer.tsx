@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, ProgressBar } from 'react-native-paper';
 
+import { Navigator } from '../config/navigation';
 import { AppColors } from '../config/theme';
 import {
   PdfDownloadError,
@@ -294,3 +295,15 @@ const styles = StyleSheet.create({
   downloadText: { fontSize: 16, color: AppColors.text },
   bar: { width: 250 },
 });
+
+/** The viewer is a page pushed with its data (it has no route name). */
+export const PDF_VIEWER_PAGE = 'SimplePdfViewer';
+
+export function openPdfViewer(pdfUrl: string, title: string): void {
+  Navigator.pushPage(PDF_VIEWER_PAGE, { pdfUrl, title });
+}
+
+export function readPdfViewerParams(params: Record<string, unknown>): SimplePdfViewerProps {
+  const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { pdfUrl: textOf(params.pdfUrl), title: textOf(params.title) };
+}

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
 import type { NewsDetailArgs } from '../../config/routes';
@@ -15,6 +15,7 @@ import { tempFiles } from '../../platform/temp_files';
 import { describeError } from '../../services/api_call';
 import { AppBar } from '../../widgets/app_bar';
 import { showDialog } from '../../widgets/dialog_host';
+import { openProgressDialog } from '../../widgets/progress_dialog';
 import { showSnackBar } from '../../widgets/snack_bar';
 
 const RED = '#DC2626';
@@ -40,29 +41,6 @@ const TAGS_STYLES: MixedStyleRecord = {
 };
 
 const CARD_PADDING = 20;
-
-/** A modal spinner that closes however soon it is asked to. */
-function openProgressDialog(text: string): () => void {
-  let closeDialog: (() => void) | null = null;
-  let closed = false;
-  void showDialog(
-    (close) => {
-      closeDialog = () => close();
-      if (closed) queueMicrotask(closeDialog);
-      return (
-        <View style={styles.progress} testID="share-progress">
-          <ActivityIndicator color={AppColors.primary} />
-          <Text style={styles.progressText}>{text}</Text>
-        </View>
-      );
-    },
-    { dismissible: false },
-  );
-  return () => {
-    closed = true;
-    closeDialog?.();
-  };
-}
 
 function ImageDialog({ src, close, t }: { src: string; close: () => void; t: Strings }) {
   const { width, height } = useWindowDimensions();
@@ -251,14 +229,6 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   cardTitle: { fontSize: 16, fontWeight: '600', color: HEADING },
-  progress: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 24,
-    alignItems: 'center',
-    gap: 16,
-  },
-  progressText: { fontSize: 14, color: AppColors.textSecondary },
   viewer: { backgroundColor: 'transparent', margin: -24 },
   viewerError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   viewerErrorText: { color: '#9E9E9E', fontSize: 14, marginTop: 8 },
