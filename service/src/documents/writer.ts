@@ -1,6 +1,29 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
-import { cjkFontBytes } from './font.ts';
+import { cjkFontBytes, keepGlyphs } from './font.ts';
+
+type Fontkit = ReturnType<typeof fontkit.create>;
+let layoutFont: Fontkit | null = null;
+
+// The features pdf-lib sets text with; finding the glyphs must use the same.
+const FEATURES = undefined;
+
+/** The text as the font can show it: full-width punctuation it lacks becomes the plain form. */
+function showable(text: string): string {
+  const font = measuringFont();
+  let out = '';
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    out += font.hasGlyphForCodePoint(cp) ? ch : ch.normalize('NFKC');
+  }
+  return out;
+}
+
+/** The full font, for measuring and for finding which glyphs a document uses. */
+function measuringFont(): Fontkit {
+  layoutFont ??= fontkit.create(cjkFontBytes());
+  return layoutFont;
+}
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 56;
@@ -18,20 +41,29 @@ export type Align = 'left' | 'right' | 'center';
  * A4 pages written top to bottom with one embedded CJK font: headings, wrapped
  * paragraphs, tables, form fields; a new page starts when the current one is full.
  * Metadata dates are fixed by the caller so the same input gives the same bytes.
+ *
+ * Text is set when the document is saved: only then is it known which glyphs the font
+ * must carry (the embedded font keeps just those outlines).
  */
 export class PdfWriter {
   private page!: PDFPage;
   private y = 0;
+  private readonly texts: {
+    page: PDFPage;
+    text: string;
+    x: number;
+    y: number;
+    size: number;
+    color: ReturnType<typeof rgb>;
+  }[] = [];
   private constructor(
     private readonly doc: PDFDocument,
-    private readonly font: PDFFont,
     private readonly header: string,
   ) {}
 
   static async create(meta: { title: string; subject: string; date: Date; header: string }) {
     const doc = await PDFDocument.create({ updateMetadata: false });
     doc.registerFontkit(fontkit);
-    const font = await doc.embedFont(cjkFontBytes(), { subset: true });
     doc.setTitle(meta.title);
     doc.setSubject(meta.subject);
     doc.setAuthor(ORG_NAME);
@@ -39,7 +71,7 @@ export class PdfWriter {
     doc.setProducer(ORG_NAME_EN);
     doc.setCreationDate(meta.date);
     doc.setModificationDate(meta.date);
-    const writer = new PdfWriter(doc, font, meta.header);
+    const writer = new PdfWriter(doc, meta.header);
     writer.newPage();
     return writer;
   }
@@ -64,7 +96,8 @@ export class PdfWriter {
   }
 
   measure(text: string, size: number): number {
-    return this.font.widthOfTextAtSize(text, size);
+    const font = measuringFont();
+    return (font.layout(showable(text), FEATURES).advanceWidth * size) / font.unitsPerEm;
   }
 
   /** Breaks text into lines that fit `width` (any character may end a line in Chinese). */
@@ -109,11 +142,12 @@ export class PdfWriter {
     const w = this.measure(text, size);
     const x =
       opts.align === 'right' ? x0 + width - w : opts.align === 'center' ? x0 + (width - w) / 2 : x0;
-    this.page.drawText(text, {
+    this.texts.push({
+      page: this.page,
+      text: showable(text),
       x,
       y: this.y - size,
       size,
-      font: this.font,
       color: opts.color ?? INK,
     });
     this.y -= size * 1.5;
@@ -222,14 +256,24 @@ export class PdfWriter {
     pages.forEach((page, i) => {
       const label = `${i + 1} / ${pages.length}`;
       const size = 8;
-      page.drawText(label, {
+      this.texts.push({
+        page,
+        text: label,
         x: A4[0] / 2 - this.measure(label, size) / 2,
         y: MARGIN / 2,
         size,
-        font: this.font,
         color: MUTED,
       });
     });
+    const full = measuringFont();
+    const used = new Set<number>();
+    for (const t of this.texts)
+      for (const g of full.layout(t.text, FEATURES).glyphs) used.add(g.id);
+    const font: PDFFont = await this.doc.embedFont(keepGlyphs(cjkFontBytes(), used), {
+      subset: false,
+    });
+    for (const t of this.texts)
+      t.page.drawText(t.text, { x: t.x, y: t.y, size: t.size, font, color: t.color });
     return this.doc.save({ useObjectStreams: true });
   }
 }
