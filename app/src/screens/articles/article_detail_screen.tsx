@@ -96,6 +96,8 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
       showSnackBar(text);
     };
     const _loadArticleDetail = async () => {
+      // Messages wait for the page to be on screen.
+      await Promise.resolve();
       try {
         if (!/^[+-]?\d+$/.test(article.id.trim()))
           throw new Error(`FormatException: Invalid radix-10 number: ${article.id}`);
