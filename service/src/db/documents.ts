@@ -62,6 +62,17 @@ export interface NewStatement {
   created_at: number;
 }
 
+const FORM_COLUMNS = [
+  'id',
+  'title',
+  'description',
+  'file_name',
+  'template',
+  'download_count',
+  'is_active',
+  'created_at',
+] as const;
+
 export function createDocumentStore(db: Db) {
   const statements = () =>
     db.q
@@ -86,16 +97,7 @@ export function createDocumentStore(db: Db) {
     listForms(): Promise<FormRow[]> {
       return db.q
         .selectFrom('application_forms')
-        .select([
-          'id',
-          'title',
-          'description',
-          'file_name',
-          'template',
-          'download_count',
-          'is_active',
-          'created_at',
-        ])
+        .select(FORM_COLUMNS)
         .orderBy('position')
         .orderBy('id')
         .execute();
@@ -103,16 +105,7 @@ export function createDocumentStore(db: Db) {
     formByFileName(name: string): Promise<FormRow | undefined> {
       return db.q
         .selectFrom('application_forms')
-        .select([
-          'id',
-          'title',
-          'description',
-          'file_name',
-          'template',
-          'download_count',
-          'is_active',
-          'created_at',
-        ])
+        .select(FORM_COLUMNS)
         .where('file_name', '=', name)
         .executeTakeFirst();
     },

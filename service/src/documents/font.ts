@@ -9,45 +9,18 @@ function woffToSfnt(woff: Buffer): Buffer {
   if (woff.readUInt32BE(0) !== 0x774f4646) throw new Error('not a WOFF font');
   const flavor = woff.readUInt32BE(4);
   const numTables = woff.readUInt16BE(12);
-  const tables = [];
+  const tables: TableEntry[] = [];
   for (let i = 0; i < numTables; i++) {
     const o = 44 + i * 20;
-    tables.push({
-      tag: woff.readUInt32BE(o),
-      offset: woff.readUInt32BE(o + 4),
-      compLength: woff.readUInt32BE(o + 8),
-      origLength: woff.readUInt32BE(o + 12),
-      checksum: woff.readUInt32BE(o + 16),
-    });
+    const offset = woff.readUInt32BE(o + 4);
+    const compLength = woff.readUInt32BE(o + 8);
+    const origLength = woff.readUInt32BE(o + 12);
+    const raw = woff.subarray(offset, offset + compLength);
+    const data = compLength < origLength ? zlib.inflateSync(raw) : Buffer.from(raw);
+    if (data.length !== origLength) throw new Error('corrupt WOFF table');
+    tables.push({ tag: woff.toString('latin1', o, o + 4), data });
   }
-  let pow = 1;
-  let log = 0;
-  while (pow * 2 <= numTables) {
-    pow *= 2;
-    log++;
-  }
-  const header = Buffer.alloc(12 + 16 * numTables);
-  header.writeUInt32BE(flavor, 0);
-  header.writeUInt16BE(numTables, 4);
-  header.writeUInt16BE(pow * 16, 6);
-  header.writeUInt16BE(log, 8);
-  header.writeUInt16BE(numTables * 16 - pow * 16, 10);
-  const parts: Buffer[] = [header];
-  let offset = header.length;
-  tables.forEach((t, i) => {
-    const raw = woff.subarray(t.offset, t.offset + t.compLength);
-    const data = t.compLength < t.origLength ? zlib.inflateSync(raw) : Buffer.from(raw);
-    if (data.length !== t.origLength) throw new Error('corrupt WOFF table');
-    const entry = 12 + i * 16;
-    header.writeUInt32BE(t.tag, entry);
-    header.writeUInt32BE(t.checksum, entry + 4);
-    header.writeUInt32BE(offset, entry + 8);
-    header.writeUInt32BE(t.origLength, entry + 12);
-    const pad = Buffer.alloc((4 - (data.length % 4)) % 4);
-    parts.push(data, pad);
-    offset += data.length + pad.length;
-  });
-  return Buffer.concat(parts);
+  return writeTables(flavor, tables);
 }
 
 let cached: Buffer | null = null;

@@ -1,9 +1,4 @@
-import {
-  PDF_REQUEST_HEADERS,
-  PdfDownloadError,
-  RECEIVE_TIMEOUT_MS,
-  type DownloadProgress,
-} from './types';
+import { PDF_REQUEST_HEADERS, PdfDownloadError, idleTimeout, type DownloadProgress } from './types';
 
 type Fetch = typeof fetch;
 
@@ -35,20 +30,13 @@ export async function fetchWithProgress(
   const href = checkedUrl(url);
   const fetchImpl = options.fetchImpl ?? globalThis.fetch;
   const idle = new AbortController();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      idle.abort();
-    }, options.idleMs ?? RECEIVE_TIMEOUT_MS);
-  };
+  const timeout = idleTimeout(idle, options.idleMs);
+  const arm = timeout.arm;
   const onCancel = () => idle.abort();
   options.signal.addEventListener('abort', onCancel);
   const failure = (error: unknown): Error => {
     if (options.signal.aborted) return new PdfDownloadError('cancel', '下載被取消');
-    if (timedOut) return new PdfDownloadError('receiveTimeout', 'receive timeout');
+    if (timeout.timedOut) return new PdfDownloadError('receiveTimeout', 'receive timeout');
     if (error instanceof PdfDownloadError) return error;
     const message = error instanceof Error ? error.message : String(error);
     return new PdfDownloadError('connectionError', message);
@@ -96,7 +84,7 @@ export async function fetchWithProgress(
     }
     return new Blob(chunks as BlobPart[], { type });
   } finally {
-    clearTimeout(timer);
+    timeout.stop();
     options.signal.removeEventListener('abort', onCancel);
   }
 }

@@ -1,10 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
 
 import {
   PDF_REQUEST_HEADERS,
   PdfDownloadError,
-  RECEIVE_TIMEOUT_MS,
+  idleTimeout,
   type DownloadedPdf,
   type PdfFiles,
 } from './types';
@@ -50,15 +49,8 @@ export const pdfFiles: PdfFiles = {
   download(url, name, onProgress) {
     const controller = new AbortController();
     let cancelled = false;
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, RECEIVE_TIMEOUT_MS);
-    };
+    const timeout = idleTimeout(controller);
+    const arm = timeout.arm;
     const done = (async (): Promise<DownloadedPdf> => {
       if (!/^https?:\/\/[^/]+/i.test(url)) throw new Error(`無效的文件地址: "${url}"`);
       const target = fileFor(name);
@@ -78,9 +70,9 @@ export const pdfFiles: PdfFiles = {
       } catch (error) {
         // A cancelled or failed transfer leaves nothing behind in the cache.
         remove(target);
-        throw classify(error, cancelled, timedOut);
+        throw classify(error, cancelled, timeout.timedOut);
       } finally {
-        clearTimeout(timer);
+        timeout.stop();
       }
     })();
     return {
@@ -111,16 +103,6 @@ export const pdfFiles: PdfFiles = {
     const copy = folder.createFile(file.name.replace(/\.pdf$/i, ''), 'application/pdf');
     copy.write(await new File(file.uri).bytes());
     return true;
-  },
-  async share(file, title) {
-    if (!(await Sharing.isAvailableAsync()))
-      throw new Error('sharing is not available on this device');
-    await Sharing.shareAsync(file.uri, {
-      mimeType: 'application/pdf',
-      dialogTitle: title,
-      UTI: 'com.adobe.pdf',
-    });
-    return 'shared';
   },
 };
 

@@ -1,23 +1,9 @@
+import { download } from '../share/impl.web';
 import { fetchWithProgress } from './fetch_download';
 import type { DownloadedPdf, PdfFiles } from './types';
 
 // Pages have no file system: downloads are Blobs in memory behind object URLs.
 const held = new Map<string, { blob: Blob; uri: string }>();
-
-function browserDownload(uri: string, name: string): void {
-  const a = document.createElement('a');
-  a.href = uri;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-}
-
-function isAbort(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'AbortError';
-}
 
 export const pdfFiles: PdfFiles = {
   download(url, name, onProgress) {
@@ -43,23 +29,8 @@ export const pdfFiles: PdfFiles = {
     return [...held.keys()];
   },
   async save(file) {
-    browserDownload(file.uri, file.name);
+    download(file.uri, file.name);
     return true;
-  },
-  async share(file, title) {
-    const blob = held.get(file.name)?.blob ?? (await (await fetch(file.uri)).blob());
-    const shared = new File([blob], file.name, { type: 'application/pdf' });
-    const data = { files: [shared], title };
-    if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
-      try {
-        await navigator.share(data);
-      } catch (error) {
-        if (!isAbort(error)) throw error;
-      }
-      return 'shared';
-    }
-    browserDownload(file.uri, file.name);
-    return 'downloaded';
   },
 };
 

@@ -41,11 +41,10 @@ export type DownloadProgress = (received: number, total: number) => void;
 /**
  * The PDF files of the app's own viewer and document actions.
  * - Android: downloads into the cache directory (expo-file-system); saving goes through
- *   the storage access framework (the member picks a folder); sharing through the
- *   system share sheet.
+ *   the storage access framework (the member picks a folder).
  * - Web: the body is streamed with fetch (progress from Content-Length) into memory;
- *   saving is a browser download under the file's name; sharing uses the Web Share
- *   API with the file where the browser can share files, else a download.
+ *   saving is a browser download under the file's name.
+ * Sharing a downloaded file goes through the share sheet (platform/share).
  * Requests carry no token: the files are public or behind signed links.
  */
 export interface PdfFiles {
@@ -56,7 +55,6 @@ export interface PdfFiles {
   list(): string[];
   /** Saves a copy where the member keeps files; false when the member backed out. */
   save(file: DownloadedPdf): Promise<boolean>;
-  share(file: DownloadedPdf, title: string): Promise<'shared' | 'downloaded'>;
 }
 
 export const PDF_REQUEST_HEADERS = {
@@ -67,3 +65,22 @@ export const PDF_REQUEST_HEADERS = {
 
 /** Without a byte for this long the download counts as timed out. */
 export const RECEIVE_TIMEOUT_MS = 30_000;
+
+/** Aborts `controller` when `arm` has not been called for `ms`; `timedOut` says whether it did. */
+export function idleTimeout(controller: AbortController, ms = RECEIVE_TIMEOUT_MS) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const state = {
+    timedOut: false,
+    arm() {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        state.timedOut = true;
+        controller.abort();
+      }, ms);
+    },
+    stop() {
+      clearTimeout(timer);
+    },
+  };
+  return state;
+}

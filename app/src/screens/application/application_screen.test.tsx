@@ -1,10 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import '../../config/routes';
 import { Document } from '../../models/application_model';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url_launcher';
-import { renderScreen, screenTestSetup } from '../../test_support/test_host';
+import { pushedPages, renderScreen, screenTestSetup, settle } from '../../test_support/test_host';
 import { DateTime } from '../../utils/date_time';
 import {
   _loadMockDocuments,
@@ -15,16 +15,7 @@ import {
 
 const ctx = screenTestSetup();
 
-const settle = () =>
-  act(async () => {
-    await new Promise((r) => setTimeout(r, 60));
-  });
-
-const pushed = () =>
-  ctx.dispatch.mock.calls
-    .map(([a]) => a)
-    .filter((a) => a.type === 'PUSH')
-    .map((a) => a.payload);
+const pushed = () => pushedPages(ctx.dispatch);
 
 const FORM = (id: number, title: string, extra: Record<string, unknown> = {}) => ({
   id,

@@ -5,6 +5,7 @@ import type { Strings as AppStrings } from '../../l10n/app_localizations';
 import { Document } from '../../models/application_model';
 import { clipboard } from '../../platform/clipboard';
 import { pdfFiles, type DownloadedPdf } from '../../platform/pdf_files';
+import { shareSheet } from '../../platform/share';
 import { urlLauncher, type LaunchMode } from '../../platform/url_launcher';
 import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
 import { showDialog } from '../../widgets/dialog_host';
@@ -116,7 +117,11 @@ export async function _shareFile(doc: Document, t: AppStrings): Promise<void> {
   const file = await fetchDocument(doc, t);
   if (!file) return;
   try {
-    await pdfFiles.share(file, doc.title);
+    await shareSheet.shareFile({
+      file: { uri: file.uri, name: file.name, mimeType: 'application/pdf' },
+      text: doc.title,
+      subject: doc.title,
+    });
   } catch (error) {
     showSnackBar(`${t.shareFailed}: ${describe(error)}`, { colour: 'error' });
   } finally {

@@ -253,16 +253,23 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
         style={[styles.bar, { backgroundColor: category.colour, opacity: barOpacity }]}
         pointerEvents="none"
       />
-      <Pressable
-        onPress={Navigator.pop}
-        style={styles.back}
-        accessibilityRole="button"
-        accessibilityLabel="back"
-        testID="app-bar-back"
-      >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={AppColors.white} />
-      </Pressable>
+      <WhiteBack testID="app-bar-back" />
     </SafeAreaView>
+  );
+}
+
+/** The white back arrow over a picture. */
+function WhiteBack({ testID }: { testID: string }) {
+  return (
+    <Pressable
+      onPress={Navigator.pop}
+      style={styles.back}
+      accessibilityRole="button"
+      accessibilityLabel="back"
+      testID={testID}
+    >
+      <MaterialCommunityIcons name="arrow-left" size={24} color={AppColors.white} />
+    </Pressable>
   );
 }
 
@@ -311,15 +318,7 @@ export function ArticleImageViewer({ url }: { url: string }) {
   return (
     <View style={styles.viewer} testID="article-image-viewer">
       <ZoomableImage uri={url} style={{ width, height }} testID="article-image" />
-      <Pressable
-        onPress={Navigator.pop}
-        style={styles.back}
-        accessibilityRole="button"
-        accessibilityLabel="back"
-        testID="image-viewer-back"
-      >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={AppColors.white} />
-      </Pressable>
+      <WhiteBack testID="image-viewer-back" />
     </View>
   );
 }

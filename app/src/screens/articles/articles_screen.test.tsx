@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import '../../config/routes';
 import { strings } from '../../l10n/app_localizations';
 import { Article } from '../../models/publication_model';
-import { renderScreen, screenTestSetup } from '../../test_support/test_host';
+import { pushedPages, renderScreen, screenTestSetup, settle } from '../../test_support/test_host';
 import { DateTime } from '../../utils/date_time';
 import { categoryOf } from './article_category';
 import { ArticleDetailScreen } from './article_detail_screen';
@@ -21,16 +21,7 @@ const PUB = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const settle = () =>
-  act(async () => {
-    await new Promise((r) => setTimeout(r, 60));
-  });
-
-const pushed = () =>
-  ctx.dispatch.mock.calls
-    .map(([a]) => a)
-    .filter((a) => a.type === 'PUSH')
-    .map((a) => a.payload);
+const pushed = () => pushedPages(ctx.dispatch);
 
 describe('ArticlesScreen', () => {
   it('lists the publications, filters by type chip, and opens PDF ones in the viewer', async () => {

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import '../../config/routes';
-import { renderScreen, screenTestSetup } from '../../test_support/test_host';
+import { pushedPages, renderScreen, screenTestSetup, settle } from '../../test_support/test_host';
 import { MonthlyStatementsScreen } from './monthly_statements_screen';
 
 const ctx = screenTestSetup();
@@ -16,16 +16,7 @@ const ST = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const settle = () =>
-  act(async () => {
-    await new Promise((r) => setTimeout(r, 60));
-  });
-
-const pushed = () =>
-  ctx.dispatch.mock.calls
-    .map(([a]) => a)
-    .filter((a) => a.type === 'PUSH')
-    .map((a) => a.payload);
+const pushed = () => pushedPages(ctx.dispatch);
 
 describe('MonthlyStatementsScreen', () => {
   it.each([
