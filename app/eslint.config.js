@@ -3,5 +3,6 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*'] },
+  // public/ holds copies of vendor files (the pdf.js worker)
+  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'public/*'] },
 ]);
