@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AppColors } from '../config/theme';
+import { AppColors, AppFontSize } from '../config/theme';
 import { showDialog } from './dialog_host';
 
 /** A modal spinner (with an optional text) that a tap outside does not close; answers its close. */
@@ -15,7 +15,7 @@ export function openProgressDialog(text?: string, testID = 'share-progress'): ()
       if (closed) queueMicrotask(closeDialog);
       return (
         <View style={styles.progress} testID={testID}>
-          <ActivityIndicator color={AppColors.primary} />
+          <ActivityIndicator color={AppColors.primary} accessibilityLabel={text} />
           {text ? <Text style={styles.progressText}>{text}</Text> : null}
         </View>
       );
@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 16,
   },
-  progressText: { fontSize: 14, color: AppColors.textSecondary },
+  progressText: { fontSize: AppFontSize.body, color: AppColors.textSecondary },
 });
