@@ -10,7 +10,7 @@ export interface DocumentFile {
 }
 
 // Bump when the drawing changes, so files drawn by an older version are not reused.
-const DRAWING_VERSION = '2';
+const DRAWING_VERSION = '3';
 
 /**
  * Generated PDFs on disk, named by a hash of what they show: drawn on first use, then

@@ -20,7 +20,13 @@ function woffToSfnt(woff: Buffer): Buffer {
     if (data.length !== origLength) throw new Error('corrupt WOFF table');
     tables.push({ tag: woff.toString('latin1', o, o + 4), data });
   }
-  return writeTables(flavor, tables);
+  // Without substitution and positioning tables every glyph drawn is one the character map
+  // names: pdf-lib writes the text map (ToUnicode) from the character map alone, so a
+  // ligature or contextual form would copy and search as nonsense and be spaced wrongly.
+  return writeTables(
+    flavor,
+    tables.filter((t) => t.tag !== 'GSUB' && t.tag !== 'GPOS'),
+  );
 }
 
 let cached: Buffer | null = null;
