@@ -53,7 +53,8 @@ const areaRules = AREAS.map((area) => {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*'] },
+  // public/ holds copies of vendor files (the pdf.js worker)
+  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'public/*'] },
   lowerLayers,
   ...areaRules,
 ]);

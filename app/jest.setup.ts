@@ -58,14 +58,54 @@ jest.mock('expo-file-system', () => {
   const files = new Map<string, string>();
   class File {
     readonly name: string;
-    constructor(_dir: unknown, name: string) {
-      this.name = name;
+    constructor(dirOrUri: unknown, name?: string) {
+      this.name = name ?? String(dirOrUri).replace('file:///cache/', '');
     }
     get uri() {
       return `file:///cache/${this.name}`;
     }
     get exists() {
       return files.has(this.name);
+    }
+    get size() {
+      return Buffer.from(files.get(this.name) ?? '', 'base64').length;
+    }
+    async bytes() {
+      return new Uint8Array(Buffer.from(files.get(this.name) ?? '', 'base64'));
+    }
+    // Downloads for real (through node:http), writing each chunk as it arrives as the
+    // device does, so a stopped download leaves its partial file until someone removes it.
+    static async downloadFileAsync(
+      url: string,
+      to: File,
+      options: {
+        headers?: Record<string, string>;
+        onProgress?: (p: { bytesWritten: number; totalBytes: number }) => void;
+        signal?: AbortSignal;
+      } = {},
+    ) {
+      const { nodeFetch } = require('./src/test_support/node_fetch');
+      const response: Response = await nodeFetch(url, {
+        headers: options.headers,
+        signal: options.signal,
+      });
+      if (response.status < 200 || response.status > 299) {
+        void response.body?.cancel();
+        throw new Error(`Unable to download a file: response has status: ${response.status}`);
+      }
+      const length = response.headers.get('content-length');
+      const total = length ? Number(length) : -1;
+      let written = Buffer.alloc(0);
+      files.set(to.name, '');
+      const reader = response.body!.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        written = Buffer.concat([written, Buffer.from(value)]);
+        files.set(to.name, written.toString('base64'));
+        options.onProgress?.({ bytesWritten: written.length, totalBytes: total });
+      }
+      return new File(null, to.name);
     }
     create() {
       files.set(this.name, '');
@@ -104,4 +144,34 @@ Object.defineProperty(NativeModules, 'ImageLoader', {
     prefetchImage: jest.fn(async () => true),
     queryCache: jest.fn(async () => ({})),
   },
+});
+
+// --- PDF viewer: react-native-pdf reads the cached file; the stand-in reads the in-memory
+// cache and answers as the native view does for a real PDF or anything else.
+jest.mock('react-native-pdf', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const { File } = require('expo-file-system');
+  function Pdf(props: {
+    source: { uri: string };
+    onLoadComplete?: (pages: number, path: string) => void;
+    onError?: (error: object) => void;
+  }) {
+    const { source, onLoadComplete, onError } = props;
+    React.useEffect(() => {
+      let live = true;
+      new File(source.uri).bytes().then((bytes: Uint8Array) => {
+        if (!live) return;
+        const text = Buffer.from(bytes).toString('latin1');
+        if (!text.startsWith('%PDF-'))
+          onError?.({ message: 'cannot create document: Invalid PDF header' });
+        else onLoadComplete?.((text.match(/\/Type\s*\/Page\b/g) ?? []).length, source.uri);
+      });
+      return () => {
+        live = false;
+      };
+    }, [source.uri]); // eslint-disable-line react-hooks/exhaustive-deps
+    return React.createElement(View, { testID: 'native-pdf' });
+  }
+  return { __esModule: true, default: Pdf };
 });

@@ -1,4 +1,14 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+// pdf.js runs its worker from a file served next to the page; the export copies public/.
+const publicDir = path.join(__dirname, 'public');
+fs.mkdirSync(publicDir, { recursive: true });
+fs.copyFileSync(
+  require.resolve('pdfjs-dist/build/pdf.worker.min.mjs'),
+  path.join(publicDir, 'pdf.worker.min.mjs'),
+);
 
 const config = getDefaultConfig(__dirname);
 

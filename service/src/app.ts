@@ -21,6 +21,7 @@ import activityRoutes from './routes/activities.ts';
 import registrationRoutes from './routes/registrations.ts';
 import placeholderRoutes from './routes/placeholder.ts';
 import mediaRoutes from './routes/media.ts';
+import documentRoutes from './routes/documents.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,7 +75,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'User-Agent'],
+    allowedHeaders: [
+      'Content-Type',
+      'Authorization',
+      'Accept',
+      'User-Agent',
+      'Cache-Control',
+      'Range',
+    ],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
@@ -92,6 +100,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(async (scope) => registrationRoutes(scope, ctx));
   await app.register(async (scope) => searchRoutes(scope, ctx));
   await app.register(async (scope) => pageRoutes(scope, ctx));
+  await app.register(async (scope) => documentRoutes(scope, ctx));
   await app.register(async (scope) => mediaRoutes(scope, ctx));
   await app.register(async (scope) => placeholderRoutes(scope, ctx));
   return app;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
@@ -47,6 +48,12 @@ export interface Config {
     endpoint: string;
     recordFile: string | null;
   };
+  /** where generated PDFs (forms, publications, statements) are kept */
+  documentsDir: string;
+  /** signs the statement links; instances behind one address must share it */
+  statementLinkSecret: string;
+  /** how long a statement link stays valid */
+  statementLinkTtlMs: number;
 }
 
 export const SERVICE_ROOT = serviceRoot;
@@ -80,10 +87,18 @@ export function loadConfig(
   const poolSize = Number.parseInt(env.DATABASE_POOL_SIZE || '10', 10);
   if (!Number.isInteger(poolSize) || poolSize < 1)
     throw new Error(`DATABASE_POOL_SIZE is not a positive number: ${env.DATABASE_POOL_SIZE}`);
+  const databasePath = path.resolve(
+    env.DATABASE_PATH || path.join(serviceRoot, 'data', 'member.db'),
+  );
+  const ttlSeconds = Number.parseInt(env.STATEMENT_LINK_TTL_SECONDS || '900', 10);
+  if (!Number.isInteger(ttlSeconds) || ttlSeconds < 1)
+    throw new Error(
+      `STATEMENT_LINK_TTL_SECONDS is not a positive number: ${env.STATEMENT_LINK_TTL_SECONDS}`,
+    );
   const base: Config = {
     host,
     port,
-    databasePath: path.resolve(env.DATABASE_PATH || path.join(serviceRoot, 'data', 'member.db')),
+    databasePath,
     databaseUrl,
     databasePoolSize: poolSize,
     demoMemberPassword: env.DEMO_MEMBER_PASSWORD || 'demo1234',
@@ -106,6 +121,12 @@ export function loadConfig(
       endpoint: trimSlash(env.FCM_ENDPOINT || 'https://fcm.googleapis.com'),
       recordFile: env.PUSH_RECORD_FILE ? path.resolve(env.PUSH_RECORD_FILE) : null,
     },
+    documentsDir: path.resolve(
+      env.DOCUMENTS_DIR || path.join(path.dirname(databasePath), 'documents'),
+    ),
+    // Without a configured secret each start makes its own: links from before a restart stop working.
+    statementLinkSecret: env.STATEMENT_LINK_SECRET || randomBytes(32).toString('hex'),
+    statementLinkTtlMs: ttlSeconds * 1000,
   };
   return { ...base, ...overrides };
 }

@@ -34,6 +34,17 @@ export const ApiConfig = {
     return placeholderHost;
   },
   imageUserAgent: 'TarnwickMemberApp/1.0',
+  /** The organisation's logo (the default article cover). */
+  get logoImageUrl(): string {
+    return process.env.EXPO_PUBLIC_LOGO_IMAGE_URL || `${baseUrl}/media/logo.png`;
+  },
+  /** The PDF the documents screen's sample entries open. */
+  get samplePdfUrl(): string {
+    return (
+      process.env.EXPO_PUBLIC_SAMPLE_PDF_URL ||
+      `${baseUrl}/media/applications/${encodeURIComponent('會員入會申請表.pdf')}`
+    );
+  },
   /** Tests point the app at a server started on a free port. */
   _setBaseUrlForTests(url: string): void {
     baseUrl = clean(url);

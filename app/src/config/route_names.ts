@@ -1,3 +1,4 @@
+import type { Article } from '../models/publication_model';
 import type { DateTime } from '../utils/date_time';
 
 // Named routes of the app. A name is compared exactly (case and trailing slash matter).
@@ -81,6 +82,9 @@ export type RouteArgsOf<N extends RouteName> = RouteParamMap[N] extends undefine
 /** Detail pages pushed with their data rather than by a route name. */
 export type PageParamMap = {
   NotificationDetail: NotificationDetailArgs;
+  SimplePdfViewer: { pdfUrl: string; title: string };
+  ArticleDetail: { article: Article };
+  ArticleImageViewer: { url: string };
 };
 export type PageName = keyof PageParamMap;
 

@@ -3,6 +3,13 @@ import type { ComponentType } from 'react';
 import { ActivityDetailScreen } from '../screens/activities/activity_detail_screen';
 import { ActivityListScreen } from '../screens/activities/activity_list_screen';
 import { ActivityRegistrationScreen } from '../screens/activities/activity_registration_screen';
+import { ApplicationScreen } from '../screens/application/application_screen';
+import {
+  ArticleDetailScreen,
+  ArticleImageViewer,
+  readArticleParams,
+} from '../screens/articles/article_detail_screen';
+import { ArticlesScreen } from '../screens/articles/articles_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { RegisterScreen } from '../screens/auth/register_screen';
 import { CalcScreen } from '../screens/calculator/calc_screen';
@@ -14,6 +21,7 @@ import {
   readNotificationDetailParams,
 } from '../screens/notifications/notification_detail_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
+import { MonthlyStatementsScreen } from '../screens/profile/monthly_statements_screen';
 import { ProfileScreen } from '../screens/profile/profile_screen';
 import { SettingsScreen } from '../screens/settings/settings_screen';
 import { SearchScreen } from '../screens/search/search_screen';
@@ -31,6 +39,11 @@ import {
   type PlainRouteName,
   type RouteName,
 } from './route_names';
+import {
+  PDF_VIEWER_PAGE,
+  readPdfViewerParams,
+  SimplePdfViewer,
+} from '../widgets/simple_pdf_viewer';
 
 export interface RouteEntry extends RouteLink {
   name: RouteName | PageName;
@@ -45,6 +58,8 @@ interface ArgsSpec<P> {
 }
 
 const text = (value: string) => value;
+const argsOf = (args: unknown): Record<string, unknown> =>
+  args != null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
 
 const activityArgs: ArgsSpec<{ activityId: number }> = {
   read: readActivityArgs,
@@ -107,6 +122,9 @@ const table: RouteEntry[] = [
   plain(RouteNames.settings, SettingsScreen),
   plain(RouteNames.calculator, CalcScreen),
   plain(RouteNames.search, SearchScreen),
+  plain(RouteNames.application, ApplicationScreen),
+  plain(RouteNames.articles, ArticlesScreen),
+  plain(RouteNames.monthlyStatements, MonthlyStatementsScreen),
 ];
 
 /** Pages pushed with their data rather than by name; their links carry that data. */
@@ -116,6 +134,30 @@ const pages: (RouteEntry & { name: PageName })[] = [
     path: '/notification-detail',
     ...notificationArgs.link,
     screen: ({ args }) => <NotificationDetailScreen {...notificationArgs.read(args)} />,
+  },
+  {
+    name: PDF_VIEWER_PAGE,
+    path: '/pdf-viewer',
+    args: { pdfUrl: text, title: text },
+    screen: ({ args }) => <SimplePdfViewer {...readPdfViewerParams(argsOf(args))} />,
+  },
+  {
+    // The article travels as an object, so its link cannot carry it: a reload shows "not found".
+    name: 'ArticleDetail',
+    path: '/article-detail',
+    screen: ({ args }) => {
+      const { article } = readArticleParams(argsOf(args));
+      return article ? <ArticleDetailScreen article={article} /> : <NotFoundScreen />;
+    },
+  },
+  {
+    name: 'ArticleImageViewer',
+    path: '/article-image',
+    args: { url: text },
+    screen: ({ args }) => {
+      const { url } = argsOf(args);
+      return <ArticleImageViewer url={typeof url === 'string' ? url : ''} />;
+    },
   },
 ];
 

@@ -55,6 +55,14 @@ export const AppColors = {
   chipOpen: '#4D6C9E',
   chipUpcoming: '#793131',
   coverFrom: '#BBDEFB',
+  // PDF viewer and documents.
+  orange: '#FF9800',
+  darkRed: '#B71C1C',
+  // Publication categories.
+  categoryGreen: '#4CAF50',
+  categoryPurple: '#9C27B0',
+  categoryPink: '#E91E63',
+  categoryGrey: '#607D8B',
   coverTo: '#E1BEE7',
 } as const;
 

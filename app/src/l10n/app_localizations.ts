@@ -538,6 +538,7 @@ const table = {
   fileName: { en: 'File Name', zh: '文件名稱' },
   shareFeatureInDevelopment: { en: 'Share feature in development', zh: '分享功能開發中' },
   downloadFeatureInDevelopment: { en: 'Download feature in development', zh: '下載功能開發中' },
+  fileSaved: { en: 'File saved', zh: '文件已儲存' },
 
   // Monthly statements
   createdAt: { en: 'Created at', zh: '建立於' },

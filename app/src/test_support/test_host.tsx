@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -58,4 +58,21 @@ export function screenTestSetup(): { server: ScriptedServer; dispatch: jest.SpyI
     await context.server.close();
   });
   return context;
+}
+
+/** Lets pending requests and timers of a screen run. */
+export function settle(ms = 60): Promise<void> {
+  return act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+/** What the screen pushed on the navigator (name and params of each push). */
+export function pushedPages(
+  dispatch: jest.SpyInstance,
+): { name: string; params: Record<string, any> }[] {
+  return dispatch.mock.calls
+    .map(([a]) => a)
+    .filter((a) => a.type === 'PUSH')
+    .map((a) => a.payload);
 }

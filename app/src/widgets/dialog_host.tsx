@@ -10,6 +10,8 @@ export interface DialogOptions {
   /** A tap outside (and the back action) closes the dialog. */
   dismissible?: boolean;
   onClosed?: () => void;
+  /** "bottom": a sheet rising from the foot of the screen. */
+  placement?: 'center' | 'bottom';
 }
 
 interface Entry<T> {
@@ -81,7 +83,9 @@ export function DialogHost() {
               typeof entry.options.label === 'string' ? entry.options.label : entry.options.label(t)
             }
           >
-            <View style={styles.backdrop}>
+            <View
+              style={[styles.backdrop, entry.options.placement === 'bottom' ? styles.bottom : null]}
+            >
               {/* The way out around a dismissible dialog; otherwise hidden (Escape is the back action). */}
               <Pressable
                 style={StyleSheet.absoluteFill}
@@ -107,4 +111,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
+  bottom: { justifyContent: 'flex-end', alignItems: 'stretch', padding: 0 },
 });

@@ -131,7 +131,63 @@ export interface SearchStateTable {
   revision: number;
 }
 
+export interface ApplicationFormsTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  file_name: string;
+  /** which generated form the file is */
+  template: string;
+  download_count: Generated<number>;
+  is_active: Generated<number>;
+  position: Generated<number>;
+  created_at: number;
+}
+
+export interface PublicationTypesTable {
+  value: string;
+  label: string;
+  position: Generated<number>;
+}
+
+export interface PublicationsTable {
+  id: Generated<number>;
+  title: string;
+  subtitle: string | null;
+  type: string;
+  summary: string | null;
+  author: string;
+  content: string | null;
+  cover_image: string | null;
+  /** file name under /media/publications/ when the publication is a PDF */
+  pdf_name: string | null;
+  template: string | null;
+  is_published: Generated<number>;
+  views_count: Generated<number>;
+  publication_date: number;
+  created_at: number;
+}
+
+export interface MonthlyStatementsTable {
+  id: Generated<number>;
+  user_id: number;
+  year: number;
+  month: number;
+  /** cents */
+  opening_balance: number;
+  loan_balance: number;
+  /** JSON list of the month's entries (day, kind, description, amount in cents) */
+  entries: string;
+  is_active: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Schema {
+  application_forms: ApplicationFormsTable;
+  publication_types: PublicationTypesTable;
+  publications: PublicationsTable;
+  monthly_statements: MonthlyStatementsTable;
   users: UsersTable;
   tokens: TokensTable;
   notifications: NotificationsTable;

@@ -6,6 +6,7 @@ import { createActivityStore } from './activities.ts';
 import { createSignInAttemptStore } from './signInAttempts.ts';
 import { createAccountStore } from './accounts.ts';
 import { createSearchStore } from './search.ts';
+import { createDocumentStore } from './documents.ts';
 
 /** Every store over one handle; cheap, so a transaction makes its own with `createStores(tx)`. */
 export function createStores(db: Db) {
@@ -17,6 +18,7 @@ export function createStores(db: Db) {
     signInAttempts: createSignInAttemptStore(db),
     accounts: createAccountStore(db),
     search: createSearchStore(db),
+    documents: createDocumentStore(db),
   };
 }
 

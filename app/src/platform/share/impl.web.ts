@@ -5,7 +5,8 @@ function isCancel(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
-function download(uri: string, name: string): void {
+/** A browser download of the URL under the file's name. */
+export function download(uri: string, name: string): void {
   const a = document.createElement('a');
   a.href = uri;
   a.download = name;

@@ -6,5 +6,6 @@ export const urlLauncher: UrlLauncher = {
   canLaunch: (url) => Linking.canOpenURL(url),
   async launch(url) {
     await Linking.openURL(url);
+    return true;
   },
 };

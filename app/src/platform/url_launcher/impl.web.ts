@@ -1,14 +1,23 @@
 import type { UrlLauncher } from './types';
 
+function launchable(url: string): boolean {
+  try {
+    return ['http:', 'https:', 'mailto:', 'tel:'].includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
 export const urlLauncher: UrlLauncher = {
   async canLaunch(url) {
-    return /^(https?|mailto|tel):/i.test(url) && typeof window !== 'undefined';
+    return launchable(url);
   },
-  async launch(url, mode) {
-    const target = mode === 'platformDefault' ? '_self' : '_blank';
-    const opened = window.open(url, target);
-    if (!opened && target === '_blank') throw new Error(`the browser did not open ${url}`);
-    // the opened page must not reach back into the app
-    if (opened && target === '_blank') opened.opener = null;
+  async launch(url) {
+    if (!launchable(url)) return false;
+    // With "noopener" the browser answers null even when it opened the tab.
+    const tab = window.open(url, '_blank');
+    if (!tab) return false;
+    tab.opener = null;
+    return true;
   },
 };

@@ -1,14 +1,12 @@
-/** How an address is opened: outside the app, in an in-app browser, or as the platform decides. */
-export type LaunchMode = 'externalApplication' | 'inAppBrowser' | 'platformDefault';
+export type LaunchMode = 'externalApplication' | 'inAppBrowserView' | 'platformDefault';
 
 /**
- * Opening addresses with the system.
- * - Android: the system's handler for the address (React Native's Linking); every mode
- *   leaves the app, since no in-app browser is installed.
- * - Web: a new browser tab; a blocked pop-up is an error.
+ * Opens a URL outside the app's own screens.
+ * - Android: the system's handler for the URL (a browser or a PDF reader).
+ * - Web: a new browser tab; a tab blocked by the browser counts as not opened.
  */
 export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;
-  /** Resolves when the platform accepted the address; rejects otherwise. */
-  launch(url: string, mode: LaunchMode): Promise<void>;
+  /** True when something opened the URL. */
+  launch(url: string, mode?: LaunchMode): Promise<boolean>;
 }

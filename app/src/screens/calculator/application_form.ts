@@ -13,10 +13,14 @@ export async function openLoanApplicationForm(
   launcher: UrlLauncher = defaultLauncher,
 ): Promise<void> {
   const url = loanApplicationFormUrl();
+  // A launch that answers false opened nothing: treat it like a refusal.
+  const open = async (mode: 'externalApplication' | 'platformDefault') => {
+    if (!(await launcher.launch(url, mode))) throw new Error(`nothing opened ${url}`);
+  };
   let done = false;
   try {
     if (await launcher.canLaunch(url)) {
-      await launcher.launch(url, 'externalApplication');
+      await open('externalApplication');
       done = true;
     }
   } catch (error) {
@@ -24,12 +28,12 @@ export async function openLoanApplicationForm(
   }
   if (!done) {
     try {
-      await launcher.launch(url, 'externalApplication');
+      await open('externalApplication');
       done = true;
     } catch (error) {
       console.log(`Opening the application form outside the app failed: ${String(error)}`);
       try {
-        await launcher.launch(url, 'platformDefault');
+        await open('platformDefault');
         done = true;
       } catch (again) {
         console.log(`Opening the application form failed again: ${String(again)}`);

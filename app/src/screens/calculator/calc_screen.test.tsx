@@ -98,9 +98,11 @@ describe('openLoanApplicationForm', () => {
     return {
       modes,
       canLaunch: async () => canLaunch,
-      launch: async (_url: string, mode: string) => {
+      launch: async (_url: string, mode?: string) => {
+        if (mode === undefined) throw new Error('a mode is always given');
         modes.push(mode);
         if (left-- > 0) throw new Error('refused');
+        return true;
       },
     };
   };

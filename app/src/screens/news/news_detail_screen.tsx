@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
 import type { NewsDetailArgs } from '../../config/route_names';
@@ -16,6 +16,7 @@ import { describeError } from '../../services/api_call';
 import { CloseOverlay } from '../../widgets/close_overlay';
 import { showDialog } from '../../widgets/dialog_host';
 import { Screen } from '../../widgets/screen';
+import { openProgressDialog } from '../../widgets/progress_dialog';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { DecorIcon } from '../../widgets/decor_icon';
 
@@ -71,29 +72,6 @@ const TAGS_STYLES: MixedStyleRecord = {
 };
 
 const CARD_PADDING = 20;
-
-/** A modal spinner that closes however soon it is asked to. */
-function openProgressDialog(text: string): () => void {
-  let closeDialog: (() => void) | null = null;
-  let closed = false;
-  void showDialog(
-    (close) => {
-      closeDialog = () => close();
-      if (closed) queueMicrotask(closeDialog);
-      return (
-        <View style={styles.progress} testID="share-progress">
-          <ActivityIndicator color={AppColors.primary} accessibilityLabel={text} />
-          <Text style={styles.progressText}>{text}</Text>
-        </View>
-      );
-    },
-    { label: text, dismissible: false },
-  );
-  return () => {
-    closed = true;
-    closeDialog?.();
-  };
-}
 
 function ImageDialog({ src, close, t }: { src: string; close: () => void; t: Strings }) {
   const { width, height } = useWindowDimensions();
@@ -287,14 +265,6 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   cardTitle: { fontSize: AppFontSize.large, fontWeight: '600', color: HEADING },
-  progress: {
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    padding: 24,
-    alignItems: 'center',
-    gap: 16,
-  },
-  progressText: { fontSize: AppFontSize.body, color: AppColors.textSecondary },
   viewer: { backgroundColor: 'transparent', margin: -24 },
   viewerError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   viewerErrorText: { color: AppColors.greyIcon, fontSize: AppFontSize.body, marginTop: 8 },

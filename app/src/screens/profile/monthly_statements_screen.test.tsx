@@ -1,0 +1,89 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import '../../config/routes';
+import { pushedPages, renderScreen, screenTestSetup, settle } from '../../test_support/test_host';
+import { MonthlyStatementsScreen } from './monthly_statements_screen';
+
+const ctx = screenTestSetup();
+
+const ST = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  year: 2024,
+  month: id,
+  pdf_file_url: `http://files.example/s/${id}.pdf`,
+  file_size_display: '23.6 KB',
+  created_at: '2024-04-03T01:00:00Z',
+  ...extra,
+});
+
+const pushed = () => pushedPages(ctx.dispatch);
+
+describe('MonthlyStatementsScreen', () => {
+  it.each([
+    ['paged', { count: 2, results: [ST(3), ST(2)] }],
+    ['array', [ST(3), ST(2)]],
+  ])('the %s body gives the same two cards', async (_l, json) => {
+    ctx.server.on('GET', '/api/monthly-statements/', { status: 200, json });
+    renderScreen(<MonthlyStatementsScreen />);
+    expect(await screen.findByText('2024年03月')).toBeTruthy();
+    expect(screen.getByText('2024年02月')).toBeTruthy();
+    expect(screen.getAllByText('文件大小: 23.6 KB')).toHaveLength(2);
+  });
+
+  it('a statement with a link opens the viewer without asking the service', async () => {
+    ctx.server.on('GET', '/api/monthly-statements/', { status: 200, json: [ST(3)] });
+    renderScreen(<MonthlyStatementsScreen />);
+    fireEvent.press(await screen.findByTestId('statement-3'));
+    await settle();
+    expect(pushed()).toContainEqual({
+      name: 'SimplePdfViewer',
+      params: { pdfUrl: 'http://files.example/s/3.pdf', title: '2024年03月' },
+    });
+    expect(ctx.server.requests.map((r) => r.path)).toEqual(['/api/monthly-statements/']);
+  });
+
+  it('without a link it asks for the statement; no link there either says so; a 404 says its text', async () => {
+    ctx.server.on('GET', '/api/monthly-statements/', {
+      status: 200,
+      json: [
+        ST(3, { pdf_file_url: null }),
+        ST(4, { pdf_file_url: null }),
+        ST(5, { pdf_file_url: null }),
+      ],
+    });
+    ctx.server.on('GET', '/api/monthly-statements/3/', {
+      status: 200,
+      json: ST(3, { pdf_file_url: null }),
+    });
+    ctx.server.on('GET', '/api/monthly-statements/4/', { status: 404 });
+    ctx.server.on('GET', '/api/monthly-statements/5/', { status: 200, json: ST(5) });
+    renderScreen(<MonthlyStatementsScreen />);
+    fireEvent.press(await screen.findByTestId('statement-3'));
+    expect(await screen.findByText('PDF文件不存在')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('statement-4'));
+    expect(await screen.findByText('獲取月結單詳情失敗')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('statement-5'));
+    await settle();
+    expect(pushed()).toEqual([
+      {
+        name: 'SimplePdfViewer',
+        params: { pdfUrl: 'http://files.example/s/5.pdf', title: '2024年05月' },
+      },
+    ]);
+    expect(screen.queryByTestId('statement-progress')).toBeNull();
+  });
+
+  it('loading disables refresh; empty and failed loads offer a new try', async () => {
+    ctx.server.on('GET', '/api/monthly-statements/', { status: 200, json: [], delayMs: 100 });
+    renderScreen(<MonthlyStatementsScreen />);
+    expect(screen.getByText('載入中...')).toBeTruthy();
+    expect(screen.getByTestId('statements-refresh')).toBeDisabled();
+    expect(await screen.findByText('暫無月結單')).toBeTruthy();
+    ctx.server.on('GET', '/api/monthly-statements/', { status: 401 });
+    fireEvent.press(screen.getByTestId('statements-refresh'));
+    expect(await screen.findByText('獲取月結單列表失敗')).toBeTruthy();
+    ctx.server.on('GET', '/api/monthly-statements/', { status: 200, json: [ST(1)] });
+    fireEvent.press(screen.getByTestId('retry'));
+    expect(await screen.findByText('2024年01月')).toBeTruthy();
+  });
+});

@@ -1,0 +1,185 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+
+import { AppColors } from '../../config/theme';
+import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
+import type { MonthlyStatement } from '../../models/monthly_statement_model';
+import { MonthlyStatementService } from '../../services/monthly_statement_service';
+import { openProgressDialog } from '../../widgets/progress_dialog';
+import { Screen } from '../../widgets/screen';
+import { StateView, useLoad } from '../../widgets/screen_state';
+import { openPdfViewer } from '../../widgets/simple_pdf_viewer';
+import { showSnackBar } from '../../widgets/snack_bar';
+
+const service = new MonthlyStatementService();
+
+const _showErrorSnackBar = (text: string) => showSnackBar(text, { colour: 'error' });
+
+/** A statement's link, fetching the statement again when the list carried none. */
+async function _viewStatement(statement: MonthlyStatement, t: Strings): Promise<void> {
+  const closeProgress = openProgressDialog(undefined, 'statement-progress');
+  try {
+    let url = statement.pdfFileUrl;
+    if (!url) {
+      const result = await service.getMonthlyStatement(statement.id);
+      closeProgress();
+      if (!result.success) {
+        _showErrorSnackBar(result.message || '無法獲取月結單');
+        return;
+      }
+      url = result.statement.pdfFileUrl;
+    } else closeProgress();
+    if (url) openPdfViewer(url, statement.formattedMonth);
+    else _showErrorSnackBar(t.pdfFileNotFound);
+  } catch (error) {
+    closeProgress();
+    _showErrorSnackBar(
+      `${t.openFileFailed}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+export function MonthlyStatementsScreen() {
+  const t = useAppLocalizations();
+  const list = useLoad<MonthlyStatement[]>([], async () => {
+    const result = await service.getMonthlyStatements();
+    return result.success
+      ? { data: result.statements }
+      : { error: result.message || '獲取月結單列表失敗' };
+  });
+  const _refreshStatements = list.reload;
+  const onOpen = useCallback((s: MonthlyStatement) => void _viewStatement(s, t), [t]);
+
+  return (
+    <Screen
+      title={t.monthlyStatements}
+      testID="monthly-statements"
+      actions={
+        <Appbar.Action
+          icon="refresh"
+          disabled={list.isLoading}
+          onPress={() => void _refreshStatements()}
+          accessibilityLabel={t.refresh}
+          testID="statements-refresh"
+        />
+      }
+    >
+      <View style={styles.body}>
+        {list.isLoading ? (
+          <View style={styles.centre} testID="statements-loading">
+            <ActivityIndicator color={AppColors.primary} />
+            <Text style={styles.loading}>載入中...</Text>
+          </View>
+        ) : (
+          <StateView
+            state={list.state}
+            onRetry={_refreshStatements}
+            error={{ title: t.loadFailed, variant: 'alert' }}
+            isEmpty={(d) => d.length === 0}
+            empty={
+              <View style={styles.centre} testID="statements-empty">
+                <MaterialCommunityIcons
+                  name="file-document-outline"
+                  size={64}
+                  color={AppColors.greyLight}
+                />
+                <Text style={styles.emptyTitle}>{t.noMonthlyStatements}</Text>
+                <Text style={styles.emptyHint}>{t.monthlyStatementsWillAppearHere}</Text>
+                <Button
+                  icon="refresh"
+                  onPress={() => void _refreshStatements()}
+                  textColor={AppColors.primary}
+                >
+                  {t.refresh}
+                </Button>
+              </View>
+            }
+          >
+            {(data) => (
+              <FlatList
+                data={data}
+                keyExtractor={(s, i) => `${i}-${s.id}`}
+                renderItem={({ item }) => <StatementCard statement={item} onOpen={onOpen} t={t} />}
+                contentContainerStyle={styles.list}
+                refreshControl={
+                  <RefreshControl
+                    refreshing={false}
+                    onRefresh={_refreshStatements}
+                    colors={[AppColors.primary]}
+                  />
+                }
+                testID="statement-list"
+              />
+            )}
+          </StateView>
+        )}
+      </View>
+    </Screen>
+  );
+}
+
+const StatementCard = memo(function StatementCard({
+  statement,
+  onOpen,
+  t,
+}: {
+  statement: MonthlyStatement;
+  onOpen: (s: MonthlyStatement) => void;
+  t: Strings;
+}) {
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => onOpen(statement)}
+      accessibilityRole="button"
+      testID={`statement-${statement.id}`}
+    >
+      <View style={styles.row}>
+        <View style={styles.tile}>
+          <MaterialCommunityIcons name="file-pdf-box" size={28} color={AppColors.error} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.month}>{statement.formattedMonth}</Text>
+          <Text style={styles.size}>
+            {t.fileSize}: {statement.fileSizeDisplay}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.greyIcon} />
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.created}>
+        <MaterialCommunityIcons name="clock-outline" size={14} color={AppColors.greyIcon} />
+        <Text style={styles.createdText}>
+          {t.createdAt}: {statement.formattedCreatedDate}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  body: { flex: 1, backgroundColor: AppColors.greyPage },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  loading: { color: AppColors.textSecondary, marginTop: 8 },
+  emptyTitle: { fontSize: 18, fontWeight: '600', color: AppColors.text },
+  emptyHint: { fontSize: 14, color: AppColors.textSecondary },
+  list: { padding: 16, gap: 12 },
+  card: { backgroundColor: AppColors.surface, borderRadius: 12, padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: {
+    width: 48,
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: AppColors.greyFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  month: { fontSize: 18, fontWeight: '600', color: AppColors.text },
+  size: { fontSize: 13, color: AppColors.greyText, marginTop: 2 },
+  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 12 },
+  created: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  createdText: { fontSize: 12, color: AppColors.greyText },
+});
