@@ -1,0 +1,209 @@
+import { memo, useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import Svg, { G, Path, Polygon, Text as SvgText } from 'react-native-svg';
+
+import type { IndexStream } from './index_stream';
+import {
+  SETTLE_MS,
+  SPIN_MS,
+  angleDelta,
+  fitLabel,
+  labelFontSize,
+  mod360,
+  pointerAngle,
+  segmentAngle,
+  segmentPath,
+  settleRotation,
+  spinEasing,
+  spinTarget,
+} from './wheel_geometry';
+
+export interface WheelSegment {
+  key: string | number;
+  label: string;
+  fill: string;
+  borderColor: string;
+  borderWidth: number;
+}
+
+export interface PrizeWheelProps {
+  segments: readonly WheelSegment[];
+  /** Each index spins the wheel for 4 s onto that segment. */
+  targets: IndexStream;
+  size: number;
+  labelColor?: string;
+  labelSize?: number;
+  testID?: string;
+}
+
+const POINTER = 30;
+
+/** The wheel drawn once per set of segments; only its turn changes while it spins. */
+const WheelFace = memo(function WheelFace({
+  segments,
+  size,
+  labelColor,
+  labelSize,
+}: {
+  segments: readonly WheelSegment[];
+  size: number;
+  labelColor: string;
+  labelSize: number;
+}) {
+  const c = size / 2;
+  const r = c - 2;
+  const count = segments.length;
+  const seg = segmentAngle(count);
+  const fontSize = labelFontSize(count, r, labelSize);
+  // Labels run from near the hub outwards along each segment's middle.
+  const labelLength = r * 0.68;
+  return (
+    <Svg width={size} height={size}>
+      {segments.map((s, i) => (
+        <Path
+          key={`p${s.key}-${i}`}
+          d={segmentPath(i, count, c, c, r)}
+          fill={s.fill}
+          stroke={s.borderColor}
+          strokeWidth={s.borderWidth}
+        />
+      ))}
+      {segments.map((s, i) => (
+        <G key={`t${s.key}-${i}`} transform={`rotate(${(i + 0.5) * seg - 90} ${c} ${c})`}>
+          <SvgText
+            x={c + r * 0.22 + labelLength / 2}
+            y={c + fontSize * 0.35}
+            fill={labelColor}
+            fontSize={fontSize}
+            fontWeight="bold"
+            textAnchor="middle"
+          >
+            {fitLabel(s.label, labelLength, fontSize)}
+          </SvgText>
+        </G>
+      ))}
+    </Svg>
+  );
+});
+
+/**
+ * A prize wheel: spins 100 turns in 4 s, easing out, onto each index it is sent, with
+ * the segment under the top pointer. It can be turned by dragging, which settles on a
+ * segment in 300 ms and never interrupts a spin.
+ */
+export function PrizeWheel({
+  segments,
+  targets,
+  size,
+  labelColor = '#FFFFFF',
+  labelSize = 18,
+  testID,
+}: PrizeWheelProps) {
+  const rotation = useSharedValue(0);
+  const spinning = useSharedValue(false);
+  const count = useSharedValue(segments.length);
+  const lastAngle = useSharedValue(0);
+
+  useEffect(() => {
+    count.value = segments.length;
+  }, [count, segments.length]);
+
+  useEffect(() => {
+    const stop = targets.listen((index) => {
+      const n = count.value;
+      if (n < 1 || index < 0 || index >= n) return;
+      cancelAnimation(rotation);
+      // Start from the equivalent turn below 360° so the numbers stay small.
+      const start = mod360(rotation.value);
+      rotation.value = start;
+      spinning.value = true;
+      rotation.value = withTiming(
+        spinTarget(start, index, n),
+        { duration: SPIN_MS, easing: spinEasing },
+        () => {
+          'worklet';
+          spinning.value = false;
+        },
+      );
+    });
+    return () => {
+      stop();
+      cancelAnimation(rotation);
+    };
+  }, [targets, rotation, spinning, count]);
+
+  const c = size / 2;
+  const drag = useMemo(
+    () =>
+      Gesture.Pan()
+        .onBegin((e) => {
+          lastAngle.value = pointerAngle(e.x, e.y, c, c);
+        })
+        .onUpdate((e) => {
+          if (spinning.value) return;
+          const a = pointerAngle(e.x, e.y, c, c);
+          rotation.value += angleDelta(lastAngle.value, a);
+          lastAngle.value = a;
+        })
+        .onEnd(() => {
+          if (spinning.value || count.value < 1) return;
+          rotation.value = withTiming(settleRotation(rotation.value, count.value), {
+            duration: SETTLE_MS,
+            easing: Easing.linear,
+          });
+        }),
+    [c, count, lastAngle, rotation, spinning],
+  );
+
+  const turned = useAnimatedStyle(() => ({ transform: [{ rotate: `${rotation.value}deg` }] }));
+
+  return (
+    <View style={{ width: size, height: size + POINTER / 2 }} testID={testID}>
+      <GestureDetector gesture={drag}>
+        <Animated.View
+          style={[{ width: size, height: size, marginTop: POINTER / 2 }, turned]}
+          testID={testID ? `${testID}-face` : undefined}
+        >
+          <WheelFace
+            segments={segments}
+            size={size}
+            labelColor={labelColor}
+            labelSize={labelSize}
+          />
+        </Animated.View>
+      </GestureDetector>
+      <View style={[styles.pointer, { left: c - POINTER / 2 }]} pointerEvents="none">
+        <Svg width={POINTER} height={POINTER}>
+          <Polygon
+            points={`0,0 ${POINTER},0 ${POINTER / 2},${POINTER}`}
+            fill="#F44336"
+            stroke="#FFFFFF"
+            strokeWidth={1.5}
+          />
+        </Svg>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pointer: {
+    position: 'absolute',
+    top: 0,
+    width: POINTER,
+    height: POINTER,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.35,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+});
