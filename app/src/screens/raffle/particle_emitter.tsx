@@ -41,14 +41,14 @@ export class BurstController {
   play(): void {
     if (this.disposed) return;
     this.clearTimer();
-    this.generation.value = this.generation.value + 1;
-    this.playing.value = 1;
+    this.generation.set(this.generation.get() + 1);
+    this.playing.set(1);
     this.timer = setTimeout(() => this.stop(), this.durationMs);
   }
 
   stop(): void {
     this.clearTimer();
-    this.playing.value = 0;
+    this.playing.set(0);
   }
 
   dispose(): void {
@@ -78,7 +78,7 @@ const Particle = memo(function Particle({
   maxHeight: number;
 }) {
   const style = useAnimatedStyle(() => {
-    const a = state.value;
+    const a = state.get();
     const o = slot * STRIDE;
     if (!a[o + F_ALIVE]) return { opacity: 0, transform: [{ translateX: -9999 }] };
     return {
@@ -113,25 +113,25 @@ export function ParticleEmitter({ controller, settings, testID }: ParticleEmitte
   const slots = settings.numberOfParticles * POOL_FACTOR;
   const state = useSharedValue<number[]>(new Array(slots * STRIDE).fill(0));
   const box = useSharedValue({ width: 0, height: 0 });
-  const seenGeneration = useSharedValue(controller.generation.value);
+  const seenGeneration = useSharedValue(controller.generation.get());
   const alive = useSharedValue(0);
   const { playing, generation } = controller;
 
   const frames = useFrameCallback((frame) => {
     const dt = frame.timeSincePreviousFrame ?? 16.7;
-    const fresh = generation.value !== seenGeneration.value;
-    const emitting = playing.value === 1;
-    if (!emitting && alive.value === 0 && !fresh) return;
-    const { width, height } = box.value;
+    const fresh = generation.get() !== seenGeneration.get();
+    const emitting = playing.get() === 1;
+    if (!emitting && alive.get() === 0 && !fresh) return;
+    const { width, height } = box.get();
     state.modify((a) => {
       'worklet';
       if (fresh) {
-        seenGeneration.value = generation.value;
+        seenGeneration.set(generation.get());
         if (emitting) emit(a, settings, width, height, Math.random);
       } else if (emitting && Math.random() < emissionChance(settings.emissionFrequency, dt)) {
         emit(a, settings, width, height, Math.random);
       }
-      alive.value = step(a, settings, dt, width, height);
+      alive.set(step(a, settings, dt, width, height));
       return a;
     });
   }, true);
@@ -139,7 +139,7 @@ export function ParticleEmitter({ controller, settings, testID }: ParticleEmitte
   useEffect(() => () => frames.setActive(false), [frames]);
 
   const onLayout = (e: LayoutChangeEvent) => {
-    box.value = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
+    box.set({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
   };
 
   const pool = useMemo(() => Array.from({ length: slots }, (_, i) => i), [slots]);

@@ -113,25 +113,23 @@ export function PrizeWheel({
   const lastAngle = useSharedValue(0);
 
   useEffect(() => {
-    count.value = segments.length;
+    count.set(segments.length);
   }, [count, segments.length]);
 
   useEffect(() => {
     const stop = targets.listen((index) => {
-      const n = count.value;
+      const n = count.get();
       if (n < 1 || index < 0 || index >= n) return;
       cancelAnimation(rotation);
       // Start from the equivalent turn below 360° so the numbers stay small.
-      const start = mod360(rotation.value);
-      rotation.value = start;
-      spinning.value = true;
-      rotation.value = withTiming(
-        spinTarget(start, index, n),
-        { duration: SPIN_MS, easing: spinEasing },
-        () => {
+      const start = mod360(rotation.get());
+      rotation.set(start);
+      spinning.set(true);
+      rotation.set(
+        withTiming(spinTarget(start, index, n), { duration: SPIN_MS, easing: spinEasing }, () => {
           'worklet';
-          spinning.value = false;
-        },
+          spinning.set(false);
+        }),
       );
     });
     return () => {
@@ -145,25 +143,27 @@ export function PrizeWheel({
     () =>
       Gesture.Pan()
         .onBegin((e) => {
-          lastAngle.value = pointerAngle(e.x, e.y, c, c);
+          lastAngle.set(pointerAngle(e.x, e.y, c, c));
         })
         .onUpdate((e) => {
-          if (spinning.value) return;
+          if (spinning.get()) return;
           const a = pointerAngle(e.x, e.y, c, c);
-          rotation.value += angleDelta(lastAngle.value, a);
-          lastAngle.value = a;
+          rotation.set(rotation.get() + angleDelta(lastAngle.get(), a));
+          lastAngle.set(a);
         })
         .onEnd(() => {
-          if (spinning.value || count.value < 1) return;
-          rotation.value = withTiming(settleRotation(rotation.value, count.value), {
-            duration: SETTLE_MS,
-            easing: Easing.linear,
-          });
+          if (spinning.get() || count.get() < 1) return;
+          rotation.set(
+            withTiming(settleRotation(rotation.get(), count.get()), {
+              duration: SETTLE_MS,
+              easing: Easing.linear,
+            }),
+          );
         }),
     [c, count, lastAngle, rotation, spinning],
   );
 
-  const turned = useAnimatedStyle(() => ({ transform: [{ rotate: `${rotation.value}deg` }] }));
+  const turned = useAnimatedStyle(() => ({ transform: [{ rotate: `${rotation.get()}deg` }] }));
 
   return (
     <View style={{ width: size, height: size + POINTER / 2 }} testID={testID}>
