@@ -46,6 +46,15 @@ const table = {
   settings: { en: 'Settings', zh: '設定' },
   myPoints: { en: 'My Points', zh: '我的積分' },
 
+  // Names of controls that show no text (read by screen readers)
+  back: { en: 'Back', zh: '返回' },
+  loading: { en: 'Loading', zh: '載入中' },
+  search: { en: 'Search', zh: '搜尋' },
+  copyMemberNumber: { en: 'Copy member number', zh: '複製會員編號' },
+  copyEmail: { en: 'Copy e-mail address', zh: '複製電郵地址' },
+  moreDetails: { en: 'More details', zh: '更多資料' },
+  homeTabs: { en: 'Main sections', zh: '主要功能' },
+
   // Sign-in prompt
   goLogin: { en: 'Login', zh: '去登錄' },
   laterLogin: { en: 'Later', zh: '稍後' },
@@ -660,7 +669,8 @@ const cache: Partial<Record<AppLanguage, Strings>> = {};
 /** The language code of the nearest localization scope; the root provides it. */
 export const LocaleContext = createContext<string>('zh');
 
-function useAppLocalizations(): Strings {
+/** The string table of the current language (a hook). */
+export function useAppLocalizations(): Strings {
   return AppLocalizations.forLanguageCode(useContext(LocaleContext));
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
-import { renderScreen } from '../../widgets/test_host';
+import { renderScreen } from '../../test_support/test_host';
 import { ActivityDetailScreen } from './activity_detail_screen';
 
 const later = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NAVKEY } from '../../models/gvs';
 import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
-import { renderScreen } from '../../widgets/test_host';
+import { renderScreen } from '../../test_support/test_host';
 import { ActivityRegistrationScreen } from './activity_registration_screen';
 
 const CLOSED = {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import '../../config/routes';
-import { renderScreen, screenTestSetup } from '../../widgets/test_host';
+import { renderScreen, screenTestSetup } from '../../test_support/test_host';
 import { HomePage } from './home_page';
 
 const item = (id: number) => ({

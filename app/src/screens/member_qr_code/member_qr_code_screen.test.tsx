@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { User } from '../../models/user_model';
-import { renderScreen, settledRegistry } from '../../widgets/test_host';
+import { renderScreen, settledRegistry } from '../../test_support/test_host';
 import { MemberQRCodeScreen, memberQrPayload } from './member_qr_code_screen';
 
 describe('memberQrPayload', () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import '../../config/routes';
-import { renderScreen, screenTestSetup } from '../../widgets/test_host';
+import { renderScreen, screenTestSetup } from '../../test_support/test_host';
 import { NotificationsScreen } from './notifications_screen';
 
 const item = (id: number, isRead: boolean, extra: Record<string, unknown> = {}) => ({

@@ -5,7 +5,7 @@ import '../../config/routes';
 import { gvs, NAVKEY } from '../../models/gvs';
 import { User } from '../../models/user_model';
 import type { ProviderRegistry } from '../../providers';
-import { renderScreen, settledRegistry } from '../../widgets/test_host';
+import { renderScreen, settledRegistry } from '../../test_support/test_host';
 import { _maskPhoneNumber } from './phone_mask';
 import { ProfileScreen, TEST_ACCOUNT_EMAIL } from './profile_screen';
 

@@ -132,6 +132,7 @@ function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
           radius={8}
           iconSize={18}
           icon="content-copy"
+          label={t.copyMemberNumber}
           onPress={() => (user ? void _copyToClipboard(user.employeeId, t) : undefined)}
           testID="profile-copy"
         />
