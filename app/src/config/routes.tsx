@@ -13,6 +13,7 @@ import {
 } from '../screens/notifications/notification_detail_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { ProfileScreen } from '../screens/profile/profile_screen';
+import { MyRewardsScreen } from '../screens/rewards/my_rewards_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { registerRouteNames } from './navigation';
@@ -78,6 +79,7 @@ const table: RouteEntry[] = [
   },
   { name: RouteNames.profile, screen: none(ProfileScreen) },
   { name: RouteNames.memberQrCode, screen: none(MemberQRCodeScreen) },
+  { name: RouteNames.myRewards, screen: none(MyRewardsScreen) },
 ];
 
 /** Pages pushed with their data rather than by name. */

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../config/theme';
 import { AppLocalizations, type StringKey } from '../../l10n/app_localizations';
 import { ProfileScreen } from '../profile/profile_screen';
+import { MyRewardsScreen } from '../rewards/my_rewards_screen';
 import { HomePage } from './home_page';
 
 interface HomeTab {
@@ -15,10 +16,10 @@ interface HomeTab {
   page: ComponentType;
 }
 
-// In bar order. The rewards tab (icon "wallet-giftcard", label "rewards") goes
-// between these two once its screen exists.
+// In bar order.
 const TABS: readonly HomeTab[] = [
   { key: 'home', icon: 'home', label: 'home', page: HomePage },
+  { key: 'rewards', icon: 'wallet-giftcard', label: 'rewards', page: MyRewardsScreen },
   { key: 'account', icon: 'account', label: 'account', page: ProfileScreen },
 ];
 
