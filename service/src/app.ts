@@ -4,7 +4,6 @@ import type { Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { createStores } from './db/stores.ts';
 import { createGuards } from './auth/guard.ts';
-import { FailureLimiter } from './auth/rateLimit.ts';
 import { installErrorHandling } from './http/errors.ts';
 import type { AppContext } from './http/context.ts';
 import { seedIfEmpty } from './seed/index.ts';
@@ -49,25 +48,20 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     trustProxy: false,
   });
 
-  const db = openDatabase(config.databasePath);
+  const db = await openDatabase(config);
   app.addHook('onClose', async () => db.close());
 
   const stores = createStores(db);
-  const windowMs = config.loginLimit.windowMs;
-  const ctx: AppContext = {
-    config,
-    db,
-    stores,
-    guards: createGuards(stores.tokens),
-    limiters: {
-      identifier: new FailureLimiter(config.loginLimit.perIdentifier, windowMs, config.now),
-      ip: new FailureLimiter(config.loginLimit.perIp, windowMs, config.now),
-    },
-  };
+  const ctx: AppContext = { config, db, stores, guards: createGuards(stores.tokens) };
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);
 
-  seedIfEmpty(ctx);
+  try {
+    await seedIfEmpty(ctx);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
 
   installErrorHandling(app);
   await app.register(cors, {

@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
+import { describeDatabase } from './db/index.ts';
 
 // requests in flight get this long to finish after a stop signal; then open connections are cut
 const SHUTDOWN_GRACE_MS = 5000;
@@ -24,7 +25,7 @@ try {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(
-    `Member service listening on http://${config.host}:${port} (database ${config.databasePath})`,
+    `Member service listening on http://${config.host}:${port} (database ${describeDatabase(config)})`,
   );
 } catch (err) {
   console.error('Member service failed to start:', (err as Error).message);

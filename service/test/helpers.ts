@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 
@@ -15,17 +16,68 @@ export const DEMO = {
   password: 'test-pass-123',
 };
 
+/** Superuser URL of a PostgreSQL server: when set, every test server gets a database of its own there. */
+export const PG_ADMIN_URL = process.env.TEST_PG_URL || null;
+export const ON_POSTGRES = PG_ADMIN_URL !== null;
+
+export interface TestDatabase {
+  /** settings for buildApp */
+  settings: Pick<Config, 'databasePath' | 'databaseUrl'>;
+  /** the same for a child process's environment */
+  env: Record<string, string>;
+  drop: () => Promise<void>;
+}
+
+let databases = 0;
+
+/** An empty database: a SQLite file in a temporary folder, or a new PostgreSQL database. */
+export async function freshDatabase(): Promise<TestDatabase> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-'));
+  const databasePath = path.join(dir, 'member.db');
+  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  if (!PG_ADMIN_URL)
+    return {
+      settings: { databasePath, databaseUrl: null },
+      // empty, so a DATABASE_URL in the caller's environment does not leak into children
+      env: { DATABASE_PATH: databasePath, DATABASE_URL: '' },
+      drop: async () => removeDir(),
+    };
+  const name = `test_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client(PG_ADMIN_URL);
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(PG_ADMIN_URL);
+  url.pathname = `/${name}`;
+  return {
+    settings: { databasePath, databaseUrl: url.toString() },
+    env: { DATABASE_URL: url.toString() },
+    drop: async () => {
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      removeDir();
+    },
+  };
+}
+
 export interface TestServer {
   app: FastifyInstance;
   base: string;
   clock: { now: number };
   config: Config;
+  /** environment naming this server's database, for child processes */
+  databaseEnv: Record<string, string>;
   logs: () => string;
   close: () => Promise<void>;
 }
 
 export async function startServer(overrides: Partial<Config> = {}): Promise<TestServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-'));
+  const database = await freshDatabase();
   const clock = { now: SEED_NOW };
   const logStream = new PassThrough();
   let logText = '';
@@ -33,7 +85,7 @@ export async function startServer(overrides: Partial<Config> = {}): Promise<Test
   const config = loadConfig(
     {},
     {
-      databasePath: path.join(dir, 'member.db'),
+      ...database.settings,
       demoMemberPassword: DEMO.password,
       now: () => clock.now,
       scryptCost: 1024,
@@ -42,7 +94,13 @@ export async function startServer(overrides: Partial<Config> = {}): Promise<Test
       ...(overrides.logLevel && overrides.logLevel !== 'silent' ? { logStream } : {}),
     },
   );
-  const app = await buildApp(config);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config);
+  } catch (err) {
+    await database.drop();
+    throw err;
+  }
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('no address');
@@ -54,10 +112,11 @@ export async function startServer(overrides: Partial<Config> = {}): Promise<Test
     base,
     clock,
     config,
+    databaseEnv: database.env,
     logs: () => logText,
     close: async () => {
       await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }

@@ -3,24 +3,23 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
+import { freshDatabase } from './helpers.ts';
 
 test(
   'a stop signal ends the service cleanly even while a client holds a half-sent request',
   { timeout: 30_000 },
   async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-stop-'));
-    const db = path.join(dir, 'member.db');
+    const database = await freshDatabase();
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'server.ts')],
       {
         env: {
           ...process.env,
+          ...database.env,
           HOST: '127.0.0.1',
           PORT: '0',
-          DATABASE_PATH: db,
           DEMO_MEMBER_PASSWORD: 'stop-test-pw',
           LOG_LEVEL: 'silent',
         },
@@ -58,12 +57,13 @@ test(
       const code = await exited;
       clearTimeout(killer);
       assert.equal(code, 0);
-      // the database was closed: its write-ahead log was checkpointed and removed
-      assert.equal(fs.existsSync(`${db}-wal`), false);
+      // the database was closed: SQLite's write-ahead log was checkpointed and removed
+      if (database.settings.databaseUrl === null)
+        assert.equal(fs.existsSync(`${database.settings.databasePath}-wal`), false);
     } finally {
       socket?.destroy();
       if (child.exitCode === null) child.kill('SIGKILL');
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   },
 );
