@@ -28,12 +28,24 @@ export interface Config {
   loginLimit: { perIdentifier: number; perIp: number; windowMs: number };
   /** scrypt cost; tests may lower it to keep seeding quick */
   scryptCost: number;
+  /** time between two winners of a raffle draw */
+  drawSpacingMs: number;
+  /** how often the service looks for raffles whose end has passed; 0 turns automatic draws off */
+  drawCheckMs: number;
 }
 
 export const SERVICE_ROOT = serviceRoot;
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+function millis(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} is not a whole number of milliseconds: ${raw}`);
+  return n;
 }
 
 export function loadConfig(
@@ -71,6 +83,8 @@ export function loadConfig(
     now: () => Date.now(),
     loginLimit: { perIdentifier: 5, perIp: 50, windowMs: 15 * 60 * 1000 },
     scryptCost: 16384,
+    drawSpacingMs: millis(env.DRAW_SPACING_MS, 5000, 'DRAW_SPACING_MS'),
+    drawCheckMs: millis(env.DRAW_CHECK_MS, 10_000, 'DRAW_CHECK_MS'),
   };
   return { ...base, ...overrides };
 }

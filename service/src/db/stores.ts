@@ -4,6 +4,8 @@ import { createTokenStore } from './tokens.ts';
 import { createNotificationStore } from './notifications.ts';
 import { createActivityStore } from './activities.ts';
 import { createSignInAttemptStore } from './signInAttempts.ts';
+import { createPointsStore } from './points.ts';
+import { createRaffleStore } from './raffles.ts';
 
 /** Every store over one handle; cheap, so a transaction makes its own with `createStores(tx)`. */
 export function createStores(db: Db) {
@@ -13,6 +15,8 @@ export function createStores(db: Db) {
     notifications: createNotificationStore(db),
     activities: createActivityStore(db),
     signInAttempts: createSignInAttemptStore(db),
+    points: createPointsStore(db),
+    raffles: createRaffleStore(db),
   };
 }
 

@@ -4,6 +4,7 @@ import { createStores } from '../db/stores.ts';
 import { seedMembers } from './users.ts';
 import { seedNotifications } from './notifications.ts';
 import { seedActivities } from './activities.ts';
+import { seedRewardsAndRaffles } from './rewards.ts';
 
 /** First start only: an existing database with members is never touched. */
 export async function seedIfEmpty(ctx: SeedContext): Promise<boolean> {
@@ -17,6 +18,7 @@ export async function seedIfEmpty(ctx: SeedContext): Promise<boolean> {
     const members = await seedMembers(inTx, now);
     await seedNotifications(inTx, now, members);
     await seedActivities(inTx, now, members);
+    await seedRewardsAndRaffles(inTx, now, members);
     return true;
   });
 }
