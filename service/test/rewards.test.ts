@@ -1,8 +1,12 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { api, signIn, startServer, SEED_NOW, type TestServer } from './helpers.ts';
 import { SEED_RAFFLES, SEED_REWARDS } from '../src/seed/rewards.ts';
 import { DAY } from '../src/time.ts';
+
+const execFileAsync = promisify(execFile);
 
 const raffleId = (key: (typeof SEED_RAFFLES)[number]) => SEED_RAFFLES.indexOf(key) + 1;
 const rewardId = (key: (typeof SEED_REWARDS)[number]) => SEED_REWARDS.indexOf(key) + 1;
@@ -302,6 +306,26 @@ describe('raffles', () => {
       (await api(s, 'GET', '/api/raffles/77/participants/', { token: demo })).status,
       404,
     );
+  });
+  test('the admin command draws a drawing raffle to the end and lists its log', async () => {
+    const id = raffleId('drawing');
+    const run = (...args: string[]) =>
+      execFileAsync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+        env: { ...process.env, ...s.databaseEnv },
+      });
+    const { stdout } = await run('draw', '--raffle', String(id), '--spacing-ms', '30');
+    assert.equal(stdout.match(/winner: entry/g)?.length, 2);
+    assert.match(stdout, /drawn: 2 winner\(s\) picked now/);
+    const done = (await api(s, 'GET', `/api/raffles/${id}/participants/`, { token: demo })).body;
+    assert.deepEqual(
+      [done.is_drawn, done.participants.filter((p: any) => p.is_winner).length],
+      [true, 3],
+    );
+    const log = (await run('draws', '--raffle', String(id))).stdout.trim().split('\n');
+    assert.equal(log.length, 3);
+    assert.match(log[0], /pick 1 of 6 .*source seed$/);
+    assert.match(log[2], /pick 3 of 4 .*source node:crypto randomInt$/);
+    await assert.rejects(run('draw', '--raffle', String(id)), /already drawn/);
   });
 });
 
