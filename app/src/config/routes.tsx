@@ -14,6 +14,8 @@ import {
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { ProfileScreen } from '../screens/profile/profile_screen';
 import { MyRewardsScreen } from '../screens/rewards/my_rewards_screen';
+import { RAFFLE_WHEEL_PAGE, RaffleListScreen } from '../screens/raffle/raffle_list_screen';
+import { RaffleWheelScreen } from '../screens/raffle/raffle_wheel_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { registerRouteNames } from './navigation';
@@ -27,7 +29,12 @@ export interface RouteEntry {
 
 /** "activityId" as an integer, or the decimal parse of its text form ("4x", "0x10" and missing give 0). */
 export function readActivityId(args: RouteArgs): number {
-  const value = args?.activityId;
+  return readIntArg(args, 'activityId');
+}
+
+/** An integer argument, or the decimal parse of its text form (anything else gives 0). */
+export function readIntArg(args: RouteArgs, key: string): number {
+  const value = args?.[key];
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   const text = (value == null ? '0' : String(value)).trim();
   return /^[+-]?\d+$/.test(text) ? parseInt(text, 10) : 0;
@@ -80,6 +87,7 @@ const table: RouteEntry[] = [
   { name: RouteNames.profile, screen: none(ProfileScreen) },
   { name: RouteNames.memberQrCode, screen: none(MemberQRCodeScreen) },
   { name: RouteNames.myRewards, screen: none(MyRewardsScreen) },
+  { name: RouteNames.raffle, screen: none(RaffleListScreen) },
 ];
 
 /** Pages pushed with their data rather than by name. */
@@ -87,6 +95,10 @@ const pages: { name: string; screen: ComponentType<{ params: Record<string, unkn
   {
     name: 'NotificationDetail',
     screen: ({ params }) => <NotificationDetailScreen {...readNotificationDetailParams(params)} />,
+  },
+  {
+    name: RAFFLE_WHEEL_PAGE,
+    screen: ({ params }) => <RaffleWheelScreen raffleId={readIntArg(params, 'raffleId')} />,
   },
 ];
 

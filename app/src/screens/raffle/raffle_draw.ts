@@ -238,8 +238,9 @@ export class RaffleDraw {
     await this.wait(200);
   }
 
-  /** The overlay's button, after its fade back. */
-  hideWinnerDisplay(): void {
+  /** The overlay's button: its fade runs back for `fadeMs`, then the overlay goes. */
+  async hideWinnerDisplay(fadeMs = 0): Promise<void> {
+    if (fadeMs > 0) await this.wait(fadeMs);
     this.set({ winnerDisplayShown: false });
   }
 
