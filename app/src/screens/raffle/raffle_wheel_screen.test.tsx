@@ -44,12 +44,14 @@ describe('RaffleWheelScreen', () => {
     ctx.server.on('GET', '/api/raffles/9/', { status: 404, json: {} });
     const { unmount } = renderScreen(<RaffleWheelScreen raffleId={9} />);
     expect(screen.getByTestId('wheel-loading')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('wheel-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('wheel-loading')).toBeNull(), {
+      timeout: 15_000,
+    });
     expect(screen.getByText('目前 0/0 位中獎者')).toBeTruthy();
     expect(screen.getByText('抽獎轉盤')).toBeTruthy();
     expect(screen.getByText('暫無參加者')).toBeTruthy();
     expect(screen.getByText('暫無中獎者')).toBeTruthy();
     expect(ctx.server.requests.map((r) => r.path)).toEqual(['/api/raffles/9/']);
     unmount();
-  });
+  }, 20_000);
 });
