@@ -181,7 +181,12 @@ export function PrizeWheel({
         </Animated.View>
       </GestureDetector>
       <View style={[styles.pointer, { left: c - POINTER / 2 }]} pointerEvents="none">
-        <Svg width={POINTER} height={POINTER}>
+        <Svg width={POINTER + 4} height={POINTER + 4}>
+          {/* a soft drop shadow under the pointer */}
+          <Polygon
+            points={`2,3 ${POINTER + 2},3 ${POINTER / 2 + 2},${POINTER + 3}`}
+            fill="rgba(0,0,0,0.35)"
+          />
           <Polygon
             points={`0,0 ${POINTER},0 ${POINTER / 2},${POINTER}`}
             fill="#F44336"
@@ -195,15 +200,5 @@ export function PrizeWheel({
 }
 
 const styles = StyleSheet.create({
-  pointer: {
-    position: 'absolute',
-    top: 0,
-    width: POINTER,
-    height: POINTER,
-    elevation: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.35,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
-  },
+  pointer: { position: 'absolute', top: 0, width: POINTER + 4, height: POINTER + 4 },
 });
