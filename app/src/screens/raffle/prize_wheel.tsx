@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -169,7 +169,7 @@ export function PrizeWheel({
     <View style={{ width: size, height: size + POINTER / 2 }} testID={testID}>
       <GestureDetector gesture={drag}>
         <Animated.View
-          style={[{ width: size, height: size, marginTop: POINTER / 2 }, turned]}
+          style={[{ width: size, height: size, marginTop: POINTER / 2 }, styles.layer, turned]}
           testID={testID ? `${testID}-face` : undefined}
         >
           <WheelFace
@@ -200,5 +200,7 @@ export function PrizeWheel({
 }
 
 const styles = StyleSheet.create({
+  // In a browser the face gets a layer of its own, so a turn repaints nothing.
+  layer: Platform.OS === 'web' ? ({ willChange: 'transform' } as object) : {},
   pointer: { position: 'absolute', top: 0, width: POINTER + 4, height: POINTER + 4 },
 });
