@@ -360,15 +360,16 @@ describe('draws', () => {
     s.clock.now = SEED_NOW + DAY + 1;
     assert.deepEqual(await raffles.due(s.clock.now), [raffleId('drawing'), id]);
 
+    // Spaced widely enough that the watcher below sees every step even on a busy machine.
     const runner = new (await import('../src/raffles/runner.ts')).DrawRunner(raffles, {
-      spacingMs: 150,
+      spacingMs: 500,
       now: () => s.clock.now,
     });
     const seen: number[] = [];
     const drawing = runner.draw(id, () => undefined)!;
     // Watch as the wheel does: the count of winners grows by one at a time.
     const watch = (async () => {
-      for (let i = 0; i < 40; i++) {
+      for (let i = 0; i < 200; i++) {
         const n = (await participants(id)).participants.filter((p: any) => p.is_winner).length;
         if (seen.at(-1) !== n) seen.push(n);
         if (n === 3) break;

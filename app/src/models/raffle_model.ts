@@ -82,62 +82,6 @@ const STATUS_DISPLAY: Record<string, string> = {
   lost: '未中獎',
 };
 
-/** One entry of the signed-in member. */
-export class RaffleEntry {
-  constructor(
-    readonly id: number,
-    readonly user: number,
-    readonly userName: string,
-    readonly userEmail: string,
-    readonly raffle: number,
-    readonly raffleTitle: string,
-    readonly enteredAt: DateTime,
-    readonly isWinner: boolean,
-    readonly entryCost: number,
-    readonly status: string,
-  ) {}
-
-  static fromJson(value: unknown): RaffleEntry {
-    const json = asObject(value, 'raffleEntry');
-    return new RaffleEntry(
-      int(json, 'id'),
-      int(json, 'user'),
-      text(json, 'user_name'),
-      text(json, 'user_email'),
-      int(json, 'raffle'),
-      text(json, 'raffle_title'),
-      dateTime(json, 'entered_at'),
-      bool(json, 'is_winner', false),
-      int(json, 'entry_cost'),
-      text(json, 'status', 'entered'),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      user: this.user,
-      user_name: this.userName,
-      user_email: this.userEmail,
-      raffle: this.raffle,
-      raffle_title: this.raffleTitle,
-      entered_at: this.enteredAt.toIso8601String(),
-      is_winner: this.isWinner,
-      entry_cost: this.entryCost,
-      status: this.status,
-    };
-  }
-
-  get statusDisplay(): string {
-    if (this.status === 'drawn') return this.isWinner ? '已中獎' : '未中獎';
-    return STATUS_DISPLAY[this.status] ?? '未知狀態';
-  }
-
-  get formattedDate(): string {
-    return AppDateUtils.formatDateTime(this.enteredAt, 'MM/dd HH:mm');
-  }
-}
-
 /** One entry of a raffle as the wheel sees it; the same entry means the same `id`. */
 export class RaffleParticipant {
   constructor(
@@ -152,8 +96,12 @@ export class RaffleParticipant {
   ) {}
 
   static fromJson(value: unknown): RaffleParticipant {
-    const json = asObject(value, 'participant');
-    return new RaffleParticipant(
+    return new RaffleParticipant(...RaffleParticipant.fields(asObject(value, 'participant')));
+  }
+
+  /** The eight fields a participant shares with an entry, in order. */
+  protected static fields(json: JsonObject) {
+    return [
       int(json, 'id'),
       int(json, 'user'),
       text(json, 'user_name'),
@@ -162,7 +110,7 @@ export class RaffleParticipant {
       text(json, 'raffle_title'),
       dateTime(json, 'entered_at'),
       bool(json, 'is_winner', false),
-    );
+    ] as const;
   }
 
   toJson(): JsonObject {
@@ -176,6 +124,39 @@ export class RaffleParticipant {
       entered_at: this.enteredAt.toIso8601String(),
       is_winner: this.isWinner,
     };
+  }
+}
+
+/** One entry of the signed-in member: a participant with its cost and status. */
+export class RaffleEntry extends RaffleParticipant {
+  constructor(
+    fields: ConstructorParameters<typeof RaffleParticipant>,
+    readonly entryCost: number,
+    readonly status: string,
+  ) {
+    super(...fields);
+  }
+
+  static override fromJson(value: unknown): RaffleEntry {
+    const json = asObject(value, 'raffleEntry');
+    return new RaffleEntry(
+      [...RaffleParticipant.fields(json)],
+      int(json, 'entry_cost'),
+      text(json, 'status', 'entered'),
+    );
+  }
+
+  override toJson(): JsonObject {
+    return { ...super.toJson(), entry_cost: this.entryCost, status: this.status };
+  }
+
+  get statusDisplay(): string {
+    if (this.status === 'drawn') return this.isWinner ? '已中獎' : '未中獎';
+    return STATUS_DISPLAY[this.status] ?? '未知狀態';
+  }
+
+  get formattedDate(): string {
+    return AppDateUtils.formatDateTime(this.enteredAt, 'MM/dd HH:mm');
   }
 }
 

@@ -8,6 +8,83 @@ export type Migration = { id: number; name: string } & (
   | { sql?: never; sqlite: string; postgres: string }
 );
 
+/** The points, rewards and raffle tables; the two databases differ only in their id columns. */
+function rewardTables(id: string): string {
+  return `
+      CREATE TABLE points_ledger (
+        id ${id},
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        points INTEGER NOT NULL,
+        description TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        related_id INTEGER,
+        related_type TEXT
+      );
+      CREATE INDEX points_ledger_user ON points_ledger(user_id, created_at);
+      CREATE TABLE rewards (
+        id ${id},
+        title TEXT NOT NULL,
+        description TEXT NOT NULL,
+        points_required INTEGER NOT NULL CHECK (points_required >= 0),
+        stock INTEGER NOT NULL CHECK (stock >= 0),
+        image TEXT,
+        cover_image TEXT,
+        is_available INTEGER NOT NULL DEFAULT 1,
+        is_active INTEGER NOT NULL DEFAULT 1,
+        created_at BIGINT NOT NULL
+      );
+      CREATE TABLE reward_exchanges (
+        id ${id},
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        reward_id INTEGER NOT NULL REFERENCES rewards(id),
+        points_spent INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        exchanged_at BIGINT NOT NULL,
+        completed_at BIGINT
+      );
+      CREATE INDEX reward_exchanges_user ON reward_exchanges(user_id, exchanged_at);
+      CREATE TABLE raffles (
+        id ${id},
+        title TEXT NOT NULL,
+        description TEXT NOT NULL,
+        cover_image TEXT,
+        start_date BIGINT NOT NULL,
+        end_date BIGINT NOT NULL,
+        winner_count INTEGER NOT NULL CHECK (winner_count >= 0),
+        entry_cost INTEGER NOT NULL DEFAULT 0 CHECK (entry_cost >= 0),
+        prize_description TEXT NOT NULL,
+        is_active INTEGER NOT NULL DEFAULT 1,
+        draw_started_at BIGINT,
+        drawn_at BIGINT,
+        created_at BIGINT NOT NULL
+      );
+      CREATE TABLE raffle_entries (
+        id ${id},
+        raffle_id INTEGER NOT NULL REFERENCES raffles(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        entry_cost INTEGER NOT NULL,
+        entered_at BIGINT NOT NULL,
+        is_winner INTEGER NOT NULL DEFAULT 0,
+        won_at BIGINT,
+        status TEXT NOT NULL DEFAULT 'entered'
+      );
+      CREATE UNIQUE INDEX raffle_entries_one_each ON raffle_entries(raffle_id, user_id);
+      CREATE INDEX raffle_entries_user ON raffle_entries(user_id, entered_at);
+      CREATE TABLE raffle_draw_log (
+        id ${id},
+        raffle_id INTEGER NOT NULL REFERENCES raffles(id) ON DELETE CASCADE,
+        entry_id INTEGER NOT NULL REFERENCES raffle_entries(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL,
+        pick INTEGER NOT NULL,
+        candidates INTEGER NOT NULL,
+        random_source TEXT NOT NULL,
+        picked_at BIGINT NOT NULL
+      );
+      CREATE INDEX raffle_draw_log_raffle ON raffle_draw_log(raffle_id, pick);
+    `;
+}
+
 /** Ordered schema changes; each runs once, in order, inside a transaction. Never edit a shipped one: append. */
 export const migrations: Migration[] = [
   {
@@ -222,152 +299,8 @@ export const migrations: Migration[] = [
   {
     id: 10,
     name: 'points ledger, rewards and exchanges, raffles, entries and the draw log',
-    sqlite: `
-      CREATE TABLE points_ledger (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        type TEXT NOT NULL,
-        points INTEGER NOT NULL,
-        description TEXT NOT NULL,
-        created_at BIGINT NOT NULL,
-        related_id INTEGER,
-        related_type TEXT
-      );
-      CREATE INDEX points_ledger_user ON points_ledger(user_id, created_at);
-      CREATE TABLE rewards (
-        id INTEGER PRIMARY KEY,
-        title TEXT NOT NULL,
-        description TEXT NOT NULL,
-        points_required INTEGER NOT NULL CHECK (points_required >= 0),
-        stock INTEGER NOT NULL CHECK (stock >= 0),
-        image TEXT,
-        cover_image TEXT,
-        is_available INTEGER NOT NULL DEFAULT 1,
-        is_active INTEGER NOT NULL DEFAULT 1,
-        created_at BIGINT NOT NULL
-      );
-      CREATE TABLE reward_exchanges (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        reward_id INTEGER NOT NULL REFERENCES rewards(id),
-        points_spent INTEGER NOT NULL,
-        status TEXT NOT NULL,
-        exchanged_at BIGINT NOT NULL,
-        completed_at BIGINT
-      );
-      CREATE INDEX reward_exchanges_user ON reward_exchanges(user_id, exchanged_at);
-      CREATE TABLE raffles (
-        id INTEGER PRIMARY KEY,
-        title TEXT NOT NULL,
-        description TEXT NOT NULL,
-        cover_image TEXT,
-        start_date BIGINT NOT NULL,
-        end_date BIGINT NOT NULL,
-        winner_count INTEGER NOT NULL CHECK (winner_count >= 0),
-        entry_cost INTEGER NOT NULL DEFAULT 0 CHECK (entry_cost >= 0),
-        prize_description TEXT NOT NULL,
-        is_active INTEGER NOT NULL DEFAULT 1,
-        draw_started_at BIGINT,
-        drawn_at BIGINT,
-        created_at BIGINT NOT NULL
-      );
-      CREATE TABLE raffle_entries (
-        id INTEGER PRIMARY KEY,
-        raffle_id INTEGER NOT NULL REFERENCES raffles(id) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        entry_cost INTEGER NOT NULL,
-        entered_at BIGINT NOT NULL,
-        is_winner INTEGER NOT NULL DEFAULT 0,
-        won_at BIGINT,
-        status TEXT NOT NULL DEFAULT 'entered'
-      );
-      CREATE UNIQUE INDEX raffle_entries_one_each ON raffle_entries(raffle_id, user_id);
-      CREATE INDEX raffle_entries_user ON raffle_entries(user_id, entered_at);
-      CREATE TABLE raffle_draw_log (
-        id INTEGER PRIMARY KEY,
-        raffle_id INTEGER NOT NULL REFERENCES raffles(id) ON DELETE CASCADE,
-        entry_id INTEGER NOT NULL REFERENCES raffle_entries(id) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL,
-        pick INTEGER NOT NULL,
-        candidates INTEGER NOT NULL,
-        random_source TEXT NOT NULL,
-        picked_at BIGINT NOT NULL
-      );
-      CREATE INDEX raffle_draw_log_raffle ON raffle_draw_log(raffle_id, pick);
-    `,
-    postgres: `
-      CREATE TABLE points_ledger (
-        id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        type TEXT NOT NULL,
-        points INTEGER NOT NULL,
-        description TEXT NOT NULL,
-        created_at BIGINT NOT NULL,
-        related_id INTEGER,
-        related_type TEXT
-      );
-      CREATE INDEX points_ledger_user ON points_ledger(user_id, created_at);
-      CREATE TABLE rewards (
-        id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-        title TEXT NOT NULL,
-        description TEXT NOT NULL,
-        points_required INTEGER NOT NULL CHECK (points_required >= 0),
-        stock INTEGER NOT NULL CHECK (stock >= 0),
-        image TEXT,
-        cover_image TEXT,
-        is_available INTEGER NOT NULL DEFAULT 1,
-        is_active INTEGER NOT NULL DEFAULT 1,
-        created_at BIGINT NOT NULL
-      );
-      CREATE TABLE reward_exchanges (
-        id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        reward_id INTEGER NOT NULL REFERENCES rewards(id),
-        points_spent INTEGER NOT NULL,
-        status TEXT NOT NULL,
-        exchanged_at BIGINT NOT NULL,
-        completed_at BIGINT
-      );
-      CREATE INDEX reward_exchanges_user ON reward_exchanges(user_id, exchanged_at);
-      CREATE TABLE raffles (
-        id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-        title TEXT NOT NULL,
-        description TEXT NOT NULL,
-        cover_image TEXT,
-        start_date BIGINT NOT NULL,
-        end_date BIGINT NOT NULL,
-        winner_count INTEGER NOT NULL CHECK (winner_count >= 0),
-        entry_cost INTEGER NOT NULL DEFAULT 0 CHECK (entry_cost >= 0),
-        prize_description TEXT NOT NULL,
-        is_active INTEGER NOT NULL DEFAULT 1,
-        draw_started_at BIGINT,
-        drawn_at BIGINT,
-        created_at BIGINT NOT NULL
-      );
-      CREATE TABLE raffle_entries (
-        id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-        raffle_id INTEGER NOT NULL REFERENCES raffles(id) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        entry_cost INTEGER NOT NULL,
-        entered_at BIGINT NOT NULL,
-        is_winner INTEGER NOT NULL DEFAULT 0,
-        won_at BIGINT,
-        status TEXT NOT NULL DEFAULT 'entered'
-      );
-      CREATE UNIQUE INDEX raffle_entries_one_each ON raffle_entries(raffle_id, user_id);
-      CREATE INDEX raffle_entries_user ON raffle_entries(user_id, entered_at);
-      CREATE TABLE raffle_draw_log (
-        id INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-        raffle_id INTEGER NOT NULL REFERENCES raffles(id) ON DELETE CASCADE,
-        entry_id INTEGER NOT NULL REFERENCES raffle_entries(id) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL,
-        pick INTEGER NOT NULL,
-        candidates INTEGER NOT NULL,
-        random_source TEXT NOT NULL,
-        picked_at BIGINT NOT NULL
-      );
-      CREATE INDEX raffle_draw_log_raffle ON raffle_draw_log(raffle_id, pick);
-    `,
+    sqlite: rewardTables('INTEGER PRIMARY KEY'),
+    postgres: rewardTables('INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY'),
   },
   {
     id: 11,

@@ -16,20 +16,11 @@ export interface NewRaffle {
   created_at: number;
 }
 
-export interface RaffleRow {
+export interface RaffleRow extends Omit<NewRaffle, 'is_active'> {
   id: number;
-  title: string;
-  description: string;
-  cover_image: string | null;
-  start_date: number;
-  end_date: number;
-  winner_count: number;
-  entry_cost: number;
-  prize_description: string;
   is_active: number;
   draw_started_at: number | null;
   drawn_at: number | null;
-  created_at: number;
   entries_count: number;
   user_entered: number;
 }

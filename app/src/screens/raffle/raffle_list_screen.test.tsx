@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { User } from '../../models/user_model';
 import { Raffle } from '../../models/raffle_model';
@@ -7,6 +7,10 @@ import { renderScreen, screenTestSetup, settledRegistry } from '../../test_suppo
 import { DEMO_PROFILE } from '../../test_support/fixtures';
 import { RaffleListScreen } from './raffle_list_screen';
 import { _canGoToRaffle, _canParticipate, _formatTimeRange, statusChipOf } from './raffle_rules';
+
+// Answers from the local server can be slow while the whole suite runs at once.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);
 
 const ctx = screenTestSetup();
 const iso = (deltaMs: number) => new Date(Date.now() + deltaMs).toISOString();

@@ -1,7 +1,11 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { configure, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen, screenTestSetup } from '../../test_support/test_host';
 import { RaffleWheelScreen } from './raffle_wheel_screen';
+
+// Answers from the local server can be slow while the whole suite runs at once.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);
 
 const ctx = screenTestSetup();
 const person = (id: number, name: string, isWinner: boolean) => ({

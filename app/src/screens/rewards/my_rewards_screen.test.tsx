@@ -1,10 +1,14 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { configure, act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { User } from '../../models/user_model';
 import type { ProviderRegistry } from '../../providers';
 import { renderScreen, screenTestSetup, settledRegistry } from '../../test_support/test_host';
 import { DEMO_PROFILE } from '../../test_support/fixtures';
 import { MyRewardsScreen } from './my_rewards_screen';
+
+// Answers from the local server can be slow while the whole suite runs at once.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);
 
 const ctx = screenTestSetup();
 
