@@ -1,4 +1,4 @@
-import { configure, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, screen } from '@testing-library/react-native';
 
 import { renderScreen, screenTestSetup } from '../../test_support/test_host';
 import { RaffleWheelScreen } from './raffle_wheel_screen';
@@ -48,9 +48,10 @@ describe('RaffleWheelScreen', () => {
     ctx.server.on('GET', '/api/raffles/9/', { status: 404, json: {} });
     const { unmount } = renderScreen(<RaffleWheelScreen raffleId={9} />);
     expect(screen.getByTestId('wheel-loading')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('wheel-loading')).toBeNull(), {
-      timeout: 15_000,
-    });
+    // Rendered inside act, so the answer's update is flushed however busy the machine is.
+    for (let i = 0; i < 100 && screen.queryByTestId('wheel-loading'); i++)
+      await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.queryByTestId('wheel-loading')).toBeNull();
     expect(screen.getByText('目前 0/0 位中獎者')).toBeTruthy();
     expect(screen.getByText('抽獎轉盤')).toBeTruthy();
     expect(screen.getByText('暫無參加者')).toBeTruthy();
