@@ -1,4 +1,4 @@
-// Child process for the benchmark: "app" runs the member service, "bare" a minimal Fastify that
+// Child process for the benchmark: "app" runs the member service (DATABASE_PATH or DATABASE_URL), "bare" a minimal Fastify that
 // answers fixed bytes. Each runs alone in its process so the load generator does not share its loop.
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.ts';
@@ -8,8 +8,8 @@ const [mode, arg] = process.argv.slice(2);
 
 async function main(): Promise<void> {
   if (mode === 'app') {
-    // the seed password comes from the environment, as the runner that signs in reads it
-    const app = await buildApp(loadConfig(process.env, { databasePath: arg!, logLevel: 'silent' }));
+    // the database and the seed password come from the environment, as the runner sets them
+    const app = await buildApp(loadConfig(process.env, { logLevel: 'silent' }));
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     process.send!({ port: typeof address === 'object' && address ? address.port : 0 });

@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
+import type { NewUser } from '../src/db/users.ts';
 
 /** A fixed "now" for seeding and requests: Wednesday 9 December 2026, 10:00 in Hong Kong. */
 export const SEED_NOW = Date.parse('2026-12-09T10:00:00+08:00');
@@ -160,4 +162,63 @@ export async function signIn(
   if (res.status !== 200)
     throw new Error(`sign-in of ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body.token as string;
+}
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  base: string;
+  exited: Promise<number | null>;
+  /** SIGKILL unless it has ended already */
+  kill: () => void;
+}
+
+/** The service as it runs in production (`src/server.ts`), in a process of its own. */
+export async function spawnService(env: Record<string, string>): Promise<ServiceProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'server.ts')],
+    {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  const kill = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  };
+  let out = '';
+  child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (m) resolve(m[1]!);
+      });
+      child.once('exit', () => reject(new Error(`service exited early: ${out}`)));
+    });
+    return { child, base, exited, kill };
+  } catch (err) {
+    kill();
+    throw err;
+  }
+}
+
+/** A plain member for tests that add their own; `memberId` also makes the e-mail address unique. */
+export function testMember(memberId: string, passwordHash: string, joined: number): NewUser {
+  return {
+    member_id: memberId,
+    email: `${memberId.toLowerCase()}@example.org`,
+    phone: null,
+    name: `測試會員${memberId}`,
+    avatar: null,
+    department: null,
+    position: null,
+    total_points: 0,
+    available_points: 0,
+    password_hash: passwordHash,
+    date_joined: joined,
+  };
 }

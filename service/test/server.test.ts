@@ -1,45 +1,18 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import path from 'node:path';
-import { freshDatabase } from './helpers.ts';
+import { freshDatabase, spawnService } from './helpers.ts';
 
 test(
   'a stop signal ends the service cleanly even while a client holds a half-sent request',
   { timeout: 30_000 },
   async () => {
     const database = await freshDatabase();
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'server.ts')],
-      {
-        env: {
-          ...process.env,
-          ...database.env,
-          HOST: '127.0.0.1',
-          PORT: '0',
-          DEMO_MEMBER_PASSWORD: 'stop-test-pw',
-          LOG_LEVEL: 'silent',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    const exited = new Promise<number | null>((resolve) =>
-      child.once('exit', (code) => resolve(code)),
-    );
     let socket: net.Socket | undefined;
+    const service = await spawnService({ ...database.env, DEMO_MEMBER_PASSWORD: 'stop-test-pw' });
     try {
-      const base = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (d: Buffer) => {
-          out += d.toString();
-          const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-          if (m) resolve(m[1]!);
-        });
-        child.once('exit', () => reject(new Error(`service exited early: ${out}`)));
-      });
+      const { base, child, exited } = service;
       const signIn = await fetch(`${base}/api/auth-token/`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -62,7 +35,7 @@ test(
         assert.equal(fs.existsSync(`${database.settings.databasePath}-wal`), false);
     } finally {
       socket?.destroy();
-      if (child.exitCode === null) child.kill('SIGKILL');
+      service.kill();
       await database.drop();
     }
   },

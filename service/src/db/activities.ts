@@ -1,31 +1,22 @@
-import { sql } from 'kysely';
-import { forUpdate, transaction, type Db } from './index.ts';
-
-/** The stored columns an activity is created with. */
-export interface NewActivity {
-  title: string;
-  description: string;
-  content: string;
-  cover_image: string | null;
-  start_date: number;
-  end_date: number;
-  registration_deadline: number | null;
-  location: string;
-  max_participants: number;
-  is_active: boolean;
-  created_at: number;
-}
+import { sql, type Selectable } from 'kysely';
+import { forUpdate, isUniqueViolation, preparedQuery, transaction, type Db } from './index.ts';
+import type { ActivitiesTable, ActivityRegistrationsTable } from './schema.ts';
 
 /** A row as read back, with the counts a reader needs. */
-export interface ActivityRow extends Omit<NewActivity, 'is_active'> {
-  id: number;
-  is_active: number;
-  revision: number;
+export interface ActivityRow extends Selectable<ActivitiesTable> {
   current_participants: number;
   user_registered: number;
 }
 
-export type RegistrationStatus = 'registered' | 'confirmed' | 'cancelled' | 'attended';
+/** The stored columns an activity is created with. */
+export type NewActivity = Omit<
+  ActivityRow,
+  'id' | 'is_active' | 'revision' | 'current_participants' | 'user_registered'
+> & {
+  is_active: boolean;
+};
+
+export type RegistrationStatus = ActivityRegistrationsTable['status'];
 
 export interface RegistrationRow {
   id: number;
@@ -118,30 +109,53 @@ function selectRegistrations(db: Db) {
     ]);
 }
 
-/** Marks the activity changed for the list caches of every instance. */
-async function touch(db: Db, activityId: number): Promise<void> {
-  await db.q
-    .updateTable('activities')
-    .set((eb) => ({ revision: eb('revision', '+', 1) }))
-    .where('id', '=', activityId)
-    .execute();
-}
+// read on every list and detail request
+const activityVersion = preparedQuery((q) =>
+  q
+    .selectFrom('activities')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.coalesce(eb.fn.sum<number>('revision'), sql<number>`0`).as('revisions'),
+    ]),
+);
 
 export function createActivityStore(db: Db) {
   const one = async (tx: Db, id: number, user: number) =>
     (await selectActivities(tx, user).where('a.id', '=', id).executeTakeFirst()) ?? null;
 
+  const registerTx = (user: number, activityId: number, notes: string, now: number) =>
+    transaction(db, async (tx): Promise<RegisterOutcome> => {
+      // registrations for one activity queue on its row, so the count below is the final one
+      const locked = await forUpdate(
+        tx,
+        tx.q.selectFrom('activities').select('id').where('id', '=', activityId),
+      ).executeTakeFirst();
+      if (!locked) return { ok: false, status: 404, error: '活動不存在' };
+      const a = (await one(tx, activityId, user))!;
+      const d = decide(a, now, a.user_registered === 1);
+      if (!d.can_register) return { ok: false, status: 400, error: d.reason };
+      const { id } = await tx.q
+        .insertInto('activity_registrations')
+        .values({
+          user_id: user,
+          activity_id: activityId,
+          status: 'registered',
+          notes,
+          registered_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const registration = await selectRegistrations(tx)
+        .where('r.id', '=', id)
+        .executeTakeFirstOrThrow();
+      return { ok: true, registration };
+    });
+
   return {
     /** changes whenever activities or registrations may have changed, whichever instance wrote */
     async version(): Promise<string> {
-      const row = await db.q
-        .selectFrom('activities')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('n'),
-          eb.fn.coalesce(eb.fn.sum<number>('revision'), sql<number>`0`).as('revisions'),
-        ])
-        .executeTakeFirstOrThrow();
-      return `${row.n}:${row.revisions}`;
+      const [row] = await activityVersion(db);
+      return `${row!.n}:${row!.revisions}`;
     },
     /** ids of the activities where the member holds a place */
     async heldBy(user: number): Promise<Set<number>> {
@@ -163,39 +177,19 @@ export function createActivityStore(db: Db) {
         .orderBy('r.id', 'desc')
         .execute(),
 
-    register(
+    async register(
       user: number,
       activityId: number,
       notes: string,
       now: number,
     ): Promise<RegisterOutcome> {
-      return transaction(db, async (tx) => {
-        // registrations for one activity queue on its row, so the count below is the final one
-        const locked = await forUpdate(
-          tx,
-          tx.q.selectFrom('activities').select('id').where('id', '=', activityId),
-        ).executeTakeFirst();
-        if (!locked) return { ok: false, status: 404, error: '活動不存在' };
-        const a = (await one(tx, activityId, user))!;
-        const d = decide(a, now, a.user_registered === 1);
-        if (!d.can_register) return { ok: false, status: 400, error: d.reason };
-        const { id } = await tx.q
-          .insertInto('activity_registrations')
-          .values({
-            user_id: user,
-            activity_id: activityId,
-            status: 'registered',
-            notes,
-            registered_at: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await touch(tx, activityId);
-        const registration = await selectRegistrations(tx)
-          .where('r.id', '=', id)
-          .executeTakeFirstOrThrow();
-        return { ok: true, registration };
-      });
+      try {
+        return await registerTx(user, activityId, notes, now);
+      } catch (err) {
+        // the unique index is the last word on one place per member
+        if (isUniqueViolation(err)) return { ok: false, status: 400, error: '您已報名此活動' };
+        throw err;
+      }
     },
 
     cancel(user: number, registrationId: number, now: number): Promise<CancelOutcome> {
@@ -228,7 +222,6 @@ export function createActivityStore(db: Db) {
           .set({ status: 'cancelled', cancelled_at: now })
           .where('id', '=', r.id)
           .execute();
-        await touch(tx, found.activity_id);
         return { ok: true };
       });
     },
@@ -242,22 +235,19 @@ export function createActivityStore(db: Db) {
       return row.id;
     },
     /** seeding and tests only: a registration in any state, without the rules */
-    addRegistration(
+    async addRegistration(
       user: number,
       activityId: number,
       status: RegistrationStatus,
       notes: string,
       at: number,
     ): Promise<number> {
-      return transaction(db, async (tx) => {
-        const { id } = await tx.q
-          .insertInto('activity_registrations')
-          .values({ user_id: user, activity_id: activityId, status, notes, registered_at: at })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await touch(tx, activityId);
-        return id;
-      });
+      const { id } = await db.q
+        .insertInto('activity_registrations')
+        .values({ user_id: user, activity_id: activityId, status, notes, registered_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
     },
   };
 }

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -7,15 +8,20 @@ import {
   CompiledQuery,
   Kysely,
   PostgresDialect,
+  PostgresDriver,
   SqliteDialect,
   SqliteDriver,
   sql,
+  type Compilable,
   type DatabaseConnection,
   type Driver,
+  type PostgresDialectConfig,
+  type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
 import type { Schema } from './schema.ts';
 import { migrations, type Migration } from './migrations.ts';
+import { LruCache } from '../util/lru.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -72,6 +78,21 @@ export interface TransactionOptions {
 
 const RETRYABLE = new Set(['40001', '40P01']);
 
+// The transaction open on this async path, if any. A query through another handle there would
+// run outside it (PostgreSQL) or wait forever for the one connection (SQLite): it is refused.
+const openTransaction = new AsyncLocalStorage<{ connected: boolean; ended: boolean }>();
+
+function checkNotInsideTransaction(): void {
+  const scope = openTransaction.getStore();
+  if (!scope || scope.ended) return;
+  if (scope.connected)
+    throw new Error(
+      'query outside the open transaction: inside transaction() use the handle it passes (tx, createStores(tx))',
+    );
+  // the first connection asked for on this path is the transaction's own
+  scope.connected = true;
+}
+
 /**
  * Runs `work` in one transaction that holds on both databases, and returns its result.
  * On PostgreSQL a serialization failure or deadlock rolls back and runs `work` again (bounded),
@@ -90,7 +111,14 @@ export async function transaction<T>(
       let builder = db.q.transaction();
       if (db.dialect === 'postgres' && options.isolation === 'serializable')
         builder = builder.setIsolationLevel('serializable');
-      return await builder.execute((trx) => work({ dialect: db.dialect, q: trx }));
+      const scope = { connected: false, ended: false };
+      try {
+        return await openTransaction.run(scope, () =>
+          builder.execute((trx) => work({ dialect: db.dialect, q: trx })),
+        );
+      } finally {
+        scope.ended = true;
+      }
     } catch (err) {
       if (attempt >= attempts || !RETRYABLE.has((err as { code?: string }).code ?? '')) throw err;
       // jittered back-off so the transactions that collided do not collide again
@@ -123,6 +151,37 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/**
+ * A query built and compiled once per dialect, for the few that run on every request (building
+ * a query costs more than running it on SQLite). `build` receives stand-ins for the arguments;
+ * each call runs the compiled text with the real ones.
+ */
+export function preparedQuery<A extends unknown[], R>(
+  build: (q: Kysely<Schema>, ...args: A) => Compilable<R>,
+): (db: Db, ...args: A) => Promise<R[]> {
+  const compiled = new Map<
+    Dialect,
+    { sql: string; slots: ({ arg: number } | { value: unknown })[] }
+  >();
+  return async (db, ...args) => {
+    let c = compiled.get(db.dialect);
+    if (!c) {
+      const standIns = args.map((_, i) => ({ standIn: i }));
+      const query = build(db.q, ...(standIns as unknown as A)).compile();
+      c = {
+        sql: query.sql,
+        slots: query.parameters.map((p) => {
+          const i = standIns.indexOf(p as { standIn: number });
+          return i >= 0 ? { arg: i } : { value: p };
+        }),
+      };
+      compiled.set(db.dialect, c);
+    }
+    const parameters = c.slots.map((slot) => ('arg' in slot ? args[slot.arg] : slot.value));
+    return (await db.q.executeQuery<R>(CompiledQuery.raw(c.sql, parameters))).rows;
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // SQLite
 
@@ -130,6 +189,10 @@ export function isUniqueViolation(err: unknown): boolean {
 // first write; another process writing in between would then fail the transaction. IMMEDIATE
 // takes it at once and waits for the busy timeout instead.
 class ImmediateSqliteDriver extends SqliteDriver {
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    checkNotInsideTransaction();
+    return super.acquireConnection();
+  }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
@@ -155,8 +218,30 @@ function openSqlite(file: string): Database {
   // the admin CLI may write while the service runs
   handle.pragma('busy_timeout = 5000');
   migrateSqlite(handle);
-  const q = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: handle }) });
+  const q = new Kysely<Schema>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(handle) }),
+  });
   return { dialect: 'sqlite', q, close: () => q.destroy() };
+}
+
+// Kysely prepares every query anew; the same texts come back on every request, so their
+// compiled statements are kept (a statement runs to completion before the next one starts)
+function withStatementCache(handle: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new LruCache<BetterSqlite3.Statement>(500);
+  return {
+    close: () => handle.close(),
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = handle.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 function migrateSqlite(handle: BetterSqlite3.Database): void {
@@ -190,6 +275,24 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+class CheckedPostgresDriver extends PostgresDriver {
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    checkNotInsideTransaction();
+    return super.acquireConnection();
+  }
+}
+
+class CheckedPostgresDialect extends PostgresDialect {
+  readonly #config: PostgresDialectConfig;
+  constructor(config: PostgresDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new CheckedPostgresDriver(this.#config);
+  }
+}
+
 // any constant shared by every instance; held while migrations run
 const MIGRATION_LOCK = 7_240_511;
 
@@ -203,7 +306,7 @@ async function openPostgres(url: string, max: number): Promise<Database> {
     await pool.end();
     throw err;
   }
-  const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const q = new Kysely<Schema>({ dialect: new CheckedPostgresDialect({ pool }) });
   return { dialect: 'postgres', q, close: () => q.destroy() };
 }
 

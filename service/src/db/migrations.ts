@@ -297,6 +297,43 @@ export const migrations: Migration[] = [
     postgres: '',
   },
   {
+    id: 6,
+    name: 'activity revisions kept by the database itself',
+    // every writer (a store, the admin tool, an SQL console) moves the revision the list caches compare
+    sqlite: `
+      CREATE TRIGGER activities_revision AFTER UPDATE ON activities
+        WHEN NEW.revision = OLD.revision
+        BEGIN UPDATE activities SET revision = OLD.revision + 1 WHERE id = NEW.id; END;
+      CREATE TRIGGER registrations_revision_insert AFTER INSERT ON activity_registrations
+        BEGIN UPDATE activities SET revision = revision + 1 WHERE id = NEW.activity_id; END;
+      CREATE TRIGGER registrations_revision_update AFTER UPDATE ON activity_registrations
+        BEGIN UPDATE activities SET revision = revision + 1 WHERE id IN (OLD.activity_id, NEW.activity_id); END;
+      CREATE TRIGGER registrations_revision_delete AFTER DELETE ON activity_registrations
+        BEGIN UPDATE activities SET revision = revision + 1 WHERE id = OLD.activity_id; END;
+    `,
+    postgres: `
+      CREATE FUNCTION activities_next_revision() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        NEW.revision := OLD.revision + 1;
+        RETURN NEW;
+      END $$;
+      CREATE TRIGGER activities_revision BEFORE UPDATE ON activities
+        FOR EACH ROW WHEN (NEW.revision = OLD.revision) EXECUTE FUNCTION activities_next_revision();
+      CREATE FUNCTION registrations_touch_activity() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP <> 'INSERT' THEN
+          UPDATE activities SET revision = revision + 1 WHERE id = OLD.activity_id;
+        END IF;
+        IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND NEW.activity_id <> OLD.activity_id) THEN
+          UPDATE activities SET revision = revision + 1 WHERE id = NEW.activity_id;
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER registrations_touch_activity AFTER INSERT OR UPDATE OR DELETE ON activity_registrations
+        FOR EACH ROW EXECUTE FUNCTION registrations_touch_activity();
+    `,
+  },
+  {
     id: 10,
     name: 'points ledger, rewards and exchanges, raffles, entries and the draw log',
     sqlite: rewardTables('INTEGER PRIMARY KEY'),

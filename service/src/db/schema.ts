@@ -64,7 +64,7 @@ export interface ActivitiesTable {
   max_participants: number;
   is_active: Generated<number>;
   created_at: number;
-  /** bumped by every write to the activity or its registrations; list caches compare it */
+  /** moved by triggers on every write to the activity or its registrations; list caches compare it */
   revision: Generated<number>;
 }
 

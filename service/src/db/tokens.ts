@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './index.ts';
+import { preparedQuery, type Db } from './index.ts';
 import type { UserRow } from './users.ts';
 
 export type MemberRow = UserRow & { token_id: number };
@@ -7,6 +7,15 @@ export type MemberRow = UserRow & { token_id: number };
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
+
+const memberByTokenHash = preparedQuery((q, hash: string) =>
+  q
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .select('t.id as token_id')
+    .where('t.token_hash', '=', hash),
+);
 
 // Looked up on every request and never cached in the process: a token revoked through one
 // instance must stop working on all of them at once.
@@ -22,14 +31,7 @@ export function createTokenStore(db: Db) {
       return token;
     },
     async findMember(token: string): Promise<MemberRow | null> {
-      const row = await db.q
-        .selectFrom('tokens as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
-        .selectAll('u')
-        .select('t.id as token_id')
-        .where('t.token_hash', '=', hashToken(token))
-        .executeTakeFirst();
-      return row ?? null;
+      return (await memberByTokenHash(db, hashToken(token)))[0] ?? null;
     },
     async revokeOthers(userId: number, keepTokenId: number): Promise<number> {
       const result = await db.q

@@ -27,19 +27,15 @@ export function formatPhone(digits: string): string {
 export function createUserStore(db: Db) {
   const byId = (id: number) =>
     db.q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  // the lower() indexes serve these on both databases
-  const byMemberId = (memberId: string) =>
+  // case-insensitive; the lower() indexes serve it on both databases
+  const byLower = (column: 'member_id' | 'email', value: string) =>
     db.q
       .selectFrom('users')
       .selectAll()
-      .where(sql<string>`lower(member_id)`, '=', sql<string>`lower(${memberId})`)
+      .where(sql<string>`lower(${sql.ref(column)})`, '=', sql<string>`lower(${value})`)
       .executeTakeFirst();
-  const byEmail = (email: string) =>
-    db.q
-      .selectFrom('users')
-      .selectAll()
-      .where(sql<string>`lower(email)`, '=', sql<string>`lower(${email})`)
-      .executeTakeFirst();
+  const byMemberId = (memberId: string) => byLower('member_id', memberId);
+  const byEmail = (email: string) => byLower('email', email);
   const byPhone = (digits: string) =>
     db.q.selectFrom('users').selectAll().where('phone_digits', '=', digits).executeTakeFirst();
 
