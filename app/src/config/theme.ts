@@ -33,6 +33,8 @@ export const AppColors = {
   inkDark: '#1A1A1A',
   inkMuted: '#616161',
   inkSoft: '#666666',
+  inkBody: '#333333',
+  greyBorder: '#E0E0E0',
   /** The error icon of a failed load. */
   errorIcon: '#EF5350',
   infoPale: '#E3F2FD',

@@ -3,7 +3,9 @@ import { gvs } from '../models/gvs';
 import { startScriptedServer, type ScriptedServer } from '../test_support/scripted_server';
 import { AuthProvider } from '../providers/auth_provider';
 import { addSignedInListener } from './session_hooks';
+import { ActivityService } from './activity_service';
 import { AuthService } from './auth_service';
+import { ApiClient } from './http_client';
 
 const PROFILE = {
   id: 1,
@@ -70,7 +72,7 @@ describe('AuthService.autoLogin', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('restores an accepted token, sets the flag and starts what follows sign-in', async () => {
+  it('restores an accepted token, keeps it on the client and starts what follows sign-in', async () => {
     await secureStore.setItem('auth_token', 't-2');
     server.on('GET', '/api/profile/me/', { status: 200, json: PROFILE });
     const started = jest.fn();
@@ -78,20 +80,27 @@ describe('AuthService.autoLogin', () => {
     const result = await new AuthService().autoLogin();
     remove();
     expect(result).toMatchObject({ success: true, token: 't-2', message: '自動登入成功' });
-    expect(gvs.signedIn).toBe(true);
+    expect(ApiClient.dio.defaults.headers.Authorization).toBe('Token t-2');
     expect(started).toHaveBeenCalledTimes(1);
   });
 
-  it.each([401, 503])('deletes a token the service answers with %p', async (status) => {
-    await secureStore.setItem('auth_token', 'old');
-    server.on('GET', '/api/profile/me/', { status, json: {} });
-    expect(await new AuthService().autoLogin()).toEqual({
-      success: false,
-      message: '認證令牌已過期',
-    });
-    expect(await secureStore.getItem('auth_token')).toBeNull();
-    expect(gvs.signedIn).toBe(false);
-  });
+  it.each([401, 503])(
+    'deletes a token the service answers with %p and sends it no longer',
+    async (status) => {
+      await secureStore.setItem('auth_token', 'old');
+      server.on('GET', '/api/profile/me/', { status, json: {} });
+      expect(await new AuthService().autoLogin()).toEqual({
+        success: false,
+        message: '認證令牌已過期',
+      });
+      expect(await secureStore.getItem('auth_token')).toBeNull();
+      expect(gvs.signedIn).toBe(false);
+      // A guest's request goes without the member's token, so a refusal is a 403.
+      server.on('GET', '/api/activities/', { status: 200, json: [] });
+      await new ActivityService().getActivities();
+      expect(server.requests[server.requests.length - 1].headers.authorization).toBeUndefined();
+    },
+  );
 });
 
 describe('AuthService.changePassword', () => {
@@ -160,5 +169,28 @@ describe('AuthProvider', () => {
     expect(await secureStore.getItem('auth_token')).toBeNull();
     expect(seen).toContain('陳大文');
     expect(seen[seen.length - 1]).toBeNull();
+  });
+
+  it('the global signed-in flag follows the holder: restore, sign-out', async () => {
+    await secureStore.setItem('auth_token', 't-4');
+    server.on('GET', '/api/profile/me/', { status: 200, json: PROFILE });
+    const provider = new AuthProvider();
+    await settled(provider);
+    expect(provider.user?.name).toBe('陳大文');
+    expect(gvs.signedIn).toBe(true);
+    await provider.logout();
+    expect(gvs.signedIn).toBe(false);
+  });
+
+  it("a guest's sign-out removes a token a failed login left on the client", async () => {
+    server.on('POST', '/api/auth-token/', { status: 200, json: { token: 't-5' } });
+    server.on('GET', '/api/profile/me/', { status: 500, json: {} });
+    const provider = new AuthProvider();
+    await settled(provider);
+    expect(await provider.login('M001', 'pw')).toBe(false);
+    expect(provider.user).toBeNull();
+    expect(ApiClient.dio.defaults.headers.Authorization).toBe('Token t-5');
+    await provider.logout();
+    expect(ApiClient.dio.defaults.headers.Authorization).toBeUndefined();
   });
 });

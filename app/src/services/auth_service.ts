@@ -1,5 +1,4 @@
 import { LoginResponse, User } from '../models/user_model';
-import { gvs } from '../models/gvs';
 import { isJsonObject } from '../models/json';
 import { secureStore } from '../platform/secure_store';
 import { onSignedIn } from './session_hooks';
@@ -70,13 +69,15 @@ export class AuthService {
       ApiClient.setAuthToken(token);
       const current = await this.getCurrentUser();
       if (!current.success) {
+        // A restore that does not end signed in leaves a guest: no member's token may travel.
+        ApiClient.removeAuthToken();
         await this._removeToken();
         return failure('認證令牌已過期');
       }
-      gvs.signedIn = true;
       onSignedIn();
       return { success: true, user: current.user, token, message: '自動登入成功' };
     } catch (error) {
+      ApiClient.removeAuthToken();
       console.log(`autoLogin error: ${describeError(error)}`);
       return failure(`自動登入失敗: ${describeError(error)}`);
     }

@@ -39,7 +39,7 @@ export function AppBar({
         <Appbar.BackAction
           color={color}
           size={AppTopBar.iconSize}
-          onPress={onBack ?? Navigator.pop}
+          onPress={onBack ?? (() => Navigator.pop())}
           accessibilityLabel={t.back}
           testID="app-bar-back"
         />

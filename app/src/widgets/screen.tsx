@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { AppColors } from '../config/theme';
 import { AppBar } from './app_bar';
+import { useSnackBarClearance } from './snack_bar';
 
 export interface ScreenProps {
   /** The app bar's title; without a title (and without `header`) there is no app bar. */
@@ -21,6 +22,11 @@ export interface ScreenProps {
   background?: string;
   /** Safe-area edges the screen keeps clear of (all four by default). */
   edges?: readonly Edge[];
+  /**
+   * Height of a bar at the foot of the body that snack-bar messages must clear; null for a
+   * page shown inside another page (a tab of the home shell).
+   */
+  snackClearance?: number | null;
   /** Reports the body's width (screens that size pictures by it). */
   onBodyLayout?: (event: LayoutChangeEvent) => void;
   testID?: string;
@@ -40,9 +46,13 @@ export function Screen({
   background,
   edges = ALL_EDGES,
   onBodyLayout,
+  snackClearance = 0,
   testID,
   children,
 }: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  const bottomInset = edges.includes('bottom') ? insets.bottom : 0;
+  useSnackBarClearance(snackClearance ? snackClearance + bottomInset : 0, snackClearance !== null);
   const primary = tone === 'primary';
   const page = background ?? (primary ? AppColors.primary : AppColors.surface);
   return (

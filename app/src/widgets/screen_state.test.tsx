@@ -52,6 +52,7 @@ describe('useLoad with StateView', () => {
     const s = scriptedLoader<string[]>();
     render(<Probe loader={s.loader} />);
     expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(screen.getByLabelText('載入中')).toBeTruthy();
     await s.answer(0, { data: ['a', 'b'] });
     expect(screen.getByTestId('items')).toHaveTextContent('a,b', { exact: false });
     act(() => void probe.part.reload());

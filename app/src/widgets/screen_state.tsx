@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { AppColors, AppFontSize, withOpacity } from '../config/theme';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { describeError } from '../services/api_call';
+import { DecorIcon } from './decor_icon';
 
 export interface ScreenState<T> {
   isLoading: boolean;
@@ -229,13 +229,7 @@ export function ErrorState({
   const filledColour = light ? AppColors.white : AppColors.primary;
   return (
     <View style={styles.centre} testID={testID}>
-      <MaterialCommunityIcons
-        name={icon as never}
-        size={64}
-        color={alert ? AppColors.errorIcon : AppColors.greyIcon}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      <DecorIcon name={icon} size={64} color={alert ? AppColors.errorIcon : AppColors.greyIcon} />
       {title ? (
         <Text style={[styles.errorTitle, light ? styles.onDark : null]}>{title}</Text>
       ) : null}
@@ -264,7 +258,8 @@ export function ErrorState({
 }
 
 export interface EmptyStateProps {
-  icon: string;
+  /** Without an icon only the texts show. */
+  icon?: string;
   title: string;
   hint?: string;
   light?: boolean;
@@ -281,13 +276,7 @@ export function EmptyState({
 }: EmptyStateProps) {
   return (
     <View style={styles.centre} testID={testID}>
-      <MaterialCommunityIcons
-        name={icon as never}
-        size={64}
-        color={AppColors.greyLight}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      {icon ? <DecorIcon name={icon} size={64} color={AppColors.greyLight} /> : null}
       <Text style={[styles.emptyTitle, light ? styles.onDark : null]}>{title}</Text>
       {hint ? (
         <Text style={[styles.emptyHint, light ? styles.hintOnDark : null]}>{hint}</Text>

@@ -26,6 +26,7 @@ import { ActivityCoverImage } from './activity_cover_image';
 import { FILTER_KEYS, filterActivities, statusChipOf, type FilterKey } from './activity_filters';
 import { ActivityStatusChip } from './activity_status_chip';
 import { InvertedCornersClip } from './inverted_corners_clipper';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 const CARD_HEIGHT = 300;
 const SIDE_PADDING = 16;
@@ -104,13 +105,7 @@ export function ActivityListScreen() {
     >
       <View style={styles.band}>
         <View style={styles.search}>
-          <MaterialCommunityIcons
-            name="magnify"
-            size={22}
-            color={AppColors.textTertiary}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
+          <DecorIcon name="magnify" size={22} color={AppColors.textTertiary} />
           <TextInput
             value={searchText}
             onChangeText={setSearchText}
@@ -257,6 +252,7 @@ const ActivityCard = memo(function ActivityCard({
       onPress={() => onPress(activity)}
       testID={`activity-card-${activity.id}`}
       accessibilityRole="button"
+      accessibilityLabel={activity.title}
     >
       <InvertedCornersClip width={width} height={CARD_HEIGHT} background={AppColors.primary}>
         <ActivityCoverImage
@@ -264,6 +260,7 @@ const ActivityCard = memo(function ActivityCard({
           width={width}
           height={CARD_HEIGHT}
           fit="cover"
+          title={activity.title}
         />
       </InvertedCornersClip>
       <View style={styles.chipSlot}>

@@ -1,23 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiConfig } from '../../config/api_config';
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
-import { AppColors } from '../../config/theme';
-import { AppLocalizations } from '../../l10n/app_localizations';
-import { gvs } from '../../models/gvs';
+import { AppColors, AppFontSize } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useAuthProvider } from '../../providers';
 import { onSignedIn } from '../../services/session_hooks';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { Loading } from '../../widgets/loading';
+import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { showWebviewDialog } from '../../widgets/webview_dialog';
 
 export function LoginScreen() {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const auth = useAuthProvider();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -46,7 +45,6 @@ export function LoginScreen() {
     const ok = await auth.login(identifier.trim(), password);
     if (!mounted.current) return;
     if (ok) {
-      gvs.signedIn = true;
       onSignedIn();
       Navigator.replaceNamed(RouteNames.splash);
     } else {
@@ -59,7 +57,7 @@ export function LoginScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.safe}>
+    <Screen testID="login-screen">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Image source={require('../../../assets/images/logo.png')} style={styles.logo} />
@@ -162,12 +160,11 @@ export function LoginScreen() {
           暫不註冊，直接進入應用
         </Button>
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#FFFFFF' },
   scroll: {
     paddingHorizontal: 24,
     paddingVertical: 32,
@@ -180,21 +177,26 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 32 },
   logo: { width: 120, height: 120, borderRadius: 10 },
   subtitle: {
-    fontSize: 24,
+    fontSize: AppFontSize.display,
     fontWeight: '600',
     color: AppColors.text,
     textAlign: 'center',
     marginTop: 16,
   },
-  prompt: { fontSize: 16, color: '#757575', marginTop: 8 },
+  prompt: { fontSize: AppFontSize.large, color: AppColors.greyText, marginTop: 8 },
   gap: { height: 16 },
   agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 20 },
-  agreementText: { flex: 1, fontSize: 13, color: AppColors.textSecondary, lineHeight: 20 },
+  agreementText: {
+    flex: 1,
+    fontSize: AppFontSize.note,
+    color: AppColors.textSecondary,
+    lineHeight: 20,
+  },
   link: { color: AppColors.primary, textDecorationLine: 'underline' },
   loginButton: { borderRadius: 12 },
   loginContent: { height: 56 },
-  loginLabel: { fontSize: 16, fontWeight: '600', letterSpacing: 0.5 },
+  loginLabel: { fontSize: AppFontSize.large, fontWeight: '600', letterSpacing: 0.5 },
   registerButton: { borderRadius: 12, marginTop: 16, borderColor: AppColors.primary },
   registerContent: { height: 48 },
-  skip: { fontSize: 13, textDecorationLine: 'underline' },
+  skip: { fontSize: AppFontSize.note, textDecorationLine: 'underline' },
 });

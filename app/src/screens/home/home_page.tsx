@@ -1,7 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Animated, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Navigator } from '../../config/navigation';
@@ -16,10 +15,12 @@ import { CountBadge } from '../../widgets/count_badge';
 import { CustomNetworkImage } from '../../widgets/custom_network_image';
 import { openNotificationDetail } from '../../widgets/notification_detail_link';
 import { PressScale } from '../../widgets/press_scale';
+import { Screen } from '../../widgets/screen';
 import { CentredProgress, useLoad } from '../../widgets/screen_state';
 import { TranslucentIconButton } from '../../widgets/translucent_icon_button';
 import { QuickActionGrid } from './quick_actions';
 import { SAMPLE_NEWS, sampleNewsArgs, type SampleNews } from './sample_news';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 const EXPANDED = 90;
 const COLLAPSED = 56;
@@ -36,16 +37,28 @@ interface News {
 export function HomePage() {
   const t = useAppLocalizations();
   const app = useAppProvider(false);
+  const auth = useAuthProvider(false);
   const [service] = useState(() => new NotificationService());
   const [scrollY] = useState(() => new Animated.Value(0));
 
+  // The bell's count, read whenever the app reads notifications and when it comes back to
+  // the foreground; a guest has none to read.
+  const readUnreadCount = useCallback(async () => {
+    if (!auth.user) return;
+    const unread = await service.getUnreadCount();
+    if (unread.success) app.setNotificationCount(unread.unread_count);
+  }, [app, auth, service]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void readUnreadCount();
+    });
+    return () => subscription.remove();
+  }, [readUnreadCount]);
+
   // Any failure shows the sample cards, without a message.
   const news = useLoad<News>({ notifications: [], loaded: false, loadedAt: 0 }, async () => {
-    const [result, unread] = await Promise.all([
-      service.getNotifications(),
-      service.getUnreadCount(),
-    ]);
-    if (unread.success) app.setNotificationCount(unread.unread_count);
+    const [result] = await Promise.all([service.getNotifications(), readUnreadCount()]);
     return result.success
       ? {
           data: {
@@ -59,8 +72,13 @@ export function HomePage() {
 
   const { notifications, loaded, loadedAt } = news.data;
   return (
-    <View style={styles.page} testID="home-page">
-      <HomeHeader scrollY={scrollY} />
+    <Screen
+      header={<HomeHeader scrollY={scrollY} />}
+      edges={[]}
+      background={AppColors.fieldFill}
+      snackClearance={null}
+      testID="home-page"
+    >
       <Animated.ScrollView
         alwaysBounceVertical
         contentContainerStyle={styles.scroll}
@@ -84,13 +102,7 @@ export function HomePage() {
             testID="view-all"
           >
             <Text style={styles.viewAllText}>{t.viewAll}</Text>
-            <MaterialCommunityIcons
-              name="arrow-right"
-              size={16}
-              color={AppColors.primary}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
-            />
+            <DecorIcon name="arrow-right" size={16} color={AppColors.primary} />
           </Pressable>
         </View>
         <View style={styles.news} testID="home-news">
@@ -106,7 +118,7 @@ export function HomePage() {
           )}
         </View>
       </Animated.ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -221,17 +233,8 @@ function NewsFrame({
   );
 }
 
-const decorative = { accessibilityElementsHidden: true, importantForAccessibility: 'no' } as const;
-
 function BellTile({ unread }: { unread: boolean }) {
-  return (
-    <MaterialCommunityIcons
-      name={unread ? 'bell-ring' : 'bell'}
-      size={28}
-      color={AppColors.primary}
-      {...decorative}
-    />
-  );
+  return <DecorIcon name={unread ? 'bell-ring' : 'bell'} size={28} color={AppColors.primary} />;
 }
 
 function HomeNotificationCard({
@@ -275,14 +278,7 @@ function SampleNewsCard({ item, index }: { item: SampleNews; index: number }) {
     <NewsFrame
       highlighted={item.urgent}
       onPress={() => Navigator.pushNamed(RouteNames.newsDetail, { ...sampleNewsArgs(item) })}
-      tile={
-        <MaterialCommunityIcons
-          name="newspaper-variant-outline"
-          size={28}
-          color={AppColors.primary}
-          {...decorative}
-        />
-      }
+      tile={<DecorIcon name="newspaper-variant-outline" size={28} color={AppColors.primary} />}
       title={item.title}
       summary={item.summary}
       when={item.date}
@@ -298,7 +294,6 @@ const sectionTitle = {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.fieldFill },
   header: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import '../../config/routes';
@@ -67,6 +68,8 @@ describe('NotificationsScreen', () => {
     ]);
     expect(screen.queryByTestId('unread-badge')).toBeNull();
     expect(within(screen.getByTestId('notification-7')).queryByTestId('unread-dot')).toBeNull();
+    // The bell on the home page follows: the count read is the one kept.
+    expect(await AsyncStorage.getItem('notificationCount')).toBe('0');
     expect(pushedPages()).toEqual([
       {
         name: 'NotificationDetail',

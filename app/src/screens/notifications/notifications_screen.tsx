@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -14,6 +13,7 @@ import { openNotificationDetail } from '../../widgets/notification_detail_link';
 import { Screen } from '../../widgets/screen';
 import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 interface Inbox {
   notifications: UserNotification[];
@@ -132,16 +132,7 @@ export function NotificationsScreen() {
 }
 
 function BellTile() {
-  return (
-    <MaterialCommunityIcons
-      name="bell-outline"
-      size={22}
-      color={AppColors.info}
-      testID="bell-icon"
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-    />
-  );
+  return <DecorIcon name="bell-outline" size={22} color={AppColors.info} testID="bell-icon" />;
 }
 
 function NotificationCard({
