@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -58,4 +58,27 @@ export function screenTestSetup(): { server: ScriptedServer; dispatch: jest.SpyI
     await context.server.close();
   });
   return context;
+}
+
+/**
+ * Waits, flushing React inside act, until `probe` neither throws nor answers null or
+ * false: a query's element, or an assertion that passes. Steadier than polling outside
+ * act on a busy machine.
+ */
+export async function until<T>(
+  probe: () => T,
+  timeoutMs = 20_000,
+): Promise<Exclude<T, null | false>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    let error: unknown = null;
+    try {
+      const found = probe();
+      if (found !== null && found !== false) return found as Exclude<T, null | false>;
+    } catch (e) {
+      error = e;
+    }
+    if (Date.now() > deadline) throw error ?? new Error('until: nothing found in time');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+  }
 }

@@ -1,9 +1,14 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { configure, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { User } from '../../models/user_model';
 import { Raffle } from '../../models/raffle_model';
 import { DateTime } from '../../utils/date_time';
-import { renderScreen, screenTestSetup, settledRegistry } from '../../test_support/test_host';
+import {
+  renderScreen,
+  screenTestSetup,
+  settledRegistry,
+  until,
+} from '../../test_support/test_host';
 import { DEMO_PROFILE } from '../../test_support/fixtures';
 import { RaffleListScreen } from './raffle_list_screen';
 import { _canGoToRaffle, _canParticipate, _formatTimeRange, statusChipOf } from './raffle_rules';
@@ -86,7 +91,7 @@ describe('RaffleListScreen', () => {
   it('shows each raffle with its chip, cost, badge and the one button that applies', async () => {
     ctx.server.on('GET', '/api/raffles/', { status: 200, json: RAFFLES });
     renderScreen(<RaffleListScreen />, await member());
-    await screen.findByTestId('raffle-card-1');
+    await until(() => screen.queryByTestId('raffle-card-1'));
     expect(screen.getByTestId('raffle-1-participate')).toBeTruthy();
     expect(screen.queryByTestId('raffle-1-cost')).toBeNull();
     expect(within(screen.getByTestId('raffle-2-cost')).getByText('50 積分')).toBeTruthy();
@@ -114,11 +119,11 @@ describe('RaffleListScreen', () => {
       return { status: 201, json: { id: 9 } };
     });
     renderScreen(<RaffleListScreen />, await member());
-    fireEvent.press(await screen.findByTestId('raffle-2-participate'));
-    expect(await screen.findByText('需要消耗 50 積分')).toBeTruthy();
+    fireEvent.press(await until(() => screen.queryByTestId('raffle-2-participate')));
+    expect(await until(() => screen.queryByText('需要消耗 50 積分'))).toBeTruthy();
     fireEvent.press(screen.getByTestId('participate-dialog-confirm'));
-    expect(await screen.findByText('參與抽獎成功')).toBeTruthy();
-    expect(await screen.findByTestId('raffle-2-entered')).toBeTruthy();
+    expect(await until(() => screen.queryByText('參與抽獎成功'))).toBeTruthy();
+    expect(await until(() => screen.queryByTestId('raffle-2-entered'))).toBeTruthy();
     expect(screen.getByTestId('raffle-2-wheel')).toBeTruthy();
   });
 
@@ -126,18 +131,18 @@ describe('RaffleListScreen', () => {
     ctx.server.on('GET', '/api/raffles/', { status: 200, json: RAFFLES });
     ctx.server.on('POST', '/api/raffles/1/enter/', { status: 400, json: { error: '積分不足' } });
     renderScreen(<RaffleListScreen />, await member());
-    fireEvent.press(await screen.findByTestId('raffle-1-participate'));
-    await screen.findByTestId('participate-dialog');
+    fireEvent.press(await until(() => screen.queryByTestId('raffle-1-participate')));
+    await until(() => screen.queryByTestId('participate-dialog'));
     expect(screen.queryByText(/需要消耗/)).toBeNull();
     fireEvent.press(screen.getByTestId('participate-dialog-confirm'));
-    expect(await screen.findByText('參與抽獎失敗')).toBeTruthy();
+    expect(await until(() => screen.queryByText('參與抽獎失敗'))).toBeTruthy();
   });
 
   it('tells a guest to sign in instead of confirming', async () => {
     ctx.server.on('GET', '/api/raffles/', { status: 200, json: RAFFLES });
     renderScreen(<RaffleListScreen />, await settledRegistry());
-    fireEvent.press(await screen.findByTestId('raffle-1-participate'));
-    expect(await screen.findByText('請先登入')).toBeTruthy();
+    fireEvent.press(await until(() => screen.queryByTestId('raffle-1-participate')));
+    expect(await until(() => screen.queryByText('請先登入'))).toBeTruthy();
     expect(screen.queryByTestId('participate-dialog')).toBeNull();
     expect(ctx.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
@@ -145,23 +150,23 @@ describe('RaffleListScreen', () => {
   it('opens the details with the cost row only for a paid raffle', async () => {
     ctx.server.on('GET', '/api/raffles/', { status: 200, json: RAFFLES });
     renderScreen(<RaffleListScreen />, await member());
-    fireEvent.press(await screen.findByTestId('raffle-card-2'));
-    const detail = await screen.findByTestId('raffle-detail');
+    fireEvent.press(await until(() => screen.queryByTestId('raffle-card-2')));
+    const detail = await until(() => screen.queryByTestId('raffle-detail'));
     expect(within(detail).getByText('參加所需積分：')).toBeTruthy();
     expect(within(detail).getByText('50 積分')).toBeTruthy();
     fireEvent.press(within(detail).getByTestId('raffle-detail-close'));
-    await waitFor(() => expect(screen.queryByTestId('raffle-detail')).toBeNull());
+    await until(() => expect(screen.queryByTestId('raffle-detail')).toBeNull());
     fireEvent.press(screen.getByTestId('raffle-card-1'));
-    const free = await screen.findByTestId('raffle-detail');
+    const free = await until(() => screen.queryByTestId('raffle-detail'));
     expect(within(free).queryByText('參加所需積分：')).toBeNull();
   });
 
   it('shows the failure with retry, then the empty state', async () => {
     ctx.server.on('GET', '/api/raffles/', { status: 404, json: {} });
     renderScreen(<RaffleListScreen />, await member());
-    expect(await screen.findByText('獲取抽獎列表失敗')).toBeTruthy();
+    expect(await until(() => screen.queryByText('獲取抽獎列表失敗'))).toBeTruthy();
     ctx.server.on('GET', '/api/raffles/', { status: 200, json: [] });
     fireEvent.press(screen.getByTestId('retry'));
-    expect(await screen.findByTestId('raffle-empty')).toBeTruthy();
+    expect(await until(() => screen.queryByTestId('raffle-empty'))).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
-import { act, configure, screen } from '@testing-library/react-native';
+import { configure, screen } from '@testing-library/react-native';
 
-import { renderScreen, screenTestSetup } from '../../test_support/test_host';
+import { renderScreen, screenTestSetup, until } from '../../test_support/test_host';
 import { RaffleWheelScreen } from './raffle_wheel_screen';
 
 // Answers from the local server can be slow while the whole suite runs at once.
@@ -34,7 +34,7 @@ describe('RaffleWheelScreen', () => {
       },
     });
     const { unmount } = renderScreen(<RaffleWheelScreen raffleId={4} />);
-    expect(await screen.findByText('抽奖已完成 (2/2 位中獎者)')).toBeTruthy();
+    expect(await until(() => screen.queryByText('抽奖已完成 (2/2 位中獎者)'))).toBeTruthy();
     expect(screen.getByText('中秋抽獎')).toBeTruthy();
     expect(screen.getByTestId('winner-1-drawn')).toBeTruthy();
     expect(screen.getByTestId('winner-3-drawn')).toBeTruthy();
@@ -48,10 +48,7 @@ describe('RaffleWheelScreen', () => {
     ctx.server.on('GET', '/api/raffles/9/', { status: 404, json: {} });
     const { unmount } = renderScreen(<RaffleWheelScreen raffleId={9} />);
     expect(screen.getByTestId('wheel-loading')).toBeTruthy();
-    // Rendered inside act, so the answer's update is flushed however busy the machine is.
-    for (let i = 0; i < 100 && screen.queryByTestId('wheel-loading'); i++)
-      await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(screen.queryByTestId('wheel-loading')).toBeNull();
+    await until(() => expect(screen.queryByTestId('wheel-loading')).toBeNull());
     expect(screen.getByText('目前 0/0 位中獎者')).toBeTruthy();
     expect(screen.getByText('抽獎轉盤')).toBeTruthy();
     expect(screen.getByText('暫無參加者')).toBeTruthy();

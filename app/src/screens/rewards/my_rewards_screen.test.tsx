@@ -1,8 +1,13 @@
-import { configure, act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { configure, act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { User } from '../../models/user_model';
 import type { ProviderRegistry } from '../../providers';
-import { renderScreen, screenTestSetup, settledRegistry } from '../../test_support/test_host';
+import {
+  renderScreen,
+  screenTestSetup,
+  settledRegistry,
+  until,
+} from '../../test_support/test_host';
 import { DEMO_PROFILE } from '../../test_support/fixtures';
 import { MyRewardsScreen } from './my_rewards_screen';
 
@@ -67,10 +72,10 @@ describe('MyRewardsScreen', () => {
   it('shows the balance, the totals and the cards of every tab', async () => {
     script({ status: 200, json: balance(320, 500) });
     renderScreen(<MyRewardsScreen />, await member());
-    expect(await screen.findByText('320')).toBeTruthy();
+    expect(await until(() => screen.queryByText('320'))).toBeTruthy();
     expect(screen.getByTestId('points-total').props.children).toBe(500);
     expect(screen.getByTestId('points-spent').props.children).toBe(180);
-    await screen.findByTestId('reward-1');
+    await until(() => screen.queryByTestId('reward-1'));
     // No picture at all for an empty cover, not even the placeholder.
     expect(screen.queryByTestId('reward-cover-placeholder')).toBeNull();
     // Sold out whatever the flags say; out of "availability" still exchangeable.
@@ -78,17 +83,17 @@ describe('MyRewardsScreen', () => {
     expect(screen.getByTestId('reward-3-exchange')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('rewards-tab-exchanges'));
-    const unknown = await screen.findByText('未知');
+    const unknown = await until(() => screen.queryByText('未知'));
     expect(unknown).toHaveStyle({ color: '#9E9E9E' });
     expect(screen.getByText('已完成')).toHaveStyle({ color: '#4CAF50' });
 
     fireEvent.press(screen.getByTestId('rewards-tab-history'));
-    const zero = within(await screen.findByTestId('history-9')).getByText('0');
+    const zero = within(await until(() => screen.queryByTestId('history-9'))).getByText('0');
     expect(zero).toHaveStyle({ color: '#F44336' });
     expect(within(screen.getByTestId('history-8')).getByText('+30')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('rewards-tab-entries'));
-    const won = await screen.findByTestId('raffle-entry-11');
+    const won = await until(() => screen.queryByTestId('raffle-entry-11'));
     expect(within(won).getByText('消耗積分：50')).toBeTruthy();
     expect(within(won).getByText('中獎')).toBeTruthy();
     const free = screen.getByTestId('raffle-entry-12');
@@ -100,14 +105,14 @@ describe('MyRewardsScreen', () => {
     script({ status: 200, json: balance(100) });
     ctx.server.on('POST', '/api/rewards/1/exchange/', { status: 201, json: { id: 99 } });
     renderScreen(<MyRewardsScreen />, await member());
-    await screen.findByText('100');
-    fireEvent.press(await screen.findByTestId('reward-1-exchange'));
-    expect(await screen.findByText('確定要兌換「超市禮券」嗎？')).toBeTruthy();
+    await until(() => screen.queryByText('100'));
+    fireEvent.press(await until(() => screen.queryByTestId('reward-1-exchange')));
+    expect(await until(() => screen.queryByText('確定要兌換「超市禮券」嗎？'))).toBeTruthy();
     expect(screen.getByText('需要消耗 100 積分')).toBeTruthy();
     const before = ctx.server.requests.length;
     fireEvent.press(screen.getByTestId('exchange-dialog-confirm'));
-    expect(await screen.findByText('兌換成功')).toBeTruthy();
-    await waitFor(() =>
+    expect(await until(() => screen.queryByText('兌換成功'))).toBeTruthy();
+    await until(() =>
       expect(new Set(ctx.server.requests.slice(before).map((r) => r.path))).toEqual(
         new Set([
           '/api/rewards/1/exchange/',
@@ -124,9 +129,9 @@ describe('MyRewardsScreen', () => {
   it('refuses a price one point above the balance without asking or calling', async () => {
     script({ status: 200, json: balance(99) });
     renderScreen(<MyRewardsScreen />, await member());
-    await screen.findByText('99');
-    fireEvent.press(await screen.findByTestId('reward-1-exchange'));
-    expect(await screen.findByText('積分不足，需要 100 積分')).toBeTruthy();
+    await until(() => screen.queryByText('99'));
+    fireEvent.press(await until(() => screen.queryByTestId('reward-1-exchange')));
+    expect(await until(() => screen.queryByText('積分不足，需要 100 積分'))).toBeTruthy();
     expect(screen.queryByTestId('exchange-dialog')).toBeNull();
     expect(exchanges()).toEqual([]);
   });
@@ -136,23 +141,23 @@ describe('MyRewardsScreen', () => {
     ctx.server.on('POST', '/api/rewards/3/exchange/', { status: 400, json: { error: '積分不足' } });
     renderScreen(<MyRewardsScreen />, await member());
     // The card says so, with totals of 0 and a retry tag.
-    expect(await screen.findByText('發生錯誤')).toBeTruthy();
+    expect(await until(() => screen.queryByText('發生錯誤'))).toBeTruthy();
     expect(screen.getByTestId('points-total').props.children).toBe(0);
-    fireEvent.press(await screen.findByTestId('reward-3-exchange'));
-    fireEvent.press(await screen.findByTestId('exchange-dialog-confirm'));
-    expect(await screen.findByText('兌換失敗')).toBeTruthy();
+    fireEvent.press(await until(() => screen.queryByTestId('reward-3-exchange')));
+    fireEvent.press(await until(() => screen.queryByTestId('exchange-dialog-confirm')));
+    expect(await until(() => screen.queryByText('兌換失敗'))).toBeTruthy();
     expect(exchanges()).toHaveLength(1);
 
     script({ status: 200, json: balance(40) });
     fireEvent.press(screen.getByTestId('points-retry'));
-    expect(await screen.findByText('40')).toBeTruthy();
+    expect(await until(() => screen.queryByText('40'))).toBeTruthy();
   });
 
   it('asks a guest to sign in and never reaches the service', async () => {
     script();
     renderScreen(<MyRewardsScreen />, await settledRegistry());
-    fireEvent.press(await screen.findByTestId('reward-1-exchange'));
-    expect(await screen.findByText('請先登入')).toBeTruthy();
+    fireEvent.press(await until(() => screen.queryByTestId('reward-1-exchange')));
+    expect(await until(() => screen.queryByText('請先登入'))).toBeTruthy();
     expect(screen.queryByTestId('exchange-dialog')).toBeNull();
     expect(exchanges()).toEqual([]);
   });
@@ -161,13 +166,13 @@ describe('MyRewardsScreen', () => {
     script();
     ctx.server.on('GET', '/api/rewards/', { status: 500, json: {} });
     renderScreen(<MyRewardsScreen />, await member());
-    expect(await screen.findByText('服務器內部錯誤')).toBeTruthy();
-    await waitFor(() => expect(ctx.server.requests).toHaveLength(5));
+    expect(await until(() => screen.queryByText('服務器內部錯誤'))).toBeTruthy();
+    await until(() => expect(ctx.server.requests).toHaveLength(5));
     expect(screen.getByText('載入失敗')).toBeTruthy();
     ctx.server.on('GET', '/api/rewards/', { status: 200, json: [] });
     const before = ctx.server.requests.length;
     await act(async () => fireEvent.press(screen.getByTestId('retry')));
-    expect(await screen.findByText('暫無可兌換獎賞')).toBeTruthy();
+    expect(await until(() => screen.queryByText('暫無可兌換獎賞'))).toBeTruthy();
     expect(ctx.server.requests.slice(before).map((r) => r.path)).toEqual(['/api/rewards/']);
   });
 });
