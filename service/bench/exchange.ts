@@ -19,7 +19,7 @@ const here = import.meta.dirname;
 function startService(dbPath: string): Promise<{ child: ChildProcess; base: string }> {
   const child = fork(path.join(here, 'server.ts'), ['app', dbPath], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, DATABASE_URL: '', DRAW_CHECK_MS: '0' },
+    env: { ...process.env, DATABASE_PATH: dbPath, DATABASE_URL: '', DRAW_CHECK_MS: '0' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
