@@ -24,6 +24,9 @@ declare module 'autocannon' {
     pipelining?: number;
     headers?: Record<string, string>;
     method?: string;
+    body?: string;
+    /** called once per connection, e.g. to give each connection its own member */
+    setupClient?: (client: { setHeaders(headers: Record<string, string>): void }) => void;
   }
   function autocannon(opts: Options): Promise<Result>;
   export default autocannon;

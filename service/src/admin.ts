@@ -6,6 +6,8 @@ import { createStores } from './db/stores.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { createPushSender, readRecordedPushes, recordFileFor } from './push/index.ts';
 import { notifyMembers } from './push/notify.ts';
+import { DrawRunner } from './raffles/runner.ts';
+import { hkIso } from './time.ts';
 
 const USAGE = `Usage: npm run service:admin -- <command> [options]
 
@@ -22,6 +24,13 @@ Commands:
            ACCOUNT_RETENTION_DAYS days ago (default 3). Prints how many.
   pushes   List the pushes the recording sender kept (when no FCM_PROJECT_ID
            and FCM_CREDENTIALS_FILE are set), oldest first.
+           Prints the new notification's id.
+  draw     Draw a raffle's winners now, one at a time (a wheel that is open shows each)
+           --raffle N         the raffle's id (required)
+           --spacing-ms MS    time between two winners (default DRAW_SPACING_MS, 5000)
+           Prints each winner as it is picked.
+  draws    List the draw log: time, raffle, pick, entry, member and random source
+           --raffle N         only this raffle
 
 Settings come from the environment (DATABASE_URL for PostgreSQL, else DATABASE_PATH,
 default service/data/member.db).`;
@@ -95,9 +104,85 @@ async function purgeAccounts(): Promise<void> {
   }
 }
 
+function raffleOption(raw: string | undefined, command: string): number | null {
+  if (raw === undefined) return null;
+  if (!/^\d{1,9}$/.test(raw)) fail(`${command}: --raffle must be a raffle id`);
+  return Number(raw);
+}
+
+async function withStores<T>(
+  work: (
+    stores: ReturnType<typeof createStores>,
+    config: ReturnType<typeof loadConfig>,
+  ) => Promise<T>,
+): Promise<T> {
+  const config = loadConfig();
+  const db = await openDatabase(config);
+  try {
+    const stores = createStores(db);
+    if (await seedIfEmpty({ config, db, stores }))
+      console.error(`Seeded the new database at ${describeDatabase(config)}`);
+    return await work(stores, config);
+  } finally {
+    await db.close();
+  }
+}
+
 function listPushes(): void {
   const file = recordFileFor(loadConfig());
   for (const record of readRecordedPushes(file)) console.log(JSON.stringify(record));
+}
+
+async function draw(args: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: { raffle: { type: 'string' }, 'spacing-ms': { type: 'string' } },
+    strict: true,
+  });
+  const raffleId = raffleOption(values.raffle, 'draw');
+  if (raffleId === null) fail('draw: --raffle is required');
+  const spacing = values['spacing-ms'];
+  if (spacing !== undefined && !/^\d{1,7}$/.test(spacing))
+    fail('draw: --spacing-ms must be a whole number of milliseconds');
+  await withStores(async (stores, config) => {
+    const raffle = await stores.raffles.one(raffleId, null);
+    if (!raffle) fail(`draw: no raffle with id ${raffleId}`);
+    if (raffle.drawn_at !== null) fail(`draw: raffle ${raffleId} is already drawn`);
+    const runner = new DrawRunner(stores.raffles, {
+      spacingMs: spacing === undefined ? config.drawSpacingMs : Number(spacing),
+      now: config.now,
+    });
+    const picked = await runner.draw(raffleId, (entry) =>
+      console.log(`${hkIso(config.now())}  winner: entry ${entry.id}, ${entry.user_name}`),
+    );
+    if (picked === null) fail(`draw: raffle ${raffleId} is being drawn by the service right now`);
+    const after = await stores.raffles.one(raffleId, null);
+    console.log(
+      after?.drawn_at != null
+        ? `Raffle ${raffleId} drawn: ${picked.length} winner(s) picked now.`
+        : `Raffle ${raffleId}: ${picked.length} winner(s) picked; the draw is not complete.`,
+    );
+  });
+}
+
+async function draws(args: string[]): Promise<void> {
+  const { values } = parseArgs({ args, options: { raffle: { type: 'string' } }, strict: true });
+  const raffleId = raffleOption(values.raffle, 'draws');
+  await withStores(async (stores) => {
+    const rows = await stores.raffles.drawLog(raffleId);
+    if (rows.length === 0) console.log('No draws logged.');
+    for (const r of rows)
+      console.log(
+        [
+          hkIso(r.picked_at),
+          `raffle ${r.raffle_id} ${r.raffle_title}`,
+          `pick ${r.pick} of ${r.candidates}`,
+          `entry ${r.entry_id}`,
+          `member ${r.member_id}`,
+          `source ${r.random_source}`,
+        ].join('  '),
+      );
+  });
 }
 
 const [command, ...rest] = process.argv.slice(2);
@@ -111,6 +196,12 @@ try {
       break;
     case 'pushes':
       listPushes();
+      break;
+    case 'draw':
+      await draw(rest);
+      break;
+    case 'draws':
+      await draws(rest);
       break;
     case undefined:
     case 'help':

@@ -22,6 +22,9 @@ import registrationRoutes from './routes/registrations.ts';
 import placeholderRoutes from './routes/placeholder.ts';
 import mediaRoutes from './routes/media.ts';
 import documentRoutes from './routes/documents.ts';
+import rewardRoutes from './routes/rewards.ts';
+import raffleRoutes from './routes/raffles.ts';
+import { DrawRunner } from './raffles/runner.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -103,5 +106,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(async (scope) => documentRoutes(scope, ctx));
   await app.register(async (scope) => mediaRoutes(scope, ctx));
   await app.register(async (scope) => placeholderRoutes(scope, ctx));
+  await app.register(async (scope) => rewardRoutes(scope, ctx));
+  await app.register(async (scope) => raffleRoutes(scope, ctx));
+
+  // Raffles whose end has passed are drawn here, one winner every drawSpacingMs.
+  const draws = new DrawRunner(stores.raffles, {
+    spacingMs: config.drawSpacingMs,
+    now: config.now,
+    log: (line) => app.log.info(line),
+  });
+  app.addHook('onReady', async () => draws.start(config.drawCheckMs));
+  app.addHook('preClose', async () => draws.stop());
   return app;
 }

@@ -54,6 +54,10 @@ export interface Config {
   statementLinkSecret: string;
   /** how long a statement link stays valid */
   statementLinkTtlMs: number;
+  /** time between two winners of a raffle draw */
+  drawSpacingMs: number;
+  /** how often the service looks for raffles whose end has passed; 0 turns automatic draws off */
+  drawCheckMs: number;
 }
 
 export const SERVICE_ROOT = serviceRoot;
@@ -68,6 +72,14 @@ function retentionDays(text: string | undefined): number {
   if (!Number.isFinite(days) || days < 0)
     throw new Error(`ACCOUNT_RETENTION_DAYS is not a number of days: ${text}`);
   return days;
+}
+
+function millis(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} is not a whole number of milliseconds: ${raw}`);
+  return n;
 }
 
 export function loadConfig(
@@ -127,6 +139,8 @@ export function loadConfig(
     // Without a configured secret each start makes its own: links from before a restart stop working.
     statementLinkSecret: env.STATEMENT_LINK_SECRET || randomBytes(32).toString('hex'),
     statementLinkTtlMs: ttlSeconds * 1000,
+    drawSpacingMs: millis(env.DRAW_SPACING_MS, 5000, 'DRAW_SPACING_MS'),
+    drawCheckMs: millis(env.DRAW_CHECK_MS, 10_000, 'DRAW_CHECK_MS'),
   };
   return { ...base, ...overrides };
 }

@@ -85,6 +85,7 @@ export type PageParamMap = {
   SimplePdfViewer: { pdfUrl: string; title: string };
   ArticleDetail: { article: Article };
   ArticleImageViewer: { url: string };
+  RaffleWheel: { raffleId: number };
 };
 export type PageName = keyof PageParamMap;
 
@@ -107,7 +108,12 @@ function argsMap(args: unknown): Record<string, unknown> {
 
 /** "activityId" as an integer, or the decimal parse of its text form ("4x", "0x10" and missing give 0). */
 export function readActivityId(args: unknown): number {
-  const value = argsMap(args).activityId;
+  return readIntArg(args, 'activityId');
+}
+
+/** An integer argument, or the decimal parse of its text form (anything else gives 0). */
+export function readIntArg(args: unknown, key: string): number {
+  const value = argsMap(args)[key];
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   const text = (value == null ? '0' : String(value)).trim();
   return /^[+-]?\d+$/.test(text) ? parseInt(text, 10) : 0;

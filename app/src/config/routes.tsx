@@ -25,6 +25,9 @@ import { MonthlyStatementsScreen } from '../screens/profile/monthly_statements_s
 import { ProfileScreen } from '../screens/profile/profile_screen';
 import { SettingsScreen } from '../screens/settings/settings_screen';
 import { SearchScreen } from '../screens/search/search_screen';
+import { MyRewardsScreen } from '../screens/rewards/my_rewards_screen';
+import { RAFFLE_WHEEL_PAGE, RaffleListScreen } from '../screens/raffle/raffle_list_screen';
+import { RaffleWheelScreen } from '../screens/raffle/raffle_wheel_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { DateTime } from '../utils/date_time';
@@ -33,6 +36,7 @@ import {
   NOT_FOUND,
   readActivityArgs,
   readActivityId,
+  readIntArg,
   readNewsDetailArgs,
   RouteNames,
   type PageName,
@@ -125,6 +129,8 @@ const table: RouteEntry[] = [
   plain(RouteNames.application, ApplicationScreen),
   plain(RouteNames.articles, ArticlesScreen),
   plain(RouteNames.monthlyStatements, MonthlyStatementsScreen),
+  plain(RouteNames.myRewards, MyRewardsScreen),
+  plain(RouteNames.raffle, RaffleListScreen),
 ];
 
 /** Pages pushed with their data rather than by name; their links carry that data. */
@@ -158,6 +164,12 @@ const pages: (RouteEntry & { name: PageName })[] = [
       const { url } = argsOf(args);
       return <ArticleImageViewer url={typeof url === 'string' ? url : ''} />;
     },
+  },
+  {
+    name: RAFFLE_WHEEL_PAGE,
+    path: '/raffle-wheel',
+    args: { raffleId: (value) => readIntArg({ raffleId: value }, 'raffleId') },
+    screen: ({ args }) => <RaffleWheelScreen raffleId={readIntArg(args, 'raffleId')} />,
   },
 ];
 

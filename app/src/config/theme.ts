@@ -263,3 +263,32 @@ export const AppBottomNav = {
   idle: AppColors.textTertiary,
   highlight: AppColors.paleNavy,
 };
+
+// Points, rewards and raffles: the Material hues their cards and the draw use.
+export const PrizeColors = {
+  blue: '#2196F3',
+  blueLight: '#42A5F5',
+  orange: '#FF9800',
+  orangeDark: '#E65100',
+  orangePale: '#FFF3E0',
+  amber: '#FFC107',
+  amberDark: '#FF8F00',
+  green: '#4CAF50',
+  red: '#F44336',
+  grey: '#9E9E9E',
+  yellow: '#FFEB3B',
+  infoBox: '#FAFAFA',
+  /** The wheel page's gradient, top left to bottom right. */
+  night: ['#1A1A2E', '#16213E', '#0F3460'] as const,
+  /** Wheel segments, in turn. */
+  segments: ['#FF6B6B', '#4ECDC4', '#45B7D1', '#96CEB4', '#FFA726', '#AB47BC'] as const,
+  confetti: {
+    green: '#4CAF50',
+    blue: '#2196F3',
+    pink: '#E91E63',
+    orange: '#FF9800',
+    purple: '#9C27B0',
+    yellow: '#FFEB3B',
+    red: '#F44336',
+  },
+} as const;

@@ -76,3 +76,26 @@ export function pushedPages(
     .filter((a) => a.type === 'PUSH')
     .map((a) => a.payload);
 }
+
+/**
+ * Waits, flushing React inside act, until `probe` neither throws nor answers null or
+ * false: a query's element, or an assertion that passes. Steadier than polling outside
+ * act on a busy machine.
+ */
+export async function until<T>(
+  probe: () => T,
+  timeoutMs = 20_000,
+): Promise<Exclude<T, null | false>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    let error: unknown = null;
+    try {
+      const found = probe();
+      if (found !== null && found !== false) return found as Exclude<T, null | false>;
+    } catch (e) {
+      error = e;
+    }
+    if (Date.now() > deadline) throw error ?? new Error('until: nothing found in time');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+  }
+}

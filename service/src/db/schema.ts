@@ -91,6 +91,79 @@ export interface SignInAttemptsTable {
   at: number;
 }
 
+export interface PointsLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  points: number;
+  description: string;
+  created_at: number;
+  related_id: number | null;
+  related_type: string | null;
+}
+
+export interface RewardsTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  points_required: number;
+  stock: number;
+  image: string | null;
+  cover_image: string | null;
+  is_available: Generated<number>;
+  is_active: Generated<number>;
+  created_at: number;
+}
+
+export interface RewardExchangesTable {
+  id: Generated<number>;
+  user_id: number;
+  reward_id: number;
+  points_spent: number;
+  status: string;
+  exchanged_at: number;
+  completed_at: number | null;
+}
+
+export interface RafflesTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  cover_image: string | null;
+  start_date: number;
+  end_date: number;
+  winner_count: number;
+  entry_cost: Generated<number>;
+  prize_description: string;
+  is_active: Generated<number>;
+  /** set while a draw runs (and refreshed by each pick), so one drawer at a time */
+  draw_started_at: number | null;
+  drawn_at: number | null;
+  created_at: number;
+}
+
+export interface RaffleEntriesTable {
+  id: Generated<number>;
+  raffle_id: number;
+  user_id: number;
+  entry_cost: number;
+  entered_at: number;
+  is_winner: Generated<number>;
+  won_at: number | null;
+  status: Generated<'entered' | 'won' | 'lost'>;
+}
+
+export interface RaffleDrawLogTable {
+  id: Generated<number>;
+  raffle_id: number;
+  entry_id: number;
+  user_id: number;
+  pick: number;
+  candidates: number;
+  random_source: string;
+  picked_at: number;
+}
+
 export interface SchemaMigrationsTable {
   id: number;
   name: string;
@@ -201,4 +274,10 @@ export interface Schema {
   search_audience: SearchAudienceTable;
   search_kinds: SearchKindsTable;
   search_state: SearchStateTable;
+  points_ledger: PointsLedgerTable;
+  rewards: RewardsTable;
+  reward_exchanges: RewardExchangesTable;
+  raffles: RafflesTable;
+  raffle_entries: RaffleEntriesTable;
+  raffle_draw_log: RaffleDrawLogTable;
 }

@@ -7,6 +7,8 @@ import { createSignInAttemptStore } from './signInAttempts.ts';
 import { createAccountStore } from './accounts.ts';
 import { createSearchStore } from './search.ts';
 import { createDocumentStore } from './documents.ts';
+import { createPointsStore } from './points.ts';
+import { createRaffleStore } from './raffles.ts';
 
 /** Every store over one handle; cheap, so a transaction makes its own with `createStores(tx)`. */
 export function createStores(db: Db) {
@@ -19,6 +21,8 @@ export function createStores(db: Db) {
     accounts: createAccountStore(db),
     search: createSearchStore(db),
     documents: createDocumentStore(db),
+    points: createPointsStore(db),
+    raffles: createRaffleStore(db),
   };
 }
 

@@ -5,6 +5,7 @@ import { seedMembers } from './users.ts';
 import { seedNotifications } from './notifications.ts';
 import { seedActivities } from './activities.ts';
 import { seedDocuments } from './documents.ts';
+import { seedRewardsAndRaffles } from './rewards.ts';
 
 /** First start only: an existing database with members is never touched. */
 export async function seedIfEmpty(ctx: SeedContext): Promise<boolean> {
@@ -19,6 +20,7 @@ export async function seedIfEmpty(ctx: SeedContext): Promise<boolean> {
     await seedNotifications(inTx, now, members);
     await seedActivities(inTx, now, members);
     await seedDocuments(inTx, now, members);
+    await seedRewardsAndRaffles(inTx, now, members);
     return true;
   });
 }

@@ -6,6 +6,7 @@ import { AppBottomNav, AppColors, AppIcons, withOpacity } from '../../config/the
 import { useAppLocalizations, type StringKey } from '../../l10n/app_localizations';
 import { useSnackBarClearance } from '../../widgets/snack_bar';
 import { ProfileScreen } from '../profile/profile_screen';
+import { MyRewardsScreen } from '../rewards/my_rewards_screen';
 import { HomePage } from './home_page';
 import { DecorIcon } from '../../widgets/decor_icon';
 
@@ -16,10 +17,10 @@ interface HomeTab {
   page: ComponentType;
 }
 
-// In bar order. The rewards tab (icon "wallet-giftcard", label "rewards") goes
-// between these two once its screen exists.
+// In bar order.
 const TABS: readonly HomeTab[] = [
   { key: 'home', icon: 'home', label: 'home', page: HomePage },
+  { key: 'rewards', icon: 'wallet-giftcard', label: 'rewards', page: MyRewardsScreen },
   { key: 'account', icon: 'account', label: 'account', page: ProfileScreen },
 ];
 

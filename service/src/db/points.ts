@@ -1,0 +1,395 @@
+import { sql } from 'kysely';
+import { forUpdate, transaction, type Db } from './index.ts';
+
+// The points ledger: every movement of a member's points is one row, and the balance on
+// the member's row is kept equal to the ledger inside the same transaction. Earnings add
+// to the total; spendings and refunds move only what is available.
+
+export type MovementType =
+  'activity' | 'raffle_entry' | 'exchange' | 'refund' | 'opening' | 'adjustment' | 'bonus';
+
+export const MOVEMENT_LABELS: Record<string, string> = {
+  activity: '活動獎勵',
+  raffle_entry: '參與抽獎',
+  exchange: '兌換獎賞',
+  refund: '積分退還',
+  opening: '期初積分',
+  adjustment: '積分調整',
+  bonus: '額外獎勵',
+};
+
+/** Movements that count as points earned (refunds only give back what was spent). */
+const EARNING = new Set<string>(['activity', 'opening', 'bonus']);
+
+export interface Movement {
+  user_id: number;
+  type: MovementType;
+  points: number;
+  description: string;
+  created_at: number;
+  related_id?: number | null;
+  related_type?: string | null;
+}
+
+export interface LedgerRow {
+  id: number;
+  user_id: number;
+  type: string;
+  points: number;
+  description: string;
+  created_at: number;
+  related_id: number | null;
+  related_type: string | null;
+}
+
+export interface Balance {
+  user_id: number;
+  user_name: string;
+  total_points: number;
+  available_points: number;
+  updated_at: number;
+}
+
+export interface RewardRow {
+  id: number;
+  title: string;
+  description: string;
+  points_required: number;
+  stock: number;
+  image: string | null;
+  cover_image: string | null;
+  is_available: number;
+  is_active: number;
+  created_at: number;
+}
+
+export interface ExchangeRow {
+  id: number;
+  user_id: number;
+  reward_id: number;
+  reward_title: string;
+  points_spent: number;
+  status: string;
+  exchanged_at: number;
+  completed_at: number | null;
+}
+
+export type Refusal = { ok: false; status: 400 | 404; error: string };
+
+/** Thrown inside a transaction to roll it back; turned into a refusal outside. */
+export class Refused extends Error {
+  constructor(
+    readonly status: 400 | 404,
+    readonly error: string,
+  ) {
+    super(error);
+  }
+}
+
+export async function refusalOr<T>(
+  work: () => Promise<T>,
+): Promise<{ ok: true; value: T } | Refusal> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (err) {
+    if (err instanceof Refused) return { ok: false, status: err.status, error: err.error };
+    throw err;
+  }
+}
+
+/**
+ * Writes a movement and moves the member's balance by it, in the caller's transaction.
+ * A spending larger than what is available is refused (the balance never goes negative).
+ */
+export async function recordMovement(tx: Db, m: Movement): Promise<number> {
+  if (!tx.q.isTransaction) throw new Error('recordMovement needs an open transaction');
+  const earned = EARNING.has(m.type) && m.points > 0 ? m.points : 0;
+  const moved = await tx.q
+    .updateTable('users')
+    .set({
+      available_points: sql`available_points + ${m.points}`,
+      total_points: sql`total_points + ${earned}`,
+    })
+    .where('id', '=', m.user_id)
+    .where(sql<boolean>`available_points + ${m.points} >= 0`)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) throw new Refused(400, '積分不足');
+  const row = await tx.q
+    .insertInto('points_ledger')
+    .values({
+      user_id: m.user_id,
+      type: m.type,
+      points: m.points,
+      description: m.description,
+      created_at: m.created_at,
+      related_id: m.related_id ?? null,
+      related_type: m.related_type ?? null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export interface NewReward {
+  title: string;
+  description: string;
+  points_required: number;
+  stock: number;
+  image?: string | null;
+  cover_image?: string | null;
+  is_available?: boolean;
+  is_active?: boolean;
+  created_at: number;
+}
+
+export function createPointsStore(db: Db) {
+  const exchangeSelect = (q: Db['q']) =>
+    q
+      .selectFrom('reward_exchanges as x')
+      .innerJoin('rewards as r', 'r.id', 'x.reward_id')
+      .select([
+        'x.id',
+        'x.user_id',
+        'x.reward_id',
+        'r.title as reward_title',
+        'x.points_spent',
+        'x.status',
+        'x.exchanged_at',
+        'x.completed_at',
+      ]);
+
+  return {
+    async balance(userId: number): Promise<Balance | null> {
+      const row = await db.q
+        .selectFrom('users as u')
+        .select([
+          'u.id as user_id',
+          'u.name as user_name',
+          'u.total_points',
+          'u.available_points',
+          'u.date_joined',
+        ])
+        .select((eb) =>
+          eb
+            .selectFrom('points_ledger as l')
+            .select((e) => e.fn.max('l.created_at').as('t'))
+            .whereRef('l.user_id', '=', 'u.id')
+            .as('last_movement'),
+        )
+        .where('u.id', '=', userId)
+        .executeTakeFirst();
+      if (!row) return null;
+      return {
+        user_id: row.user_id,
+        user_name: row.user_name,
+        total_points: Number(row.total_points),
+        available_points: Number(row.available_points),
+        updated_at: Number(row.last_movement ?? row.date_joined),
+      };
+    },
+
+    /** Newest first. */
+    async history(userId: number): Promise<LedgerRow[]> {
+      const rows = await db.q
+        .selectFrom('points_ledger')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map((r) => ({ ...r, created_at: Number(r.created_at) }));
+    },
+
+    /** The ledger's own view of every member: for checks that the balances agree with it. */
+    async ledgerTotals(): Promise<{ user_id: number; available: number; earned: number }[]> {
+      const rows = await db.q
+        .selectFrom('points_ledger')
+        .select((eb) => [
+          'user_id',
+          eb.fn.sum<number>('points').as('available'),
+          eb.fn
+            .sum<number>(
+              sql`CASE WHEN type IN ('activity', 'opening', 'bonus') AND points > 0 THEN points ELSE 0 END`,
+            )
+            .as('earned'),
+        ])
+        .groupBy('user_id')
+        .execute();
+      return rows.map((r) => ({
+        user_id: r.user_id,
+        available: Number(r.available),
+        earned: Number(r.earned),
+      }));
+    },
+
+    async move(m: Movement): Promise<number> {
+      return transaction(db, (tx) => recordMovement(tx, m));
+    },
+
+    async addReward(r: NewReward): Promise<number> {
+      const row = await db.q
+        .insertInto('rewards')
+        .values({
+          title: r.title,
+          description: r.description,
+          points_required: r.points_required,
+          stock: r.stock,
+          image: r.image ?? null,
+          cover_image: r.cover_image ?? null,
+          is_available: r.is_available === false ? 0 : 1,
+          is_active: r.is_active === false ? 0 : 1,
+          created_at: r.created_at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    /** Rewards on offer, in catalogue order. */
+    async rewards(): Promise<RewardRow[]> {
+      const rows = await db.q
+        .selectFrom('rewards')
+        .selectAll()
+        .where('is_active', '=', 1)
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => ({ ...r, created_at: Number(r.created_at) }));
+    },
+
+    async reward(id: number): Promise<RewardRow | null> {
+      const r = await db.q
+        .selectFrom('rewards')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return r ? { ...r, created_at: Number(r.created_at) } : null;
+    },
+
+    /** Newest first. */
+    async exchangesOf(userId: number): Promise<ExchangeRow[]> {
+      const rows = await exchangeSelect(db.q)
+        .where('x.user_id', '=', userId)
+        .orderBy('x.exchanged_at', 'desc')
+        .orderBy('x.id', 'desc')
+        .execute();
+      return rows.map(numbersOfExchange);
+    },
+
+    /**
+     * One unit of the reward for its price, in one transaction: the stock and the balance
+     * only ever move together, and neither goes below zero.
+     */
+    async exchange(
+      userId: number,
+      rewardId: number,
+      now: number,
+    ): Promise<{ ok: true; exchange: ExchangeRow; balance: Balance } | Refusal> {
+      const outcome = await refusalOr(() =>
+        transaction(db, async (tx) => {
+          const reward = await forUpdate(
+            tx,
+            tx.q.selectFrom('rewards').selectAll().where('id', '=', rewardId),
+          ).executeTakeFirst();
+          if (!reward || reward.is_active !== 1) throw new Refused(404, '獎賞不存在');
+          if (reward.is_available !== 1) throw new Refused(400, '此獎賞暫不可兌換');
+          const taken = await tx.q
+            .updateTable('rewards')
+            .set({ stock: sql`stock - 1` })
+            .where('id', '=', rewardId)
+            .where('stock', '>', 0)
+            .executeTakeFirst();
+          if (Number(taken.numUpdatedRows) !== 1) throw new Refused(400, '獎賞已兌換完畢');
+          const { id } = await tx.q
+            .insertInto('reward_exchanges')
+            .values({
+              user_id: userId,
+              reward_id: rewardId,
+              points_spent: reward.points_required,
+              status: 'pending',
+              exchanged_at: now,
+              completed_at: null,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          if (reward.points_required > 0)
+            await recordMovement(tx, {
+              user_id: userId,
+              type: 'exchange',
+              points: -reward.points_required,
+              description: `兌換獎賞：${reward.title}`,
+              created_at: now,
+              related_id: id,
+              related_type: 'reward_exchange',
+            });
+          const exchange = await exchangeSelect(tx.q)
+            .where('x.id', '=', id)
+            .executeTakeFirstOrThrow();
+          return numbersOfExchange(exchange);
+        }),
+      );
+      if (!outcome.ok) return outcome;
+      const balance = await this.balance(userId);
+      return { ok: true, exchange: outcome.value, balance: balance! };
+    },
+
+    /** Seeding and administration: an exchange in a given state, with its ledger rows. */
+    async recordPastExchange(
+      userId: number,
+      rewardId: number,
+      status: string,
+      exchangedAt: number,
+      completedAt: number | null,
+    ): Promise<number> {
+      return transaction(db, async (tx) => {
+        const reward = await tx.q
+          .selectFrom('rewards')
+          .select(['title', 'points_required'])
+          .where('id', '=', rewardId)
+          .executeTakeFirstOrThrow();
+        const { id } = await tx.q
+          .insertInto('reward_exchanges')
+          .values({
+            user_id: userId,
+            reward_id: rewardId,
+            points_spent: reward.points_required,
+            status,
+            exchanged_at: exchangedAt,
+            completed_at: completedAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const related = { related_id: id, related_type: 'reward_exchange' };
+        await recordMovement(tx, {
+          user_id: userId,
+          type: 'exchange',
+          points: -reward.points_required,
+          description: `兌換獎賞：${reward.title}`,
+          created_at: exchangedAt,
+          ...related,
+        });
+        if (status === 'cancelled')
+          await recordMovement(tx, {
+            user_id: userId,
+            type: 'refund',
+            points: reward.points_required,
+            description: `取消兌換退還：${reward.title}`,
+            created_at: completedAt ?? exchangedAt,
+            ...related,
+          });
+        return id;
+      });
+    },
+  };
+}
+
+function numbersOfExchange<T extends { exchanged_at: number; completed_at: number | null }>(
+  r: T,
+): T {
+  return {
+    ...r,
+    exchanged_at: Number(r.exchanged_at),
+    completed_at: r.completed_at === null ? null : Number(r.completed_at),
+  };
+}
+
+export type PointsStore = ReturnType<typeof createPointsStore>;
