@@ -21,8 +21,31 @@ export interface Config {
   now: () => number;
   /** sign-in throttling */
   loginLimit: { perIdentifier: number; perIp: number; windowMs: number };
-  /** scrypt cost; tests may lower it to keep seeding quick */
+  /** scrypt cost (N) for new hashes; older hashes are redone at the next sign-in */
   scryptCost: number;
+  /** slow clients: how long a request may take to arrive, and how many sockets may be open */
+  http: {
+    headersTimeoutMs: number;
+    requestTimeoutMs: number;
+    keepAliveTimeoutMs: number;
+    idleTimeoutMs: number;
+    maxConnections: number;
+  };
+}
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new Error(`${name} is not a positive whole number: ${raw}`);
+  return n;
+}
+
+function powerOfTwo(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = positiveInt(env, name, fallback);
+  if (n < 2 || (n & (n - 1)) !== 0) throw new Error(`${name} must be a power of two: ${n}`);
+  return n;
 }
 
 export const SERVICE_ROOT = serviceRoot;
@@ -57,7 +80,14 @@ export function loadConfig(
     logLevel: env.LOG_LEVEL || 'warn',
     now: () => Date.now(),
     loginLimit: { perIdentifier: 5, perIp: 50, windowMs: 15 * 60 * 1000 },
-    scryptCost: 16384,
+    scryptCost: powerOfTwo(env, 'SCRYPT_COST', 2 ** 17),
+    http: {
+      headersTimeoutMs: positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
+      requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', 15_000),
+      keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+      idleTimeoutMs: positiveInt(env, 'IDLE_TIMEOUT_MS', 30_000),
+      maxConnections: positiveInt(env, 'MAX_CONNECTIONS', 4096),
+    },
   };
   return { ...base, ...overrides };
 }

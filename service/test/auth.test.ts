@@ -273,6 +273,8 @@ describe('token checks', () => {
   });
 });
 
+const VARIETY = '密碼應至少包含以下其中兩種：大寫字母、小寫字母、數字或特殊字元';
+
 describe('password change and push settings', () => {
   let s: TestServer;
   before(async () => (s = await startServer()));
@@ -283,6 +285,18 @@ describe('password change and push settings', () => {
     const cases: [unknown, string][] = [
       [{ old_password: 'wrong-one', new_password: 'long-enough-1' }, '舊密碼不正確'],
       [{ old_password: DEMO.password, new_password: 'short7!' }, '新密碼長度至少需要8個字符'],
+      // the rules the app's password field shows hold at the service too
+      [{ old_password: DEMO.password, new_password: ' '.repeat(8) }, VARIETY],
+      [
+        { old_password: DEMO.password, new_password: 'Password1' },
+        '此密碼過於常見，請選擇更安全的密碼',
+      ],
+      [{ old_password: DEMO.password, new_password: '95173680' }, '密碼不能全部為數字'],
+      [{ old_password: DEMO.password, new_password: 'tarnwickcu' }, VARIETY],
+      [{ old_password: DEMO.password, new_password: 'Tarn-xyz-82' }, '密碼不應包含連續的字元序列'],
+      [{ old_password: DEMO.password, new_password: 'Tarn-CBA-82' }, '密碼不應包含連續的字元序列'],
+      // lengths count UTF-16 units, as the app's field does: 😀 is two, so seven here
+      [{ old_password: DEMO.password, new_password: '😀😀😀A' }, '新密碼長度至少需要8個字符'],
       [{ old_password: DEMO.password }, '請提供舊密碼和新密碼'],
       [{ old_password: DEMO.password, new_password: 12345678 }, '請提供舊密碼和新密碼'],
     ];
@@ -300,7 +314,7 @@ describe('password change and push settings', () => {
     const other = await signIn(s, 'M001');
     const res = await api(s, 'POST', '/api/users/change-password/', {
       token: current,
-      json: { old_password: DEMO.password, new_password: '新密碼abcd12' },
+      json: { old_password: DEMO.password, new_password: '新密碼Tarn82q' },
     });
     assert.equal(res.status, 200);
     assert.deepEqual(res.body, { message: '密碼修改成功' });
@@ -310,7 +324,7 @@ describe('password change and push settings', () => {
       json: { username: 'M001', password: DEMO.password },
     });
     assert.equal(oldSignIn.status, 400);
-    assert.ok(await signIn(s, 'M001', '新密碼abcd12'));
+    assert.ok(await signIn(s, 'M001', '新密碼Tarn82q'));
   });
 
   test('push token and switch are stored per member; toggling alone keeps the token', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { verifyPassword } from '../auth/passwords.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.ts';
 import { identifierKey } from '../auth/rateLimit.ts';
 import { ApiError } from '../http/errors.ts';
 import { isPlainObject, type AppContext } from '../http/context.ts';
@@ -37,10 +37,16 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     // counted before the slow password check, so guesses sent at once cannot all pass the limit
     limiters.identifier.fail(idKey);
     const ipStamp = limiters.ip.fail(ipKey);
-    const ok = await verifyPassword(pass, member?.password_hash ?? null);
+    const ok = await verifyPassword(pass, member?.password_hash ?? null, config.scryptCost);
     if (!member || !ok) throw new ApiError(400, BAD_CREDENTIALS);
     limiters.identifier.reset(idKey);
     limiters.ip.forgive(ipKey, ipStamp);
+    if (needsRehash(member.password_hash, config.scryptCost)) {
+      const rehashed = await hashPassword(pass, config.scryptCost);
+      // unless the password changed while the new hash was being made
+      if (stores.users.findByIdentifier(member.member_id)?.password_hash === member.password_hash)
+        stores.users.setPasswordHash(member.id, rehashed);
+    }
     const now = config.now();
     const token = ctx.db.transaction(() => {
       stores.users.recordLogin(member.id, now);

@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { currentMember } from '../auth/guard.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { hashPassword, newPasswordProblem, verifyPassword } from '../auth/passwords.ts';
 import { ApiError } from '../http/errors.ts';
-import { codePointLength, isPlainObject, type AppContext } from '../http/context.ts';
-
-const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 128;
+import { isPlainObject, type AppContext } from '../http/context.ts';
 
 export default async function userRoutes(app: FastifyInstance, ctx: AppContext) {
   const { stores, guards, db, config } = ctx;
@@ -24,9 +21,8 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext) 
     if (!(await verifyPassword(oldPassword!, member.password_hash))) {
       throw new ApiError(400, { message: '舊密碼不正確' });
     }
-    const length = codePointLength(newPassword!);
-    if (length < MIN_PASSWORD) throw new ApiError(400, { message: '新密碼長度至少需要8個字符' });
-    if (length > MAX_PASSWORD) throw new ApiError(400, { message: '新密碼長度不能超過128個字符' });
+    const problem = newPasswordProblem(newPassword!);
+    if (problem) throw new ApiError(400, { message: problem });
     const hash = await hashPassword(newPassword!, config.scryptCost);
     db.transaction(() => {
       stores.users.setPasswordHash(member.id, hash);
