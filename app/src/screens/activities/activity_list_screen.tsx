@@ -68,6 +68,7 @@ export function ActivityListScreen() {
 
   const _loadActivities = useCallback(async () => {
     update({ isLoading: true, errorMessage: null });
+    const started = Date.now();
     try {
       const service = new ActivityService();
       const [result, mine] = await Promise.all([
@@ -77,7 +78,7 @@ export function ActivityListScreen() {
       if (result.success) {
         const activities = result.activities ?? [];
         const registrations = mine.success ? (mine.registrations ?? []) : [];
-        for (const a of activities) console.log(`Activity: ${a.title}, cover: ${a.coverImage}`);
+        console.log(`Loaded ${activities.length} activities in ${Date.now() - started} ms`);
         const registeredIds = new Set(
           registrations.filter((r) => r.isInForce).map((r) => r.activity),
         );
