@@ -1,9 +1,10 @@
 // npm run bench: model decoding, the activity search in the browser, and the member
-// service's throughput. Each benchmark prints its figures and PASS/FAIL against its target.
+// service's throughput (on SQLite and PostgreSQL). Each benchmark prints its figures and PASS/FAIL against its target.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findPostgresBin } from './pg.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const list = (dir, suffix) =>
@@ -13,10 +14,14 @@ const list = (dir, suffix) =>
         .map((f) => join(dir, f))
     : [];
 
+// the service's figures on PostgreSQL need a server: a throw-away one when PostgreSQL is installed
+const service = findPostgresBin()
+  ? ['node', ['scripts/pg.mjs', 'npm', 'run', 'bench', '-w', 'service']]
+  : ['npm', ['run', 'bench', '-w', 'service']];
 const steps = [
   ...list('app/bench', '.bench.ts').map((f) => ['npx', ['tsx', f]]),
   ...list('e2e/bench', '.bench.mjs').map((f) => ['node', [f]]),
-  ['npm', ['run', 'bench', '-w', 'service']],
+  service,
 ];
 
 let failed = 0;

@@ -1,10 +1,12 @@
 // The whole test run: typecheck, lint, unit (under several time zones), member
-// service and browser journeys. Browser journeys need Chromium; without it they are
-// skipped with one line, unless E2E_REQUIRED=1.
+// service (on SQLite and on PostgreSQL) and browser journeys. Browser journeys need Chromium,
+// the PostgreSQL run needs PostgreSQL's binaries; without them each is skipped with one line,
+// unless E2E_REQUIRED=1 (or PG_REQUIRED=1 for PostgreSQL).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findPostgresBin, startPostgres } from './pg.mjs';
 
 const ZONES = ['UTC', 'Asia/Hong_Kong', 'America/New_York'];
 const out = mkdtempSync(join(tmpdir(), 'tarnwick-test-'));
@@ -69,10 +71,10 @@ for (const zone of ZONES) {
   }
 }
 
-for (const zone of ['UTC', 'America/New_York']) {
-  const file = join(out, `service-${zone.replace('/', '_')}.tap`);
+function serviceSuite(title, tag, env) {
+  const file = join(out, `service-${tag}.tap`);
   run(
-    `member service tests (TZ=${zone})`,
+    title,
     'node',
     [
       '--import',
@@ -87,7 +89,7 @@ for (const zone of ['UTC', 'America/New_York']) {
         .filter((f) => f.endsWith('.test.ts'))
         .map((f) => `test/${f}`),
     ],
-    { TZ: zone },
+    env,
     'service',
   );
   if (existsSync(file)) {
@@ -96,6 +98,39 @@ for (const zone of ['UTC', 'America/New_York']) {
     totals.passed += count('pass');
     totals.failed += count('fail');
     totals.skipped += count('skipped');
+  }
+}
+
+// an empty DATABASE_URL keeps a developer's own setting out of the SQLite runs
+for (const zone of ['UTC', 'America/New_York'])
+  serviceSuite(`member service tests (SQLite, TZ=${zone})`, `sqlite-${zone.replace('/', '_')}`, {
+    TZ: zone,
+    DATABASE_URL: '',
+    TEST_PG_URL: '',
+  });
+
+// the same suite against a real PostgreSQL server started for this run
+const pgRequired = process.env.PG_REQUIRED === '1' || process.env.E2E_REQUIRED === '1';
+const pgBin = findPostgresBin();
+if (!pgBin) {
+  const line =
+    'member service tests on PostgreSQL: PostgreSQL binaries not found (apt-get install -y postgresql, or set PG_BIN)';
+  console.log(`\n${line}${pgRequired ? '' : ' - skipped'}`);
+  if (pgRequired) failedSteps.push('member service tests (PostgreSQL)');
+} else {
+  let server = null;
+  try {
+    server = await startPostgres({ bin: pgBin });
+    serviceSuite('member service tests (PostgreSQL, TZ=UTC)', 'postgres', {
+      TZ: 'UTC',
+      DATABASE_URL: '',
+      TEST_PG_URL: server.url,
+    });
+  } catch (err) {
+    console.log(`\nPostgreSQL test server failed to start: ${err.message}`);
+    failedSteps.push('member service tests (PostgreSQL)');
+  } finally {
+    server?.stop();
   }
 }
 

@@ -142,8 +142,9 @@ test.describe('activities', () => {
   }) => {
     await openActivityList(page, stack);
     await expect(page.getByText('活動列表')).toBeVisible();
-    await expect(card(page, 1).getByTestId('status-chip-activityCompleted')).toBeVisible();
-    await expect(card(page, 1).getByText('會員盆菜宴')).toBeVisible();
+    // what can still be joined comes first: the tax talk is the next to start
+    await expect(cards(page).first()).toHaveAttribute('data-testid', 'activity-card-4');
+    await expect(card(page, 4).getByText('薪俸稅及強積金扣稅講座')).toBeVisible();
 
     const search = page.getByTestId('activity-search');
     // "dolphin-watching" is in the Tai O trip's description
@@ -166,7 +167,11 @@ test.describe('activities', () => {
       await expect(card(page, id).getByTestId('status-chip-registered')).toBeVisible();
     await page.getByTestId('filter-completed').click();
     await expect(cards(page)).toHaveCount(2);
+    // the latest finished first
+    await expect(cards(page).first()).toHaveAttribute('data-testid', 'activity-card-2');
     await expect(card(page, 2).getByTestId('status-chip-activityCompleted')).toBeVisible();
+    await expect(card(page, 1).getByTestId('status-chip-activityCompleted')).toBeVisible();
+    await expect(card(page, 1).getByText('會員盆菜宴')).toBeVisible();
     await page.getByTestId('filter-ongoing').click();
     await expect(cards(page)).toHaveCount(1);
     await expect(card(page, 3).getByTestId('status-chip-registered')).toBeVisible();
@@ -175,8 +180,12 @@ test.describe('activities', () => {
     await page.getByTestId('filter-all').click();
     await expect(page.getByText('找不到活動')).toBeVisible();
     await search.fill('');
-    await expect(card(page, 1)).toBeVisible();
+    await expect(cards(page).first()).toHaveAttribute('data-testid', 'activity-card-4');
+    // the inactive Lunar New Year gathering is not listed
+    await search.fill('新春團拜');
+    await expect(page.getByText('找不到活動')).toBeVisible();
 
+    await search.fill('盆菜');
     await card(page, 1).click();
     await expect(page.getByTestId('activity-detail')).toBeVisible();
     await expect(page.getByTestId('row-location')).toContainText('元朗屏山鄧氏宗祠廣場');

@@ -1,5 +1,6 @@
 // Member service throughput next to a bare Fastify answering the same bytes from memory, for the
-// lists members load most. The load comes from several processes so the load side is not the
+// lists members load most, on SQLite and, when TEST_PG_URL names a PostgreSQL server, on
+// PostgreSQL too. The load comes from several processes so the load side is not the
 // limit (each one's CPU is shown and must stay under 80 %), and service and bare runs alternate so
 // drift on the machine hits both. Also: bytes on the wire for a 5,000-activity list and the stall
 // a burst of new placeholder pictures causes. Prints each target beside its figure; exits 1 when
@@ -10,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Result } from 'autocannon';
+import pg from 'pg';
 
 const DURATION = Number(process.env.BENCH_DURATION ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
@@ -24,9 +26,14 @@ function verdict(ok: boolean): string {
   return ok ? 'PASS' : 'FAIL';
 }
 
-function start(mode: string, ...args: string[]): Promise<{ child: ChildProcess; base: string }> {
+function start(
+  mode: string,
+  env: Record<string, string> = {},
+  ...args: string[]
+): Promise<{ child: ChildProcess; base: string }> {
   const child = fork(path.join(here, 'server.ts'), [mode, ...args], {
     execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   children.push(child);
@@ -222,12 +229,23 @@ async function pictureStall(base: string, count: number): Promise<void> {
   );
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-bench-'));
-try {
+async function adminQuery(url: string, statement: string): Promise<void> {
+  const client = new pg.Client(url);
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Every measurement on one database; `envOf` gives the settings of a service's own database. */
+async function measure(database: string, envOf: (name: string) => Record<string, string>) {
+  console.log(`\n===== ${database}`);
   const password = process.env.DEMO_MEMBER_PASSWORD || 'demo1234';
   const [service, big, bare] = await Promise.all([
-    start('app', path.join(dir, 'member.db')),
-    start('app', path.join(dir, 'big.db'), '5000'),
+    start('app', envOf('member')),
+    start('app', envOf('big'), '5000'),
     start('bare'),
   ]);
   const signIn = async (base: string) => {
@@ -283,11 +301,41 @@ try {
   );
 
   await pictureStall(service.base, 40);
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-bench-'));
+const pgDatabases: string[] = [];
+try {
+  await measure('SQLite', (name) => ({
+    DATABASE_PATH: path.join(dir, `${name}.db`),
+    DATABASE_URL: '',
+  }));
+  const admin = process.env.TEST_PG_URL;
+  if (!admin) {
+    console.log(
+      '\n[PostgreSQL] skipped: no server (npm run bench starts one when PostgreSQL is installed)',
+    );
+  } else {
+    const urls = new Map<string, string>();
+    for (const name of ['member', 'big']) {
+      const db = `bench_${name}_${process.pid}`;
+      await adminQuery(admin, `CREATE DATABASE ${db}`);
+      pgDatabases.push(db);
+      const url = new URL(admin);
+      url.pathname = `/${db}`;
+      urls.set(name, url.toString());
+    }
+    for (const c of children.splice(0)) await stop(c);
+    await measure('PostgreSQL', (name) => ({ DATABASE_URL: urls.get(name)! }));
+  }
 } catch (err) {
   console.error('benchmark failed:', err);
   failures++;
 } finally {
   for (const c of children) await stop(c);
+  const admin = process.env.TEST_PG_URL;
+  for (const db of pgDatabases)
+    await adminQuery(admin!, `DROP DATABASE IF EXISTS ${db} WITH (FORCE)`).catch(() => {});
   fs.rmSync(dir, { recursive: true, force: true });
 }
 console.log(`\n${failures ? `${failures} target(s) missed` : 'every target met'}`);

@@ -1,43 +1,42 @@
-// Child process for the benchmark: "app" runs the member service, "bare" a minimal Fastify that
-// answers fixed bytes held in memory. Each runs alone in its process so the load generator does
-// not share its loop.
-import Database from 'better-sqlite3';
+// Child process for the benchmark: "app" runs the member service (DATABASE_PATH or DATABASE_URL),
+// "bare" a minimal Fastify that answers fixed bytes held in memory. Each runs alone in its process
+// so the load generator does not share its loop.
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import type { Db } from '../src/db/index.ts';
 
-const [mode, arg, extra] = process.argv.slice(2);
+const [mode, extra] = process.argv.slice(2);
 
-/** Copies the seeded activities until the table holds `total` rows (the seed has a dozen). */
-function growActivities(file: string, total: number): void {
-  const db = new Database(file);
-  const cols =
-    'title, description, content, cover_image, start_date, end_date, registration_deadline, location, max_participants, is_active, created_at';
-  const count = () => (db.prepare('SELECT count(*) AS n FROM activities').get() as { n: number }).n;
-  // each copy gets its own title, introduction and times, as real activities would
-  const copy = db.prepare(
-    `INSERT INTO activities (${cols})
-     SELECT title || ' #' || (id + @n), description || '<p>' || hex(randomblob(24)) || '</p>', content,
-       cover_image, start_date + (id + @n) * 3600000, end_date + (id + @n) * 3600000,
-       registration_deadline, location, max_participants, is_active, created_at
-     FROM activities ORDER BY id LIMIT @limit`,
-  );
-  db.transaction(() => {
-    for (let n = count(); n < total; n = count()) copy.run({ limit: total - n, n });
-  })();
-  db.close();
+/** Copies the seeded activities until `total` active ones exist, each with its own title and times. */
+async function growActivities(db: Db, total: number): Promise<void> {
+  const seeded = await db.q
+    .selectFrom('activities')
+    .selectAll()
+    .where('is_active', '=', 1)
+    .execute();
+  const HOUR = 3_600_000;
+  for (let n = seeded.length; n < total;) {
+    const batch = [];
+    for (; batch.length < 200 && n < total; n++) {
+      const { id: _id, revision: _revision, ...row } = seeded[n % seeded.length]!;
+      batch.push({
+        ...row,
+        title: `${row.title} #${n}`,
+        description: `${row.description}<p>${n.toString(36)}-${Math.random().toString(36).slice(2)}</p>`,
+        start_date: row.start_date + n * HOUR,
+        end_date: row.end_date + n * HOUR,
+      });
+    }
+    await db.q.insertInto('activities').values(batch).execute();
+  }
 }
 
 async function main(): Promise<void> {
   if (mode === 'app') {
-    // the seed password comes from the environment, as the runner that signs in reads it
-    const config = loadConfig(process.env, { databasePath: arg!, logLevel: 'silent' });
-    let app = await buildApp(config);
-    if (extra) {
-      await app.close();
-      growActivities(arg!, Number(extra));
-      app = await buildApp(config);
-    }
+    // the database and the seed password come from the environment, as the runner sets them
+    const app = await buildApp(loadConfig(process.env, { logLevel: 'silent' }));
+    if (extra) await growActivities(app.ctx.db, Number(extra));
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     process.send!({ port: typeof address === 'object' && address ? address.port : 0 });

@@ -1,7 +1,7 @@
-// Operator commands against DATABASE_PATH; safe while the service runs (WAL, busy timeout).
+// Operator commands against the service's database (DATABASE_URL or DATABASE_PATH); safe while it runs.
 import { parseArgs } from 'node:util';
 import { loadConfig } from './config.ts';
-import { openDatabase } from './db/index.ts';
+import { describeDatabase, openDatabase } from './db/index.ts';
 import { createStores } from './db/stores.ts';
 import { seedIfEmpty } from './seed/index.ts';
 
@@ -15,14 +15,15 @@ Commands:
            --cover URL        cover picture, "/media/…" or an absolute URL
            Prints the new notification's id.
 
-Settings come from the environment (DATABASE_PATH, default service/data/member.db).`;
+Settings come from the environment (DATABASE_URL for PostgreSQL, else DATABASE_PATH,
+default service/data/member.db).`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
   process.exit(2);
 }
 
-function notify(args: string[]): void {
+async function notify(args: string[]): Promise<void> {
   const { values } = parseArgs({
     args,
     options: {
@@ -46,18 +47,19 @@ function notify(args: string[]): void {
     fail('notify: --cover must start with /media/ or http(s)://');
 
   const config = loadConfig();
-  const db = openDatabase(config.databasePath);
+  const db = await openDatabase(config);
   try {
     const stores = createStores(db);
     // a fresh database gets the same first-start content as the service would give it
-    if (seedIfEmpty({ config, db, stores }))
-      console.error(`Seeded the new database at ${config.databasePath}`);
-    const targets = (values.member ?? []).map((memberId) => {
-      const user = stores.users.findByMemberId(memberId);
+    if (await seedIfEmpty({ config, db, stores }))
+      console.error(`Seeded the new database at ${describeDatabase(config)}`);
+    const targets: number[] = [];
+    for (const memberId of values.member ?? []) {
+      const user = await stores.users.findByMemberId(memberId);
       if (!user) fail(`notify: no member with number ${memberId}`);
-      return user.id;
-    });
-    const id = stores.notifications.create({
+      targets.push(user.id);
+    }
+    const id = await stores.notifications.create({
       title,
       content,
       cover_image: values.cover ?? null,
@@ -66,7 +68,7 @@ function notify(args: string[]): void {
     });
     console.log(id);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -74,7 +76,7 @@ const [command, ...rest] = process.argv.slice(2);
 try {
   switch (command) {
     case 'notify':
-      notify(rest);
+      await notify(rest);
       break;
     case undefined:
     case 'help':

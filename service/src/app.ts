@@ -5,7 +5,6 @@ import type { Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { createStores } from './db/stores.ts';
 import { createGuards } from './auth/guard.ts';
-import { FailureLimiter } from './auth/rateLimit.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installAnswerHeaders, serverOptions } from './http/answers.ts';
 import { databaseHealthy } from './http/health.ts';
@@ -53,25 +52,20 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     ...serverOptions(config),
   });
 
-  const db = openDatabase(config.databasePath);
+  const db = await openDatabase(config);
   app.addHook('onClose', async () => db.close());
 
   const stores = createStores(db);
-  const windowMs = config.loginLimit.windowMs;
-  const ctx: AppContext = {
-    config,
-    db,
-    stores,
-    guards: createGuards(stores.tokens),
-    limiters: {
-      identifier: new FailureLimiter(config.loginLimit.perIdentifier, windowMs, config.now),
-      ip: new FailureLimiter(config.loginLimit.perIp, windowMs, config.now),
-    },
-  };
+  const ctx: AppContext = { config, db, stores, guards: createGuards(stores.tokens) };
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);
 
-  seedIfEmpty(ctx);
+  try {
+    await seedIfEmpty(ctx);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
 
   installErrorHandling(app);
   await app.register(cors, {
@@ -86,7 +80,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
 
   app.get('/api/health', async (_req, reply) => {
-    if (databaseHealthy(db)) return { status: 'ok' };
+    if (await databaseHealthy(db)) return { status: 'ok' };
     return reply.code(503).send({ status: 'unavailable', detail: '數據庫無法讀寫。' });
   });
   await app.register(async (scope) => authRoutes(scope, ctx));

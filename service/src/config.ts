@@ -7,7 +7,12 @@ const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export interface Config {
   host: string;
   port: number;
+  /** SQLite file; used unless databaseUrl is set */
   databasePath: string;
+  /** postgres://… runs the service on PostgreSQL (several instances may share it) */
+  databaseUrl: string | null;
+  /** PostgreSQL connections per instance */
+  databasePoolSize: number;
   demoMemberPassword: string;
   corsOrigins: string[];
   placeholderImageHost: string;
@@ -65,10 +70,18 @@ export function loadConfig(
   const publicBaseUrl = trimSlash(
     env.PUBLIC_BASE_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
   );
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl))
+    throw new Error('DATABASE_URL must be a postgres:// URL (SQLite takes DATABASE_PATH)');
+  const poolSize = Number.parseInt(env.DATABASE_POOL_SIZE || '10', 10);
+  if (!Number.isInteger(poolSize) || poolSize < 1)
+    throw new Error(`DATABASE_POOL_SIZE is not a positive number: ${env.DATABASE_POOL_SIZE}`);
   const base: Config = {
     host,
     port,
     databasePath: path.resolve(env.DATABASE_PATH || path.join(serviceRoot, 'data', 'member.db')),
+    databaseUrl,
+    databasePoolSize: poolSize,
     demoMemberPassword: env.DEMO_MEMBER_PASSWORD || 'demo1234',
     corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:8081,http://localhost:8081')
       .split(',')

@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
+import { describeDatabase } from './db/index.ts';
 
 // requests in flight get this long to finish after a stop signal; then open connections are cut
 const SHUTDOWN_GRACE_MS = 5000;
@@ -7,7 +8,10 @@ const SHUTDOWN_GRACE_MS = 5000;
 /** One line a person can act on, not a stack trace. */
 function startFailure(stage: string, err: unknown, config?: Config): never {
   const e = err as NodeJS.ErrnoException;
-  const where = stage === 'database' && config ? ` (DATABASE_PATH ${config.databasePath})` : '';
+  const where =
+    stage === 'database' && config
+      ? ` (${config.databaseUrl ? 'DATABASE_URL' : 'DATABASE_PATH'} ${describeDatabase(config)})`
+      : '';
   const code = e?.code && !String(e.message).includes(e.code) ? ` [${e.code}]` : '';
   console.error(
     `Member service failed to start: ${stage}${where}: ${e?.message ?? String(err)}${code}`,
@@ -41,7 +45,7 @@ try {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(
-    `Member service listening on http://${config.host}:${port} (database ${config.databasePath})`,
+    `Member service listening on http://${config.host}:${port} (database ${describeDatabase(config)})`,
   );
 } catch (err) {
   startFailure(`listening on ${config.host}:${config.port}`, err);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { api, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
 import { seedActivityList } from '../src/seed/activities.ts';
 import { hashPasswordSync } from '../src/auth/passwords.ts';
+import { openDatabase } from '../src/db/index.ts';
 
 const SEED = seedActivityList('');
 const ACTIVITY_KEYS = [
@@ -34,6 +35,9 @@ const REGISTRATION_KEYS = [
   'notes',
 ];
 
+/** ids follow the seed's order */
+const seedId = (key: string) => SEED.findIndex((x) => x.key === key) + 1;
+
 async function activities(s: TestServer, token?: string): Promise<Map<string, any>> {
   const res = await api(s, 'GET', '/api/activities/', { token });
   assert.equal(res.status, 200);
@@ -55,14 +59,25 @@ describe('activity list and detail', () => {
   });
   after(() => s.close());
 
-  test('everyone gets every activity in start order with the activity fields; only members get user_registered', async () => {
+  test('everyone gets the active activities, joinable first, with the activity fields; only members get user_registered', async () => {
     for (const token of [undefined, demo]) {
       const res = await api(s, 'GET', '/api/activities/', { token });
-      assert.equal(res.body.length, SEED.length);
-      const starts = res.body.map((a: any) => Date.parse(a.start_date));
+      // upcoming by start, then the running one, then the finished ones latest first; no inactive one
       assert.deepEqual(
-        starts,
-        [...starts].sort((a, b) => a - b),
+        res.body.map((a: any) => SEED.find((x) => x.title === a.title)?.key),
+        [
+          'tax-talk',
+          'maclehose',
+          'retirement-talk',
+          'badminton',
+          'volunteer',
+          'tai-o',
+          'agm',
+          'yoga',
+          'photography',
+          'gala-night',
+          'poon-choi',
+        ],
       );
       for (const a of res.body) {
         assert.deepEqual(
@@ -102,6 +117,13 @@ describe('activity list and detail', () => {
       ['lunar-new-year', '活動已停用', '活動已停用'],
     ];
     assert.equal(expected.length, SEED.length);
+    // the inactive one is not listed; its detail still answers
+    assert.equal(member.has('lunar-new-year') || guest.has('lunar-new-year'), false);
+    for (const key of ['lunar-new-year']) {
+      const path = `/api/activities/${seedId(key)}/`;
+      member.set(key, (await api(s, 'GET', path, { token: demo })).body);
+      guest.set(key, (await api(s, 'GET', path)).body);
+    }
     for (const [key, forDemo, forGuest] of expected) {
       const m = member.get(key)!;
       assert.deepEqual(
@@ -157,6 +179,50 @@ describe('activity list and detail', () => {
     }
   });
 
+  test('the order follows the clock: started ones go behind the upcoming, ended ones to the top of the finished', async () => {
+    const keys = async () =>
+      (await api(s, 'GET', '/api/activities/', { token: demo })).body.map(
+        (a: any) => SEED.find((x) => x.title === a.title)?.key ?? a.title,
+      );
+    const talk = (await activities(s, demo)).get('tax-talk')!;
+    const talkStart = Date.parse(talk.start_date);
+    // starts an hour into the talk and runs for a month
+    await s.app.ctx.stores.activities.create({
+      title: 'course',
+      description: '<p>x</p>',
+      content: '<p>x</p>',
+      cover_image: null,
+      start_date: talkStart + 3600_000,
+      end_date: talkStart + 30 * 86400_000,
+      registration_deadline: null,
+      location: '會所',
+      max_participants: 10,
+      is_active: true,
+      created_at: s.clock.now - 86400_000,
+    });
+    const upcoming = [
+      'maclehose',
+      'retirement-talk',
+      'badminton',
+      'volunteer',
+      'tai-o',
+      'agm',
+      'yoga',
+    ];
+    const finished = ['photography', 'gala-night', 'poon-choi'];
+    // read first, so a list kept from before an instant must not be served after it
+    assert.deepEqual(await keys(), ['tax-talk', 'course', ...upcoming, ...finished]);
+    const saved = s.clock.now;
+    try {
+      s.clock.now = talkStart + 3600_000;
+      assert.deepEqual(await keys(), [...upcoming, 'tax-talk', 'course', ...finished]);
+      s.clock.now = Date.parse(talk.end_date);
+      assert.deepEqual(await keys(), [...upcoming, 'course', 'tax-talk', ...finished]);
+    } finally {
+      s.clock.now = saved;
+    }
+  });
+
   test('detail matches the list entry; unknown or malformed ids are 404', async () => {
     const listed = await activities(s, demo);
     for (const key of ['agm', 'tai-o', 'badminton']) {
@@ -198,7 +264,7 @@ describe('registering and cancelling', () => {
     api(
       s,
       'POST',
-      `/api/activities/${typeof key === 'number' ? key : byKey.get(key)!.id}/register/`,
+      `/api/activities/${typeof key === 'number' ? key : (byKey.get(key)?.id ?? seedId(key))}/register/`,
       { token: tokens[member], ...body },
     );
   const mine = async (member: string) =>
@@ -364,7 +430,7 @@ test('concurrent requests for the last places give out exactly that many', async
     const { users, activities: store } = s.app.ctx.stores;
     const extra: string[] = [];
     for (let i = 0; i < 24; i++) {
-      users.create({
+      await users.create({
         member_id: `T${100 + i}`,
         email: `t${i}@example.org`,
         phone: null,
@@ -379,7 +445,7 @@ test('concurrent requests for the last places give out exactly that many', async
       });
       extra.push(await signIn(s, `T${100 + i}`));
     }
-    const threePlaces = store.create({
+    const threePlaces = await store.create({
       title: '限額工作坊',
       description: '<p>x</p>',
       content: '<p>x</p>',
@@ -418,6 +484,36 @@ test('concurrent requests for the last places give out exactly that many', async
       assert.equal(after.can_register.reason, '名額已滿');
     }
   } finally {
+    await s.close();
+  }
+});
+
+test('changes written to the database by another program show in the list and the detail at once', async () => {
+  const s = await startServer();
+  const other = await openDatabase(s.config);
+  try {
+    const id = seedId('tai-o');
+    const seen = async () => {
+      const list = (await api(s, 'GET', '/api/activities/')).body as any[];
+      const detail = (await api(s, 'GET', `/api/activities/${id}/`)).body;
+      return [list.find((a) => a.id === id)?.max_participants, detail.max_participants];
+    };
+    assert.deepEqual(await seen(), [5, 5]);
+    await other.q
+      .updateTable('activities')
+      .set({ max_participants: 8 })
+      .where('id', '=', id)
+      .execute();
+    assert.deepEqual(await seen(), [8, 8]);
+    // a registration added behind the service's back counts too
+    await other.q
+      .insertInto('activity_registrations')
+      .values({ user_id: 1, activity_id: id, status: 'registered', registered_at: s.clock.now })
+      .execute();
+    const detail = (await api(s, 'GET', `/api/activities/${id}/`)).body;
+    assert.equal(detail.current_participants, 6);
+  } finally {
+    await other.close();
     await s.close();
   }
 });

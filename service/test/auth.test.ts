@@ -341,11 +341,11 @@ describe('password change and push settings', () => {
       const res = await api(s, 'POST', '/api/users/update-fcm-token/', { token, json });
       assert.equal(res.status, 200, JSON.stringify(json));
       assert.deepEqual(res.body, { message: '推送設定已更新' });
-      const row = users.findById(id)!;
+      const row = (await users.findById(id))!;
       assert.equal(row.fcm_token, fcm);
       assert.equal(row.push_enabled, enabled);
     }
-    assert.equal(users.findByMemberId('M005')!.fcm_token, null);
+    assert.equal((await users.findByMemberId('M005'))!.fcm_token, null);
 
     // the same device signed in by another member: only that member keeps the device token
     const next = await signIn(s, 'M005');
@@ -354,8 +354,8 @@ describe('password change and push settings', () => {
       json: { fcm_token: 'fcm-device-new', push_notifications_enabled: true },
     });
     assert.equal(moved.status, 200);
-    assert.equal(users.findByMemberId('M005')!.fcm_token, 'fcm-device-new');
-    assert.equal(users.findById(id)!.fcm_token, null);
+    assert.equal((await users.findByMemberId('M005'))!.fcm_token, 'fcm-device-new');
+    assert.equal((await users.findById(id))!.fcm_token, null);
     for (const json of [{ fcm_token: 42 }, { push_notifications_enabled: 'yes' }, {}]) {
       assert.equal(
         (await api(s, 'POST', '/api/users/update-fcm-token/', { token, json })).status,

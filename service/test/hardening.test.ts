@@ -311,18 +311,22 @@ describe('health', () => {
     const s = await startServer();
     try {
       assert.equal((await api(s, 'GET', '/api/health')).status, 200);
-      // another process holding the write lock
-      const Database = (await import('better-sqlite3')).default;
-      const other = new Database(s.config.databasePath);
-      other.exec('BEGIN IMMEDIATE');
-      const locked = await api(s, 'GET', '/api/health');
-      assert.equal(locked.status, 503);
-      assert.deepEqual(locked.body, { status: 'unavailable', detail: '數據庫無法讀寫。' });
-      other.exec('ROLLBACK');
-      other.close();
-      assert.equal((await api(s, 'GET', '/api/health')).status, 200);
-      s.app.ctx.db.close();
-      assert.equal((await api(s, 'GET', '/api/health')).status, 503);
+      if (!s.config.databaseUrl) {
+        // another program holding SQLite's write lock past the wait
+        const Database = (await import('better-sqlite3')).default;
+        const other = new Database(s.config.databasePath);
+        other.exec('BEGIN IMMEDIATE');
+        const locked = await api(s, 'GET', '/api/health');
+        assert.equal(locked.status, 503);
+        assert.deepEqual(locked.body, { status: 'unavailable', detail: '數據庫無法讀寫。' });
+        other.exec('ROLLBACK');
+        other.close();
+        assert.equal((await api(s, 'GET', '/api/health')).status, 200);
+      }
+      await s.app.ctx.db.close();
+      const closed = await api(s, 'GET', '/api/health');
+      assert.equal(closed.status, 503);
+      assert.equal(closed.body.status, 'unavailable');
     } finally {
       await s.close().catch(() => {});
     }
@@ -335,14 +339,15 @@ describe('password hashing cost', () => {
     const s = await startServer({ scryptCost: 1024 });
     try {
       const users = s.app.ctx.stores.users;
-      const costOf = () => users.findByIdentifier('M003')!.password_hash.split('$')[1];
-      assert.equal(costOf(), '1024');
+      const costOf = async () =>
+        (await users.findByIdentifier('M003'))!.password_hash.split('$')[1];
+      assert.equal(await costOf(), '1024');
       s.config.scryptCost = 4096;
       // a wrong password changes nothing
       await api(s, 'POST', '/api/auth-token/', { json: { username: 'M003', password: 'nope' } });
-      assert.equal(costOf(), '1024');
+      assert.equal(await costOf(), '1024');
       await signIn(s, 'M003');
-      assert.equal(costOf(), '4096');
+      assert.equal(await costOf(), '4096');
       // and the same password still signs in
       await signIn(s, 'm003');
     } finally {

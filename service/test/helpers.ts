@@ -1,8 +1,10 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 
@@ -15,17 +17,68 @@ export const DEMO = {
   password: 'test-pass-123',
 };
 
+/** Superuser URL of a PostgreSQL server: when set, every test server gets a database of its own there. */
+export const PG_ADMIN_URL = process.env.TEST_PG_URL || null;
+export const ON_POSTGRES = PG_ADMIN_URL !== null;
+
+export interface TestDatabase {
+  /** settings for buildApp */
+  settings: Pick<Config, 'databasePath' | 'databaseUrl'>;
+  /** the same for a child process's environment */
+  env: Record<string, string>;
+  drop: () => Promise<void>;
+}
+
+let databases = 0;
+
+/** An empty database: a SQLite file in a temporary folder, or a new PostgreSQL database. */
+export async function freshDatabase(): Promise<TestDatabase> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-'));
+  const databasePath = path.join(dir, 'member.db');
+  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  if (!PG_ADMIN_URL)
+    return {
+      settings: { databasePath, databaseUrl: null },
+      // empty, so a DATABASE_URL in the caller's environment does not leak into children
+      env: { DATABASE_PATH: databasePath, DATABASE_URL: '' },
+      drop: async () => removeDir(),
+    };
+  const name = `test_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client(PG_ADMIN_URL);
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(PG_ADMIN_URL);
+  url.pathname = `/${name}`;
+  return {
+    settings: { databasePath, databaseUrl: url.toString() },
+    env: { DATABASE_URL: url.toString() },
+    drop: async () => {
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      removeDir();
+    },
+  };
+}
+
 export interface TestServer {
   app: FastifyInstance;
   base: string;
   clock: { now: number };
   config: Config;
+  /** environment naming this server's database, for child processes */
+  databaseEnv: Record<string, string>;
   logs: () => string;
   close: () => Promise<void>;
 }
 
 export async function startServer(overrides: Partial<Config> = {}): Promise<TestServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-service-'));
+  const database = await freshDatabase();
   const clock = { now: SEED_NOW };
   const logStream = new PassThrough();
   let logText = '';
@@ -33,7 +86,7 @@ export async function startServer(overrides: Partial<Config> = {}): Promise<Test
   const config = loadConfig(
     {},
     {
-      databasePath: path.join(dir, 'member.db'),
+      ...database.settings,
       demoMemberPassword: DEMO.password,
       now: () => clock.now,
       scryptCost: 1024,
@@ -42,7 +95,13 @@ export async function startServer(overrides: Partial<Config> = {}): Promise<Test
       ...(overrides.logLevel && overrides.logLevel !== 'silent' ? { logStream } : {}),
     },
   );
-  const app = await buildApp(config);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config);
+  } catch (err) {
+    await database.drop();
+    throw err;
+  }
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('no address');
@@ -54,10 +113,11 @@ export async function startServer(overrides: Partial<Config> = {}): Promise<Test
     base,
     clock,
     config,
+    databaseEnv: database.env,
     logs: () => logText,
     close: async () => {
       await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }
@@ -101,4 +161,54 @@ export async function signIn(
   if (res.status !== 200)
     throw new Error(`sign-in of ${username} failed: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body.token as string;
+}
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  base: string;
+  exited: Promise<number | null>;
+  /** SIGKILL unless it has ended already */
+  kill: () => void;
+}
+
+/** The service as it runs in production (`src/server.ts`), in a process of its own. */
+export async function spawnService(env: Record<string, string>): Promise<ServiceProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'server.ts')],
+    {
+      // a low hashing cost keeps seeding quick, as startServer() does
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG_LEVEL: 'silent',
+        SCRYPT_COST: '1024',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  const kill = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  };
+  let out = '';
+  child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+  try {
+    const base = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (m) resolve(m[1]!);
+      });
+      child.once('exit', () => reject(new Error(`service exited early: ${out}`)));
+    });
+    return { child, base, exited, kill };
+  } catch (err) {
+    kill();
+    throw err;
+  }
 }

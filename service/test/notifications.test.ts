@@ -122,7 +122,7 @@ describe('notification inbox', () => {
   });
 
   test('inactive notices are never listed and cannot be marked', async () => {
-    const id = s.app.ctx.stores.notifications.create({
+    const id = await s.app.ctx.stores.notifications.create({
       title: 'withdrawn',
       content: '<p>x</p>',
       created_at: s.clock.now,
@@ -196,7 +196,7 @@ describe('notification pages and the admin command', () => {
     const store = s.app.ctx.stores.notifications;
     const total = (await api(s, 'GET', '/api/notifications/', { token })).body.count as number;
     for (let i = 0; i < 45 - total; i++)
-      store.create({ title: `通知 ${i}`, content: '<p>…</p>', created_at: s.clock.now + i });
+      await store.create({ title: `通知 ${i}`, content: '<p>…</p>', created_at: s.clock.now + i });
     const p1 = await api(s, 'GET', '/api/notifications/', { token });
     assert.equal(p1.body.count, 45);
     assert.equal(p1.body.results.length, 20);
@@ -227,7 +227,7 @@ describe('notification pages and the admin command', () => {
         process.execPath,
         ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'admin.ts'), ...args],
         {
-          env: { ...process.env, DATABASE_PATH: s.config.databasePath },
+          env: { ...process.env, ...s.databaseEnv },
         },
       );
     const targeted = await cli([

@@ -5,42 +5,17 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freshDatabase, spawnService } from './helpers.ts';
 
 test(
   'a stop signal ends the service cleanly even while a client holds a half-sent request',
   { timeout: 30_000 },
   async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-stop-'));
-    const db = path.join(dir, 'member.db');
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'server.ts')],
-      {
-        env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: '0',
-          DATABASE_PATH: db,
-          DEMO_MEMBER_PASSWORD: 'stop-test-pw',
-          LOG_LEVEL: 'silent',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    const exited = new Promise<number | null>((resolve) =>
-      child.once('exit', (code) => resolve(code)),
-    );
+    const database = await freshDatabase();
     let socket: net.Socket | undefined;
+    const service = await spawnService({ ...database.env, DEMO_MEMBER_PASSWORD: 'stop-test-pw' });
     try {
-      const base = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (d: Buffer) => {
-          out += d.toString();
-          const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-          if (m) resolve(m[1]!);
-        });
-        child.once('exit', () => reject(new Error(`service exited early: ${out}`)));
-      });
+      const { base, child, exited } = service;
       const signIn = await fetch(`${base}/api/auth-token/`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -58,12 +33,13 @@ test(
       const code = await exited;
       clearTimeout(killer);
       assert.equal(code, 0);
-      // the database was closed: its write-ahead log was checkpointed and removed
-      assert.equal(fs.existsSync(`${db}-wal`), false);
+      // the database was closed: SQLite's write-ahead log was checkpointed and removed
+      if (database.settings.databaseUrl === null)
+        assert.equal(fs.existsSync(`${database.settings.databasePath}-wal`), false);
     } finally {
       socket?.destroy();
-      if (child.exitCode === null) child.kill('SIGKILL');
-      fs.rmSync(dir, { recursive: true, force: true });
+      service.kill();
+      await database.drop();
     }
   },
 );
@@ -108,6 +84,7 @@ test(
         HOST: '127.0.0.1',
         PORT: String(port),
         DATABASE_PATH: path.join(dir, 'member.db'),
+        DATABASE_URL: '',
         SCRYPT_COST: '1024',
         LOG_LEVEL: 'silent',
       },
@@ -160,6 +137,7 @@ test('start-up failures print one clear line and exit non-zero', { timeout: 60_0
             PORT: '0',
             LOG_LEVEL: 'silent',
             DATABASE_PATH: path.join(dir, 'ok.db'),
+            DATABASE_URL: '',
             ...env,
           },
           stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,9 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../http/errors.ts';
-import type { TokenStore } from '../db/tokens.ts';
-import type { UserRow } from '../db/users.ts';
+import type { MemberRow, TokenStore } from '../db/tokens.ts';
 
-export type Member = UserRow & { token_id: number };
+export type Member = MemberRow;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,13 +16,13 @@ const TOKEN_HEADER = /^Token ([A-Za-z0-9_\-]{1,256})$/i;
 /** Route hooks that run on request arrival, before any body is read: a guest or a bad token is refused first. */
 export function createGuards(tokens: TokenStore) {
   /** null for a guest; throws 401 for a header that is present but not a known token. */
-  function identify(req: FastifyRequest): Member | null {
+  async function identify(req: FastifyRequest): Promise<Member | null> {
     const header = req.headers.authorization;
     if (header === undefined || header === '') return null;
     const m = TOKEN_HEADER.exec(header.trim());
     if (!m)
       throw new ApiError(401, { detail: '無效的認證標頭。' }, { 'WWW-Authenticate': 'Token' });
-    const member = tokens.findMember(m[1]!);
+    const member = await tokens.findMember(m[1]!);
     if (!member)
       throw new ApiError(401, { detail: '認證令牌無效。' }, { 'WWW-Authenticate': 'Token' });
     return member;
@@ -31,7 +30,7 @@ export function createGuards(tokens: TokenStore) {
 
   return {
     async memberOnly(req: FastifyRequest, _reply: FastifyReply) {
-      const member = identify(req);
+      const member = await identify(req);
       if (!member) throw new ApiError(403, { detail: '身分認證信息未提供。' });
       req.member = member;
     },
@@ -39,7 +38,7 @@ export function createGuards(tokens: TokenStore) {
     // the app still sends it) is read as a guest, so browsing keeps working.
     async guestOrMember(req: FastifyRequest, _reply: FastifyReply) {
       try {
-        req.member = identify(req);
+        req.member = await identify(req);
       } catch (error) {
         if (!(error instanceof ApiError)) throw error;
         req.member = null;

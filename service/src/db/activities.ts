@@ -1,4 +1,5 @@
-import type { DB } from './index.ts';
+import { sql } from 'kysely';
+import { forUpdate, isUniqueViolation, preparedQuery, transaction, type Db } from './index.ts';
 
 /** The stored columns an activity is created with. */
 export interface NewActivity {
@@ -19,6 +20,7 @@ export interface NewActivity {
 export interface ActivityRow extends Omit<NewActivity, 'is_active'> {
   id: number;
   is_active: number;
+  revision: number;
   current_participants: number;
   user_registered: number;
 }
@@ -57,119 +59,204 @@ export function decide(a: ActivityRow, now: number, holdsPlace: boolean): Decisi
   return { can_register: true, reason: '可以報名' };
 }
 
-const SELECT_ACTIVITY = `
-  SELECT a.*,
-    (SELECT COUNT(*) FROM activity_registrations r WHERE r.activity_id = a.id AND r.status <> 'cancelled') AS current_participants,
-    EXISTS (SELECT 1 FROM activity_registrations r
-            WHERE r.activity_id = a.id AND r.user_id = @user AND r.status <> 'cancelled') AS user_registered
-  FROM activities a`;
-
-const SELECT_REGISTRATION = `
-  SELECT r.id, r.user_id, r.activity_id, r.status, r.notes, r.registered_at,
-         a.title AS activity_title, a.start_date AS activity_start_date, a.location AS activity_location
-  FROM activity_registrations r JOIN activities a ON a.id = r.activity_id`;
-
 export type RegisterOutcome =
   { ok: true; registration: RegistrationRow } | { ok: false; status: 400 | 404; error: string };
 
 export type CancelOutcome = { ok: true } | { ok: false; status: 400 | 404; error: string };
 
-export function createActivityStore(db: DB) {
-  // bumped on every write through this store; PRAGMA data_version covers writes by other connections
-  let localVersion = 0;
-  const dataVersion = db.prepare<[], { data_version: number }>('PRAGMA data_version');
-  const holdings = db.prepare<[number], { activity_id: number }>(
-    `SELECT activity_id FROM activity_registrations WHERE user_id = ? AND status <> 'cancelled'`,
-  );
-  const list = db.prepare<{ user: number }, ActivityRow>(
-    `${SELECT_ACTIVITY} ORDER BY a.start_date, a.id`,
-  );
-  const one = db.prepare<{ user: number; id: number }, ActivityRow>(
-    `${SELECT_ACTIVITY} WHERE a.id = @id`,
-  );
-  const mine = db.prepare<[number], RegistrationRow>(
-    `${SELECT_REGISTRATION} WHERE r.user_id = ? ORDER BY r.registered_at DESC, r.id DESC`,
-  );
-  const registration = db.prepare<[number], RegistrationRow>(
-    `${SELECT_REGISTRATION} WHERE r.id = ?`,
-  );
-  const insertActivity = db.prepare(
-    `INSERT INTO activities (title, description, content, cover_image, start_date, end_date, registration_deadline,
-       location, max_participants, is_active, created_at)
-     VALUES (@title, @description, @content, @cover_image, @start_date, @end_date, @registration_deadline,
-       @location, @max_participants, @is_active, @created_at)`,
-  );
-  const insertRegistration = db.prepare<[number, number, string, string, number]>(
-    `INSERT INTO activity_registrations (user_id, activity_id, status, notes, registered_at) VALUES (?, ?, ?, ?, ?)`,
-  );
-  const ownRegistration = db.prepare<
-    [number, number],
-    { id: number; status: RegistrationStatus; start_date: number }
-  >(
-    `SELECT r.id, r.status, a.start_date FROM activity_registrations r JOIN activities a ON a.id = r.activity_id
-     WHERE r.id = ? AND r.user_id = ?`,
-  );
-  const cancel = db.prepare<[number, number]>(
-    `UPDATE activity_registrations SET status = 'cancelled', cancelled_at = ? WHERE id = ?`,
-  );
+// guests are user 0, which matches no registration
+const forUser = (user: number | null) => user ?? 0;
 
-  // guests are user 0, which matches no registration
-  const forUser = (user: number | null) => user ?? 0;
+const holdsPlace = sql<boolean>`r.status <> 'cancelled'`;
 
-  // check and insert under one write lock, so the last place cannot be given twice
-  const registerTx = db.transaction(
-    (user: number, activityId: number, notes: string, now: number): RegisterOutcome => {
-      const a = one.get({ user, id: activityId });
-      if (!a) return { ok: false, status: 404, error: '活動不存在' };
+function selectActivities(db: Db, user: number) {
+  return db.q
+    .selectFrom('activities as a')
+    .selectAll('a')
+    .select((eb) => [
+      eb
+        .selectFrom('activity_registrations as r')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('r.activity_id', '=', 'a.id')
+        .where(holdsPlace)
+        .as('current_participants'),
+      // 0/1 on both databases (PostgreSQL would give a boolean for a bare EXISTS)
+      eb
+        .case()
+        .when(
+          eb.exists(
+            eb
+              .selectFrom('activity_registrations as r')
+              .select(sql`1`.as('one'))
+              .whereRef('r.activity_id', '=', 'a.id')
+              .where('r.user_id', '=', user)
+              .where(holdsPlace),
+          ),
+        )
+        .then(1)
+        .else(0)
+        .end()
+        .as('user_registered'),
+    ])
+    .$castTo<ActivityRow>();
+}
+
+function selectRegistrations(db: Db) {
+  return db.q
+    .selectFrom('activity_registrations as r')
+    .innerJoin('activities as a', 'a.id', 'r.activity_id')
+    .select([
+      'r.id',
+      'r.user_id',
+      'r.activity_id',
+      'r.status',
+      'r.notes',
+      'r.registered_at',
+      'a.title as activity_title',
+      'a.start_date as activity_start_date',
+      'a.location as activity_location',
+    ]);
+}
+
+// read on every list and detail request
+const activityVersion = preparedQuery((q) =>
+  q
+    .selectFrom('activities')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.coalesce(eb.fn.sum<number>('revision'), sql<number>`0`).as('revisions'),
+    ]),
+);
+
+export function createActivityStore(db: Db) {
+  const one = async (tx: Db, id: number, user: number) =>
+    (await selectActivities(tx, user).where('a.id', '=', id).executeTakeFirst()) ?? null;
+
+  const registerTx = (user: number, activityId: number, notes: string, now: number) =>
+    transaction(db, async (tx): Promise<RegisterOutcome> => {
+      // registrations for one activity queue on its row, so the count below is the final one
+      const locked = await forUpdate(
+        tx,
+        tx.q.selectFrom('activities').select('id').where('id', '=', activityId),
+      ).executeTakeFirst();
+      if (!locked) return { ok: false, status: 404, error: '活動不存在' };
+      const a = (await one(tx, activityId, user))!;
       const d = decide(a, now, a.user_registered === 1);
       if (!d.can_register) return { ok: false, status: 400, error: d.reason };
-      const id = Number(
-        insertRegistration.run(user, activityId, 'registered', notes, now).lastInsertRowid,
-      );
-      localVersion++;
-      return { ok: true, registration: registration.get(id)! };
-    },
-  );
-
-  const cancelTx = db.transaction(
-    (user: number, registrationId: number, now: number): CancelOutcome => {
-      const r = ownRegistration.get(registrationId, user);
-      if (!r) return { ok: false, status: 404, error: '報名記錄不存在' };
-      if (r.status === 'cancelled') return { ok: false, status: 400, error: '此報名已取消' };
-      if (now >= r.start_date) return { ok: false, status: 400, error: '活動已開始，無法取消報名' };
-      cancel.run(now, r.id);
-      localVersion++;
-      return { ok: true };
-    },
-  );
+      const { id } = await tx.q
+        .insertInto('activity_registrations')
+        .values({
+          user_id: user,
+          activity_id: activityId,
+          status: 'registered',
+          notes,
+          registered_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const registration = await selectRegistrations(tx)
+        .where('r.id', '=', id)
+        .executeTakeFirstOrThrow();
+      return { ok: true, registration };
+    });
 
   return {
-    /** changes whenever activities or registrations may have changed */
-    version: () => `${localVersion}:${dataVersion.get()!.data_version}`,
+    /** changes whenever activities or registrations may have changed, whichever instance wrote */
+    async version(): Promise<string> {
+      const [row] = await activityVersion(db);
+      return `${row!.n}:${row!.revisions}`;
+    },
     /** ids of the activities where the member holds a place */
-    heldBy: (user: number) => new Set(holdings.all(user).map((r) => r.activity_id)),
-    list: (user: number | null) => list.all({ user: forUser(user) }),
-    get: (id: number, user: number | null) => one.get({ id, user: forUser(user) }) ?? null,
-    registrationsOf: (user: number) => mine.all(user),
-    register: (user: number, activityId: number, notes: string, now: number) =>
-      registerTx.immediate(user, activityId, notes, now),
-    cancel: (user: number, registrationId: number, now: number) =>
-      cancelTx.immediate(user, registrationId, now),
+    async heldBy(user: number): Promise<Set<number>> {
+      const rows = await db.q
+        .selectFrom('activity_registrations as r')
+        .select('r.activity_id')
+        .where('r.user_id', '=', user)
+        .where(holdsPlace)
+        .execute();
+      return new Set(rows.map((r) => r.activity_id));
+    },
+    list: (user: number | null): Promise<ActivityRow[]> =>
+      selectActivities(db, forUser(user)).orderBy('a.start_date').orderBy('a.id').execute(),
+    get: (id: number, user: number | null) => one(db, id, forUser(user)),
+    registrationsOf: (user: number): Promise<RegistrationRow[]> =>
+      selectRegistrations(db)
+        .where('r.user_id', '=', user)
+        .orderBy('r.registered_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .execute(),
 
-    create(a: NewActivity): number {
-      localVersion++;
-      return Number(insertActivity.run({ ...a, is_active: a.is_active ? 1 : 0 }).lastInsertRowid);
+    async register(
+      user: number,
+      activityId: number,
+      notes: string,
+      now: number,
+    ): Promise<RegisterOutcome> {
+      try {
+        return await registerTx(user, activityId, notes, now);
+      } catch (err) {
+        // the unique index is the last word on one place per member
+        if (isUniqueViolation(err)) return { ok: false, status: 400, error: '您已報名此活動' };
+        throw err;
+      }
+    },
+
+    cancel(user: number, registrationId: number, now: number): Promise<CancelOutcome> {
+      return transaction(db, async (tx) => {
+        const found = await tx.q
+          .selectFrom('activity_registrations')
+          .select('activity_id')
+          .where('id', '=', registrationId)
+          .where('user_id', '=', user)
+          .executeTakeFirst();
+        if (!found) return { ok: false, status: 404, error: '報名記錄不存在' };
+        // the same lock order as registering: the activity, then its registrations
+        await forUpdate(
+          tx,
+          tx.q.selectFrom('activities').select('id').where('id', '=', found.activity_id),
+        ).execute();
+        const r = await forUpdate(
+          tx,
+          tx.q
+            .selectFrom('activity_registrations as r')
+            .innerJoin('activities as a', 'a.id', 'r.activity_id')
+            .select(['r.id', 'r.status', 'a.start_date'])
+            .where('r.id', '=', registrationId),
+        ).executeTakeFirstOrThrow();
+        if (r.status === 'cancelled') return { ok: false, status: 400, error: '此報名已取消' };
+        if (now >= r.start_date)
+          return { ok: false, status: 400, error: '活動已開始，無法取消報名' };
+        await tx.q
+          .updateTable('activity_registrations')
+          .set({ status: 'cancelled', cancelled_at: now })
+          .where('id', '=', r.id)
+          .execute();
+        return { ok: true };
+      });
+    },
+
+    async create(a: NewActivity): Promise<number> {
+      const row = await db.q
+        .insertInto('activities')
+        .values({ ...a, is_active: a.is_active ? 1 : 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
     /** seeding and tests only: a registration in any state, without the rules */
-    addRegistration(
+    async addRegistration(
       user: number,
       activityId: number,
       status: RegistrationStatus,
       notes: string,
       at: number,
-    ): number {
-      localVersion++;
-      return Number(insertRegistration.run(user, activityId, status, notes, at).lastInsertRowid);
+    ): Promise<number> {
+      const { id } = await db.q
+        .insertInto('activity_registrations')
+        .values({ user_id: user, activity_id: activityId, status, notes, registered_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
     },
   };
 }

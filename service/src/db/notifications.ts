@@ -1,4 +1,6 @@
-import type { DB } from './index.ts';
+import { sql, type ExpressionBuilder } from 'kysely';
+import { transaction, type Db } from './index.ts';
+import type { Schema } from './schema.ts';
 
 export interface NotificationRow {
   id: number;
@@ -23,77 +25,137 @@ export interface NewNotification {
 }
 
 // visible to a member: active, and global or aimed at that member
-const VISIBLE = `n.is_active = 1 AND (n.is_global = 1 OR EXISTS (
-  SELECT 1 FROM notification_targets t WHERE t.notification_id = n.id AND t.user_id = @user))`;
+const visibleTo = (user: number) => (eb: ExpressionBuilder<Schema, 'notifications'>) =>
+  eb.and([
+    eb('notifications.is_active', '=', 1),
+    eb.or([
+      eb('notifications.is_global', '=', 1),
+      eb.exists(
+        eb
+          .selectFrom('notification_targets as t')
+          .select(sql`1`.as('one'))
+          .whereRef('t.notification_id', '=', 'notifications.id')
+          .where('t.user_id', '=', user),
+      ),
+    ]),
+  ]);
 
-export function createNotificationStore(db: DB) {
-  const page = db.prepare<{ user: number; limit: number; offset: number }, NotificationRow>(
-    `SELECT n.*, r.read_at,
-       CASE WHEN n.is_global = 1 THEN NULL
-            ELSE (SELECT COUNT(*) FROM notification_targets t WHERE t.notification_id = n.id) END AS target_users_count
-     FROM notifications n
-     LEFT JOIN notification_reads r ON r.notification_id = n.id AND r.user_id = @user
-     WHERE ${VISIBLE}
-     ORDER BY n.created_at DESC, n.id DESC
-     LIMIT @limit OFFSET @offset`,
-  );
-  const count = db.prepare<{ user: number }, { n: number }>(
-    `SELECT COUNT(*) AS n FROM notifications n WHERE ${VISIBLE}`,
-  );
-  const unread = db.prepare<{ user: number }, { n: number }>(
-    `SELECT COUNT(*) AS n FROM notifications n WHERE ${VISIBLE}
-       AND NOT EXISTS (SELECT 1 FROM notification_reads r WHERE r.notification_id = n.id AND r.user_id = @user)`,
-  );
-  const visible = db.prepare<{ user: number; id: number }, { id: number }>(
-    `SELECT n.id FROM notifications n WHERE n.id = @id AND ${VISIBLE}`,
-  );
-  const markRead = db.prepare<{ user: number; id: number; now: number }>(
-    `INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at) VALUES (@id, @user, @now)`,
-  );
-  const markAll = db.prepare<{ user: number; now: number }>(
-    `INSERT OR IGNORE INTO notification_reads (notification_id, user_id, read_at)
-     SELECT n.id, @user, @now FROM notifications n WHERE ${VISIBLE}`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO notifications (title, content, cover_image, is_global, is_active, created_at)
-     VALUES (@title, @content, @cover_image, @is_global, @is_active, @created_at)`,
-  );
-  const insertTarget = db.prepare<[number, number]>(
-    'INSERT OR IGNORE INTO notification_targets (notification_id, user_id) VALUES (?, ?)',
-  );
+export function createNotificationStore(db: Db) {
+  const count = async (user: number, unreadOnly: boolean): Promise<number> => {
+    const row = await db.q
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(visibleTo(user))
+      .$if(unreadOnly, (q) =>
+        q.where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('notification_reads as r')
+                .select(sql`1`.as('one'))
+                .whereRef('r.notification_id', '=', 'notifications.id')
+                .where('r.user_id', '=', user),
+            ),
+          ),
+        ),
+      )
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
 
   return {
-    page: (user: number, limit: number, offset: number) => page.all({ user, limit, offset }),
-    count: (user: number) => count.get({ user })!.n,
-    unreadCount: (user: number) => unread.get({ user })!.n,
+    page: (user: number, limit: number, offset: number): Promise<NotificationRow[]> =>
+      db.q
+        .selectFrom('notifications')
+        .leftJoin('notification_reads as r', (join) =>
+          join.onRef('r.notification_id', '=', 'notifications.id').on('r.user_id', '=', user),
+        )
+        .selectAll('notifications')
+        .select((eb) => [
+          'r.read_at',
+          eb
+            .case()
+            .when('notifications.is_global', '=', 1)
+            .then(sql<number | null>`NULL`)
+            .else(
+              eb
+                .selectFrom('notification_targets as t')
+                .select((e) => e.fn.countAll<number>().as('n'))
+                .whereRef('t.notification_id', '=', 'notifications.id'),
+            )
+            .end()
+            .as('target_users_count'),
+        ])
+        .where(visibleTo(user))
+        .orderBy('notifications.created_at', 'desc')
+        .orderBy('notifications.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    count: (user: number) => count(user, false),
+    unreadCount: (user: number) => count(user, true),
 
     /** false when the notification does not exist or the member may not see it */
-    markRead(user: number, id: number, now: number): boolean {
-      return db.transaction(() => {
-        if (!visible.get({ user, id })) return false;
-        markRead.run({ user, id, now });
+    markRead(user: number, id: number, now: number): Promise<boolean> {
+      return transaction(db, async (tx) => {
+        const visible = await tx.q
+          .selectFrom('notifications')
+          .select('id')
+          .where('id', '=', id)
+          .where(visibleTo(user))
+          .executeTakeFirst();
+        if (!visible) return false;
+        await tx.q
+          .insertInto('notification_reads')
+          .values({ notification_id: id, user_id: user, read_at: now })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
         return true;
-      })();
+      });
     },
     /** number of notifications that were unread */
-    markAllRead: (user: number, now: number) => markAll.run({ user, now }).changes,
+    async markAllRead(user: number, now: number): Promise<number> {
+      const result = await db.q
+        .insertInto('notification_reads')
+        .columns(['notification_id', 'user_id', 'read_at'])
+        .expression(
+          db.q
+            .selectFrom('notifications')
+            .select([
+              'notifications.id as notification_id',
+              // typed, or PostgreSQL reads a bare parameter in a select list as text
+              sql<number>`CAST(${user} AS INTEGER)`.as('user_id'),
+              sql<number>`CAST(${now} AS BIGINT)`.as('read_at'),
+            ])
+            .where(visibleTo(user)),
+        )
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0);
+    },
 
-    create(n: NewNotification): number {
-      return db.transaction(() => {
-        const targets = n.targets ?? [];
-        const id = Number(
-          insert.run({
+    create(n: NewNotification): Promise<number> {
+      return transaction(db, async (tx) => {
+        const targets = [...new Set(n.targets ?? [])];
+        const { id } = await tx.q
+          .insertInto('notifications')
+          .values({
             title: n.title,
             content: n.content,
             cover_image: n.cover_image ?? null,
             is_global: targets.length ? 0 : 1,
             is_active: n.is_active === false ? 0 : 1,
             created_at: n.created_at,
-          }).lastInsertRowid,
-        );
-        for (const user of targets) insertTarget.run(id, user);
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (targets.length)
+          await tx.q
+            .insertInto('notification_targets')
+            .values(targets.map((user_id) => ({ notification_id: id, user_id })))
+            .onConflict((oc) => oc.doNothing())
+            .execute();
         return id;
-      })();
+      });
     },
   };
 }

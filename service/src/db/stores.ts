@@ -1,16 +1,18 @@
-import type { DB } from './index.ts';
-import { createUserStore, Epoch } from './users.ts';
+import type { Db } from './index.ts';
+import { createUserStore } from './users.ts';
 import { createTokenStore } from './tokens.ts';
 import { createNotificationStore } from './notifications.ts';
 import { createActivityStore } from './activities.ts';
+import { createSignInAttemptStore } from './signInAttempts.ts';
 
-export function createStores(db: DB) {
-  const authEpoch = new Epoch();
+/** Every store over one handle; cheap, so a transaction makes its own with `createStores(tx)`. */
+export function createStores(db: Db) {
   return {
-    users: createUserStore(db, authEpoch),
-    tokens: createTokenStore(db, authEpoch),
+    users: createUserStore(db),
+    tokens: createTokenStore(db),
     notifications: createNotificationStore(db),
     activities: createActivityStore(db),
+    signInAttempts: createSignInAttemptStore(db),
   };
 }
 

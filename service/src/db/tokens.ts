@@ -1,50 +1,45 @@
 import crypto from 'node:crypto';
-import type { DB } from './index.ts';
-import { Epoch, type UserRow } from './users.ts';
-import { LruCache } from '../util/lru.ts';
+import { preparedQuery, type Db } from './index.ts';
+import type { UserRow } from './users.ts';
 
-type MemberRow = UserRow & { token_id: number };
-
-// a cached lookup is also dropped after this long, in case another program edits the database
-const CACHE_TTL_MS = 5000;
+export type MemberRow = UserRow & { token_id: number };
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-export function createTokenStore(db: DB, epoch = new Epoch()) {
-  // every request starts with this lookup; members and tokens change rarely and only through these stores
-  const cache = new LruCache<{ member: MemberRow | null; epoch: number; expires: number }>(10_000);
-  const insert = db.prepare<[number, string, number]>(
-    'INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)',
-  );
-  const lookup = db.prepare<[string], MemberRow>(
-    `SELECT u.*, t.id AS token_id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-  );
-  const revokeOthers = db.prepare<[number, number]>(
-    'DELETE FROM tokens WHERE user_id = ? AND id <> ?',
-  );
+const memberByTokenHash = preparedQuery((q, hash: string) =>
+  q
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .select('t.id as token_id')
+    .where('t.token_hash', '=', hash),
+);
 
+// Looked up on every request and never cached in the process: a token revoked through one
+// instance must stop working on all of them at once.
+export function createTokenStore(db: Db) {
   return {
     /** Issues a new token; only its hash is kept. */
-    issue(userId: number, now: number): string {
+    async issue(userId: number, now: number): Promise<string> {
       const token = crypto.randomBytes(32).toString('hex');
-      insert.run(userId, hashToken(token), now);
-      epoch.bump();
+      await db.q
+        .insertInto('tokens')
+        .values({ user_id: userId, token_hash: hashToken(token), created_at: now })
+        .execute();
       return token;
     },
-    findMember(token: string): MemberRow | null {
-      const hit = cache.get(token);
-      const now = Date.now();
-      if (hit && hit.epoch === epoch.value && hit.expires > now) return hit.member;
-      const member = lookup.get(hashToken(token)) ?? null;
-      cache.set(token, { member, epoch: epoch.value, expires: now + CACHE_TTL_MS });
-      return member;
+    async findMember(token: string): Promise<MemberRow | null> {
+      return (await memberByTokenHash(db, hashToken(token)))[0] ?? null;
     },
-    revokeOthers(userId: number, keepTokenId: number): number {
-      const n = revokeOthers.run(userId, keepTokenId).changes;
-      epoch.bump();
-      return n;
+    async revokeOthers(userId: number, keepTokenId: number): Promise<number> {
+      const result = await db.q
+        .deleteFrom('tokens')
+        .where('user_id', '=', userId)
+        .where('id', '<>', keepTokenId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
   };
 }

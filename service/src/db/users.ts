@@ -1,23 +1,8 @@
-import type { DB } from './index.ts';
+import { sql, type Selectable } from 'kysely';
+import { lockKey, transaction, type Db } from './index.ts';
+import type { UsersTable } from './schema.ts';
 
-export interface UserRow {
-  id: number;
-  member_id: string;
-  email: string;
-  phone: string | null;
-  phone_digits: string | null;
-  name: string;
-  avatar: string | null;
-  department: string | null;
-  position: string | null;
-  total_points: number;
-  available_points: number;
-  password_hash: string;
-  date_joined: number;
-  last_login: number | null;
-  fcm_token: string | null;
-  push_enabled: number;
-}
+export type UserRow = Selectable<UsersTable>;
 
 export type NewUser = Omit<
   UserRow,
@@ -39,80 +24,93 @@ export function formatPhone(digits: string): string {
   return `+852 ${digits.slice(0, 4)} ${digits.slice(4)}`;
 }
 
-/** Counts writes to members and tokens in this process; cached sign-in lookups are valid for one value. */
-export class Epoch {
-  value = 0;
-  bump(): void {
-    this.value++;
-  }
-}
-
-export function createUserStore(db: DB, epoch = new Epoch()) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byMemberId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE member_id = ?');
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone_digits = ?');
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
-  const insert = db.prepare(
-    `INSERT INTO users (member_id, email, phone, phone_digits, name, avatar, department, position,
-       total_points, available_points, password_hash, date_joined)
-     VALUES (@member_id, @email, @phone, @phone_digits, @name, @avatar, @department, @position,
-       @total_points, @available_points, @password_hash, @date_joined)`,
-  );
-  const setLastLogin = db.prepare<[number, number]>('UPDATE users SET last_login = ? WHERE id = ?');
-  const setPassword = db.prepare<[string, number]>(
-    'UPDATE users SET password_hash = ? WHERE id = ?',
-  );
-  const setPush = db.prepare<[string | null, number, number]>(
-    'UPDATE users SET fcm_token = COALESCE(?, fcm_token), push_enabled = ? WHERE id = ?',
-  );
-  const releaseDevice = db.prepare<[string, number]>(
-    'UPDATE users SET fcm_token = NULL WHERE fcm_token = ? AND id <> ?',
-  );
+export function createUserStore(db: Db) {
+  const byId = (id: number) =>
+    db.q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  // the lower() indexes serve these on both databases
+  const byMemberId = (memberId: string) =>
+    db.q
+      .selectFrom('users')
+      .selectAll()
+      .where(sql<string>`lower(member_id)`, '=', sql<string>`lower(${memberId})`)
+      .executeTakeFirst();
+  const byEmail = (email: string) =>
+    db.q
+      .selectFrom('users')
+      .selectAll()
+      .where(sql<string>`lower(email)`, '=', sql<string>`lower(${email})`)
+      .executeTakeFirst();
+  const byPhone = (digits: string) =>
+    db.q.selectFrom('users').selectAll().where('phone_digits', '=', digits).executeTakeFirst();
 
   return {
-    findById: (id: number) => byId.get(id) ?? null,
-    findByMemberId: (memberId: string) => byMemberId.get(memberId) ?? null,
-    count: () => count.get()!.n,
+    findById: async (id: number): Promise<UserRow | null> => (await byId(id)) ?? null,
+    findByMemberId: async (memberId: string): Promise<UserRow | null> =>
+      (await byMemberId(memberId)) ?? null,
+    async count(): Promise<number> {
+      const row = await db.q
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
 
     /** Member number, e-mail (any case) or phone number in any usual spelling. */
-    findByIdentifier(identifier: string): UserRow | null {
+    async findByIdentifier(identifier: string): Promise<UserRow | null> {
       const s = identifier.trim();
       if (!s) return null;
-      if (s.includes('@')) return byEmail.get(s) ?? null;
+      if (s.includes('@')) return (await byEmail(s)) ?? null;
       const digits = phoneDigits(s);
-      if (digits) return byPhone.get(digits) ?? byMemberId.get(s) ?? null;
-      return byMemberId.get(s) ?? null;
+      if (digits) return (await byPhone(digits)) ?? (await byMemberId(s)) ?? null;
+      return (await byMemberId(s)) ?? null;
     },
 
-    create(user: NewUser): number {
-      epoch.bump();
+    async create(user: NewUser): Promise<number> {
       const digits = user.phone ? phoneDigits(user.phone) : null;
-      const info = insert.run({
-        ...user,
-        phone: digits ? formatPhone(digits) : null,
-        phone_digits: digits,
-      });
-      return Number(info.lastInsertRowid);
+      const row = await db.q
+        .insertInto('users')
+        .values({ ...user, phone: digits ? formatPhone(digits) : null, phone_digits: digits })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
 
-    recordLogin(id: number, at: number): void {
-      setLastLogin.run(at, id);
-      epoch.bump();
+    async recordLogin(id: number, at: number): Promise<void> {
+      await db.q.updateTable('users').set({ last_login: at }).where('id', '=', id).execute();
     },
-    setPasswordHash(id: number, hash: string): void {
-      setPassword.run(hash, id);
-      epoch.bump();
+    async setPasswordHash(id: number, hash: string): Promise<void> {
+      await db.q.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
+    },
+    /** Compare-and-set: replaces the hash only while it is still `expected`; true when it did. */
+    async replacePasswordHash(id: number, expected: string, hash: string): Promise<boolean> {
+      const result = await db.q
+        .updateTable('users')
+        .set({ password_hash: hash })
+        .where('id', '=', id)
+        .where('password_hash', '=', expected)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
 
     /** A null token keeps the stored one (the app sends none when it only flips the switch). */
-    setPushSettings(id: number, fcmToken: string | null, enabled: boolean): void {
-      db.transaction(() => {
-        // a device token belongs to one installation: the member who signed in there last gets its pushes
-        if (fcmToken !== null) releaseDevice.run(fcmToken, id);
-        setPush.run(fcmToken, enabled ? 1 : 0, id);
-      })();
-      epoch.bump();
+    setPushSettings(id: number, fcmToken: string | null, enabled: boolean): Promise<void> {
+      return transaction(db, async (tx) => {
+        if (fcmToken !== null) {
+          // a device token belongs to one installation: the member who signed in there last gets its pushes
+          await lockKey(tx, `device:${fcmToken}`);
+          await tx.q
+            .updateTable('users')
+            .set({ fcm_token: null })
+            .where('fcm_token', '=', fcmToken)
+            .where('id', '<>', id)
+            .execute();
+        }
+        await tx.q
+          .updateTable('users')
+          .set({ ...(fcmToken !== null && { fcm_token: fcmToken }), push_enabled: enabled ? 1 : 0 })
+          .where('id', '=', id)
+          .execute();
+      });
     },
   };
 }

@@ -1,15 +1,14 @@
 import type { Config } from '../config.ts';
-import type { DB } from '../db/index.ts';
+import type { Database } from '../db/index.ts';
 import type { Guards } from '../auth/guard.ts';
 import type { Stores } from '../db/stores.ts';
-import type { FailureLimiter } from '../auth/rateLimit.ts';
 
 export interface AppContext {
   config: Config;
-  db: DB;
+  /** for work spanning stores: `transaction(ctx.db, async (tx) => { const s = createStores(tx); … })` */
+  db: Database;
   stores: Stores;
   guards: Guards;
-  limiters: { identifier: FailureLimiter; ip: FailureLimiter };
 }
 
 /** Absolute URL for a stored media path; full URLs (set by an admin) pass through. */

@@ -1,18 +1,15 @@
-import type { DB } from '../db/index.ts';
+import { sql } from 'kysely';
+import { transaction, type Db } from '../db/index.ts';
 
-/** Reads the schema and takes the write lock, so a database that cannot be read or written shows up. */
-export function databaseHealthy(db: DB): boolean {
+/** Reads and writes (a change to nothing, committed), so a database that cannot do either shows up. */
+export async function databaseHealthy(db: Db): Promise<boolean> {
   try {
-    db.prepare('SELECT id FROM schema_migrations LIMIT 1').get();
-    // a short wait: a probe should not hang behind a long writer
-    const previous = db.pragma('busy_timeout', { simple: true }) as number;
-    db.pragma('busy_timeout = 200');
-    try {
-      db.exec('BEGIN IMMEDIATE');
-      db.exec('ROLLBACK');
-    } finally {
-      db.pragma(`busy_timeout = ${Number(previous) || 0}`);
-    }
+    await transaction(db, async (tx) => {
+      await sql`SELECT id FROM schema_migrations LIMIT 1`.execute(tx.q);
+      await sql`UPDATE schema_migrations SET name = name WHERE id = (SELECT MIN(id) FROM schema_migrations)`.execute(
+        tx.q,
+      );
+    });
     return true;
   } catch {
     return false;

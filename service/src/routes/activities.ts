@@ -67,40 +67,93 @@ interface Entry {
   prefix: string;
 }
 
+/** The activities as of one data version, with what has been rendered from them. */
+interface Snapshot {
+  key: string;
+  entries: Entry[];
+  byId: Map<number, Entry>;
+  /** the instants at which an answer changes: a start, a deadline or an end passes */
+  boundaries: number[];
+  lists: LruCache<{ from: number; until: number; body: Buffer }>;
+  held: LruCache<Set<number>>;
+}
+
+// upcoming, then running, then finished
+function phase(a: ActivityRow, now: number): 0 | 1 | 2 {
+  return now < a.start_date ? 0 : now < a.end_date ? 1 : 2;
+}
+
+/**
+ * What a member can still join comes first: upcoming by start, then those running; finished
+ * ones follow, the latest first. Inactive activities are not listed (their detail still answers).
+ */
+export function listOrder(rows: ActivityRow[], now: number): ActivityRow[] {
+  return rows
+    .filter((a) => a.is_active === 1)
+    .map((a) => ({ a, p: phase(a, now) }))
+    .sort(
+      (x, y) =>
+        x.p - y.p ||
+        (x.p === 2
+          ? y.a.end_date - x.a.end_date || y.a.start_date - x.a.start_date || y.a.id - x.a.id
+          : x.a.start_date - y.a.start_date || x.a.id - y.a.id),
+    )
+    .map(({ a }) => a);
+}
+
 /**
  * The list is read far more often than it changes, so the shared JSON is serialised once per data
- * version; each request only adds the reader's decision and user_registered. Whole lists are kept
- * too, per set of held activities, for as long as no deadline or end passes.
+ * version (read from the database on every request, so a write through any instance shows at
+ * once); each request only adds the reader's decision and user_registered. Whole lists are kept
+ * too, per set of held activities, for as long as no start, deadline or end passes.
  */
 class Catalogue {
-  private key = '';
-  private entries: Entry[] = [];
-  private byId = new Map<number, Entry>();
-  private boundaries: number[] = [];
-  private lists = new LruCache<{ from: number; until: number; body: Buffer }>(500);
-  private held = new LruCache<Set<number>>(2000);
+  private snapshot: Snapshot | null = null;
+  private loading: { key: string; promise: Promise<Snapshot> } | null = null;
 
   constructor(
     private readonly store: ActivityStore,
     private readonly config: Config,
   ) {}
 
-  private refresh(): void {
-    const key = `${this.store.version()}|${this.config.publicBaseUrl}`;
-    if (key === this.key) return;
-    this.held = new LruCache(2000);
-    this.entries = this.store
-      .list(null)
-      .map((row) => ({ row, prefix: JSON.stringify(sharedJson(row, this.config)).slice(0, -1) }));
-    this.byId = new Map(this.entries.map((e) => [e.row.id, e]));
-    // the instants at which some decision flips
-    this.boundaries = this.entries.flatMap(({ row }) =>
-      row.registration_deadline === null
-        ? [row.end_date]
-        : [row.end_date, row.registration_deadline],
-    );
-    this.lists = new LruCache(500);
-    this.key = key;
+  private async current(): Promise<Snapshot> {
+    const key = `${await this.store.version()}|${this.config.publicBaseUrl}`;
+    if (this.snapshot?.key === key) return this.snapshot;
+    // requests arriving together share one load
+    if (this.loading?.key !== key) {
+      const promise = this.load(key);
+      this.loading = { key, promise };
+      promise.then(
+        (snap) => {
+          if (this.loading?.promise === promise) this.loading = null;
+          this.snapshot = snap;
+        },
+        () => {
+          if (this.loading?.promise === promise) this.loading = null;
+        },
+      );
+    }
+    return this.loading.promise;
+  }
+
+  private async load(key: string): Promise<Snapshot> {
+    const rows = await this.store.list(null);
+    const entries = rows.map((row) => ({
+      row,
+      prefix: JSON.stringify(sharedJson(row, this.config)).slice(0, -1),
+    }));
+    return {
+      key,
+      entries,
+      byId: new Map(entries.map((e) => [e.row.id, e])),
+      boundaries: rows.flatMap((row) =>
+        row.registration_deadline === null
+          ? [row.start_date, row.end_date]
+          : [row.start_date, row.end_date, row.registration_deadline],
+      ),
+      lists: new LruCache(500),
+      held: new LruCache(2000),
+    };
   }
 
   private render(e: Entry, now: number, held: Set<number> | null): string {
@@ -110,41 +163,44 @@ class Catalogue {
     return `${e.prefix},"can_register":{"can_register":${d.can_register},"reason":${JSON.stringify(d.reason)}}${tail}}`;
   }
 
-  /** activities where the member holds a place, or null for a guest; call after refresh() */
-  private heldBy(memberId: number | null): Set<number> | null {
+  /** activities where the member holds a place, or null for a guest */
+  private async heldBy(snap: Snapshot, memberId: number | null): Promise<Set<number> | null> {
     if (memberId === null) return null;
-    let ids = this.held.get(String(memberId));
+    let ids = snap.held.get(String(memberId));
     if (!ids) {
-      ids = this.store.heldBy(memberId);
-      this.held.set(String(memberId), ids);
+      ids = await this.store.heldBy(memberId);
+      snap.held.set(String(memberId), ids);
     }
     return ids;
   }
 
-  list(now: number, memberId: number | null): Buffer {
-    this.refresh();
-    const held = this.heldBy(memberId);
+  async list(now: number, memberId: number | null): Promise<Buffer> {
+    const snap = await this.current();
+    const held = await this.heldBy(snap, memberId);
     const cacheKey = held === null ? 'guest' : [...held].sort((a, b) => a - b).join(',');
-    const hit = this.lists.get(cacheKey);
+    const hit = snap.lists.get(cacheKey);
     if (hit && now >= hit.from && now < hit.until) return hit.body;
-    let out = '[';
-    for (let i = 0; i < this.entries.length; i++)
-      out += (i ? ',' : '') + this.render(this.entries[i]!, now, held);
-    const body = Buffer.from(out + ']');
+    const rows = listOrder(
+      snap.entries.map((e) => e.row),
+      now,
+    );
+    const body = Buffer.from(
+      `[${rows.map((row) => this.render(snap.byId.get(row.id)!, now, held)).join(',')}]`,
+    );
     let from = -Infinity;
     let until = Infinity;
-    for (const b of this.boundaries) {
+    for (const b of snap.boundaries) {
       if (b <= now) from = Math.max(from, b);
       else until = Math.min(until, b);
     }
-    this.lists.set(cacheKey, { from, until, body });
+    snap.lists.set(cacheKey, { from, until, body });
     return body;
   }
 
-  one(id: number, now: number, memberId: number | null): string | null {
-    this.refresh();
-    const e = this.byId.get(id);
-    return e ? this.render(e, now, this.heldBy(memberId)) : null;
+  async one(id: number, now: number, memberId: number | null): Promise<string | null> {
+    const snap = await this.current();
+    const e = snap.byId.get(id);
+    return e ? this.render(e, now, await this.heldBy(snap, memberId)) : null;
   }
 }
 
@@ -156,11 +212,11 @@ export default async function activityRoutes(app: FastifyInstance, ctx: AppConte
   const catalogue = new Catalogue(stores.activities, config);
 
   app.get('/api/activities/', { onRequest: guards.guestOrMember }, async (req, reply) => {
-    return reply.type(JSON_TYPE).send(catalogue.list(config.now(), req.member?.id ?? null));
+    return reply.type(JSON_TYPE).send(await catalogue.list(config.now(), req.member?.id ?? null));
   });
 
   app.get('/api/activities/my_registrations/', { onRequest: guards.memberOnly }, async (req) => {
-    return stores.activities.registrationsOf(currentMember(req).id).map(registrationJson);
+    return (await stores.activities.registrationsOf(currentMember(req).id)).map(registrationJson);
   });
 
   app.get<{ Params: { id: string } }>(
@@ -168,7 +224,8 @@ export default async function activityRoutes(app: FastifyInstance, ctx: AppConte
     { onRequest: guards.guestOrMember },
     async (req, reply) => {
       const id = activityId(req.params.id);
-      const body = id === null ? null : catalogue.one(id, config.now(), req.member?.id ?? null);
+      const body =
+        id === null ? null : await catalogue.one(id, config.now(), req.member?.id ?? null);
       if (body === null) throw new ApiError(404, { detail: '未找到。' });
       return reply.type(JSON_TYPE).send(body);
     },
@@ -188,7 +245,7 @@ export default async function activityRoutes(app: FastifyInstance, ctx: AppConte
       const trimmed = notes.trim();
       if (codePointLength(trimmed) > MAX_NOTES)
         throw new ApiError(400, { error: '備註不能超過500字' });
-      const outcome = stores.activities.register(member.id, id, trimmed, config.now());
+      const outcome = await stores.activities.register(member.id, id, trimmed, config.now());
       if (!outcome.ok) throw new ApiError(outcome.status, { error: outcome.error });
       return reply.code(201).send(registrationJson(outcome.registration));
     },

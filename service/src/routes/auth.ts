@@ -3,11 +3,16 @@ import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.ts'
 import { identifierKey } from '../auth/rateLimit.ts';
 import { ApiError } from '../http/errors.ts';
 import { isPlainObject, type AppContext } from '../http/context.ts';
+import { transaction } from '../db/index.ts';
+import { createStores } from '../db/stores.ts';
 
+// expired attempts are dropped now and then; the window alone decides what counts
+const SWEEP_EVERY_MS = 60_000;
 const BAD_CREDENTIALS = { non_field_errors: ['無法使用提供的憑據登入。'] };
 
 export default async function authRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { stores, config, limiters } = ctx;
+  const { stores, config } = ctx;
+  let lastSweep = 0;
 
   app.post('/api/auth-token/', async (req, reply) => {
     const body = req.body;
@@ -22,36 +27,50 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     const pass = password as string;
     if (user.length > 254 || pass.length > 1024) throw new ApiError(400, BAD_CREDENTIALS);
 
-    const member = stores.users.findByIdentifier(user);
+    const member = await stores.users.findByIdentifier(user);
     // one member counts once however it is typed (member number, e-mail, phone)
     const idKey = member ? `member:${member.id}` : identifierKey(user);
-    const ipKey = req.ip;
-    const wait = Math.max(limiters.identifier.retryAfter(idKey), limiters.ip.retryAfter(ipKey));
-    if (wait > 0) {
-      reply.header('Retry-After', String(wait));
+    const ipKey = `ip:${req.ip}`;
+    const { perIdentifier, perIp, windowMs } = config.loginLimit;
+    const now = config.now();
+    if (now - lastSweep > SWEEP_EVERY_MS) {
+      lastSweep = now;
+      stores.signInAttempts
+        .sweep(now - windowMs)
+        .catch((err) => req.log.warn({ err }, 'sweeping sign-in attempts failed'));
+    }
+    // counted before the slow password check, so guesses sent at once cannot all pass the limit
+    const attempt = await stores.signInAttempts.count(
+      [
+        { key: idKey, limit: perIdentifier },
+        { key: ipKey, limit: perIp },
+      ],
+      now,
+      windowMs,
+    );
+    if (!attempt.counted) {
+      reply.header('Retry-After', String(attempt.wait));
       throw new ApiError(429, {
-        detail: `登入失敗次數過多，請於 ${Math.ceil(wait / 60)} 分鐘後再試。`,
+        detail: `登入失敗次數過多，請於 ${Math.ceil(attempt.wait / 60)} 分鐘後再試。`,
       });
     }
 
-    // counted before the slow password check, so guesses sent at once cannot all pass the limit
-    limiters.identifier.fail(idKey);
-    const ipStamp = limiters.ip.fail(ipKey);
     const ok = await verifyPassword(pass, member?.password_hash ?? null, config.scryptCost);
     if (!member || !ok) throw new ApiError(400, BAD_CREDENTIALS);
-    limiters.identifier.reset(idKey);
-    limiters.ip.forgive(ipKey, ipStamp);
     if (needsRehash(member.password_hash, config.scryptCost)) {
       const rehashed = await hashPassword(pass, config.scryptCost);
       // unless the password changed while the new hash was being made
-      if (stores.users.findByIdentifier(member.member_id)?.password_hash === member.password_hash)
-        stores.users.setPasswordHash(member.id, rehashed);
+      await stores.users.replacePasswordHash(member.id, member.password_hash, rehashed);
     }
-    const now = config.now();
-    const token = ctx.db.transaction(() => {
-      stores.users.recordLogin(member.id, now);
-      return stores.tokens.issue(member.id, now);
-    })();
+    const signedInAt = config.now();
+    const token = await transaction(ctx.db, async (tx) => {
+      const s = createStores(tx);
+      await s.users.recordLogin(member.id, signedInAt);
+      await s.signInAttempts.clear(idKey);
+      // a success does not use up the address's allowance
+      await s.signInAttempts.forgive(attempt.ids);
+      return s.tokens.issue(member.id, signedInAt);
+    });
     return { token };
   });
 }

@@ -44,10 +44,10 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: AppC
             ? Number(raw)
             : NaN;
       if (!Number.isInteger(page)) throw new ApiError(404, { detail: '無效頁面。' });
-      const count = store.count(member.id);
+      const count = await store.count(member.id);
       if (page > 1 && (page - 1) * PAGE_SIZE >= count)
         throw new ApiError(404, { detail: '無效頁面。' });
-      const results = store.page(member.id, PAGE_SIZE, (page - 1) * PAGE_SIZE).map(toJson);
+      const results = (await store.page(member.id, PAGE_SIZE, (page - 1) * PAGE_SIZE)).map(toJson);
       return {
         count,
         next: page * PAGE_SIZE < count ? pageUrl(page + 1) : null,
@@ -58,7 +58,7 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: AppC
   );
 
   app.get('/api/notifications/unread_count/', { onRequest: guards.memberOnly }, async (req) => {
-    return { unread_count: store.unreadCount(currentMember(req).id) };
+    return { unread_count: await store.unreadCount(currentMember(req).id) };
   });
 
   app.post<{ Params: { id: string } }>(
@@ -67,13 +67,13 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: AppC
     async (req) => {
       const member = currentMember(req);
       if (!/^\d{1,15}$/.test(req.params.id)) throw notFound();
-      if (!store.markRead(member.id, Number(req.params.id), config.now())) throw notFound();
+      if (!(await store.markRead(member.id, Number(req.params.id), config.now()))) throw notFound();
       return { message: '已標記為已讀' };
     },
   );
 
   app.post('/api/notifications/mark_all_read/', { onRequest: guards.memberOnly }, async (req) => {
-    const count = store.markAllRead(currentMember(req).id, config.now());
+    const count = await store.markAllRead(currentMember(req).id, config.now());
     return { message: `已將 ${count} 則通知標記為已讀`, count };
   });
 }

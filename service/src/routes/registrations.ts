@@ -13,7 +13,11 @@ export default async function registrationRoutes(app: FastifyInstance, ctx: AppC
       const member = currentMember(req);
       if (!/^\d{1,15}$/.test(req.params.id)) throw new ApiError(404, { error: '報名記錄不存在' });
       // someone else's registration answers exactly like a missing one
-      const outcome = stores.activities.cancel(member.id, Number(req.params.id), config.now());
+      const outcome = await stores.activities.cancel(
+        member.id,
+        Number(req.params.id),
+        config.now(),
+      );
       if (!outcome.ok) throw new ApiError(outcome.status, { error: outcome.error });
       return { message: '已成功取消報名' };
     },

@@ -3,6 +3,8 @@ import { currentMember } from '../auth/guard.ts';
 import { hashPassword, newPasswordProblem, verifyPassword } from '../auth/passwords.ts';
 import { ApiError } from '../http/errors.ts';
 import { isPlainObject, type AppContext } from '../http/context.ts';
+import { transaction } from '../db/index.ts';
+import { createStores } from '../db/stores.ts';
 
 export default async function userRoutes(app: FastifyInstance, ctx: AppContext) {
   const { stores, guards, db, config } = ctx;
@@ -24,11 +26,12 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext) 
     const problem = newPasswordProblem(newPassword!);
     if (problem) throw new ApiError(400, { message: problem });
     const hash = await hashPassword(newPassword!, config.scryptCost);
-    db.transaction(() => {
-      stores.users.setPasswordHash(member.id, hash);
+    await transaction(db, async (tx) => {
+      const s = createStores(tx);
+      await s.users.setPasswordHash(member.id, hash);
       // other devices must sign in again with the new password
-      stores.tokens.revokeOthers(member.id, member.token_id);
-    }).immediate();
+      await s.tokens.revokeOthers(member.id, member.token_id);
+    });
     return { message: '密碼修改成功' };
   });
 
@@ -51,7 +54,7 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext) 
     if ((token === undefined || token === null) && enabled === undefined) {
       throw new ApiError(400, { message: '請提供 fcm_token 或 push_notifications_enabled' });
     }
-    stores.users.setPushSettings(
+    await stores.users.setPushSettings(
       member.id,
       typeof token === 'string' && token !== '' ? token : null,
       enabled ?? member.push_enabled === 1,

@@ -369,7 +369,11 @@ export function seedActivityList(placeholderHost: string): SeedActivity[] {
   ];
 }
 
-export function seedActivities(ctx: SeedContext, now: number, members: Map<string, number>): void {
+export async function seedActivities(
+  ctx: SeedContext,
+  now: number,
+  members: Map<string, number>,
+): Promise<void> {
   const { placeholderImageHost, publicBaseUrl } = ctx.config;
   const store = ctx.stores.activities;
   for (const a of seedActivityList(
@@ -378,7 +382,7 @@ export function seedActivities(ctx: SeedContext, now: number, members: Map<strin
     const start = a.start(now);
     const deadline = a.deadline ? a.deadline(now) : null;
     const created = Math.min(now - DAY, start - 40 * DAY);
-    const id = store.create({
+    const id = await store.create({
       title: a.title,
       description: a.description,
       content: a.content,
@@ -391,11 +395,11 @@ export function seedActivities(ctx: SeedContext, now: number, members: Map<strin
       is_active: a.active ?? true,
       created_at: created,
     });
-    a.registrations.forEach(([memberId, status, notes], i) => {
+    for (const [i, [memberId, status, notes]] of a.registrations.entries()) {
       // registered some days after publication, before any deadline
       const latest = Math.min(now, deadline ?? start, start) - HOUR;
       const when = Math.min(latest, created + (i + 1) * 2 * DAY + i * 37 * MINUTE);
-      store.addRegistration(members.get(memberId)!, id, status, notes ?? '', when);
-    });
+      await store.addRegistration(members.get(memberId)!, id, status, notes ?? '', when);
+    }
   }
 }

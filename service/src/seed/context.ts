@@ -1,4 +1,10 @@
-import type { AppContext } from '../http/context.ts';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/index.ts';
+import type { Stores } from '../db/stores.ts';
 
 /** What seeding needs; the admin command builds it without an HTTP server. */
-export type SeedContext = Pick<AppContext, 'config' | 'db' | 'stores'>;
+export interface SeedContext {
+  config: Config;
+  db: Db;
+  stores: Stores;
+}

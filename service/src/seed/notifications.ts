@@ -157,11 +157,11 @@ function notices(placeholderHost: string): SeedNotice[] {
   ];
 }
 
-export function seedNotifications(
+export async function seedNotifications(
   ctx: SeedContext,
   now: number,
   members: Map<string, number>,
-): void {
+): Promise<void> {
   const demo = members.get('M001')!;
   const { placeholderImageHost, publicBaseUrl } = ctx.config;
   // links to this service stay root-relative so a later PUBLIC_BASE_URL still applies
@@ -169,7 +169,7 @@ export function seedNotifications(
     // whole minutes read better than the seed's exact second
     const sent =
       n.ago >= DAY ? hkAt(now - n.ago, 0, 9 + (Math.round(n.ago / DAY) % 8), 15) : now - n.ago;
-    const id = ctx.stores.notifications.create({
+    const id = await ctx.stores.notifications.create({
       title: n.title,
       content: n.content,
       cover_image: n.cover ?? null,
@@ -177,6 +177,6 @@ export function seedNotifications(
       created_at: sent,
       targets: (n.to ?? []).map((m) => members.get(m)!),
     });
-    if (n.readByDemo) ctx.stores.notifications.markRead(demo, id, sent + 2 * HOUR);
+    if (n.readByDemo) await ctx.stores.notifications.markRead(demo, id, sent + 2 * HOUR);
   }
 }

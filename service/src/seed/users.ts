@@ -93,11 +93,11 @@ export const SEED_MEMBERS: SeedMember[] = [
 ];
 
 /** Returns member_id → user id. */
-export function seedMembers(ctx: SeedContext, now: number): Map<string, number> {
+export async function seedMembers(ctx: SeedContext, now: number): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
   for (const m of SEED_MEMBERS) {
     const { joinedDaysAgo, ...rest } = m;
-    const id = ctx.stores.users.create({
+    const id = await ctx.stores.users.create({
       ...rest,
       password_hash: hashPasswordSync(ctx.config.demoMemberPassword, ctx.config.scryptCost),
       date_joined: hkAt(now - joinedDaysAgo * DAY, 0, 9, 30),
