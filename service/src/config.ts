@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
+import type { AttemptRules } from './db/signInAttempts.ts';
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -25,7 +26,7 @@ export interface Config {
   /** injectable clock (epoch ms) so seed dates, deadlines and rate limits are testable */
   now: () => number;
   /** sign-in throttling */
-  loginLimit: { perIdentifier: number; perIp: number; windowMs: number };
+  loginLimit: AttemptRules;
   /** scrypt cost (N) for new hashes; older hashes are redone at the next sign-in */
   scryptCost: number;
   /** slow clients: how long a request may take to arrive, and how many sockets may be open */
@@ -92,7 +93,15 @@ export function loadConfig(
     mediaDir: path.join(serviceRoot, 'src', 'media'),
     logLevel: env.LOG_LEVEL || 'warn',
     now: () => Date.now(),
-    loginLimit: { perIdentifier: 5, perIp: 50, windowMs: 15 * 60 * 1000 },
+    loginLimit: {
+      windowMs: 15 * 60 * 1000,
+      freeFailures: 3,
+      freeAddressFailures: 50,
+      baseDelayMs: 1000,
+      maxDelayMs: 5 * 60 * 1000,
+      maxAddressDelayMs: 10_000,
+      maxInFlight: 10,
+    },
     scryptCost: powerOfTwo(env, 'SCRYPT_COST', 2 ** 17),
     http: {
       headersTimeoutMs: positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000),

@@ -223,7 +223,10 @@ describe(`two instances on one ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'} database
     t.diagnostic(
       `guesses: ${statuses.filter((s) => s === 400).length}×400, ${statuses.filter((s) => s === 429).length}×429`,
     );
-    assert.deepEqual(statuses, [...Array(5).fill(400), ...Array(15).fill(429)]);
+    // the defaults: 3 free failures, 10 checks at once for one member from one address
+    const checked = statuses.filter((s) => s === 400).length;
+    assert.ok(checked >= 3 && checked <= 3 - 1 + 10, `${checked} checked`);
+    assert.equal(statuses.filter((s) => s === 429).length, 20 - checked);
     for (const i of [0, 1])
       assert.equal(
         (
