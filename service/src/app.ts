@@ -56,7 +56,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close());
 
   const stores = createStores(db);
-  const ctx: AppContext = { config, db, stores, guards: createGuards(stores.tokens) };
+  const ctx: AppContext = { config, db, stores, guards: createGuards(stores.tokens, config) };
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);
 

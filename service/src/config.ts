@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
 import type { AttemptRules } from './db/signInAttempts.ts';
+import type { TokenRules } from './db/tokens.ts';
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,6 +28,8 @@ export interface Config {
   now: () => number;
   /** sign-in throttling */
   loginLimit: AttemptRules;
+  /** member tokens: idle expiry and how many one member may hold */
+  tokens: TokenRules;
   /** scrypt cost (N) for new hashes; older hashes are redone at the next sign-in */
   scryptCost: number;
   /** slow clients: how long a request may take to arrive, and how many sockets may be open */
@@ -101,6 +104,10 @@ export function loadConfig(
       maxDelayMs: 5 * 60 * 1000,
       maxAddressDelayMs: 10_000,
       maxInFlight: 10,
+    },
+    tokens: {
+      idleMs: positiveInt(env, 'TOKEN_IDLE_DAYS', 30) * 86_400_000,
+      perMember: positiveInt(env, 'TOKENS_PER_MEMBER', 10),
     },
     scryptCost: powerOfTwo(env, 'SCRYPT_COST', 2 ** 17),
     http: {

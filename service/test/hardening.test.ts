@@ -355,3 +355,74 @@ describe('password hashing cost', () => {
     }
   });
 });
+
+describe('token lifetime', () => {
+  let s: TestServer;
+  before(
+    async () => (s = await startServer({ tokens: { idleMs: 30 * 86_400_000, perMember: 3 } })),
+  );
+  after(() => s.close());
+
+  const me = (token: string) => api(s, 'GET', '/api/profile/me/', { token });
+
+  test('sign-out revokes the token and detaches the push token', async () => {
+    const token = await signIn(s, 'M002');
+    const other = await signIn(s, 'M002');
+    await api(s, 'POST', '/api/users/update-fcm-token/', {
+      token,
+      json: { fcm_token: 'device-abc', push_notifications_enabled: true },
+    });
+    const out = await api(s, 'POST', '/api/users/logout/', { token, json: {} });
+    assert.equal(out.status, 200);
+    assert.equal(out.headers.get('cache-control'), 'no-store');
+    assert.equal((await me(token)).status, 401);
+    assert.equal((await api(s, 'POST', '/api/users/logout/', { token, json: {} })).status, 401);
+    // the member's other session stays
+    assert.equal((await me(other)).status, 200);
+    assert.equal((await s.app.ctx.stores.users.findByMemberId('M002'))!.fcm_token, null);
+  });
+
+  test("a device naming another device's token leaves that one attached", async () => {
+    const phone = await signIn(s, 'M003');
+    const tablet = await signIn(s, 'M003');
+    await api(s, 'POST', '/api/users/update-fcm-token/', {
+      token: tablet,
+      json: { fcm_token: 'tablet-token' },
+    });
+    const out = await api(s, 'POST', '/api/users/logout/', {
+      token: phone,
+      json: { fcm_token: 'phone-token' },
+    });
+    assert.equal(out.status, 200);
+    assert.equal((await s.app.ctx.stores.users.findByMemberId('M003'))!.fcm_token, 'tablet-token');
+    assert.equal((await me(tablet)).status, 200);
+  });
+
+  test('a token idle for the set time stops working; one in use keeps going', async () => {
+    const idle = await signIn(s, 'M004');
+    const used = await signIn(s, 'M004');
+    for (let day = 0; day < 40; day += 10) {
+      s.clock.now += 10 * 86_400_000;
+      assert.equal((await me(used)).status, 200, `day ${day + 10}`);
+    }
+    const expired = await me(idle);
+    assert.equal(expired.status, 401);
+    // browsing as a guest still works with the stale header
+    assert.equal((await api(s, 'GET', '/api/activities/', { token: idle })).status, 200);
+  });
+
+  test('past the cap per member, the least recently used tokens are revoked first', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      tokens.push(await signIn(s, 'M005'));
+      s.clock.now += 60 * 60_000;
+    }
+    // the oldest one is used, so the second is now the least recently used
+    assert.equal((await me(tokens[0]!)).status, 200);
+    tokens.push(await signIn(s, 'M005'));
+    const statuses = await Promise.all(tokens.map(async (t) => (await me(t)).status));
+    assert.deepEqual(statuses, [200, 401, 200, 200]);
+    assert.equal(loadConfig({}).tokens.perMember, 10);
+    assert.equal(loadConfig({}).tokens.idleMs, 30 * 86_400_000);
+  });
+});

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { hashPasswordSync } from '../src/auth/passwords.ts';
+import { loadConfig } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { createStores, type Stores } from '../src/db/stores.ts';
 import {
@@ -84,7 +85,7 @@ describe(`two instances on one ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'} database
         password_hash: hash,
         date_joined: now,
       });
-      members.push({ id, token: await stores.tokens.issue(id, now) });
+      members.push({ id, token: await stores.tokens.issue(id, now, loadConfig({}).tokens) });
     }
   });
   after(async () => {

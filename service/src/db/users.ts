@@ -81,6 +81,9 @@ export function createUserStore(db: Db) {
     async setPasswordHash(id: number, hash: string): Promise<void> {
       await db.q.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
     },
+    async detachPushToken(id: number): Promise<void> {
+      await db.q.updateTable('users').set({ fcm_token: null }).where('id', '=', id).execute();
+    },
     /** Compare-and-set: replaces the hash only while it is still `expected`; true when it did. */
     async replacePasswordHash(id: number, expected: string, hash: string): Promise<boolean> {
       const result = await db.q

@@ -56,7 +56,7 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     const token = await transaction(ctx.db, async (tx) => {
       const s = createStores(tx);
       await s.users.recordLogin(member.id, signedInAt);
-      return s.tokens.issue(member.id, signedInAt);
+      return s.tokens.issue(member.id, signedInAt, config.tokens);
     });
     return { token };
   });

@@ -73,4 +73,21 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext) 
     );
     return { message: '推送設定已更新' };
   });
+
+  // Sign-out: this token stops working everywhere, and this device gets no more pushes.
+  app.post('/api/users/logout/', { onRequest: guards.memberOnly }, async (req) => {
+    const member = currentMember(req);
+    const body = isPlainObject(req.body) ? req.body : {};
+    const device = body.fcm_token;
+    if (device !== undefined && device !== null && typeof device !== 'string')
+      throw new ApiError(400, { message: 'fcm_token 必須是文字' });
+    await transaction(db, async (tx) => {
+      const s = createStores(tx);
+      await s.tokens.revoke(member.token_id);
+      // a device that names its token detaches only that one; otherwise the stored one goes
+      if (typeof device !== 'string' || device === '' || device === member.fcm_token)
+        await s.users.detachPushToken(member.id);
+    });
+    return { message: '已登出' };
+  });
 }
