@@ -301,6 +301,52 @@ async function measure(database: string, envOf: (name: string) => Record<string,
   );
 
   await pictureStall(service.base, 40);
+  if (database === 'SQLite') await slowClients(service.base, 1000);
+}
+
+/** Connections that send headers and one byte of a body: how others fare, and when they are cut. */
+async function slowClients(base: string, count: number): Promise<void> {
+  const net = await import('node:net');
+  const port = Number(new URL(base).port);
+  const started = performance.now();
+  const closedAt: number[] = [];
+  const sockets = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<import('node:net').Socket>((resolve) => {
+          const socket = net.connect(port, '127.0.0.1', () => {
+            socket.write(
+              'POST /api/auth-token/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+            );
+            resolve(socket);
+          });
+          socket.on('error', () => {});
+          socket.resume();
+          socket.on('close', () => closedAt.push(performance.now() - started));
+        }),
+    ),
+  );
+  const latencies: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    const t = performance.now();
+    const res = await fetch(`${base}/api/health`);
+    await res.arrayBuffer();
+    if (res.status === 200) latencies.push(performance.now() - t);
+  }
+  while (closedAt.length < count && performance.now() - started < 40_000)
+    await new Promise((r) => setTimeout(r, 200));
+  for (const s of sockets) s.destroy();
+  const worst = Math.max(...latencies);
+  console.log(
+    `\n${count} connections trickling a body: ${latencies.length}/50 health checks answered meanwhile, median ${median(latencies).toFixed(1)} ms, worst ${worst.toFixed(1)} ms; all held connections cut by ${(Math.max(...closedAt) / 1000).toFixed(1)} s (${closedAt.length} of ${count})`,
+  );
+  console.log(
+    `  ${verdict(latencies.length === 50 && worst < 100)} a normal request answers while they are held (target: every one, under 100 ms)`,
+  );
+  console.log(
+    `  ${verdict(closedAt.length === count && Math.max(...closedAt) < 20_000)} held connections are cut (target: all, within 20 s)`,
+  );
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-bench-'));
