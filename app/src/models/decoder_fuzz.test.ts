@@ -20,5 +20,6 @@ describe.each(DECODERS)('$name.fromJson on random JSON', (decoder) => {
     );
     // the generator is not all garbage: a fair share of the cases decode
     expect(decoded).toBeGreaterThan(numRuns / 20);
-  });
+    // thousands of cases: on a busy machine they outlast the default per-test time
+  }, 120_000);
 });

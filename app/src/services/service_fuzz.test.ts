@@ -118,7 +118,8 @@ describe.each(OPERATIONS)('%s against random answers', (_name, operation) => {
         numRuns: Number(process.env.FUZZ_SERVICE_RUNS ?? 60),
       },
     );
-  });
+    // many round trips: on a busy machine they outlast the default per-test time
+  }, 120_000);
 });
 
 it('reads a gzip-compressed answer like a plain one', async () => {

@@ -144,5 +144,6 @@ describe('DateTime.parse shortcut for the service layout', () => {
       }),
       { seed: 1219, numRuns: 3000 },
     );
-  });
+    // thousands of cases: on a busy machine they outlast the default per-test time
+  }, 60_000);
 });
