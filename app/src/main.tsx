@@ -12,6 +12,7 @@ import { followBrowserBack, noteStackDepth } from './config/navigation';
 import { AppRoutes } from './config/routes';
 import { type RouteParamList } from './config/route_names';
 import { AppTheme } from './config/theme';
+import { installPushMessaging } from './init';
 import { LocaleContext } from './l10n/app_localizations';
 import { NAVKEY } from './models/gvs';
 import { fixTextScaling } from './platform/text_scaling';
@@ -97,6 +98,7 @@ export function VelmorApp() {
 
 export function main(): void {
   fixTextScaling();
+  installPushMessaging();
   registerRootComponent(VelmorApp);
 }
 

@@ -202,10 +202,15 @@ test.describe('activities', () => {
     await expect(page.getByTestId('row-participants')).toContainText(
       `參與人數：${a.current_participants}/${a.max_participants}人`,
     );
-    const deadline = new Date(a.registration_deadline!);
-    await expect(page.getByTestId('row-deadline')).toContainText(
-      `報名截止：${deadline.getUTCMonth() + 1}月${deadline.getUTCDate()}日`,
-    );
+    // The Hong Kong month and day, like every other date.
+    const [month, day] = new Intl.DateTimeFormat('en-US', {
+      timeZone: 'Asia/Hong_Kong',
+      month: 'numeric',
+      day: 'numeric',
+    })
+      .format(new Date(a.registration_deadline!))
+      .split('/');
+    await expect(page.getByTestId('row-deadline')).toContainText(`報名截止：${month}月${day}日`);
     await expect(page.getByTestId('remaining-places')).toHaveText(
       `剩餘名額：${a.max_participants - a.current_participants}`,
     );
@@ -214,7 +219,7 @@ test.describe('activities', () => {
     await expect(page.getByTestId('activity-header-image')).toBeVisible();
   });
 
-  test('a closed activity shows "報名已截止" and no button, with negative places when over-full', async ({
+  test('a closed activity names why, shows no button, and negative places when over-full', async ({
     page,
     stack,
   }) => {
@@ -226,7 +231,7 @@ test.describe('activities', () => {
       await openActivity(page, stack, '大澳', 9);
       await expect(page.getByTestId('remaining-places')).toHaveText('剩餘名額：-3');
       await expect(page.getByTestId('row-participants')).toContainText('5/2人');
-      await expect(page.getByTestId('registration-state')).toHaveText('報名已截止');
+      await expect(page.getByTestId('registration-state')).toHaveText('名額已滿');
       await expect(page.getByTestId('action-bar').getByRole('button')).toHaveCount(0);
 
       // the tax talk: deadline passed yesterday, starts in a few days
@@ -239,6 +244,29 @@ test.describe('activities', () => {
     } finally {
       db.prepare('UPDATE activities SET max_participants = 5 WHERE id = 9').run();
       db.close();
+    }
+  });
+
+  test('in English the status chips stay inside the notch of their card', async ({
+    page,
+    stack,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('selected_language', 'en'));
+    await openActivityList(page, stack);
+    const chips = page.locator('[data-testid^="status-chip-"]');
+    await expect(chips.first()).toBeVisible();
+    await expect(page.getByText('Completed').first()).toBeVisible();
+    const cards = page.locator('[data-testid^="activity-card-"]');
+    const count = Math.min(await cards.count(), 4);
+    for (let i = 0; i < count; i++) {
+      const card = (await cards.nth(i).boundingBox())!;
+      const chip = (await cards.nth(i).locator('[data-testid^="status-chip-"]').boundingBox())!;
+      // The notch: 70 wide and 40 high at the picture's (300 high) bottom-left corner.
+      const pictureBottom = card.y + 300;
+      expect(chip.x).toBeGreaterThanOrEqual(card.x);
+      expect(chip.x + chip.width).toBeLessThanOrEqual(card.x + 70);
+      expect(chip.y).toBeGreaterThanOrEqual(pictureBottom - 40);
+      expect(chip.y + chip.height).toBeLessThanOrEqual(pictureBottom);
     }
   });
 
@@ -262,6 +290,11 @@ test.describe('activities', () => {
       await page.getByTestId('registration-dialog-confirm').click();
       await expect(page.getByTestId('snack-bar')).toContainText('報名成功');
       await expect(page.getByTestId('cancel-registration')).toHaveText('取消報名');
+      // The message shows above the action bar, not over its button.
+      const snack = await page.getByTestId('snack-bar').boundingBox();
+      const bar = await page.getByTestId('action-bar').boundingBox();
+      expect(snack!.y + snack!.height).toBeLessThanOrEqual(bar!.y + 1);
+      await expect(page.getByTestId('registration-state')).toHaveText('已報名');
       await expect(page.getByTestId('row-participants')).toContainText('2/80人');
       expect(registerPosts.map((b) => JSON.parse(b))).toEqual([
         { notes: '需要素食午餐 Vegetarian lunch' },

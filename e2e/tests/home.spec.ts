@@ -34,6 +34,47 @@ test.describe('home', () => {
     await expect(page.getByTestId('notification-detail').getByText(latest[0].title)).toBeVisible();
   });
 
+  test('the bell shows the unread count; quick-action labels sit below their pictures', async ({
+    page,
+    stack,
+  }) => {
+    const token = await apiToken(stack);
+    const unread = await api<{ unread_count: number }>(
+      stack,
+      token,
+      'GET',
+      '/api/notifications/unread_count/',
+    );
+    await signIn(page, stack);
+    expect(unread.json.unread_count).toBeGreaterThan(0);
+    await expect(page.getByTestId('home-badge')).toHaveText(String(unread.json.unread_count));
+    await expect(page.getByRole('button', { name: /通知/ }).first()).toBeVisible();
+
+    const cards = page.locator('[data-testid^="quick-action-"]');
+    await expect(cards).toHaveCount(6);
+    await page.waitForTimeout(1200); // the cards rise into place
+    for (let i = 0; i < 6; i++) {
+      const card = (await cards.nth(i).boundingBox())!;
+      const picture = (await cards.nth(i).locator('img').first().boundingBox())!;
+      const label = (await cards.nth(i).getByText(/./).last().boundingBox())!;
+      expect(label.y).toBeGreaterThanOrEqual(picture.y + picture.height - 0.5);
+      expect(label.y + label.height).toBeLessThanOrEqual(card.y + card.height + 0.5);
+    }
+
+    // The shell's tabs are a tab list; icon-only buttons have names.
+    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(page.getByRole('tab', { name: '首頁' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: '搜尋' })).toBeVisible();
+
+    // Messages show above the tab bar.
+    await page.getByTestId('tab-account').click();
+    await page.getByTestId('profile-copy').click();
+    await expect(page.getByTestId('snack-bar')).toBeVisible();
+    const snack = (await page.getByTestId('snack-bar').boundingBox())!;
+    const bar = (await page.getByTestId('home-tab-bar').boundingBox())!;
+    expect(snack.y + snack.height).toBeLessThanOrEqual(bar.y + 1);
+  });
+
   test('a guest sees the sample news once the refusal has shown the login prompt', async ({
     page,
     stack,

@@ -10,6 +10,8 @@ import { installAnswerHeaders, serverOptions } from './http/answers.ts';
 import { databaseHealthy } from './http/health.ts';
 import type { AppContext } from './http/context.ts';
 import { seedIfEmpty } from './seed/index.ts';
+import { createPushSender } from './push/index.ts';
+import accountRoutes from './routes/account.ts';
 import authRoutes from './routes/auth.ts';
 import profileRoutes from './routes/profile.ts';
 import userRoutes from './routes/users.ts';
@@ -56,7 +58,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close());
 
   const stores = createStores(db);
-  const ctx: AppContext = { config, db, stores, guards: createGuards(stores.tokens, config) };
+  const push = config.pushSender ?? createPushSender(config, (line) => app.log.warn(line));
+  const ctx: AppContext = { config, db, stores, guards: createGuards(stores.tokens, config), push };
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);
 
@@ -86,6 +89,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(async (scope) => authRoutes(scope, ctx));
   await app.register(async (scope) => profileRoutes(scope, ctx));
   await app.register(async (scope) => userRoutes(scope, ctx));
+  await app.register(async (scope) => accountRoutes(scope, ctx));
   await app.register(async (scope) => notificationRoutes(scope, ctx));
   await app.register(async (scope) => activityRoutes(scope, ctx));
   await app.register(async (scope) => registrationRoutes(scope, ctx));

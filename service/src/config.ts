@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
 import type { AttemptRules } from './db/signInAttempts.ts';
 import type { TokenRules } from './db/tokens.ts';
+import type { PushSender } from './push/sender.ts';
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,6 +41,24 @@ export interface Config {
     idleTimeoutMs: number;
     maxConnections: number;
   };
+  /** registrations allowed per address and window */
+  registrationLimit: { perIp: number; windowMs: number };
+  /** days a closed account's personal data is kept before the purge command wipes it */
+  accountRetentionDays: number;
+  /**
+   * Push messages: with a project id and a service account key file they go to the cloud
+   * messaging HTTP v1 API; without, a recording sender keeps them (and appends them to
+   * recordFile, by default pushes.jsonl beside the database) so the service runs with no
+   * credentials.
+   */
+  /** a sender to use instead of the one the push settings choose (tests) */
+  pushSender?: PushSender;
+  push: {
+    projectId: string | null;
+    credentialsFile: string | null;
+    endpoint: string;
+    recordFile: string | null;
+  };
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -61,6 +80,14 @@ export const SERVICE_ROOT = serviceRoot;
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+function retentionDays(text: string | undefined): number {
+  if (text === undefined || text === '') return 3;
+  const days = Number(text);
+  if (!Number.isFinite(days) || days < 0)
+    throw new Error(`ACCOUNT_RETENTION_DAYS is not a number of days: ${text}`);
+  return days;
 }
 
 export function loadConfig(
@@ -116,6 +143,14 @@ export function loadConfig(
       keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
       idleTimeoutMs: positiveInt(env, 'IDLE_TIMEOUT_MS', 30_000),
       maxConnections: positiveInt(env, 'MAX_CONNECTIONS', 4096),
+    },
+    registrationLimit: { perIp: 10, windowMs: 60 * 60 * 1000 },
+    accountRetentionDays: retentionDays(env.ACCOUNT_RETENTION_DAYS),
+    push: {
+      projectId: env.FCM_PROJECT_ID || null,
+      credentialsFile: env.FCM_CREDENTIALS_FILE ? path.resolve(env.FCM_CREDENTIALS_FILE) : null,
+      endpoint: trimSlash(env.FCM_ENDPOINT || 'https://fcm.googleapis.com'),
+      recordFile: env.PUSH_RECORD_FILE ? path.resolve(env.PUSH_RECORD_FILE) : null,
     },
   };
   return { ...base, ...overrides };

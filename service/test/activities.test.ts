@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { api, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
+import { api, DEMO, signIn, startServer, testMember, type TestServer } from './helpers.ts';
 import { seedActivityList } from '../src/seed/activities.ts';
 import { hashPasswordSync } from '../src/auth/passwords.ts';
 import { openDatabase } from '../src/db/index.ts';
@@ -35,6 +35,21 @@ const REGISTRATION_KEYS = [
   'notes',
 ];
 
+/** the seed as listed at the seed instant: upcoming by start, the running one, finished latest first */
+const LISTED = [
+  'tax-talk',
+  'maclehose',
+  'retirement-talk',
+  'badminton',
+  'volunteer',
+  'tai-o',
+  'agm',
+  'yoga',
+  'photography',
+  'gala-night',
+  'poon-choi',
+];
+
 /** ids follow the seed's order */
 const seedId = (key: string) => SEED.findIndex((x) => x.key === key) + 1;
 
@@ -65,19 +80,7 @@ describe('activity list and detail', () => {
       // upcoming by start, then the running one, then the finished ones latest first; no inactive one
       assert.deepEqual(
         res.body.map((a: any) => SEED.find((x) => x.title === a.title)?.key),
-        [
-          'tax-talk',
-          'maclehose',
-          'retirement-talk',
-          'badminton',
-          'volunteer',
-          'tai-o',
-          'agm',
-          'yoga',
-          'photography',
-          'gala-night',
-          'poon-choi',
-        ],
+        LISTED,
       );
       for (const a of res.body) {
         assert.deepEqual(
@@ -200,16 +203,8 @@ describe('activity list and detail', () => {
       is_active: true,
       created_at: s.clock.now - 86400_000,
     });
-    const upcoming = [
-      'maclehose',
-      'retirement-talk',
-      'badminton',
-      'volunteer',
-      'tai-o',
-      'agm',
-      'yoga',
-    ];
-    const finished = ['photography', 'gala-night', 'poon-choi'];
+    const upcoming = LISTED.slice(1, 8);
+    const finished = LISTED.slice(8);
     // read first, so a list kept from before an instant must not be served after it
     assert.deepEqual(await keys(), ['tax-talk', 'course', ...upcoming, ...finished]);
     const saved = s.clock.now;
@@ -429,20 +424,9 @@ test('concurrent requests for the last places give out exactly that many', async
   try {
     const { users, activities: store } = s.app.ctx.stores;
     const extra: string[] = [];
+    const hash = hashPasswordSync(DEMO.password, 1024);
     for (let i = 0; i < 24; i++) {
-      await users.create({
-        member_id: `T${100 + i}`,
-        email: `t${i}@example.org`,
-        phone: null,
-        name: `測試會員${i}`,
-        avatar: null,
-        department: null,
-        position: null,
-        total_points: 0,
-        available_points: 0,
-        password_hash: hashPasswordSync(DEMO.password, 1024),
-        date_joined: s.clock.now,
-      });
+      await users.create(testMember(`T${100 + i}`, hash, s.clock.now));
       extra.push(await signIn(s, `T${100 + i}`));
     }
     const threePlaces = await store.create({

@@ -236,7 +236,7 @@ describe('password change and push settings', () => {
         { old_password: DEMO.password, new_password: 'Password1' },
         '此密碼過於常見，請選擇更安全的密碼',
       ],
-      [{ old_password: DEMO.password, new_password: '95173680' }, '密碼不能全部為數字'],
+      [{ old_password: DEMO.password, new_password: '95173680' }, `密碼不能全部為數字；${VARIETY}`],
       [{ old_password: DEMO.password, new_password: 'tarnwickcu' }, VARIETY],
       [{ old_password: DEMO.password, new_password: 'Tarn-xyz-82' }, '密碼不應包含連續的字元序列'],
       [{ old_password: DEMO.password, new_password: 'Tarn-CBA-82' }, '密碼不應包含連續的字元序列'],

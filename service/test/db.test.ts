@@ -1,7 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
+import { loadConfig } from '../src/config.ts';
 import {
+  describeDatabase,
   forUpdate,
   isUniqueViolation,
   lockKey,
@@ -10,7 +12,7 @@ import {
   type Database,
 } from '../src/db/index.ts';
 import { createStores } from '../src/db/stores.ts';
-import { freshDatabase, ON_POSTGRES, type TestDatabase } from './helpers.ts';
+import { freshDatabase, ON_POSTGRES, testMember, type TestDatabase } from './helpers.ts';
 
 const now = Date.parse('2026-12-09T10:00:00+08:00');
 
@@ -28,17 +30,9 @@ describe(`the shared data layer on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, ()
     await b.close();
     db = a;
     member = await createStores(db).users.create({
-      member_id: 'D001',
-      email: 'd001@example.org',
-      phone: '+852 9000 0001',
-      name: '資料層',
-      avatar: null,
-      department: null,
-      position: null,
+      ...testMember('D001', 'x', now),
       total_points: 100,
       available_points: 100,
-      password_hash: 'x',
-      date_joined: now,
     });
   });
   after(async () => {
@@ -181,19 +175,26 @@ describe(`the shared data layer on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, ()
 
   test('unique constraints are recognised on either database', async () => {
     const again = createStores(db).users.create({
-      member_id: 'd001',
+      ...testMember('d001', 'x', now),
       email: 'other@example.org',
-      phone: null,
-      name: 'x',
-      avatar: null,
-      department: null,
-      position: null,
-      total_points: 0,
-      available_points: 0,
-      password_hash: 'x',
-      date_joined: now,
     });
     // member numbers are unique whatever their case
     await assert.rejects(again, (err) => isUniqueViolation(err));
   });
+});
+
+test('DATABASE_URL selects PostgreSQL; its password never reaches the start-up line', () => {
+  const config = loadConfig({ DATABASE_URL: 'postgres://member:s3cret-pw@db.internal:5432/union' });
+  assert.equal(config.databaseUrl, 'postgres://member:s3cret-pw@db.internal:5432/union');
+  const shown = describeDatabase(config);
+  assert.equal(shown.includes('s3cret-pw'), false);
+  assert.match(shown, /^postgres:\/\/member:\*\*\*@db\.internal:5432\/union$/);
+  // unset or empty: the SQLite file
+  for (const env of [{}, { DATABASE_URL: '' }]) {
+    const sqlite = loadConfig(env);
+    assert.equal(sqlite.databaseUrl, null);
+    assert.equal(describeDatabase(sqlite), sqlite.databasePath);
+  }
+  assert.throws(() => loadConfig({ DATABASE_URL: 'mysql://x@y/z' }), /postgres:\/\//);
+  assert.throws(() => loadConfig({ DATABASE_POOL_SIZE: '0' }), /DATABASE_POOL_SIZE/);
 });

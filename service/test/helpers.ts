@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
+import type { NewUser } from '../src/db/users.ts';
 
 /** A fixed "now" for seeding and requests: Wednesday 9 December 2026, 10:00 in Hong Kong. */
 export const SEED_NOW = Date.parse('2026-12-09T10:00:00+08:00');
@@ -211,4 +212,21 @@ export async function spawnService(env: Record<string, string>): Promise<Service
     kill();
     throw err;
   }
+}
+
+/** A plain member for tests that add their own; `memberId` also makes the e-mail address unique. */
+export function testMember(memberId: string, passwordHash: string, joined: number): NewUser {
+  return {
+    member_id: memberId,
+    email: `${memberId.toLowerCase()}@example.org`,
+    phone: null,
+    name: `測試會員${memberId}`,
+    avatar: null,
+    department: null,
+    position: null,
+    total_points: 0,
+    available_points: 0,
+    password_hash: passwordHash,
+    date_joined: joined,
+  };
 }

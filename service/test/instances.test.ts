@@ -8,6 +8,7 @@ import {
   freshDatabase,
   ON_POSTGRES,
   spawnService,
+  testMember,
   type ServiceProcess,
   type TestDatabase,
 } from './helpers.ts';
@@ -72,19 +73,7 @@ describe(`two instances on one ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'} database
     const hash = hashPasswordSync(PASSWORD, 1024);
     const now = Date.now();
     for (let i = 0; i < MEMBERS; i++) {
-      const id = await stores.users.create({
-        member_id: `R${1000 + i}`,
-        email: `racer${i}@example.org`,
-        phone: null,
-        name: `競賽會員${i}`,
-        avatar: null,
-        department: null,
-        position: null,
-        total_points: 0,
-        available_points: 0,
-        password_hash: hash,
-        date_joined: now,
-      });
+      const id = await stores.users.create(testMember(`R${1000 + i}`, hash, now));
       members.push({ id, token: await stores.tokens.issue(id, now, loadConfig({}).tokens) });
     }
   });

@@ -2,6 +2,7 @@ import { CommonActions, StackActions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { NAVKEY } from '../models/gvs';
+import { awaitResult, handBack, noteResultDepth } from './route_results';
 import { NOT_FOUND, type RouteArgs } from './route_names';
 
 // Names the route table holds; filled by the table itself when it is built.
@@ -45,9 +46,18 @@ export const Navigator = {
   pushPage(page: string, params: Record<string, unknown>): void {
     whenReady(() => NAVKEY.dispatch(StackActions.push(page, params)));
   },
-  pop(): void {
+  /** Pushes the route and completes with what it hands back when it closes (or undefined). */
+  pushNamedForResult<T>(name: string, args?: RouteArgs): Promise<T | undefined> {
+    const result = awaitResult<T>();
+    Navigator.pushNamed(name, args);
+    return result;
+  },
+  /** Closes the top page, handing `result` to the page that opened it. */
+  pop(result?: unknown): void {
     whenReady(() => {
-      if (NAVKEY.canGoBack()) NAVKEY.goBack();
+      if (!NAVKEY.canGoBack()) return;
+      handBack(result);
+      NAVKEY.goBack();
     });
   },
   canPop(): boolean {
@@ -62,6 +72,7 @@ let shownDepth = 1;
 
 /** Called with the stack's depth whenever the navigation state changes. */
 export function noteStackDepth(depth: number): void {
+  noteResultDepth(depth);
   if (inBrowser) {
     for (let d = shownDepth + 1; d <= depth; d++) window.history.pushState({ stackDepth: d }, '');
   }

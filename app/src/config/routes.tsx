@@ -4,6 +4,7 @@ import { ActivityDetailScreen } from '../screens/activities/activity_detail_scre
 import { ActivityListScreen } from '../screens/activities/activity_list_screen';
 import { ActivityRegistrationScreen } from '../screens/activities/activity_registration_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
+import { RegisterScreen } from '../screens/auth/register_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { MemberQRCodeScreen } from '../screens/member_qr_code/member_qr_code_screen';
 import { NewsDetailScreen } from '../screens/news/news_detail_screen';
@@ -13,6 +14,7 @@ import {
 } from '../screens/notifications/notification_detail_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { ProfileScreen } from '../screens/profile/profile_screen';
+import { SettingsScreen } from '../screens/settings/settings_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { registerRouteNames } from './navigation';
@@ -61,6 +63,7 @@ const none = (Screen: ComponentType) => {
 const table: RouteEntry[] = [
   { name: RouteNames.splash, screen: none(SplashScreen) },
   { name: RouteNames.login, screen: none(LoginScreen) },
+  { name: RouteNames.register, screen: none(RegisterScreen) },
   { name: RouteNames.activities, screen: none(ActivityListScreen) },
   {
     name: RouteNames.activityDetail,
@@ -78,6 +81,7 @@ const table: RouteEntry[] = [
   },
   { name: RouteNames.profile, screen: none(ProfileScreen) },
   { name: RouteNames.memberQrCode, screen: none(MemberQRCodeScreen) },
+  { name: RouteNames.settings, screen: none(SettingsScreen) },
 ];
 
 /** Pages pushed with their data rather than by name. */

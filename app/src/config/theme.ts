@@ -1,7 +1,8 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
-// Brand palette; screens use these where a colour tells something.
+// The palette. Screens and widgets take every colour from here; a colour that tells
+// something (a state, a badge, urgency) has a name of its own.
 export const AppColors = {
   primary: '#1B365D',
   onPrimary: '#FFFFFF',
@@ -16,6 +17,65 @@ export const AppColors = {
   divider: '#CBD5E1',
   success: '#16A34A',
   info: '#2196F3',
+  white: '#FFFFFF',
+  black: '#000000',
+  shadow: '#64748B',
+  /** The second stop of the navy header gradients. */
+  brandBlue: '#2563EB',
+  paleNavy: '#E8EEF6',
+  primaryContainer: '#DCE6F5',
+  /** Page background behind grouped white cards. */
+  greyPage: '#F5F5F5',
+  greyText: '#757575',
+  greyIcon: '#9E9E9E',
+  greyLight: '#BDBDBD',
+  greyFill: '#EEEEEE',
+  inkDark: '#1A1A1A',
+  inkMuted: '#616161',
+  inkSoft: '#666666',
+  inkBody: '#333333',
+  greyBorder: '#E0E0E0',
+  /** The error icon of a failed load. */
+  errorIcon: '#EF5350',
+  infoPale: '#E3F2FD',
+  infoDark: '#1565C0',
+  infoIcon: '#1976D2',
+  infoTint: '#F8FBFF',
+  warning: '#D97706',
+  successDeep: '#059669',
+  link: '#0284C7',
+  star: '#FBBF24',
+  slateFill: '#F1F5F9',
+  slateBorder: '#EEF2F6',
+  snackInfo: '#323232',
+  cancelGrey: '#757575',
+  // Activity status chips.
+  chipRegistered: '#594D9E',
+  chipCompleted: '#613179',
+  chipOpen: '#4D6C9E',
+  chipUpcoming: '#793131',
+  coverFrom: '#BBDEFB',
+  coverTo: '#E1BEE7',
+} as const;
+
+/** A colour of the palette at the given opacity (0 to 1), as rgba(). */
+export function withOpacity(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
+}
+
+/** The type scale in points, for texts that no text style below fits. */
+export const AppFontSize = {
+  tiny: 10,
+  small: 12,
+  note: 13,
+  body: 14,
+  bodyPlus: 15,
+  large: 16,
+  title: 18,
+  headline: 20,
+  headlinePlus: 22,
+  display: 24,
 } as const;
 
 type Weight = TextStyle['fontWeight'];
@@ -67,18 +127,19 @@ export const AppTheme = {
   get lightTheme(): MD3Theme {
     return {
       ...MD3LightTheme,
-      roundness: 3,
+      // Paper draws buttons at 5 × roundness: filled and outlined buttons get radius 12.
+      roundness: 12 / 5,
       colors: {
         ...MD3LightTheme.colors,
         primary: AppColors.primary,
         onPrimary: AppColors.onPrimary,
-        primaryContainer: '#DCE6F5',
+        primaryContainer: AppColors.primaryContainer,
         onPrimaryContainer: AppColors.primary,
         secondary: AppColors.secondary,
-        onSecondary: '#FFFFFF',
-        secondaryContainer: '#E2E8F0',
+        onSecondary: AppColors.white,
+        secondaryContainer: AppColors.border,
         error: AppColors.error,
-        onError: '#FFFFFF',
+        onError: AppColors.white,
         background: AppColors.surface,
         surface: AppColors.surface,
         onSurface: AppColors.text,
@@ -88,9 +149,9 @@ export const AppTheme = {
         outlineVariant: AppColors.divider,
         elevation: {
           ...MD3LightTheme.colors.elevation,
-          level1: '#FFFFFF',
-          level2: '#FFFFFF',
-          level3: '#FFFFFF',
+          level1: AppColors.surface,
+          level2: AppColors.surface,
+          level3: AppColors.surface,
         },
       },
       fonts: fonts(MD3LightTheme.fonts),
@@ -111,25 +172,86 @@ export const AppTheme = {
       },
     };
   },
-  pageBackground: '#FFFFFF',
+  pageBackground: AppColors.surface,
   darkPageBackground: '#0F172A',
 };
 
-// Component defaults the screens share.
+// Component defaults (the light theme's): screens and widgets spread these instead of
+// restating radii, borders and shadows.
+const softShadow = {
+  elevation: 4,
+  shadowColor: AppColors.shadow,
+  shadowOpacity: 0.12,
+  shadowRadius: 8,
+  shadowOffset: { width: 0, height: 2 },
+};
+
+export const AppShadows = {
+  /** Cards: elevation 4 with a faint slate shadow. */
+  soft: softShadow,
+  /** Bars at the foot of a page: the shadow falls upwards. */
+  up: {
+    elevation: 8,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.1,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  /** Small raised cards (grouped facts). */
+  low: {
+    elevation: 2,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+};
+
 export const AppShapes = {
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 16,
     marginHorizontal: 16,
     marginVertical: 8,
     overflow: 'hidden' as const,
-    elevation: 4,
-    shadowColor: '#64748B',
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
+    ...softShadow,
   },
+  /** A card's frame without its outer margins. */
+  cardFrame: { backgroundColor: AppColors.surface, borderRadius: 16, ...softShadow },
   filledButton: { borderRadius: 12 },
+  filledButtonContent: { paddingHorizontal: 32, paddingVertical: 16 },
   filledButtonLabel: { fontSize: 16, fontWeight: '600' as const, letterSpacing: 0.5 },
+  outlinedButton: { borderRadius: 12, borderWidth: 1.5, borderColor: AppColors.border },
   textButton: { borderRadius: 8 },
+  textButtonContent: { paddingHorizontal: 24, paddingVertical: 12 },
+  textButtonLabel: { fontSize: 14, fontWeight: '600' as const },
+  dialog: {
+    backgroundColor: AppColors.surface,
+    borderRadius: 16,
+    padding: 24,
+    width: '100%' as const,
+    maxWidth: 400,
+  },
+  field: { borderRadius: 12, borderWidth: 1, borderColor: AppColors.border },
+  fab: { borderRadius: 16, elevation: 6 },
+};
+
+export const AppIcons = { size: 24, color: AppColors.textSecondary };
+
+export const AppDivider = { height: 1, space: 16, color: AppColors.divider };
+
+export const AppTopBar = {
+  background: AppColors.surface,
+  iconSize: 24,
+  title: { fontSize: 18, fontWeight: '600' as const, color: AppColors.text },
+};
+
+export const AppBottomNav = {
+  elevation: 8,
+  labelSize: 12,
+  selectedWeight: '600' as const,
+  weight: '400' as const,
+  selected: AppColors.primary,
+  idle: AppColors.textTertiary,
+  highlight: AppColors.paleNavy,
 };

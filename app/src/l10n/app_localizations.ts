@@ -5,6 +5,7 @@ export type AppLanguage = 'en' | 'zh';
 // Organisation contact details are settings, shared by both languages.
 export const CUSTOMER_SERVICE_EMAIL = 'service@tarnwick-cu.org.hk';
 export const ORG_EMAIL = 'info@tarnwick-cu.org.hk';
+export const ORG_PHONE = '+852 2868 3838';
 export const ORG_ADDRESS_EN =
   '12/F, Tarnwick Centre,\n18 Hoi Bun Road, Kwun Tong, Kowloon, Hong Kong';
 export const ORG_ADDRESS_ZH = '香港九龍觀塘海濱道 18 號\n青嵐中心 12 樓';
@@ -45,6 +46,15 @@ const table = {
   logout: { en: 'Logout', zh: '登出' },
   settings: { en: 'Settings', zh: '設定' },
   myPoints: { en: 'My Points', zh: '我的積分' },
+
+  // Names of controls that show no text (read by screen readers)
+  back: { en: 'Back', zh: '返回' },
+  loading: { en: 'Loading', zh: '載入中' },
+  search: { en: 'Search', zh: '搜尋' },
+  copyMemberNumber: { en: 'Copy member number', zh: '複製會員編號' },
+  copyEmail: { en: 'Copy e-mail address', zh: '複製電郵地址' },
+  moreDetails: { en: 'More details', zh: '更多資料' },
+  homeTabs: { en: 'Main sections', zh: '主要功能' },
 
   // Sign-in prompt
   goLogin: { en: 'Login', zh: '去登錄' },
@@ -660,7 +670,8 @@ const cache: Partial<Record<AppLanguage, Strings>> = {};
 /** The language code of the nearest localization scope; the root provides it. */
 export const LocaleContext = createContext<string>('zh');
 
-function useAppLocalizations(): Strings {
+/** The string table of the current language (a hook). */
+export function useAppLocalizations(): Strings {
   return AppLocalizations.forLanguageCode(useContext(LocaleContext));
 }
 

@@ -120,6 +120,13 @@ describe('messageSummary', () => {
     ['x'.repeat(50), 'x'.repeat(50)],
     ['x'.repeat(51), `${'x'.repeat(50)}...`],
     [`<h1>${'字'.repeat(60)}</h1>`, `${'字'.repeat(50)}...`],
+    // Whole characters: an emoji across the 50th place is kept or cut whole, never halved.
+    [`${'x'.repeat(49)}😀😀`, `${'x'.repeat(49)}😀...`],
+    ['😀'.repeat(50), '😀'.repeat(50)],
+    ['<p>內容</p><script>window.track("x")</script>', '內容'],
+    ['<style type="text/css">p { color: red }</style><p>通知</p>', '通知'],
+    ['<SCRIPT>alert(1)</SCRIPT >甲<script src="a.js"></script>乙', '甲乙'],
+    ['前<script>never closed', '前'],
   ])('%p gives %p', (content, expected) => {
     expect(summary(content)).toBe(expected);
   });

@@ -14,6 +14,9 @@ import {
 } from './json';
 
 const TAG = /<[^>]*>/g;
+// What a script or style element holds is code, not text (an unclosed one runs to the end).
+const SCRIPT_OR_STYLE = /<(script|style)\b[^>]*>[\s\S]*?(?:<\/\1\s*>|$)/gi;
+const SUMMARY_LENGTH = 50;
 
 // Per-object time diagnostics are for development builds only: release builds strip
 // console output, and a long inbox would otherwise log one block per notification.
@@ -79,9 +82,12 @@ export class UserNotification {
     return AppDateUtils.formatRelativeTime(this.createdAt);
   }
 
-  /** The content without tags, cut to 50 characters. */
+  /** The content as plain text (no tags, no script or style), cut to 50 whole characters. */
   get messageSummary(): string {
-    const plain = this.content.replace(TAG, '');
-    return plain.length > 50 ? `${plain.slice(0, 50)}...` : plain;
+    const plain = this.content.replace(SCRIPT_OR_STYLE, '').replace(TAG, '');
+    const characters = Array.from(plain);
+    return characters.length > SUMMARY_LENGTH
+      ? `${characters.slice(0, SUMMARY_LENGTH).join('')}...`
+      : plain;
   }
 }

@@ -1,10 +1,11 @@
+import { gvs } from '../models/gvs';
 import type { User } from '../models/user_model';
 import { AuthService } from '../services/auth_service';
 import { describeError } from '../services/api_call';
 import { ChangeNotifier } from './change_notifier';
 
 export class AuthProvider extends ChangeNotifier {
-  user: User | null = null;
+  private _user: User | null = null;
   isLoading = false;
   errorMessage: string | null = null;
   readonly _authService = new AuthService();
@@ -12,6 +13,16 @@ export class AuthProvider extends ChangeNotifier {
   constructor() {
     super();
     void this._checkAuthStatus();
+  }
+
+  /** The signed-in member; absent for a guest. The global flag follows it, here only. */
+  get user(): User | null {
+    return this._user;
+  }
+
+  set user(user: User | null) {
+    this._user = user;
+    gvs.signedIn = user != null;
   }
 
   _setLoading(value: boolean): void {
@@ -56,7 +67,8 @@ export class AuthProvider extends ChangeNotifier {
     this._setLoading(true);
     try {
       await this._authService._removeToken();
-      if (this.user) await this._authService.logout();
+      // Also a guest's: a failed restore or login may have left a token on the client.
+      await this._authService.logout();
       this.user = null;
       this.errorMessage = null;
     } catch (error) {

@@ -4,7 +4,7 @@ import '../config/routes';
 import { DEMO_PROFILE } from '../test_support/fixtures';
 import { gvs } from '../models/gvs';
 import { secureStore } from '../platform/secure_store';
-import { renderScreen, screenTestSetup } from '../widgets/test_host';
+import { renderScreen, screenTestSetup } from '../test_support/test_host';
 import { SplashScreen } from './splash_screen';
 
 const PROFILE = DEMO_PROFILE;

@@ -4,14 +4,14 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { Navigator } from '../config/navigation';
 import { RouteNames } from '../config/route_names';
-import { AppColors } from '../config/theme';
-import { AppLocalizations } from '../l10n/app_localizations';
+import { AppColors, AppFontSize, withOpacity } from '../config/theme';
+import { useAppLocalizations } from '../l10n/app_localizations';
 import { useProviderRegistry } from '../providers';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function SplashScreen() {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const registry = useProviderRegistry();
   const [opacity] = useState(() => new Animated.Value(0));
 
@@ -48,10 +48,21 @@ export function SplashScreen() {
   return (
     <View style={styles.page} testID="splash-screen">
       <Animated.View style={[styles.column, { opacity }]}>
-        <Image source={require('../../assets/images/logo.png')} style={styles.logo} />
+        <Image
+          source={require('../../assets/images/logo.png')}
+          style={styles.logo}
+          accessibilityIgnoresInvertColors
+          alt=""
+          aria-hidden
+        />
         <Text style={styles.title}>{t.appTitle}</Text>
         <Text style={styles.subtitle}>{t.appSubtitle}</Text>
-        <ActivityIndicator color="#FFFFFF" size={32} style={styles.spinner} />
+        <ActivityIndicator
+          color={AppColors.white}
+          size={32}
+          style={styles.spinner}
+          accessibilityLabel={t.loading}
+        />
       </Animated.View>
     </View>
   );
@@ -66,7 +77,18 @@ const styles = StyleSheet.create({
   },
   column: { alignItems: 'center', paddingHorizontal: 24 },
   logo: { width: 120, height: 120, borderRadius: 10 },
-  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '700', textAlign: 'center', marginTop: 24 },
-  subtitle: { color: 'rgba(255,255,255,0.7)', fontSize: 14, textAlign: 'center', marginTop: 8 },
+  title: {
+    color: AppColors.white,
+    fontSize: AppFontSize.display,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: 24,
+  },
+  subtitle: {
+    color: withOpacity(AppColors.white, 0.7),
+    fontSize: AppFontSize.body,
+    textAlign: 'center',
+    marginTop: 8,
+  },
   spinner: { marginTop: 32 },
 });

@@ -20,7 +20,7 @@ export function describeError(error: unknown): string {
   return String(error);
 }
 
-/** A client failure's attached text, else the generic network text. */
+/** The services' text for a client failure: the text the client attached, else the generic one. */
 export function _getErrorMessage(failure: ApiFailure): string {
   return failure.errorText ?? '網絡請求失敗';
 }

@@ -1,9 +1,16 @@
 import { secureStore } from '../platform/secure_store';
 import { gvs } from '../models/gvs';
-import { startScriptedServer, type ScriptedServer } from '../test_support/scripted_server';
+import { ApiConfig } from '../config/api_config';
+import {
+  refusedUrl,
+  startScriptedServer,
+  type ScriptedServer,
+} from '../test_support/scripted_server';
 import { AuthProvider } from '../providers/auth_provider';
 import { addSignedInListener } from './session_hooks';
+import { ActivityService } from './activity_service';
 import { AuthService } from './auth_service';
+import { ApiClient } from './http_client';
 
 const PROFILE = {
   id: 1,
@@ -70,7 +77,7 @@ describe('AuthService.autoLogin', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('restores an accepted token, sets the flag and starts what follows sign-in', async () => {
+  it('restores an accepted token, keeps it on the client and starts what follows sign-in', async () => {
     await secureStore.setItem('auth_token', 't-2');
     server.on('GET', '/api/profile/me/', { status: 200, json: PROFILE });
     const started = jest.fn();
@@ -78,20 +85,27 @@ describe('AuthService.autoLogin', () => {
     const result = await new AuthService().autoLogin();
     remove();
     expect(result).toMatchObject({ success: true, token: 't-2', message: '自動登入成功' });
-    expect(gvs.signedIn).toBe(true);
+    expect(ApiClient.dio.defaults.headers.Authorization).toBe('Token t-2');
     expect(started).toHaveBeenCalledTimes(1);
   });
 
-  it.each([401, 503])('deletes a token the service answers with %p', async (status) => {
-    await secureStore.setItem('auth_token', 'old');
-    server.on('GET', '/api/profile/me/', { status, json: {} });
-    expect(await new AuthService().autoLogin()).toEqual({
-      success: false,
-      message: '認證令牌已過期',
-    });
-    expect(await secureStore.getItem('auth_token')).toBeNull();
-    expect(gvs.signedIn).toBe(false);
-  });
+  it.each([401, 503])(
+    'deletes a token the service answers with %p and sends it no longer',
+    async (status) => {
+      await secureStore.setItem('auth_token', 'old');
+      server.on('GET', '/api/profile/me/', { status, json: {} });
+      expect(await new AuthService().autoLogin()).toEqual({
+        success: false,
+        message: '認證令牌已過期',
+      });
+      expect(await secureStore.getItem('auth_token')).toBeNull();
+      expect(gvs.signedIn).toBe(false);
+      // A guest's request goes without the member's token, so a refusal is a 403.
+      server.on('GET', '/api/activities/', { status: 200, json: [] });
+      await new ActivityService().getActivities();
+      expect(server.requests[server.requests.length - 1].headers.authorization).toBeUndefined();
+    },
+  );
 });
 
 describe('AuthService.changePassword', () => {
@@ -130,6 +144,79 @@ describe('AuthService.changePassword', () => {
   });
 });
 
+describe('AuthService.register', () => {
+  const FORM = {
+    username: 'amy.lam',
+    name: '林美儀',
+    email: 'amy@example.com',
+    password: 'Tq7!mZ2#',
+  };
+
+  it('sends the whole form and answers the service’s confirmation', async () => {
+    server.on('POST', '/api/users/register/', {
+      status: 201,
+      json: { message: '註冊成功', id: 9 },
+    });
+    expect(await new AuthService().register(FORM)).toEqual({ success: true, message: '註冊成功' });
+    expect(server.requests[0].json).toEqual(FORM);
+  });
+
+  it.each([
+    [{ status: 409, json: { message: '該用戶名已被使用' } }, '該用戶名已被使用', true],
+    [{ status: 400, json: { message: '密碼過於簡單' } }, '密碼過於簡單', true],
+    [{ status: 400, json: {} }, '註冊失敗', true],
+    [{ status: 400, body: 'oops' }, '註冊失敗', true],
+    [{ status: 503, json: { message: 'hidden' } }, '服務暫時不可用', false],
+  ])('answer %p gives %p (refused: %p)', async (reply, message, refused) => {
+    server.on('POST', '/api/users/register/', reply);
+    expect(await new AuthService().register(FORM)).toEqual({ success: false, message, refused });
+  });
+});
+
+describe('AuthService.requestAccountDeletion', () => {
+  it.each([
+    [
+      { status: 202, json: { message: '已收到' } },
+      { success: true, message: '已收到' },
+    ],
+    [
+      { status: 200, json: {} },
+      { success: true, message: '刪除帳戶申請已提交' },
+    ],
+    [
+      { status: 401, json: {} },
+      { success: false, message: '刪除帳戶申請失敗' },
+    ],
+    [
+      { status: 503, json: {} },
+      { success: false, message: '服務暫時不可用' },
+    ],
+  ])('answer %p gives %p', async (reply, expected) => {
+    server.on('POST', '/api/users/delete-account/', reply);
+    expect(await new AuthService().requestAccountDeletion()).toEqual(expected);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('without a network reports the connection failure after the retries', async () => {
+    ApiConfig._setBaseUrlForTests(await refusedUrl());
+    ApiClient._reset();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      let done = false;
+      const pending = new AuthService().requestAccountDeletion().finally(() => (done = true));
+      while (!done) {
+        await new Promise((r) => setImmediate(r));
+        await jest.advanceTimersByTimeAsync(1000);
+      }
+      expect(await pending).toEqual({ success: false, message: '網絡連接錯誤，請檢查網絡設置' });
+    } finally {
+      jest.useRealTimers();
+      log.mockRestore();
+    }
+  });
+});
+
 describe('AuthProvider', () => {
   async function settled(provider: AuthProvider) {
     for (let i = 0; i < 200 && provider.isLoading; i++) await new Promise((r) => setTimeout(r, 5));
@@ -160,5 +247,28 @@ describe('AuthProvider', () => {
     expect(await secureStore.getItem('auth_token')).toBeNull();
     expect(seen).toContain('陳大文');
     expect(seen[seen.length - 1]).toBeNull();
+  });
+
+  it('the global signed-in flag follows the holder: restore, sign-out', async () => {
+    await secureStore.setItem('auth_token', 't-4');
+    server.on('GET', '/api/profile/me/', { status: 200, json: PROFILE });
+    const provider = new AuthProvider();
+    await settled(provider);
+    expect(provider.user?.name).toBe('陳大文');
+    expect(gvs.signedIn).toBe(true);
+    await provider.logout();
+    expect(gvs.signedIn).toBe(false);
+  });
+
+  it("a guest's sign-out removes a token a failed login left on the client", async () => {
+    server.on('POST', '/api/auth-token/', { status: 200, json: { token: 't-5' } });
+    server.on('GET', '/api/profile/me/', { status: 500, json: {} });
+    const provider = new AuthProvider();
+    await settled(provider);
+    expect(await provider.login('M001', 'pw')).toBe(false);
+    expect(provider.user).toBeNull();
+    expect(ApiClient.dio.defaults.headers.Authorization).toBe('Token t-5');
+    await provider.logout();
+    expect(ApiClient.dio.defaults.headers.Authorization).toBeUndefined();
   });
 });

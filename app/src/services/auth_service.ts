@@ -1,5 +1,4 @@
 import { LoginResponse, User } from '../models/user_model';
-import { gvs } from '../models/gvs';
 import { isJsonObject } from '../models/json';
 import { secureStore } from '../platform/secure_store';
 import { onSignedIn } from './session_hooks';
@@ -9,6 +8,23 @@ import { callApi, describeError, failure, type Failure, type Result } from './ap
 const TOKEN_KEY = 'auth_token';
 
 type SignedIn = { success: true; user: User; token: string; message: string };
+
+export interface Registration {
+  username: string;
+  name: string;
+  email: string;
+  password: string;
+}
+
+/** `refused` tells a refusal with the service's reason from a failure to reach it. */
+export type RegisterResult = { success: true; message: string } | (Failure & { refused: boolean });
+
+/** The "message" text of a JSON object body, else the fallback. */
+function bodyMessage(body: unknown, fallback: string): string {
+  return isJsonObject(body) && typeof body.message === 'string' && body.message !== ''
+    ? body.message
+    : fallback;
+}
 
 export class AuthService {
   _getToken(): Promise<string | null> {
@@ -70,13 +86,15 @@ export class AuthService {
       ApiClient.setAuthToken(token);
       const current = await this.getCurrentUser();
       if (!current.success) {
+        // A restore that does not end signed in leaves a guest: no member's token may travel.
+        ApiClient.removeAuthToken();
         await this._removeToken();
         return failure('認證令牌已過期');
       }
-      gvs.signedIn = true;
       onSignedIn();
       return { success: true, user: current.user, token, message: '自動登入成功' };
     } catch (error) {
+      ApiClient.removeAuthToken();
       console.log(`autoLogin error: ${describeError(error)}`);
       return failure(`自動登入失敗: ${describeError(error)}`);
     }
@@ -89,6 +107,44 @@ export class AuthService {
     } catch {
       // Signing out never fails for the user.
     }
+  }
+
+  /** Creates the member at the service; the new member then signs in as usual. */
+  async register(form: Registration): Promise<RegisterResult> {
+    let refused = false;
+    const result = await callApi({
+      method: 'POST',
+      path: '/api/users/register/',
+      body: {
+        username: form.username,
+        name: form.name,
+        email: form.email,
+        password: form.password,
+      },
+      ok: [200, 201],
+      failText: '註冊失敗',
+      prefix: '註冊時發生錯誤: ',
+      decode: (body) => ({ message: bodyMessage(body, '註冊成功') }),
+      onRefusal: (response) => {
+        refused = true;
+        return failure(bodyMessage(response.data, '註冊失敗'));
+      },
+    });
+    return result.success ? result : { ...result, refused };
+  }
+
+  /** Asks the service to close the signed-in member's account; it revokes every token at once. */
+  requestAccountDeletion(): Promise<Result<{ message: string }>> {
+    return callApi({
+      method: 'POST',
+      path: '/api/users/delete-account/',
+      body: {},
+      ok: [200, 202],
+      failText: '刪除帳戶申請失敗',
+      prefix: '刪除帳戶時發生錯誤: ',
+      decode: (body) => ({ message: bodyMessage(body, '刪除帳戶申請已提交') }),
+      onRefusal: (response) => failure(bodyMessage(response.data, '刪除帳戶申請失敗')),
+    });
   }
 
   changePassword(newPassword: string, oldPassword: string): Promise<Result<{ message: string }>> {

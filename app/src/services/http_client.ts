@@ -91,7 +91,7 @@ export function classify(error: unknown): ApiFailure {
   return new ApiFailure('unknown', undefined, undefined, null, error);
 }
 
-export function _getHttpErrorMessage(status: number | undefined | null): string {
+function _getHttpErrorMessage(status: number | undefined | null): string {
   switch (status) {
     case 500:
       return '服務器內部錯誤';
@@ -104,7 +104,7 @@ export function _getHttpErrorMessage(status: number | undefined | null): string 
   }
 }
 
-export function _getErrorMessage(failure: ApiFailure): string {
+function _getErrorMessage(failure: ApiFailure): string {
   switch (failure.kind) {
     case 'connectionTimeout':
       return '連接超時，請檢查網絡連接';
@@ -122,6 +122,27 @@ export function _getErrorMessage(failure: ApiFailure): string {
       return '發生未知錯誤';
   }
 }
+
+/**
+ * Attaches the user-facing text to every client failure. Its `_getErrorMessage` reads the
+ * failure's kind; the services' own `_getErrorMessage` (api_call) reads the text attached here.
+ */
+export const _ErrorInterceptor = {
+  onError(error: unknown): Promise<never> {
+    const failure = classify(error);
+    return Promise.reject(
+      new ApiFailure(
+        failure.kind,
+        failure.config,
+        failure.response,
+        _getErrorMessage(failure),
+        failure.cause,
+      ),
+    );
+  },
+  _getErrorMessage,
+  _getHttpErrorMessage,
+};
 
 /** Status rule: below 500 is an answer for the caller; 500 and above is a failure. */
 export function acceptStatus(status: number | undefined | null): boolean {
@@ -184,19 +205,9 @@ function _initializeDio(): AxiosInstance {
   });
   // _AuthInterceptor: the token travels in the default headers.
   instance.interceptors.response.use(undefined, (error: unknown) => Promise.reject(error));
-  // _ErrorInterceptor
-  instance.interceptors.response.use(undefined, (error: unknown) => {
-    const failure = classify(error);
-    return Promise.reject(
-      new ApiFailure(
-        failure.kind,
-        failure.config,
-        failure.response,
-        _getErrorMessage(failure),
-        failure.cause,
-      ),
-    );
-  });
+  instance.interceptors.response.use(undefined, (error: unknown) =>
+    _ErrorInterceptor.onError(error),
+  );
   _dio = instance;
   _initialized = true;
   return instance;

@@ -1,5 +1,5 @@
 import { startScriptedServer, type ScriptedServer } from '../test_support/scripted_server';
-import { NotificationService } from './notification_service';
+import { MAX_NOTIFICATION_PAGES, NotificationService } from './notification_service';
 
 const ITEM = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -21,17 +21,61 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 describe('getNotifications', () => {
-  it('reads the first page of the paged form with its count', async () => {
-    server.on('GET', '/api/notifications/', {
-      status: 200,
-      json: { count: 12, next: 'http://x/?page=2', results: [ITEM(3), ITEM(1)] },
+  it("reads the paged form to its last page, in order, with the first page's count", async () => {
+    // 45 notifications in pages of 20; the links name another host, which is not followed.
+    const all = Array.from({ length: 45 }, (_, i) => ITEM(45 - i));
+    server.on('GET', '/api/notifications/', (req) => {
+      const page = Number(req.query.get('page') ?? 1);
+      return {
+        status: 200,
+        json: {
+          count: 45,
+          next: page < 3 ? `http://elsewhere.example/api/notifications/?page=${page + 1}` : null,
+          previous: null,
+          results: all.slice((page - 1) * 20, page * 20),
+        },
+      };
     });
     const result = await service.getNotifications();
-    expect(result.success && result.notifications.map((n) => n.id)).toEqual([3, 1]);
-    expect(result.success && result.count).toBe(12);
-    expect(
-      server.requests.map((r) => `${r.method} ${r.path}${r.query.size ? '?' + r.query : ''}`),
-    ).toEqual(['GET /api/notifications/']);
+    expect(result.success && result.notifications.map((n) => n.id)).toEqual(all.map((n) => n.id));
+    expect(result.success && result.count).toBe(45);
+    expect(server.requests.map((r) => `${r.path}?${r.query}`)).toEqual([
+      '/api/notifications/?',
+      '/api/notifications/?page=2',
+      '/api/notifications/?page=3',
+    ]);
+  });
+
+  it.each([
+    ['a link back to the same page', () => 'http://x/?page=1'],
+    ['a link without a page', () => 'http://x/'],
+  ])('stops at %s', async (_name, next) => {
+    server.on('GET', '/api/notifications/', {
+      status: 200,
+      json: { count: 1, next: next(), results: [ITEM(1)] },
+    });
+    const result = await service.getNotifications();
+    expect(result.success && result.notifications).toHaveLength(1);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('stops after the page bound when the service never ends, and a failing later page fails the read', async () => {
+    server.on('GET', '/api/notifications/', (req) => {
+      const page = Number(req.query.get('page') ?? 1);
+      return { status: 200, json: { next: `/?page=${page + 1}`, results: [ITEM(page)] } };
+    });
+    const endless = await service.getNotifications();
+    expect(endless.success && endless.notifications).toHaveLength(MAX_NOTIFICATION_PAGES);
+
+    server.on('GET', '/api/notifications/', (req) =>
+      req.query.get('page') === '2'
+        ? { status: 404, json: {} }
+        : { status: 200, json: { next: '/?page=2', results: [ITEM(1)] } },
+    );
+    expect(await service.getNotifications()).toEqual({
+      success: false,
+      message: '獲取通知列表失敗',
+    });
   });
 
   it('counts a bare array itself', async () => {

@@ -4,23 +4,63 @@ import { callApi, type Result } from './api_call';
 
 export type NotificationsResult = Result<{ notifications: UserNotification[]; count?: unknown }>;
 
+/** Pages read at most: a service that keeps sending a next page cannot hold the inbox. */
+export const MAX_NOTIFICATION_PAGES = 50;
+
+type Page = { notifications: UserNotification[]; count?: unknown; nextPage: number | null };
+
+/** The page number a paged answer's "next" link asks for, or null. */
+function nextPageOf(next: unknown, current: number): number | null {
+  if (typeof next !== 'string' || next === '') return null;
+  let page: number;
+  try {
+    page = Number(new URL(next, 'http://localhost').searchParams.get('page'));
+  } catch {
+    return null;
+  }
+  // Only forward: the link's host is not trusted, only its page number is used.
+  return Number.isInteger(page) && page > current ? page : null;
+}
+
 export class NotificationService {
-  /** The first page of the paged form, or a bare array. */
-  getNotifications(): Promise<NotificationsResult> {
+  /**
+   * Every notification: the paged form is followed to its last page (under the base URL,
+   * at most MAX_NOTIFICATION_PAGES); a bare array is read as it is.
+   */
+  async getNotifications(): Promise<NotificationsResult> {
+    const first = await this._page(1);
+    if (!first.success) return first;
+    const notifications = [...first.notifications];
+    let next = first.nextPage;
+    for (let read = 1; next != null && read < MAX_NOTIFICATION_PAGES; read++) {
+      const page = await this._page(next);
+      if (!page.success) return page;
+      notifications.push(...page.notifications);
+      next = page.nextPage;
+    }
+    return 'count' in first
+      ? { success: true, notifications, count: first.count }
+      : { success: true, notifications };
+  }
+
+  _page(page: number): Promise<Result<Page>> {
     return callApi({
       method: 'GET',
       path: '/api/notifications/',
-      params: {},
+      params: page > 1 ? { page } : {},
       ok: [200],
       failText: '獲取通知列表失敗',
       prefix: '獲取通知列表時發生錯誤: ',
-      decode: (body) => {
+      decode: (body): Page => {
         if (isJsonObject(body) && 'results' in body) {
           const notifications = asList(body.results, UserNotification.fromJson, 'results');
-          return 'count' in body ? { notifications, count: body.count } : { notifications };
+          const nextPage = nextPageOf(body.next, page);
+          return 'count' in body
+            ? { notifications, count: body.count, nextPage }
+            : { notifications, nextPage };
         }
         const notifications = asList(body, UserNotification.fromJson);
-        return { notifications, count: notifications.length };
+        return { notifications, count: notifications.length, nextPage: null };
       },
     });
   }

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Navigator } from '../config/navigation';
-import { AppColors } from '../config/theme';
+import { AppTopBar } from '../config/theme';
+import { useAppLocalizations } from '../l10n/app_localizations';
 
 export interface AppBarProps {
   title: ReactNode;
@@ -22,10 +23,11 @@ export function AppBar({
   actions,
   back,
   onBack,
-  backgroundColor = '#FFFFFF',
-  color = AppColors.text,
+  backgroundColor = AppTopBar.background,
+  color = AppTopBar.title.color,
   elevated = false,
 }: AppBarProps) {
+  const t = useAppLocalizations();
   const showBack = back ?? Navigator.canPop();
   return (
     <Appbar.Header
@@ -34,10 +36,20 @@ export function AppBar({
       mode="small"
     >
       {showBack ? (
-        <Appbar.BackAction color={color} onPress={onBack ?? Navigator.pop} testID="app-bar-back" />
+        <Appbar.BackAction
+          color={color}
+          size={AppTopBar.iconSize}
+          onPress={onBack ?? (() => Navigator.pop())}
+          accessibilityLabel={t.back}
+          testID="app-bar-back"
+        />
       ) : null}
       {typeof title === 'string' ? (
-        <Appbar.Content title={title} titleStyle={[styles.title, { color }]} />
+        <Appbar.Content
+          title={title}
+          titleStyle={[AppTopBar.title, { color }]}
+          accessibilityRole="header"
+        />
       ) : (
         <Appbar.Content title={title} />
       )}
@@ -49,5 +61,4 @@ export function AppBar({
 const styles = StyleSheet.create({
   bar: { elevation: 0, shadowOpacity: 0 },
   elevated: { elevation: 4, shadowOpacity: 0.1 },
-  title: { fontSize: 18, fontWeight: '600' },
 });

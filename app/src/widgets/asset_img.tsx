@@ -20,10 +20,13 @@ export function assetFileName(name: string): string {
 export function AssetImg({
   name,
   width,
+  label,
   testID,
 }: {
   name: string;
   width: number;
+  /** The picture's text alternative; without one it is decoration, hidden from screen readers. */
+  label?: string;
   testID?: string;
 }) {
   const file = assetFileName(name);
@@ -37,7 +40,9 @@ export function AssetImg({
       contentFit="cover"
       allowDownscaling
       recyclingKey={`${file}@${decodeWidth}`}
-      accessibilityLabel={`assets/images/${file}`}
+      alt={label ?? ''}
+      accessible={label != null}
+      accessibilityLabel={label}
       testID={testID}
     />
   );

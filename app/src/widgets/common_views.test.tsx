@@ -20,11 +20,14 @@ describe('AssetImg', () => {
     expect(assetFileName(name)).toBe(file);
   });
 
-  it('draws the asset at the given width', () => {
-    render(<AssetImg name="logo" width={64} testID="asset" />);
-    const image = screen.getByTestId('asset');
-    expect(image.props.accessibilityLabel).toBe('assets/images/logo.png');
-    expect(screen.UNSAFE_getByType(Image).props.style).toMatchObject({ width: 64 });
+  it('draws the asset at the given width, as decoration unless it is given a text alternative', () => {
+    const { rerender } = render(<AssetImg name="logo" width={64} testID="asset" />);
+    const image = screen.UNSAFE_getByType(Image);
+    expect(image.props.source).toBe(require('../../assets/images/logo.png'));
+    expect(image.props.style).toMatchObject({ width: 64 });
+    expect(image.props).toMatchObject({ alt: '', accessible: false });
+    rerender(<AssetImg name="logo" width={64} label="青嵐" testID="asset" />);
+    expect(screen.getByLabelText('青嵐')).toBeTruthy();
   });
 });
 

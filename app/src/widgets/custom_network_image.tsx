@@ -5,6 +5,8 @@ import { Platform, StyleSheet, Text, View, type DimensionValue } from 'react-nat
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiConfig } from '../config/api_config';
+import { AppColors, AppFontSize } from '../config/theme';
+import { useAppLocalizations } from '../l10n/app_localizations';
 
 export interface CustomNetworkImageProps {
   url: string;
@@ -14,6 +16,8 @@ export interface CustomNetworkImageProps {
   errorWidget?: ReactNode;
   loadingWidget?: ReactNode;
   borderRadius?: number;
+  /** The picture's text alternative; without one the picture counts as decoration. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -45,6 +49,9 @@ export function CustomNetworkImage(props: CustomNetworkImageProps) {
         onLoad={() => setPhase('loaded')}
         onError={() => setPhase('failed')}
         accessibilityIgnoresInvertColors
+        alt={props.accessibilityLabel ?? ''}
+        accessible={props.accessibilityLabel != null}
+        accessibilityLabel={props.accessibilityLabel}
       />
       {phase === 'loading' ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
@@ -56,9 +63,10 @@ export function CustomNetworkImage(props: CustomNetworkImageProps) {
 }
 
 function DefaultLoadingWidget({ width, height }: { width: DimensionValue; height?: number }) {
+  const t = useAppLocalizations();
   return (
     <View style={[styles.grey, { width, height: height ?? '100%' }]}>
-      <ActivityIndicator size={24} color="#9E9E9E" />
+      <ActivityIndicator size={24} color={AppColors.greyIcon} accessibilityLabel={t.loading} />
     </View>
   );
 }
@@ -78,7 +86,7 @@ export function DefaultErrorWidget({ width, height }: { width: DimensionValue; h
       <MaterialCommunityIcons
         name="image"
         size={small ? 24 : 48}
-        color="#9E9E9E"
+        color={AppColors.greyIcon}
         testID={small ? 'image-error-small' : 'image-error-large'}
       />
       {showText ? <Text style={styles.errorText}>圖片暫時無法顯示</Text> : null}
@@ -88,7 +96,7 @@ export function DefaultErrorWidget({ width, height }: { width: DimensionValue; h
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  grey: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  grey: { backgroundColor: AppColors.greyFill, alignItems: 'center', justifyContent: 'center' },
   rounded: { borderRadius: 8 },
-  errorText: { color: '#9E9E9E', fontSize: 10, marginTop: 4 },
+  errorText: { color: AppColors.greyIcon, fontSize: AppFontSize.tiny, marginTop: 4 },
 });

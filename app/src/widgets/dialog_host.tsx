@@ -1,6 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppColors, withOpacity } from '../config/theme';
+import { useAppLocalizations } from '../l10n/app_localizations';
+
 export interface DialogOptions {
   /** A tap outside (and the back action) closes the dialog. */
   dismissible?: boolean;
@@ -43,6 +46,7 @@ export function showDialog<T = void>(
 }
 
 export function DialogHost() {
+  const t = useAppLocalizations();
   const [entries, setEntries] = useState<Entry<unknown>[]>([]);
 
   useEffect(() => {
@@ -75,7 +79,8 @@ export function DialogHost() {
             <View style={styles.backdrop}>
               <Pressable
                 style={StyleSheet.absoluteFill}
-                accessibilityLabel="dismiss"
+                accessible={entry.options.dismissible === true}
+                accessibilityLabel={t.close}
                 onPress={() => (entry.options.dismissible ? close(undefined) : undefined)}
               />
               {entry.render(close)}
@@ -90,7 +95,7 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: withOpacity(AppColors.black, 0.54),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -1,8 +1,9 @@
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '../config/theme';
+import { useAppLocalizations } from '../l10n/app_localizations';
 
-/** The small navy spinner. */
+/** The small navy spinner, named for screen readers. */
 export function Loading({
   color = AppColors.primary,
   size = 20,
@@ -10,5 +11,8 @@ export function Loading({
   color?: string;
   size?: number;
 }) {
-  return <ActivityIndicator size={size} color={color} testID="loading" />;
+  const t = useAppLocalizations();
+  return (
+    <ActivityIndicator size={size} color={color} accessibilityLabel={t.loading} testID="loading" />
+  );
 }

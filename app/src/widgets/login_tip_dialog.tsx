@@ -1,44 +1,41 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import { Navigator } from '../config/navigation';
 import { RouteNames } from '../config/route_names';
 import { AppColors } from '../config/theme';
-import { AppLocalizations } from '../l10n/app_localizations';
+import { useAppLocalizations } from '../l10n/app_localizations';
 import { gvs, registerLoginTipOpener } from '../models/gvs';
 import { showDialog } from './dialog_host';
+import { DialogAnswers, DialogCard } from './dialog_parts';
 
 function LoginTipDialog({ close }: { close: (goLogin: boolean) => void }) {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   return (
-    <View style={styles.card} testID="login-tip-dialog">
-      <View style={styles.badge}>
-        <MaterialCommunityIcons name="lock" size={28} color={AppColors.primary} />
-      </View>
-      <Text style={styles.title}>{t.loginRequired}</Text>
-      <Text style={styles.message}>{t.loginRequiredMessage}</Text>
-      <View style={styles.row}>
-        <Button
-          mode="outlined"
-          style={styles.button}
-          textColor={AppColors.primary}
-          onPress={() => close(false)}
-          testID="login-tip-later"
-        >
-          {t.laterLogin}
-        </Button>
-        <Button
-          mode="contained"
-          style={styles.button}
-          buttonColor={AppColors.primary}
-          onPress={() => close(true)}
-          testID="login-tip-go"
-        >
-          {t.goLogin}
-        </Button>
-      </View>
-    </View>
+    <DialogCard
+      title={t.loginRequired}
+      message={t.loginRequiredMessage}
+      centred
+      badge={
+        <View style={styles.badge}>
+          <MaterialCommunityIcons name="lock" size={28} color={AppColors.primary} />
+        </View>
+      }
+      testID="login-tip-dialog"
+    >
+      <DialogAnswers
+        stretch
+        answers={[
+          {
+            label: t.laterLogin,
+            kind: 'outlined',
+            onPress: () => close(false),
+            testID: 'login-tip-later',
+          },
+          { label: t.goLogin, kind: 'filled', onPress: () => close(true), testID: 'login-tip-go' },
+        ]}
+      />
+    </DialogCard>
   );
 }
 
@@ -59,31 +56,13 @@ export function installLoginTipDialog(): () => void {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 24,
-    alignItems: 'center',
-    width: '100%',
-    maxWidth: 360,
-  },
   badge: {
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: '#E3EBF7',
+    backgroundColor: AppColors.primaryContainer,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 16,
   },
-  title: { fontSize: 18, fontWeight: '600', color: AppColors.text, marginBottom: 8 },
-  message: {
-    fontSize: 14,
-    color: AppColors.textSecondary,
-    textAlign: 'center',
-    lineHeight: 21,
-    marginBottom: 24,
-  },
-  row: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
-  button: { flex: 1, borderRadius: 12 },
 });

@@ -1,10 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { AppColors } from '../config/theme';
-import { AppLocalizations } from '../l10n/app_localizations';
+import { AppColors, AppFontSize, withOpacity } from '../config/theme';
+import { useAppLocalizations } from '../l10n/app_localizations';
+import { describeError } from '../services/api_call';
+import { DecorIcon } from './decor_icon';
 
 export interface ScreenState<T> {
   isLoading: boolean;
@@ -42,96 +43,276 @@ export function useScreenState<T>(initialData: T, initiallyLoading = true) {
   return { ...state, state, update, isMounted };
 }
 
+/**
+ * What a load ends with: new data, or an error message. An error without data keeps the
+ * data shown before; data may be given as a change of the current data.
+ */
+export type LoadOutcome<T> =
+  | { data: T | ((current: T) => T); error?: undefined }
+  | { error: string; data?: T | ((current: T) => T) };
+
+export interface LoadPart<T> extends ScreenState<T> {
+  state: ScreenState<T>;
+  /** Runs the loader again. When loads overlap, the one started last decides. */
+  reload: () => Promise<void>;
+  /** Changes the data without loading (filters, marks). */
+  setData: (change: (current: T) => T) => void;
+  /** Shows the progress view while `work` runs (a register or cancel that then reloads). */
+  hold: (work: () => Promise<void>) => Promise<void>;
+  isMounted: () => boolean;
+}
+
+export interface LoadOptions {
+  /** Load when the screen opens and whenever `key` changes (default true). */
+  auto?: boolean;
+  key?: unknown;
+}
+
+/**
+ * One part of a screen that shows service data: its loading flag, error message and data.
+ * The loader calls services (which never throw) and says what the part shows; it always
+ * sees the screen's current props and texts. A result that arrives after the screen
+ * closed, or after a later load started, is dropped.
+ */
+export function useLoad<T>(
+  initialData: T,
+  loader: () => Promise<LoadOutcome<T>>,
+  { auto = true, key }: LoadOptions = {},
+): LoadPart<T> {
+  const screen = useScreenState<T>(initialData, auto);
+  const { update, isMounted } = screen;
+  const latest = useRef(loader);
+  useLayoutEffect(() => {
+    latest.current = loader;
+  });
+  const started = useRef(0);
+
+  const reload = useCallback(async () => {
+    const run = ++started.current;
+    update({ isLoading: true, errorMessage: null });
+    let outcome: LoadOutcome<T>;
+    try {
+      outcome = await latest.current();
+    } catch (error) {
+      // Services answer failures as values; this is a fault in the loader itself.
+      console.log(`load failed: ${describeError(error)}`);
+      outcome = { error: describeError(error) };
+    }
+    if (run !== started.current) return;
+    update((current) => {
+      const next = outcome.data;
+      return {
+        isLoading: false,
+        errorMessage: outcome.error ?? null,
+        data:
+          next === undefined
+            ? current.data
+            : typeof next === 'function'
+              ? (next as (c: T) => T)(current.data)
+              : next,
+      };
+    });
+  }, [update]);
+
+  useEffect(() => {
+    if (auto) void reload();
+  }, [auto, reload, key]);
+
+  useEffect(
+    () => () => {
+      started.current++;
+    },
+    [],
+  );
+
+  const setData = useCallback(
+    (change: (current: T) => T) => update((s) => ({ data: change(s.data) })),
+    [update],
+  );
+
+  const hold = useCallback(
+    async (work: () => Promise<void>) => {
+      update({ isLoading: true });
+      try {
+        await work();
+      } finally {
+        update({ isLoading: false });
+      }
+    },
+    [update],
+  );
+
+  return { ...screen.state, state: screen.state, reload, setData, hold, isMounted };
+}
+
 export interface StateViewProps<T> {
   state: ScreenState<T>;
-  /** True when the data counts as empty (checked after loading and error). */
+  /** True when the data counts as empty (checked after progress and error). */
   isEmpty?: (data: T) => boolean;
+  /** The empty state (usually an `EmptyState`). */
+  empty?: ReactNode;
   onRetry?: () => void;
-  renderError?: (message: string) => ReactNode;
-  renderEmpty?: () => ReactNode;
-  renderLoading?: () => ReactNode;
+  /** Options of the error state. */
+  error?: Omit<ErrorStateProps, 'message' | 'onRetry'>;
+  /** White progress and texts, for pages on the navy background. */
+  light?: boolean;
   children: (data: T) => ReactNode;
 }
 
 /** First match wins: progress, error with retry, data, empty. */
-export function StateView<T>(props: StateViewProps<T>) {
-  const { state } = props;
-  if (state.isLoading)
-    return <>{props.renderLoading ? props.renderLoading() : <CentredProgress />}</>;
+export function StateView<T>({
+  state,
+  isEmpty,
+  empty = null,
+  onRetry,
+  error,
+  light = false,
+  children,
+}: StateViewProps<T>) {
+  if (state.isLoading) return <CentredProgress light={light} />;
   if (state.errorMessage != null) {
-    return (
-      <>
-        {props.renderError ? (
-          props.renderError(state.errorMessage)
-        ) : (
-          <ErrorState message={state.errorMessage} onRetry={props.onRetry} />
-        )}
-      </>
-    );
+    return <ErrorState light={light} {...error} message={state.errorMessage} onRetry={onRetry} />;
   }
-  if (props.isEmpty?.(state.data)) return <>{props.renderEmpty ? props.renderEmpty() : null}</>;
-  return <>{props.children(state.data)}</>;
+  if (isEmpty?.(state.data)) return <>{empty}</>;
+  return <>{children(state.data)}</>;
 }
 
-export function CentredProgress() {
+/** The centred spinner of a loading screen part. */
+export function CentredProgress({
+  light = false,
+  compact = false,
+  testID = 'progress',
+}: {
+  light?: boolean;
+  /** Inside a section of a page rather than filling it. */
+  compact?: boolean;
+  testID?: string;
+}) {
+  const t = useAppLocalizations();
   return (
-    <View style={styles.centre} testID="progress">
-      <ActivityIndicator color={AppColors.primary} />
+    <View style={compact ? styles.compact : styles.centre} testID={testID}>
+      <ActivityIndicator
+        color={light ? AppColors.white : AppColors.primary}
+        accessibilityLabel={t.loading}
+      />
     </View>
   );
 }
 
+export interface ErrorStateProps {
+  message: string;
+  onRetry?: () => void;
+  /** A heading above the message (the activity screens show `errorOccurred`). */
+  title?: string;
+  /** The retry button's text; `retry` by default. */
+  retryLabel?: string;
+  /** "plain": a grey icon and a raised button; "alert": the red icon and a filled button. */
+  variant?: 'plain' | 'alert';
+  icon?: string;
+  light?: boolean;
+  testID?: string;
+}
+
+/** A failed load: icon, optional title, the message and a button that loads again. */
 export function ErrorState({
   message,
   onRetry,
+  title,
+  retryLabel,
+  variant = 'plain',
   icon = 'alert-circle-outline',
-}: {
-  message: string;
-  onRetry?: () => void;
-  icon?: string;
-}) {
-  const t = AppLocalizations.of();
+  light = false,
+  testID = 'error-state',
+}: ErrorStateProps) {
+  const t = useAppLocalizations();
+  const alert = variant === 'alert';
+  const filledColour = light ? AppColors.white : AppColors.primary;
   return (
-    <View style={styles.centre} testID="error-state">
-      <MaterialCommunityIcons name={icon as never} size={64} color="#9E9E9E" />
-      <Text style={styles.message}>{message}</Text>
+    <View style={styles.centre} testID={testID}>
+      <DecorIcon name={icon} size={64} color={alert ? AppColors.errorIcon : AppColors.greyIcon} />
+      {title ? (
+        <Text style={[styles.errorTitle, light ? styles.onDark : null]}>{title}</Text>
+      ) : null}
+      <Text
+        style={[
+          styles.message,
+          title ? styles.messageUnderTitle : null,
+          light ? styles.onDark : null,
+        ]}
+      >
+        {message}
+      </Text>
       {onRetry ? (
-        <Button mode="elevated" onPress={onRetry} textColor={AppColors.primary} testID="retry">
-          {t.retry}
+        <Button
+          mode={alert ? 'contained' : 'elevated'}
+          onPress={onRetry}
+          buttonColor={alert ? filledColour : undefined}
+          textColor={alert ? (light ? AppColors.primary : AppColors.white) : AppColors.primary}
+          testID="retry"
+        >
+          {retryLabel ?? t.retry}
         </Button>
       ) : null}
     </View>
   );
 }
 
+export interface EmptyStateProps {
+  /** Without an icon only the texts show. */
+  icon?: string;
+  title: string;
+  hint?: string;
+  light?: boolean;
+  testID?: string;
+}
+
+/** Nothing to show: a large grey icon, a title and a lighter hint below it. */
 export function EmptyState({
   icon,
   title,
-  subtitle,
+  hint,
+  light = false,
   testID = 'empty-state',
-}: {
-  icon: string;
-  title: string;
-  subtitle?: string;
-  testID?: string;
-}) {
+}: EmptyStateProps) {
   return (
     <View style={styles.centre} testID={testID}>
-      <MaterialCommunityIcons name={icon as never} size={64} color="#BDBDBD" />
-      <Text style={styles.emptyTitle}>{title}</Text>
-      {subtitle ? <Text style={styles.emptySubtitle}>{subtitle}</Text> : null}
+      {icon ? <DecorIcon name={icon} size={64} color={AppColors.greyLight} /> : null}
+      <Text style={[styles.emptyTitle, light ? styles.onDark : null]}>{title}</Text>
+      {hint ? (
+        <Text style={[styles.emptyHint, light ? styles.hintOnDark : null]}>{hint}</Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 200 },
+  compact: { alignItems: 'center', paddingVertical: 24 },
+  errorTitle: {
+    fontSize: AppFontSize.title,
+    fontWeight: '700',
+    color: AppColors.text,
+    marginTop: 16,
+  },
   message: {
-    fontSize: 16,
+    fontSize: AppFontSize.large,
     color: AppColors.textSecondary,
     textAlign: 'center',
     marginVertical: 16,
   },
-  emptyTitle: { fontSize: 18, fontWeight: '600', color: '#616161', marginTop: 16 },
-  emptySubtitle: { fontSize: 14, color: '#9E9E9E', marginTop: 8, textAlign: 'center' },
+  messageUnderTitle: { fontSize: AppFontSize.body, marginTop: 8 },
+  onDark: { color: AppColors.white },
+  emptyTitle: {
+    fontSize: AppFontSize.title,
+    fontWeight: '600',
+    color: AppColors.inkMuted,
+    marginTop: 16,
+  },
+  emptyHint: {
+    fontSize: AppFontSize.body,
+    color: AppColors.greyIcon,
+    marginTop: 8,
+    textAlign: 'center',
+  },
+  hintOnDark: { color: withOpacity(AppColors.white, 0.8) },
 });

@@ -22,11 +22,43 @@ interface Message extends SnackOptions {
 const COLOURS: Record<string, string> = {
   error: AppColors.error,
   success: AppColors.success,
-  info: '#323232',
+  info: AppColors.snackInfo,
 };
 
 let nextId = 1;
 let listener: ((m: Message) => void) | null = null;
+
+// Bars at the foot of the page on top (an action bar, the tab bar) that messages must clear.
+// The page mounted last is the one on top of the stack; each page says how much it needs.
+const clearances: { id: number; height: number }[] = [];
+let clearanceListener: (() => void) | null = null;
+let nextClearance = 1;
+
+function currentClearance(): number {
+  return clearances.length ? clearances[clearances.length - 1].height : 0;
+}
+
+/**
+ * Keeps messages above a bar of `height` at the foot of this page while it is on top.
+ * A page that sits inside another (a tab page) passes `enabled` false.
+ */
+export function useSnackBarClearance(height: number, enabled = true): void {
+  const [id] = useState(() => nextClearance++);
+  useEffect(() => {
+    if (!enabled) return;
+    clearances.push({ id, height: 0 });
+    return () => {
+      const at = clearances.findIndex((c) => c.id === id);
+      if (at >= 0) clearances.splice(at, 1);
+      clearanceListener?.();
+    };
+  }, [id, enabled]);
+  useEffect(() => {
+    const entry = clearances.find((c) => c.id === id);
+    if (entry) entry.height = height;
+    clearanceListener?.();
+  }, [id, height]);
+}
 
 /** Shows a message at the bottom of the app; reachable from anywhere. */
 export function showSnackBar(text: string, options: SnackOptions = {}): void {
@@ -38,13 +70,18 @@ export function SnackBarHost() {
   const [message, setMessage] = useState<Message | null>(null);
   const [visible, setVisible] = useState(false);
 
+  const [clearance, setClearance] = useState(currentClearance);
+
   useEffect(() => {
     listener = (m) => {
       setMessage(m);
       setVisible(true);
     };
+    clearanceListener = () => setClearance(currentClearance());
+    clearanceListener();
     return () => {
       listener = null;
+      clearanceListener = null;
     };
   }, []);
 
@@ -57,6 +94,7 @@ export function SnackBarHost() {
       duration={message?.duration ?? 4000}
       action={message?.action}
       style={[styles.bar, { backgroundColor: COLOURS[colour] ?? colour }]}
+      wrapperStyle={{ bottom: clearance }}
       testID="snack-bar"
     >
       {message?.text ?? ''}

@@ -1,9 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { AppColors, withOpacity } from '../config/theme';
+
 /** A white icon on a translucent white rounded square, for buttons on the navy headers. */
 export function TranslucentIconButton({
   icon,
+  label,
   onPress,
   testID,
   box = 40,
@@ -11,6 +14,8 @@ export function TranslucentIconButton({
   iconSize = 24,
 }: {
   icon: string;
+  /** The button's accessible name, in the current language. */
+  label: string;
   onPress: () => void;
   testID: string;
   box?: number;
@@ -23,9 +28,9 @@ export function TranslucentIconButton({
       onPress={onPress}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={icon}
+      accessibilityLabel={label}
     >
-      <MaterialCommunityIcons name={icon as never} size={iconSize} color="#FFFFFF" />
+      <MaterialCommunityIcons name={icon as never} size={iconSize} color={AppColors.white} />
     </Pressable>
   );
 }
@@ -33,7 +38,7 @@ export function TranslucentIconButton({
 const styles = StyleSheet.create({
   button: {
     marginLeft: 8,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: withOpacity(AppColors.white, 0.2),
     alignItems: 'center',
     justifyContent: 'center',
   },

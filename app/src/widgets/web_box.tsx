@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppColors } from '../config/theme';
 import { WebFrame } from '../platform/webview';
 import { Loading } from './loading';
 
@@ -25,6 +26,6 @@ export function WebBox({ url }: { url: string }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1, backgroundColor: AppColors.surface },
   centre: { alignItems: 'center', justifyContent: 'center' },
 });

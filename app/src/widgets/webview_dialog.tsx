@@ -1,6 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { AppColors } from '../config/theme';
+import { CloseOverlay } from './close_overlay';
 import { showDialog } from './dialog_host';
 import { WebBox } from './web_box';
 
@@ -9,15 +10,7 @@ function WebviewDialog({ url, close }: { url: string; close: () => void }) {
   return (
     <View style={[styles.card, { height: height / 2 }]} testID="webview-dialog">
       <WebBox url={url} />
-      <Pressable
-        style={styles.close}
-        onPress={close}
-        accessibilityRole="button"
-        accessibilityLabel="close"
-        testID="webview-dialog-close"
-      >
-        <MaterialCommunityIcons name="close" size={18} color="#FFFFFF" />
-      </Pressable>
+      <CloseOverlay onPress={close} testID="webview-dialog-close" />
     </View>
   );
 }
@@ -35,17 +28,6 @@ const styles = StyleSheet.create({
     marginHorizontal: -16,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
-  },
-  close: {
-    position: 'absolute',
-    top: 10,
-    right: 10,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
+    backgroundColor: AppColors.surface,
   },
 });

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { passwordProblems } from './passwordRules.ts';
 
 const KEY_LEN = 32;
 const R = 8;
@@ -74,49 +75,11 @@ export async function verifyPassword(
   );
 }
 
-// The rules the app's password field shows, applied again here for new passwords.
-const COMMON = new Set([
-  'password',
-  '123456',
-  '123456789',
-  'qwerty',
-  'abc123',
-  '111111',
-  '1234567',
-  'admin',
-  'letmein',
-  'welcome',
-  '123123',
-  'dragon',
-  'master',
-  'hello',
-  'login',
-  'princess',
-  'password1',
-  '1234567890',
-  'iloveyou',
-]);
-const CLASSES = [/[a-z]/, /[A-Z]/, /\d/, /[!@#$%^&*(),.?":{}|<>]/];
-
-function hasSequence(p: string): boolean {
-  const s = p.toLowerCase();
-  for (let i = 0; i + 2 < s.length; i++) {
-    const a = s.charCodeAt(i);
-    const b = s.charCodeAt(i + 1);
-    const c = s.charCodeAt(i + 2);
-    if ((b === a + 1 && c === b + 1) || (b === a - 1 && c === b - 1)) return true;
-  }
-  return false;
-}
-
-/** The first rule a new password breaks, as the text the member sees; null when it passes. */
+/** The first problem of a new password, as the text the member sees; null when it passes. */
 export function newPasswordProblem(p: string): string | null {
   if (p.length < 8) return '新密碼長度至少需要8個字符';
   if (p.length > 128) return '新密碼長度不能超過128個字符';
-  if (COMMON.has(p.toLowerCase())) return '此密碼過於常見，請選擇更安全的密碼';
-  if (/^\d+$/.test(p)) return '密碼不能全部為數字';
-  if (CLASSES.filter((c) => c.test(p)).length < 2)
-    return '密碼應至少包含以下其中兩種：大寫字母、小寫字母、數字或特殊字元';
-  if (hasSequence(p)) return '密碼不應包含連續的字元序列';
-  return null;
+  // the rules the app's password field shows, applied again here
+  const problems = passwordProblems(p);
+  return problems.length ? problems.join('；') : null;
 }

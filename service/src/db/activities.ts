@@ -1,31 +1,22 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { forUpdate, isUniqueViolation, preparedQuery, transaction, type Db } from './index.ts';
-
-/** The stored columns an activity is created with. */
-export interface NewActivity {
-  title: string;
-  description: string;
-  content: string;
-  cover_image: string | null;
-  start_date: number;
-  end_date: number;
-  registration_deadline: number | null;
-  location: string;
-  max_participants: number;
-  is_active: boolean;
-  created_at: number;
-}
+import type { ActivitiesTable, ActivityRegistrationsTable } from './schema.ts';
 
 /** A row as read back, with the counts a reader needs. */
-export interface ActivityRow extends Omit<NewActivity, 'is_active'> {
-  id: number;
-  is_active: number;
-  revision: number;
+export interface ActivityRow extends Selectable<ActivitiesTable> {
   current_participants: number;
   user_registered: number;
 }
 
-export type RegistrationStatus = 'registered' | 'confirmed' | 'cancelled' | 'attended';
+/** The stored columns an activity is created with. */
+export type NewActivity = Omit<
+  ActivityRow,
+  'id' | 'is_active' | 'revision' | 'current_participants' | 'user_registered'
+> & {
+  is_active: boolean;
+};
+
+export type RegistrationStatus = ActivityRegistrationsTable['status'];
 
 export interface RegistrationRow {
   id: number;

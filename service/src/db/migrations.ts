@@ -254,6 +254,18 @@ export const migrations: Migration[] = [
       END $$;
       CREATE TRIGGER registrations_touch_activity AFTER INSERT OR UPDATE OR DELETE ON activity_registrations
         FOR EACH ROW EXECUTE FUNCTION registrations_touch_activity();
+      `,
+  },
+  {
+    id: 40,
+    name: 'registered user names; closed and purged accounts',
+    sql: `
+      ALTER TABLE users ADD COLUMN username TEXT;
+      ALTER TABLE users ADD COLUMN closed_at BIGINT;
+      ALTER TABLE users ADD COLUMN purged_at BIGINT;
+      -- a user name is unique whatever its case; members without one do not collide
+      CREATE UNIQUE INDEX users_username_lower ON users (lower(username));
+      CREATE INDEX users_closed ON users (closed_at) WHERE closed_at IS NOT NULL;
     `,
   },
 ];

@@ -143,6 +143,13 @@ export function createNotificationStore(db: Db) {
       return Number(result.numInsertedOrUpdatedRows ?? 0);
     },
 
+    findById: (id: number) =>
+      db.q
+        .selectFrom('notifications')
+        .select(['id', 'title', 'content', 'is_global', 'is_active'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+
     create(n: NewNotification): Promise<number> {
       return transaction(db, async (tx) => {
         const targets = [...new Set(n.targets ?? [])];

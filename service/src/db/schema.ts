@@ -20,6 +20,12 @@ export interface UsersTable {
   last_login: number | null;
   fcm_token: string | null;
   push_enabled: Generated<number>;
+  /** chosen at registration; members created by the union have none */
+  username: Generated<string | null>;
+  /** when the member asked for the account to be deleted: signed out everywhere, no sign-in */
+  closed_at: Generated<number | null>;
+  /** when the personal data was wiped, after the retention period */
+  purged_at: Generated<number | null>;
 }
 
 export interface TokensTable {

@@ -26,6 +26,14 @@ export interface AttemptKeys {
   address: string;
 }
 
+export interface AttemptLimit {
+  key: string;
+  /** attempts allowed per window */
+  limit: number;
+}
+
+export type AttemptOutcome = { counted: true; ids: string[] } | { counted: false; wait: number };
+
 export type AttemptStart = { started: true; id: string } | { started: false; wait: number };
 
 // a check that never finished (a crash) stops counting as running after this
@@ -120,6 +128,36 @@ export function createSignInAttemptStore(db: Db) {
           ])
           .execute();
       });
+    },
+
+    /** A plain allowance (registrations): counts one attempt against every key, unless one is used up. */
+    count(limits: AttemptLimit[], now: number, windowMs: number): Promise<AttemptOutcome> {
+      const sorted = [...limits].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      return transaction(db, async (tx) => {
+        for (const { key } of sorted) await lockKey(tx, `sign-in:${key}`);
+        let wait = 0;
+        for (const { key, limit } of sorted) {
+          const recent = await tx.q
+            .selectFrom('sign_in_attempts')
+            .select('at')
+            .where('key', '=', key)
+            .where('at', '>', now - windowMs)
+            .orderBy('at', 'desc')
+            .limit(limit)
+            .execute();
+          if (recent.length < limit) continue;
+          const freesAt = recent[limit - 1]!.at + windowMs;
+          wait = Math.max(wait, Math.max(1, Math.ceil((freesAt - now) / 1000)));
+        }
+        if (wait > 0) return { counted: false, wait };
+        const rows = sorted.map(({ key }) => ({ id: crypto.randomUUID(), key, at: now }));
+        await tx.q.insertInto('sign_in_attempts').values(rows).execute();
+        return { counted: true, ids: rows.map((r) => r.id) };
+      });
+    },
+    /** Takes back attempts counted by `count`. */
+    async forgive(ids: string[]): Promise<void> {
+      if (ids.length) await db.q.deleteFrom('sign_in_attempts').where('id', 'in', ids).execute();
     },
 
     /** Drops attempts that no window can count any more. */

@@ -4,6 +4,7 @@ import { createTokenStore } from './tokens.ts';
 import { createNotificationStore } from './notifications.ts';
 import { createActivityStore } from './activities.ts';
 import { createSignInAttemptStore } from './signInAttempts.ts';
+import { createAccountStore } from './accounts.ts';
 
 /** Every store over one handle; cheap, so a transaction makes its own with `createStores(tx)`. */
 export function createStores(db: Db) {
@@ -13,6 +14,7 @@ export function createStores(db: Db) {
     notifications: createNotificationStore(db),
     activities: createActivityStore(db),
     signInAttempts: createSignInAttemptStore(db),
+    accounts: createAccountStore(db),
   };
 }
 

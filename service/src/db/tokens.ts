@@ -28,7 +28,9 @@ const memberByTokenHash = preparedQuery((q, hash: string) =>
       't.created_at as token_created_at',
       't.last_used_at as token_used_at',
     ])
-    .where('t.token_hash', '=', hash),
+    .where('t.token_hash', '=', hash)
+    // a closed account's tokens are revoked at closing; this holds even for one left behind
+    .where('u.closed_at', 'is', null),
 );
 
 // Looked up on every request and never cached in the process: a token revoked through one

@@ -6,9 +6,18 @@ export type UserRow = Selectable<UsersTable>;
 
 export type NewUser = Omit<
   UserRow,
-  'id' | 'phone_digits' | 'last_login' | 'fcm_token' | 'push_enabled' | 'phone'
+  | 'id'
+  | 'phone_digits'
+  | 'last_login'
+  | 'fcm_token'
+  | 'push_enabled'
+  | 'phone'
+  | 'username'
+  | 'closed_at'
+  | 'purged_at'
 > & {
   phone: string | null;
+  username?: string | null;
 };
 
 /** Local eight-digit number from any way a member types it: "91234567", "+852 9123 4567", "9123-4567". */
@@ -27,19 +36,16 @@ export function formatPhone(digits: string): string {
 export function createUserStore(db: Db) {
   const byId = (id: number) =>
     db.q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  // the lower() indexes serve these on both databases
-  const byMemberId = (memberId: string) =>
+  // case-insensitive; the lower() indexes serve it on both databases
+  const byLower = (column: 'member_id' | 'email' | 'username', value: string) =>
     db.q
       .selectFrom('users')
       .selectAll()
-      .where(sql<string>`lower(member_id)`, '=', sql<string>`lower(${memberId})`)
+      .where(sql<string>`lower(${sql.ref(column)})`, '=', sql<string>`lower(${value})`)
       .executeTakeFirst();
-  const byEmail = (email: string) =>
-    db.q
-      .selectFrom('users')
-      .selectAll()
-      .where(sql<string>`lower(email)`, '=', sql<string>`lower(${email})`)
-      .executeTakeFirst();
+  const byMemberId = (memberId: string) => byLower('member_id', memberId);
+  const byEmail = (email: string) => byLower('email', email);
+  const byUsername = (username: string) => byLower('username', username);
   const byPhone = (digits: string) =>
     db.q.selectFrom('users').selectAll().where('phone_digits', '=', digits).executeTakeFirst();
 
@@ -55,21 +61,30 @@ export function createUserStore(db: Db) {
       return Number(row.n);
     },
 
-    /** Member number, e-mail (any case) or phone number in any usual spelling. */
+    /** Member number, e-mail (any case), phone number in any usual spelling, or user name. */
     async findByIdentifier(identifier: string): Promise<UserRow | null> {
       const s = identifier.trim();
       if (!s) return null;
       if (s.includes('@')) return (await byEmail(s)) ?? null;
       const digits = phoneDigits(s);
       if (digits) return (await byPhone(digits)) ?? (await byMemberId(s)) ?? null;
-      return (await byMemberId(s)) ?? null;
+      // registration keeps user names apart from member numbers, so at most one matches
+      return (await byMemberId(s)) ?? (await byUsername(s)) ?? null;
     },
+    findByUsername: async (username: string): Promise<UserRow | null> =>
+      (await byUsername(username)) ?? null,
+    findByEmail: async (email: string): Promise<UserRow | null> => (await byEmail(email)) ?? null,
 
     async create(user: NewUser): Promise<number> {
       const digits = user.phone ? phoneDigits(user.phone) : null;
       const row = await db.q
         .insertInto('users')
-        .values({ ...user, phone: digits ? formatPhone(digits) : null, phone_digits: digits })
+        .values({
+          ...user,
+          username: user.username ?? null,
+          phone: digits ? formatPhone(digits) : null,
+          phone_digits: digits,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
@@ -77,6 +92,9 @@ export function createUserStore(db: Db) {
 
     async recordLogin(id: number, at: number): Promise<void> {
       await db.q.updateTable('users').set({ last_login: at }).where('id', '=', id).execute();
+    },
+    async setMemberId(id: number, memberId: string): Promise<void> {
+      await db.q.updateTable('users').set({ member_id: memberId }).where('id', '=', id).execute();
     },
     async setPasswordHash(id: number, hash: string): Promise<void> {
       await db.q.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();

@@ -2,6 +2,7 @@ import type { Config } from '../config.ts';
 import type { Database } from '../db/index.ts';
 import type { Guards } from '../auth/guard.ts';
 import type { Stores } from '../db/stores.ts';
+import type { PushSender } from '../push/sender.ts';
 
 export interface AppContext {
   config: Config;
@@ -9,6 +10,8 @@ export interface AppContext {
   db: Database;
   stores: Stores;
   guards: Guards;
+  /** where pushes for new notifications go */
+  push: PushSender;
 }
 
 /** Absolute URL for a stored media path; full URLs (set by an admin) pass through. */

@@ -46,7 +46,8 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     } finally {
       await stores.signInAttempts.finish(attempt.id, keys, ok && !!member, config.now());
     }
-    if (!member || !ok) throw new ApiError(400, BAD_CREDENTIALS);
+    // a closed account is refused like a wrong password: the answer tells nothing about it
+    if (!member || !ok || member.closed_at != null) throw new ApiError(400, BAD_CREDENTIALS);
     if (needsRehash(member.password_hash, config.scryptCost)) {
       const rehashed = await hashPassword(pass, config.scryptCost);
       // unless the password changed while the new hash was being made

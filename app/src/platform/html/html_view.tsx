@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { AppColors, AppFontSize } from '../../config/theme';
 import type { HtmlViewProps } from './types';
 import { ALLOWED_STYLES, safeImageSrc, safeLinkHref, sanitizeHtml } from './sanitize';
 
@@ -37,7 +38,11 @@ function ContentImage({
           options.renderImageError()
         ) : (
           <View style={[styles.errorBox, { width }]}>
-            <MaterialCommunityIcons name="image-broken-variant" size={48} color="#9E9E9E" />
+            <MaterialCommunityIcons
+              name="image-broken-variant"
+              size={48}
+              color={AppColors.greyIcon}
+            />
             {options.imageErrorText ? (
               <Text style={styles.errorText}>{options.imageErrorText}</Text>
             ) : null}
@@ -143,11 +148,11 @@ export const HtmlView = memo(function HtmlView(props: HtmlViewProps) {
 
 const styles = StyleSheet.create({
   errorBox: {
-    backgroundColor: '#EEEEEE',
+    backgroundColor: AppColors.greyFill,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 24,
     borderRadius: 8,
   },
-  errorText: { color: '#9E9E9E', fontSize: 14, marginTop: 8 },
+  errorText: { color: AppColors.greyIcon, fontSize: AppFontSize.body, marginTop: 8 },
 });

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
+import { AppColors } from '../../config/theme';
 import type { QrCodeProps } from './types';
 
 // react-native-qrcode-svg draws with react-native-svg on both targets. Its own quiet
@@ -9,8 +10,8 @@ export function QrCode({
   value,
   size,
   margin = 0,
-  color = '#000000',
-  backgroundColor = '#FFFFFF',
+  color = AppColors.black,
+  backgroundColor = AppColors.white,
   errorCorrection = 'L',
   accessibilityLabel,
   testID,

@@ -4,6 +4,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { AppColors } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { CustomNetworkImage } from '../../widgets/custom_network_image';
 
 export interface ActivityCoverImageProps {
@@ -11,6 +13,8 @@ export interface ActivityCoverImageProps {
   width: number;
   height: number;
   fit?: ImageContentFit;
+  /** The picture's text alternative (the activity's title). */
+  title: string;
 }
 
 /** A card's picture; without one (or when it fails to load) a soft gradient with a picture icon. */
@@ -19,9 +23,11 @@ export function ActivityCoverImage({
   width,
   height,
   fit = 'cover',
+  title,
 }: ActivityCoverImageProps) {
-  if (imageUrl == null || imageUrl === '')
-    return <CoverPlaceholder width={width} height={height} />;
+  const t = useAppLocalizations();
+  const placeholder = <CoverPlaceholder width={width} height={height} title={title} />;
+  if (imageUrl == null || imageUrl === '') return placeholder;
   return (
     <CustomNetworkImage
       url={imageUrl}
@@ -30,31 +36,47 @@ export function ActivityCoverImage({
       fit={fit}
       loadingWidget={
         <View style={[styles.loading, { width, height }]} testID="cover-loading">
-          <ActivityIndicator size={24} color="#BDBDBD" style={styles.ring} />
+          <ActivityIndicator
+            size={24}
+            color={AppColors.greyLight}
+            style={styles.ring}
+            accessibilityLabel={t.loading}
+          />
         </View>
       }
-      errorWidget={<CoverPlaceholder width={width} height={height} />}
+      errorWidget={placeholder}
+      accessibilityLabel={title}
       testID="cover-image"
     />
   );
 }
 
-function CoverPlaceholder({ width, height }: { width: number; height: number }) {
+function CoverPlaceholder({
+  width,
+  height,
+  title,
+}: {
+  width: number;
+  height: number;
+  title: string;
+}) {
   return (
     <LinearGradient
-      colors={['#BBDEFB', '#E1BEE7']}
+      colors={[AppColors.coverFrom, AppColors.coverTo]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.placeholder, { width, height }]}
+      role="img"
+      aria-label={title}
       testID="cover-placeholder"
     >
-      <MaterialCommunityIcons name="image-outline" size={90} color="#BDBDBD" />
+      <MaterialCommunityIcons name="image-outline" size={90} color={AppColors.greyLight} />
     </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
-  loading: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  loading: { backgroundColor: AppColors.greyFill, alignItems: 'center', justifyContent: 'center' },
   ring: { width: 24, height: 24 },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
-import { renderScreen } from '../../widgets/test_host';
+import { renderScreen } from '../../test_support/test_host';
 import { ActivityDetailScreen } from './activity_detail_screen';
 
 const later = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
@@ -37,14 +37,14 @@ async function settle() {
 const posts = () => server.requests.filter((r) => r.method === 'POST').map((r) => r.path);
 
 describe('ActivityDetailScreen', () => {
-  it('an over-full activity shows negative places left, "報名已截止" and no button', async () => {
+  it('an over-full activity shows negative places left, "名額已滿" and no button', async () => {
     server.on('GET', '/api/activities/7/', {
       status: 200,
       json: activity({ current_participants: 23 }),
     });
     renderScreen(<ActivityDetailScreen activityId={7} />);
     expect(await screen.findByTestId('remaining-places')).toHaveTextContent('剩餘名額：-3');
-    expect(screen.getByTestId('registration-state')).toHaveTextContent('報名已截止');
+    expect(screen.getByTestId('registration-state')).toHaveTextContent('名額已滿');
     expect(screen.queryByTestId('register-now')).toBeNull();
   });
 
@@ -115,7 +115,7 @@ describe('ActivityDetailScreen', () => {
     expect(posts()).toEqual(['/api/activity-registrations/5/cancel/']);
   });
 
-  it('a registered member whose registration is not found sees the cancel button, which does nothing', async () => {
+  it('a registered member whose registration is not found is told so in red, and the activity reloads', async () => {
     server.on('GET', '/api/activities/7/', {
       status: 200,
       json: activity({ user_registered: true }),
@@ -126,9 +126,43 @@ describe('ActivityDetailScreen', () => {
     });
     renderScreen(<ActivityDetailScreen activityId={7} />);
     fireEvent.press(await screen.findByTestId('cancel-registration'));
-    await settle();
+    expect(await screen.findByText('未找到您的報名記錄')).toBeTruthy();
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: '#DC2626' });
+    await screen.findByTestId('cancel-registration');
     expect(screen.queryByTestId('cancel-dialog')).toBeNull();
     expect(posts()).toEqual([]);
+    expect(server.requests.filter((r) => r.path === '/api/activities/7/')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a member holding a place on an open activity', { user_registered: true }, '已報名'],
+    [
+      'a full activity whose deadline is weeks away',
+      { current_participants: 20, registration_deadline: later(21) },
+      '名額已滿',
+    ],
+    [
+      "the service's reason",
+      { can_register: { can_register: false, reason: '活動已停用' } },
+      '活動已停用',
+    ],
+    ['a deadline that has passed', { registration_deadline: later(-1) }, '報名已截止'],
+    ['an open activity', { registration_deadline: later(2) }, '可以報名'],
+  ])('the status bar names the reason: %s', async (_name, extra, text) => {
+    server.on('GET', '/api/activities/7/', { status: 200, json: activity(extra) });
+    server.on('GET', '/api/activities/my_registrations/', { status: 200, json: [] });
+    renderScreen(<ActivityDetailScreen activityId={7} />);
+    expect(await screen.findByTestId('registration-state')).toHaveTextContent(text);
+  });
+
+  it('the deadline row shows the Hong Kong month and day', async () => {
+    // 16:30 UTC on 5 March is 00:30 on 6 March in Hong Kong.
+    server.on('GET', '/api/activities/7/', {
+      status: 200,
+      json: activity({ registration_deadline: '2024-03-06T00:30:00+08:00' }),
+    });
+    renderScreen(<ActivityDetailScreen activityId={7} />);
+    expect(await screen.findByTestId('row-deadline')).toHaveTextContent(/報名截止：3月6日$/);
   });
 
   it('a link in the details shows its address without opening it; one in the introduction does nothing', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -9,24 +9,22 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { Button } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiConfig } from '../../config/api_config';
-import { AppColors } from '../../config/theme';
-import { AppLocalizations } from '../../l10n/app_localizations';
+import { AppColors, AppFontSize, AppShadows } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { Activity } from '../../models/activity_model';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { ActivityService } from '../../services/activity_service';
-import { describeError } from '../../services/api_call';
 import { AppDateUtils } from '../../utils/date_utils';
-import { AppBar } from '../../widgets/app_bar';
 import { CustomNetworkImage } from '../../widgets/custom_network_image';
-import { CentredProgress, useScreenState } from '../../widgets/screen_state';
+import { Screen } from '../../widgets/screen';
+import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { confirmCancelRegistration, openRegistrationDialog } from './activity_dialogs';
-import { ActivityErrorView } from './activity_error_view';
 import { infoCard } from './activity_styles';
 import { InfoRow } from './info_row';
+import { registrationStateOf, type RegistrationTone } from './registration_state';
 
 interface DetailData {
   activity: Activity | null;
@@ -36,17 +34,17 @@ interface DetailData {
 
 const DESCRIPTION_STYLES: MixedStyleRecord = {
   body: { margin: 0, padding: 0 },
-  p: { fontSize: 14, lineHeight: 22.4, color: '#616161', margin: 0 },
+  p: { fontSize: AppFontSize.body, lineHeight: 22.4, color: AppColors.inkMuted, margin: 0 },
 };
 
 const CONTENT_STYLES: MixedStyleRecord = {
   body: { margin: 0, padding: 0 },
-  p: { fontSize: 14, lineHeight: 22.4 },
-  h2: { fontSize: 20, fontWeight: 'bold', color: AppColors.primary },
-  h3: { fontSize: 16, fontWeight: 'bold', color: AppColors.secondary },
+  p: { fontSize: AppFontSize.body, lineHeight: 22.4 },
+  h2: { fontSize: AppFontSize.headline, fontWeight: 'bold', color: AppColors.primary },
+  h3: { fontSize: AppFontSize.large, fontWeight: 'bold', color: AppColors.secondary },
   ul: { marginTop: 8, marginBottom: 8, paddingLeft: 16 },
   ol: { marginTop: 8, marginBottom: 8, paddingLeft: 16 },
-  li: { fontSize: 14, lineHeight: 21, marginBottom: 4 },
+  li: { fontSize: AppFontSize.body, lineHeight: 21, marginBottom: 4 },
 };
 
 /** The picture shown when an activity has none: each activity keeps its own. */
@@ -54,220 +52,181 @@ export function headerImageUrl(activity: Activity): string {
   return activity.coverImage ?? `${ApiConfig.placeholderImageHost}/800/400?random=${activity.id}`;
 }
 
-/** The deadline's month and day as parsed (no conversion to Hong Kong time). */
+/** The deadline's month and day in Hong Kong, like every other date the app shows. */
 export function deadlineText(activity: Activity): string | null {
   const d = activity.registrationDeadline;
-  return d ? `${d.month}月${d.day}日` : null;
+  return d ? AppDateUtils.formatDate(d, 'M月d日') : null;
 }
 
 const onContentLinkPress = (url: string) => showSnackBar(`點擊了連結：${url}`);
 
+const NOT_LOADED: DetailData = { activity: null, registered: false, registrationId: null };
+
 export function ActivityDetailScreen({ activityId }: { activityId: number }) {
-  const t = AppLocalizations.of();
-  const texts = useRef(t);
-  useEffect(() => {
-    texts.current = t;
-  }, [t]);
-  const screen = useScreenState<DetailData>({
-    activity: null,
-    registered: false,
-    registrationId: null,
-  });
-  const { update, isMounted } = screen;
+  const t = useAppLocalizations();
   const { width: windowWidth } = useWindowDimensions();
   const [width, setWidth] = useState(windowWidth);
+  const [barHeight, setBarHeight] = useState(0);
 
-  const _loadRegistrationId = useCallback(async () => {
-    try {
-      const result = await new ActivityService().getMyRegistrations();
-      if (!result.success) return;
-      const mine = result.registrations.find((r) => r.activity === activityId);
-      if (mine) update((s) => ({ data: { ...s.data, registrationId: mine.id } }));
-    } catch (error) {
-      console.log(`Error loading registration ID: ${describeError(error)}`);
-    }
-  }, [activityId, update]);
-
-  const _loadActivity = useCallback(async () => {
-    update({ isLoading: true, errorMessage: null });
-    try {
-      const result = await new ActivityService().getActivityDetail(activityId);
-      if (result.success) {
-        const registered = result.activity.userRegistered ?? false;
-        update((s) => ({
-          data: { ...s.data, activity: result.activity, registered },
-          isLoading: false,
-        }));
-        if (registered) await _loadRegistrationId();
-      } else {
-        update({
-          errorMessage: result.message ?? texts.current.activityNotExists,
-          isLoading: false,
-        });
+  const detail = useLoad<DetailData>(
+    NOT_LOADED,
+    async () => {
+      const service = new ActivityService();
+      const result = await service.getActivityDetail(activityId);
+      if (!result.success) return { error: result.message ?? t.activityNotExists };
+      const activity = result.activity;
+      const registered = activity.userRegistered ?? false;
+      // The member's registration for this activity, whatever its status (the first found);
+      // when none is found the id known before stays.
+      let found: number | null = null;
+      if (registered) {
+        const mine = await service.getMyRegistrations();
+        if (mine.success)
+          found = mine.registrations.find((r) => r.activity === activityId)?.id ?? null;
       }
-    } catch (error) {
-      update({
-        errorMessage: `${texts.current.errorOccurred}: ${describeError(error)}`,
-        isLoading: false,
-      });
-    }
-  }, [activityId, update, _loadRegistrationId]);
+      return {
+        data: (current) => ({
+          activity,
+          registered,
+          registrationId: found ?? current.registrationId,
+        }),
+      };
+    },
+    { key: activityId },
+  );
+  const { activity, registered, registrationId } = detail.data;
+  const _loadActivity = detail.reload;
 
-  useEffect(() => {
-    void _loadActivity();
-  }, [_loadActivity]);
-
-  // Register and cancel both hold the loading view while they run, show the service's
-  // answer, and reload the activity after a success.
-  const runAction = async (
-    call: () => Promise<{ success: boolean; message: string }>,
-    failedText: () => string,
-  ) => {
-    update({ isLoading: true });
-    try {
+  // Register and cancel hold the loading view while they run, show the service's answer,
+  // and reload the activity after a success.
+  const runAction = (call: () => Promise<{ success: boolean; message: string }>) =>
+    detail.hold(async () => {
       const result = await call();
-      if (!isMounted()) return;
+      if (!detail.isMounted()) return;
       showSnackBar(result.message, { colour: result.success ? 'success' : 'error' });
       if (result.success) await _loadActivity();
-    } catch (error) {
-      showSnackBar(`${failedText()}: ${describeError(error)}`, { colour: 'error' });
-    } finally {
-      update({ isLoading: false });
-    }
-  };
+    });
 
   const _registerForActivity = async () => {
-    const activity = screen.data.activity;
     if (!activity) return;
     const answer = await openRegistrationDialog(activity.title);
     if (answer?.confirmed !== true) return;
-    await runAction(
-      () => new ActivityService().registerActivity(activityId, answer.notes ?? ''),
-      () => texts.current.registrationFailed,
-    );
+    await runAction(() => new ActivityService().registerActivity(activityId, answer.notes ?? ''));
   };
 
   const _cancelRegistration = async () => {
-    const registrationId = screen.data.registrationId;
-    if (registrationId == null) return;
+    if (registrationId == null) {
+      // The service holds no registration of this member for the activity (any longer).
+      showSnackBar('未找到您的報名記錄', { colour: 'error' });
+      await _loadActivity();
+      return;
+    }
     if (!(await confirmCancelRegistration())) return;
-    await runAction(
-      () => new ActivityService().cancelActivityRegistration(registrationId),
-      () => texts.current.errorOccurred,
-    );
+    await runAction(() => new ActivityService().cancelActivityRegistration(registrationId));
   };
 
-  const { activity, registered } = screen.data;
-  const loaded = !screen.isLoading && screen.errorMessage == null && activity != null;
-
-  const body = () => {
-    if (screen.isLoading) return <CentredProgress />;
-    if (screen.errorMessage != null) {
-      return (
-        <ActivityErrorView
-          title={t.errorOccurred}
-          message={screen.errorMessage}
-          actionText={t.retry}
-          onRetry={_loadActivity}
-        />
-      );
-    }
-    if (!activity) {
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.muted}>{t.activityNotExists}</Text>
-        </View>
-      );
-    }
-    const contentWidth = Math.max(width - 64, 100);
-    const deadline = deadlineText(activity);
-    return (
-      <>
-        <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={styles.scrollContent}
-          testID="activity-detail-scroll"
-        >
-          <HeaderImage url={headerImageUrl(activity)} width={width} />
-          <View style={styles.card} testID="activity-info">
-            <Text style={styles.title}>{activity.title}</Text>
-            <HtmlView
-              html={activity.description}
-              contentWidth={contentWidth}
-              tagsStyles={DESCRIPTION_STYLES}
-              baseUrl={ApiConfig.baseUrl}
-              testID="activity-description"
-            />
-            <View style={styles.rows}>
-              <InfoRow
-                icon="clock-outline"
-                label="開始時間"
-                value={AppDateUtils.formatFullDateTime(activity.startDate)}
-                testID="row-start"
-              />
-              <InfoRow
-                icon="clock-outline"
-                label="結束時間"
-                value={AppDateUtils.formatFullDateTime(activity.endDate)}
-                testID="row-end"
-              />
-              <InfoRow
-                icon="map-marker-outline"
-                label="活動地點"
-                value={activity.location}
-                testID="row-location"
-              />
-              <InfoRow
-                icon="account-group-outline"
-                label="參與人數"
-                value={`${activity.currentParticipants}/${activity.maxParticipants}人`}
-                testID="row-participants"
-              />
-              {deadline ? (
-                <InfoRow
-                  icon="clock-time-four-outline"
-                  label="報名截止"
-                  value={deadline}
-                  testID="row-deadline"
-                />
-              ) : null}
-            </View>
-          </View>
-          <View style={styles.card} testID="activity-content">
-            <Text style={styles.heading}>活動詳情</Text>
-            <HtmlView
-              html={activity.content}
-              contentWidth={contentWidth}
-              tagsStyles={CONTENT_STYLES}
-              baseUrl={ApiConfig.baseUrl}
-              onLinkPress={onContentLinkPress}
-            />
-          </View>
-        </ScrollView>
-        <BottomActionBar
-          activity={activity}
-          registered={registered}
-          onRegister={_registerForActivity}
-          onCancel={_cancelRegistration}
-        />
-      </>
-    );
-  };
-
+  const loaded = !detail.isLoading && detail.errorMessage == null && activity != null;
+  const contentWidth = Math.max(width - 64, 100);
   return (
-    <SafeAreaView
-      style={styles.page}
-      edges={['top', 'left', 'right', 'bottom']}
+    <Screen
+      title={loaded ? activity.title : t.activityDetail}
+      background={AppColors.greyPage}
+      onBodyLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      snackClearance={loaded ? barHeight : 0}
       testID="activity-detail"
     >
-      <AppBar title={loaded ? activity.title : t.activityDetail} />
-      <View
-        style={styles.page}
-        onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      <StateView
+        state={detail}
+        onRetry={_loadActivity}
+        error={{ title: t.errorOccurred, variant: 'alert' }}
+        isEmpty={(d) => d.activity == null}
+        empty={<EmptyState title={t.activityNotExists} />}
       >
-        {body()}
+        {({ activity: a }) => (
+          <>
+            <ScrollView
+              style={styles.scroll}
+              contentContainerStyle={styles.scrollContent}
+              testID="activity-detail-scroll"
+            >
+              <HeaderImage url={headerImageUrl(a!)} width={width} title={a!.title} />
+              <InfoCard activity={a!} contentWidth={contentWidth} />
+              <View style={styles.card} testID="activity-content">
+                <Text style={styles.heading} accessibilityRole="header">
+                  活動詳情
+                </Text>
+                <HtmlView
+                  html={a!.content}
+                  contentWidth={contentWidth}
+                  tagsStyles={CONTENT_STYLES}
+                  baseUrl={ApiConfig.baseUrl}
+                  onLinkPress={onContentLinkPress}
+                />
+              </View>
+            </ScrollView>
+            <BottomActionBar
+              activity={a!}
+              registered={registered}
+              onRegister={() => void _registerForActivity()}
+              onCancel={() => void _cancelRegistration()}
+              onHeight={setBarHeight}
+            />
+          </>
+        )}
+      </StateView>
+    </Screen>
+  );
+}
+
+function InfoCard({ activity, contentWidth }: { activity: Activity; contentWidth: number }) {
+  const deadline = deadlineText(activity);
+  return (
+    <View style={styles.card} testID="activity-info">
+      <Text style={styles.title} accessibilityRole="header">
+        {activity.title}
+      </Text>
+      <HtmlView
+        html={activity.description}
+        contentWidth={contentWidth}
+        tagsStyles={DESCRIPTION_STYLES}
+        baseUrl={ApiConfig.baseUrl}
+        testID="activity-description"
+      />
+      <View style={styles.rows}>
+        <InfoRow
+          icon="clock-outline"
+          label="開始時間"
+          value={AppDateUtils.formatFullDateTime(activity.startDate)}
+          testID="row-start"
+        />
+        <InfoRow
+          icon="clock-outline"
+          label="結束時間"
+          value={AppDateUtils.formatFullDateTime(activity.endDate)}
+          testID="row-end"
+        />
+        <InfoRow
+          icon="map-marker-outline"
+          label="活動地點"
+          value={activity.location}
+          testID="row-location"
+        />
+        <InfoRow
+          icon="account-group-outline"
+          label="參與人數"
+          value={`${activity.currentParticipants}/${activity.maxParticipants}人`}
+          testID="row-participants"
+        />
+        {deadline ? (
+          <InfoRow
+            icon="clock-time-four-outline"
+            label="報名截止"
+            value={deadline}
+            testID="row-deadline"
+          />
+        ) : null}
       </View>
-    </SafeAreaView>
+    </View>
   );
 }
 
@@ -276,19 +235,31 @@ interface BarProps {
   registered: boolean;
   onRegister: () => void;
   onCancel: () => void;
+  onHeight: (height: number) => void;
 }
 
+const TONE_COLOURS: Record<RegistrationTone, string> = {
+  open: AppColors.success,
+  registered: AppColors.primary,
+  closed: AppColors.error,
+};
+
 /** Whether registration is open, the places left, and register or cancel. */
-function BottomActionBar({ activity, registered, onRegister, onCancel }: BarProps) {
+function BottomActionBar({ activity, registered, onRegister, onCancel, onHeight }: BarProps) {
   const open = activity.canRegisterStatus;
+  const state = registrationStateOf(activity, registered);
   return (
-    <View style={styles.bar} testID="action-bar">
+    <View
+      style={styles.bar}
+      onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
+      testID="action-bar"
+    >
       <View style={styles.barText}>
         <Text
-          style={[styles.barStatus, { color: open ? '#2E7D32' : '#D32F2F' }]}
+          style={[styles.barStatus, { color: TONE_COLOURS[state.tone] }]}
           testID="registration-state"
         >
-          {open ? '可以報名' : '報名已截止'}
+          {state.text}
         </Text>
         <Text
           style={styles.barPlaces}
@@ -299,8 +270,8 @@ function BottomActionBar({ activity, registered, onRegister, onCancel }: BarProp
         <Button
           mode="contained"
           onPress={registered ? onCancel : onRegister}
-          buttonColor={registered ? '#757575' : AppColors.primary}
-          textColor="#FFFFFF"
+          buttonColor={registered ? AppColors.greyText : AppColors.primary}
+          textColor={AppColors.onPrimary}
           style={styles.barButton}
           testID={registered ? 'cancel-registration' : 'register-now'}
         >
@@ -312,7 +283,7 @@ function BottomActionBar({ activity, registered, onRegister, onCancel }: BarProp
 }
 
 /** The network image at full width and its own height (2:1 until the picture says otherwise). */
-function HeaderImage({ url, width }: { url: string; width: number }) {
+function HeaderImage({ url, width, title }: { url: string; width: number; title: string }) {
   const [ratio, setRatio] = useState(2);
   useEffect(() => {
     let live = true;
@@ -335,20 +306,28 @@ function HeaderImage({ url, width }: { url: string; width: number }) {
       width={width}
       height={Math.round(width / ratio)}
       fit="cover"
+      accessibilityLabel={title}
       testID="activity-header-image"
     />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: 24 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  muted: { fontSize: 16, color: AppColors.textSecondary },
   card: { ...infoCard, marginHorizontal: 16, marginTop: 16 },
-  title: { fontSize: 22, fontWeight: '700', color: AppColors.text, marginBottom: 8 },
-  heading: { fontSize: 20, fontWeight: '700', color: AppColors.text, marginBottom: 8 },
+  title: {
+    fontSize: AppFontSize.headlinePlus,
+    fontWeight: '700',
+    color: AppColors.text,
+    marginBottom: 8,
+  },
+  heading: {
+    fontSize: AppFontSize.headline,
+    fontWeight: '700',
+    color: AppColors.text,
+    marginBottom: 8,
+  },
   rows: { marginTop: 12, gap: 10 },
   bar: {
     flexDirection: 'row',
@@ -356,14 +335,10 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     paddingHorizontal: 16,
     paddingVertical: 12,
-    elevation: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.1,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: -2 },
+    ...AppShadows.up,
   },
   barText: { flex: 1 },
-  barStatus: { fontSize: 13, fontWeight: '700' },
-  barPlaces: { fontSize: 13, color: '#757575', marginTop: 2 },
+  barStatus: { fontSize: AppFontSize.note, fontWeight: '700' },
+  barPlaces: { fontSize: AppFontSize.note, color: AppColors.greyText, marginTop: 2 },
   barButton: { borderRadius: 8 },
 });

@@ -1,10 +1,29 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
 import { AppColors } from '../../config/theme';
-import { AppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { DialogAnswers, DialogCard, type DialogAnswer } from '../../widgets/dialog_parts';
 import { showDialog } from '../../widgets/dialog_host';
+
+/** A grey cancel and a filled navy confirm, the answers of both dialogs here. */
+function cancelOrConfirm(
+  labels: { cancel: string; confirm: string },
+  onCancel: () => void,
+  onConfirm: () => void,
+  ids: { cancel: string; confirm: string },
+): DialogAnswer[] {
+  return [
+    {
+      label: labels.cancel,
+      colour: AppColors.textSecondary,
+      onPress: onCancel,
+      testID: ids.cancel,
+    },
+    { label: labels.confirm, kind: 'filled', onPress: onConfirm, testID: ids.confirm },
+  ];
+}
 
 export type RegistrationAnswer = { confirmed: false } | { confirmed: true; notes: string };
 
@@ -15,12 +34,14 @@ function RegistrationDialog({
   title: string;
   close: (answer: RegistrationAnswer) => void;
 }) {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const [notes, setNotes] = useState('');
   return (
-    <View style={styles.card} testID="registration-dialog">
-      <Text style={styles.title}>活動報名</Text>
-      <Text style={styles.message}>{`確定要報名參加「${title}」嗎？`}</Text>
+    <DialogCard
+      title="活動報名"
+      message={`確定要報名參加「${title}」嗎？`}
+      testID="registration-dialog"
+    >
       <TextInput
         mode="outlined"
         value={notes}
@@ -34,45 +55,15 @@ function RegistrationDialog({
         activeOutlineColor={AppColors.primary}
         testID="registration-dialog-notes"
       />
-      <DialogActions
-        cancelLabel={t.cancel}
-        confirmLabel={t.confirmRegistration}
-        onCancel={() => close({ confirmed: false })}
-        onConfirm={() => close({ confirmed: true, notes })}
-        testID="registration-dialog"
+      <DialogAnswers
+        answers={cancelOrConfirm(
+          { cancel: t.cancel, confirm: t.confirmRegistration },
+          () => close({ confirmed: false }),
+          () => close({ confirmed: true, notes }),
+          { cancel: 'registration-dialog-cancel', confirm: 'registration-dialog-confirm' },
+        )}
       />
-    </View>
-  );
-}
-
-/** The two answers of a confirmation: a plain cancel and a filled navy confirm. */
-function DialogActions(props: {
-  cancelLabel: string;
-  confirmLabel: string;
-  onCancel: () => void;
-  onConfirm: () => void;
-  testID: string;
-  cancelSuffix?: string;
-  confirmSuffix?: string;
-}) {
-  return (
-    <View style={styles.actions}>
-      <Button
-        onPress={props.onCancel}
-        textColor={AppColors.textSecondary}
-        testID={`${props.testID}-${props.cancelSuffix ?? 'cancel'}`}
-      >
-        {props.cancelLabel}
-      </Button>
-      <Button
-        mode="contained"
-        onPress={props.onConfirm}
-        buttonColor={AppColors.primary}
-        testID={`${props.testID}-${props.confirmSuffix ?? 'confirm'}`}
-      >
-        {props.confirmLabel}
-      </Button>
-    </View>
+    </DialogCard>
   );
 }
 
@@ -87,21 +78,22 @@ export function openRegistrationDialog(
 }
 
 function CancelConfirmDialog({ close }: { close: (yes: boolean) => void }) {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   return (
-    <View style={styles.card} testID="cancel-dialog">
-      <Text style={styles.title}>{t.cancelRegistration}</Text>
-      <Text style={styles.message}>{t.confirmCancelRegistration}</Text>
-      <DialogActions
-        cancelLabel={t.cancel}
-        confirmLabel={t.confirm}
-        onCancel={() => close(false)}
-        onConfirm={() => close(true)}
-        testID="cancel-dialog"
-        cancelSuffix="no"
-        confirmSuffix="yes"
+    <DialogCard
+      title={t.cancelRegistration}
+      message={t.confirmCancelRegistration}
+      testID="cancel-dialog"
+    >
+      <DialogAnswers
+        answers={cancelOrConfirm(
+          { cancel: t.cancel, confirm: t.confirm },
+          () => close(false),
+          () => close(true),
+          { cancel: 'cancel-dialog-no', confirm: 'cancel-dialog-yes' },
+        )}
       />
-    </View>
+    </DialogCard>
   );
 }
 
@@ -115,9 +107,5 @@ export async function confirmCancelRegistration(): Promise<boolean> {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 24, width: '100%', maxWidth: 400 },
-  title: { fontSize: 20, fontWeight: '700', color: AppColors.text, marginBottom: 12 },
-  message: { fontSize: 15, color: AppColors.textSecondary, lineHeight: 22, marginBottom: 16 },
-  field: { backgroundColor: '#FFFFFF', minHeight: 96 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
+  field: { backgroundColor: AppColors.surface, minHeight: 96, marginBottom: 12 },
 });

@@ -110,9 +110,12 @@ describe('card clip', () => {
 });
 
 describe('detail values', () => {
-  it("takes the deadline's month and day as parsed, without Hong Kong conversion", () => {
+  it("shows the deadline's month and day in Hong Kong time", () => {
     // 00:30 on 6 March in Hong Kong
-    expect(deadlineText(make(1, { registration_deadline: '2025-03-05T16:30:00Z' }))).toBe('3月5日');
+    expect(deadlineText(make(1, { registration_deadline: '2025-03-05T16:30:00Z' }))).toBe('3月6日');
+    expect(deadlineText(make(1, { registration_deadline: '2024-03-06T00:30:00+08:00' }))).toBe(
+      '3月6日',
+    );
     expect(deadlineText(make(1, { registration_deadline: '2025-11-09T08:00:00Z' }))).toBe(
       '11月9日',
     );

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
-import { renderScreen } from '../../widgets/test_host';
+import { renderScreen } from '../../test_support/test_host';
 import { ActivityListScreen } from './activity_list_screen';
 
 const later = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
@@ -28,7 +28,7 @@ afterEach(async () => {
 const shownIds = () => screen.queryAllByTestId(/^activity-card-/).map((c) => c.props.testID);
 
 describe('ActivityListScreen', () => {
-  it('marks only registrations in force, and a refresh shows every activity until the next edit', async () => {
+  it('marks only registrations in force, and a refresh keeps the chip and the search text applied', async () => {
     server.on('GET', '/api/activities/my_registrations/', {
       status: 200,
       json: [
@@ -50,8 +50,10 @@ describe('ActivityListScreen', () => {
     await act(async () => {
       await list.props.refreshControl.props.onRefresh();
     });
-    expect(shownIds()).toEqual(['activity-card-1', 'activity-card-2', 'activity-card-3']);
+    expect(await screen.findByTestId('activity-card-1')).toBeTruthy();
+    expect(shownIds()).toEqual(['activity-card-1']);
     expect(screen.getByTestId('activity-search').props.value).toBe('HIKE');
+    expect(server.requests.filter((r) => r.path === '/api/activities/')).toHaveLength(2);
   });
 
   it('logs one summary line per load, not a line per activity', async () => {

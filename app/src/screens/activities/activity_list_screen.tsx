@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -13,32 +13,30 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
-import { AppColors } from '../../config/theme';
-import { AppLocalizations } from '../../l10n/app_localizations';
+import { AppColors, AppFontSize, withOpacity } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { Activity } from '../../models/activity_model';
 import { ActivityService } from '../../services/activity_service';
-import { describeError } from '../../services/api_call';
-import { AppBar } from '../../widgets/app_bar';
-import { StateView, useScreenState } from '../../widgets/screen_state';
+import { Screen } from '../../widgets/screen';
+import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
 import { ActivityCoverImage } from './activity_cover_image';
-import { ActivityErrorView } from './activity_error_view';
 import { FILTER_KEYS, filterActivities, statusChipOf, type FilterKey } from './activity_filters';
 import { ActivityStatusChip } from './activity_status_chip';
 import { InvertedCornersClip } from './inverted_corners_clipper';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 const CARD_HEIGHT = 300;
 const SIDE_PADDING = 16;
 
 interface ListData {
   activities: Activity[];
-  shown: Activity[];
   registeredIds: ReadonlySet<number>;
 }
+
+const EMPTY: ListData = { activities: [], registeredIds: new Set() };
 
 const CHIP_LABELS: Record<
   FilterKey,
@@ -53,79 +51,33 @@ const CHIP_LABELS: Record<
 };
 
 export function ActivityListScreen() {
-  const t = AppLocalizations.of();
-  // The loader reads the current texts without being re-created (and re-run) on a language change.
-  const texts = useRef(t);
-  useEffect(() => {
-    texts.current = t;
-  }, [t]);
-  const screen = useScreenState<ListData>({ activities: [], shown: [], registeredIds: new Set() });
-  const { update } = screen;
+  const t = useAppLocalizations();
   const [searchText, setSearchText] = useState('');
   const [selectedFilter, setSelectedFilter] = useState<FilterKey>('all');
   const { width: windowWidth } = useWindowDimensions();
   const [listWidth, setListWidth] = useState(windowWidth);
 
-  const _loadActivities = useCallback(async () => {
-    update({ isLoading: true, errorMessage: null });
+  const list = useLoad<ListData>(EMPTY, async () => {
     const started = Date.now();
-    try {
-      const service = new ActivityService();
-      const [result, mine] = await Promise.all([
-        service.getActivities(),
-        service.getMyRegistrations(),
-      ]);
-      if (result.success) {
-        const activities = result.activities ?? [];
-        const registrations = mine.success ? (mine.registrations ?? []) : [];
-        console.log(`Loaded ${activities.length} activities in ${Date.now() - started} ms`);
-        const registeredIds = new Set(
-          registrations.filter((r) => r.isInForce).map((r) => r.activity),
-        );
-        // The search text and chip take effect again at their next change.
-        update({ data: { activities, shown: [...activities], registeredIds }, isLoading: false });
-      } else {
-        update({ errorMessage: result.message ?? texts.current.errorOccurred, isLoading: false });
-      }
-    } catch (error) {
-      update({
-        errorMessage: `${texts.current.errorOccurred}: ${describeError(error)}`,
-        isLoading: false,
-      });
-      console.log(`Error loading activities: ${describeError(error)}`);
-    }
-  }, [update]);
+    const service = new ActivityService();
+    const [result, mine] = await Promise.all([
+      service.getActivities(),
+      service.getMyRegistrations(),
+    ]);
+    if (!result.success) return { error: result.message ?? t.errorOccurred };
+    const activities = result.activities ?? [];
+    const registrations = mine.success ? (mine.registrations ?? []) : [];
+    console.log(`Loaded ${activities.length} activities in ${Date.now() - started} ms`);
+    const registeredIds = new Set(registrations.filter((r) => r.isInForce).map((r) => r.activity));
+    return { data: { activities, registeredIds } };
+  });
+  const _loadActivities = list.reload;
 
-  const _filterActivities = useCallback(
-    (text: string, key: FilterKey) => {
-      update((s) => ({
-        data: {
-          ...s.data,
-          shown: filterActivities(s.data.activities, text, key, s.data.registeredIds),
-        },
-      }));
-    },
-    [update],
-  );
-
-  useEffect(() => {
-    void _loadActivities();
-  }, [_loadActivities]);
-
-  const onSearchChanged = useCallback(
-    (text: string) => {
-      setSearchText(text);
-      _filterActivities(text, selectedFilter);
-    },
-    [_filterActivities, selectedFilter],
-  );
-
-  const onChipPressed = useCallback(
-    (key: FilterKey) => {
-      setSelectedFilter(key);
-      _filterActivities(searchText, key);
-    },
-    [_filterActivities, searchText],
+  // The search text and the chip stay applied through every reload.
+  const { activities, registeredIds } = list.data;
+  const shown = useMemo(
+    () => filterActivities(activities, searchText, selectedFilter, registeredIds),
+    [activities, searchText, selectedFilter, registeredIds],
   );
 
   const _navigateToActivityDetail = useCallback((activity: Activity) => {
@@ -133,7 +85,6 @@ export function ActivityListScreen() {
   }, []);
 
   const cardWidth = Math.max(listWidth - 2 * SIDE_PADDING, 100);
-  const { registeredIds } = screen.data;
   const renderItem: ListRenderItem<Activity> = useCallback(
     ({ item }) => (
       <ActivityCard
@@ -147,19 +98,24 @@ export function ActivityListScreen() {
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="activity-list">
-      <AppBar title={t.activityList} backgroundColor={AppColors.primary} color="#FFFFFF" />
+    <Screen
+      title={t.activityList}
+      tone="primary"
+      edges={['top', 'left', 'right']}
+      testID="activity-list"
+    >
       <View style={styles.band}>
         <View style={styles.search}>
-          <MaterialCommunityIcons name="magnify" size={22} color={AppColors.textTertiary} />
+          <DecorIcon name="magnify" size={22} color={AppColors.textTertiary} />
           <TextInput
             value={searchText}
-            onChangeText={onSearchChanged}
+            onChangeText={setSearchText}
             placeholder={t.searchActivities}
             placeholderTextColor={AppColors.textTertiary}
             style={styles.searchInput}
             autoCapitalize="none"
             autoCorrect={false}
+            accessibilityLabel={t.searchActivities}
             testID="activity-search"
           />
         </View>
@@ -176,7 +132,7 @@ export function ActivityListScreen() {
               filterKey={key}
               label={t[CHIP_LABELS[key]]}
               selected={key === selectedFilter}
-              onPress={onChipPressed}
+              onPress={setSelectedFilter}
             />
           ))}
         </ScrollView>
@@ -186,33 +142,24 @@ export function ActivityListScreen() {
         onLayout={(e: LayoutChangeEvent) => setListWidth(e.nativeEvent.layout.width)}
       >
         <StateView
-          state={screen.state}
-          isEmpty={(d) => d.shown.length === 0}
-          renderLoading={() => (
-            <View style={styles.centre} testID="progress">
-              <ActivityIndicator color="#FFFFFF" />
-            </View>
-          )}
-          renderError={(message) => (
-            <ActivityErrorView
-              title={t.errorOccurred}
-              message={message}
-              actionText={t.retry}
-              onRetry={_loadActivities}
+          state={{ ...list.state, data: shown }}
+          light
+          onRetry={_loadActivities}
+          error={{ title: t.errorOccurred, variant: 'alert' }}
+          isEmpty={(d) => d.length === 0}
+          empty={
+            <EmptyState
+              icon="calendar-remove-outline"
+              title={t.noActivitiesFound}
+              hint={t.tryAdjustingSearch}
               light
+              testID="activity-empty"
             />
-          )}
-          renderEmpty={() => (
-            <View style={styles.centre} testID="activity-empty">
-              <MaterialCommunityIcons name="calendar-remove-outline" size={64} color="#BDBDBD" />
-              <Text style={styles.emptyTitle}>{t.noActivitiesFound}</Text>
-              <Text style={styles.emptySubtitle}>{t.tryAdjustingSearch}</Text>
-            </View>
-          )}
+          }
         >
           {(data) => (
             <FlatList
-              data={data.shown}
+              data={data}
               keyExtractor={keyOf}
               renderItem={renderItem}
               extraData={cardWidth}
@@ -226,7 +173,7 @@ export function ActivityListScreen() {
                 <RefreshControl
                   refreshing={false}
                   onRefresh={_loadActivities}
-                  tintColor="#FFFFFF"
+                  tintColor={AppColors.white}
                   colors={[AppColors.primary]}
                 />
               }
@@ -235,7 +182,7 @@ export function ActivityListScreen() {
           )}
         </StateView>
       </View>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -270,6 +217,7 @@ const FilterChip = memo(function FilterChip({
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-pressed={selected}
       testID={`filter-${filterKey}`}
     >
       {selected ? (
@@ -280,7 +228,7 @@ const FilterChip = memo(function FilterChip({
           style={styles.check}
         />
       ) : null}
-      <Text style={[styles.chipText, { color: selected ? AppColors.primary : '#FFFFFF' }]}>
+      <Text style={[styles.chipText, { color: selected ? AppColors.primary : AppColors.white }]}>
         {label}
       </Text>
     </Pressable>
@@ -305,6 +253,7 @@ const ActivityCard = memo(function ActivityCard({
       onPress={() => onPress(activity)}
       testID={`activity-card-${activity.id}`}
       accessibilityRole="button"
+      accessibilityLabel={activity.title}
     >
       <InvertedCornersClip width={width} height={CARD_HEIGHT} background={AppColors.primary}>
         <ActivityCoverImage
@@ -312,6 +261,7 @@ const ActivityCard = memo(function ActivityCard({
           width={width}
           height={CARD_HEIGHT}
           fit="cover"
+          title={activity.title}
         />
       </InvertedCornersClip>
       <View style={styles.chipSlot}>
@@ -323,7 +273,6 @@ const ActivityCard = memo(function ActivityCard({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.primary },
   band: {
     height: 120,
     paddingHorizontal: SIDE_PADDING,
@@ -342,7 +291,7 @@ const styles = StyleSheet.create({
   searchInput: {
     flex: 1,
     marginLeft: 8,
-    fontSize: 16,
+    fontSize: AppFontSize.large,
     color: AppColors.text,
     height: 50,
     outlineStyle: 'none',
@@ -359,17 +308,20 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   chipSelected: {
-    backgroundColor: '#FFFFFF',
-    borderColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
+    borderColor: AppColors.white,
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  chipIdle: { backgroundColor: 'rgba(255,255,255,0.2)', borderColor: 'rgba(255,255,255,0.3)' },
+  chipIdle: {
+    backgroundColor: withOpacity(AppColors.white, 0.2),
+    borderColor: withOpacity(AppColors.white, 0.3),
+  },
   check: { marginRight: 4 },
-  chipText: { fontSize: 14, fontWeight: '600' },
+  chipText: { fontSize: AppFontSize.body, fontWeight: '600' },
   body: { flex: 1 },
   list: { paddingHorizontal: SIDE_PADDING, paddingTop: 8, paddingBottom: 32 },
   separator: { height: 30 },
@@ -380,13 +332,5 @@ const styles = StyleSheet.create({
     height: CARD_HEIGHT - 1,
     justifyContent: 'flex-end',
   },
-  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', marginTop: 10 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyTitle: { fontSize: 18, fontWeight: '600', color: '#FFFFFF', marginTop: 16 },
-  emptySubtitle: {
-    fontSize: 14,
-    color: 'rgba(255,255,255,0.8)',
-    marginTop: 8,
-    textAlign: 'center',
-  },
+  title: { color: AppColors.white, fontSize: AppFontSize.large, fontWeight: '700', marginTop: 10 },
 });

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Navigator, noteStackDepth } from '../../config/navigation';
+import '../../config/routes';
 import { NAVKEY } from '../../models/gvs';
 import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
-import { renderScreen } from '../../widgets/test_host';
+import { renderScreen } from '../../test_support/test_host';
 import { ActivityRegistrationScreen } from './activity_registration_screen';
 
 const CLOSED = {
@@ -54,20 +56,36 @@ describe('ActivityRegistrationScreen', () => {
     expect(registerPosts().map((r) => r.json)).toEqual([{ notes: '想參加' }]);
   });
 
-  it('sends one request for two quick taps, then closes on success', async () => {
+  it('sends one request for two quick taps while the button shows busy and disabled, then closes handing back true', async () => {
     server.on('GET', '/api/activities/4/', { status: 200, json: CLOSED });
     server.on('POST', '/api/activities/4/register/', {
       status: 201,
       json: { id: 1 },
       delayMs: 100,
     });
+    jest.spyOn(NAVKEY, 'dispatch').mockImplementation(() => undefined);
+    const handedBack = Navigator.pushNamedForResult<boolean>('/activity-registration', {
+      activityId: 4,
+    });
+    noteStackDepth(2); // the navigation container reports the pushed page
     renderScreen(<ActivityRegistrationScreen activityId={4} />);
     const submit = await screen.findByTestId('registration-submit');
     fireEvent.press(submit);
     fireEvent.press(submit);
+    expect(screen.getByTestId('registration-submit')).toBeDisabled();
     expect(await screen.findByText('報名成功')).toBeTruthy();
     expect(registerPosts()).toHaveLength(1);
     expect(goBack).toHaveBeenCalledTimes(1);
+    await expect(handedBack).resolves.toBe(true);
+    noteStackDepth(1);
+  });
+
+  it('a page closed by the back action hands back nothing', async () => {
+    jest.spyOn(NAVKEY, 'dispatch').mockImplementation(() => undefined);
+    const handedBack = Navigator.pushNamedForResult('/activity-registration', { activityId: 4 });
+    noteStackDepth(2);
+    noteStackDepth(1);
+    await expect(handedBack).resolves.toBeUndefined();
   });
 
   it('a failed load offers "重新加載", which loads again', async () => {

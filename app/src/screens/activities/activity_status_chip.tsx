@@ -1,26 +1,59 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppLocalizations } from '../../l10n/app_localizations';
+import { AppColors, AppFontSize } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { StatusChipKind } from './activity_filters';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 const COLOURS: Record<StatusChipKind, string> = {
-  registered: '#594D9E',
-  activityCompleted: '#613179',
-  ongoing: '#4D6C9E',
-  available: '#4D6C9E',
-  upcoming: '#793131',
+  registered: AppColors.chipRegistered,
+  activityCompleted: AppColors.chipCompleted,
+  ongoing: AppColors.chipOpen,
+  available: AppColors.chipOpen,
+  upcoming: AppColors.chipUpcoming,
 };
 
-/** The chip that sits in a card picture's notch. */
+/** The card picture's notch is 70 wide; the chip sits 1 in from its edges. */
+export const CHIP_MAX_WIDTH = 68;
+const PADDING = 6;
+const ICON = 12 + 3;
+const MIN_SIZE = 8;
+
+/** The text size at which a label of `width` (drawn at the chip's size) fits `room`. */
+export function fittedFontSize(width: number, room: number): number {
+  const size = AppFontSize.small;
+  if (width <= room) return size;
+  return Math.max(MIN_SIZE, Math.floor(((size * room) / width) * 10) / 10);
+}
+
+/** The chip that sits in a card picture's notch; a long label is drawn smaller to stay inside. */
 export function ActivityStatusChip({ kind }: { kind: StatusChipKind }) {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
+  const label = t[kind];
+  const room = CHIP_MAX_WIDTH - 2 * PADDING - (kind === 'registered' ? ICON : 0);
+  const [measured, setMeasured] = useState<{ label: string; width: number } | null>(null);
+  const fontSize =
+    measured?.label === label ? fittedFontSize(measured.width, room) : AppFontSize.small;
   return (
     <View style={[styles.chip, { backgroundColor: COLOURS[kind] }]} testID={`status-chip-${kind}`}>
       {kind === 'registered' ? (
-        <MaterialCommunityIcons name="check-circle" size={12} color="#FFFFFF" style={styles.icon} />
+        <DecorIcon name="check-circle" size={12} color={AppColors.white} style={styles.icon} />
       ) : null}
-      <Text style={styles.text}>{t[kind]}</Text>
+      <Text style={[styles.text, { fontSize }]} numberOfLines={1}>
+        {label}
+      </Text>
+      {/* The label at full size, unseen, to learn its width. */}
+      <Text
+        style={[styles.text, styles.measure]}
+        numberOfLines={1}
+        onLayout={(e) => setMeasured({ label, width: e.nativeEvent.layout.width })}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+        aria-hidden
+      >
+        {label}
+      </Text>
     </View>
   );
 }
@@ -29,10 +62,12 @@ const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
+    maxWidth: CHIP_MAX_WIDTH,
     borderRadius: 7,
-    paddingHorizontal: 6,
+    paddingHorizontal: PADDING,
     paddingVertical: 5,
   },
   icon: { marginRight: 3 },
-  text: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  text: { color: AppColors.white, fontSize: AppFontSize.small, fontWeight: '700', flexShrink: 1 },
+  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, flexShrink: 0, width: 'auto' },
 });

@@ -1,13 +1,11 @@
 import type { ViewStyle } from 'react-native';
 
+import { AppColors, AppShadows } from '../../config/theme';
+
 /** The white card the detail and registration screens group their facts in. */
 export const infoCard: ViewStyle = {
-  backgroundColor: '#FFFFFF',
+  backgroundColor: AppColors.surface,
   borderRadius: 12,
   padding: 16,
-  elevation: 2,
-  shadowColor: '#000000',
-  shadowOpacity: 0.08,
-  shadowRadius: 6,
-  shadowOffset: { width: 0, height: 2 },
+  ...AppShadows.low,
 };

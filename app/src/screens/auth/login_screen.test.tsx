@@ -5,7 +5,7 @@ import '../../config/routes';
 import { DEMO_PROFILE } from '../../test_support/fixtures';
 import { gvs } from '../../models/gvs';
 import { secureStore } from '../../platform/secure_store';
-import { renderScreen, screenTestSetup, settledRegistry } from '../../widgets/test_host';
+import { renderScreen, screenTestSetup, settledRegistry } from '../../test_support/test_host';
 import { LoginScreen } from './login_screen';
 
 const PROFILE = DEMO_PROFILE;

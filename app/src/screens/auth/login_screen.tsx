@@ -1,28 +1,26 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Button } from 'react-native-paper';
 
-import { ApiConfig } from '../../config/api_config';
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
-import { AppColors } from '../../config/theme';
-import { AppLocalizations } from '../../l10n/app_localizations';
-import { gvs } from '../../models/gvs';
+import { AppColors, AppFontSize } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useAuthProvider } from '../../providers';
 import { onSignedIn } from '../../services/session_hooks';
+import { AgreementRow } from '../../widgets/agreement_row';
 import { CustomTextField } from '../../widgets/custom_text_field';
+import { PasswordField } from '../../widgets/password_field';
 import { Loading } from '../../widgets/loading';
+import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { showWebviewDialog } from '../../widgets/webview_dialog';
 
 export function LoginScreen() {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const auth = useAuthProvider();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(true);
-  const [obscure, setObscure] = useState(true);
   const [errors, setErrors] = useState<{ identifier?: string; password?: string }>({});
   const mounted = useRef(true);
   useEffect(
@@ -46,7 +44,6 @@ export function LoginScreen() {
     const ok = await auth.login(identifier.trim(), password);
     if (!mounted.current) return;
     if (ok) {
-      gvs.signedIn = true;
       onSignedIn();
       Navigator.replaceNamed(RouteNames.splash);
     } else {
@@ -59,7 +56,7 @@ export function LoginScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.safe}>
+    <Screen testID="login-screen">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Image source={require('../../../assets/images/logo.png')} style={styles.logo} />
@@ -77,55 +74,20 @@ export function LoginScreen() {
           testID="login-identifier"
         />
         <View style={styles.gap} />
-        <CustomTextField
+        <PasswordField
           value={password}
           onChangeText={setPassword}
           label={t.password}
-          icon="lock-outline"
-          obscureText={obscure}
           errorText={errors.password}
-          trailing={
-            <TextInput.Icon
-              icon={obscure ? 'eye-outline' : 'eye-off-outline'}
-              onPress={() => setObscure((v) => !v)}
-              testID="login-toggle-password"
-              accessibilityLabel="toggle password visibility"
-            />
-          }
           testID="login-password"
         />
 
-        <View style={styles.agreement}>
-          <Checkbox.Android
-            status={agreed ? 'checked' : 'unchecked'}
-            onPress={() => setAgreed((v) => !v)}
-            color={AppColors.primary}
-            testID="login-agree"
-          />
-          <Text style={styles.agreementText} onPress={() => setAgreed((v) => !v)}>
-            {t.iHaveReadAndAgree}{' '}
-            <Text
-              style={styles.link}
-              onPress={(e) => {
-                e?.stopPropagation?.();
-                showWebviewDialog(ApiConfig.privacyUrl);
-              }}
-              testID="login-privacy"
-            >
-              {t.privacyTerms}
-            </Text>{' '}
-            <Text
-              style={styles.link}
-              onPress={(e) => {
-                e?.stopPropagation?.();
-                showWebviewDialog(ApiConfig.termsUrl);
-              }}
-              testID="login-terms"
-            >
-              {t.andConditions}
-            </Text>
-          </Text>
-        </View>
+        <AgreementRow
+          agreed={agreed}
+          onChange={setAgreed}
+          style={styles.agreement}
+          testID="login"
+        />
 
         <Button
           mode="contained"
@@ -162,12 +124,11 @@ export function LoginScreen() {
           暫不註冊，直接進入應用
         </Button>
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#FFFFFF' },
   scroll: {
     paddingHorizontal: 24,
     paddingVertical: 32,
@@ -180,21 +141,19 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', marginBottom: 32 },
   logo: { width: 120, height: 120, borderRadius: 10 },
   subtitle: {
-    fontSize: 24,
+    fontSize: AppFontSize.display,
     fontWeight: '600',
     color: AppColors.text,
     textAlign: 'center',
     marginTop: 16,
   },
-  prompt: { fontSize: 16, color: '#757575', marginTop: 8 },
+  prompt: { fontSize: AppFontSize.large, color: AppColors.greyText, marginTop: 8 },
   gap: { height: 16 },
-  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 20 },
-  agreementText: { flex: 1, fontSize: 13, color: AppColors.textSecondary, lineHeight: 20 },
-  link: { color: AppColors.primary, textDecorationLine: 'underline' },
+  agreement: { marginTop: 12, marginBottom: 20 },
   loginButton: { borderRadius: 12 },
   loginContent: { height: 56 },
-  loginLabel: { fontSize: 16, fontWeight: '600', letterSpacing: 0.5 },
+  loginLabel: { fontSize: AppFontSize.large, fontWeight: '600', letterSpacing: 0.5 },
   registerButton: { borderRadius: 12, marginTop: 16, borderColor: AppColors.primary },
   registerContent: { height: 48 },
-  skip: { fontSize: 13, textDecorationLine: 'underline' },
+  skip: { fontSize: AppFontSize.note, textDecorationLine: 'underline' },
 });

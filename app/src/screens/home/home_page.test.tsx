@@ -1,8 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import '../../config/routes';
-import { renderScreen, screenTestSetup } from '../../widgets/test_host';
+import { User } from '../../models/user_model';
+import { ProviderRegistry } from '../../providers';
+import { renderScreen, screenTestSetup, settledRegistry } from '../../test_support/test_host';
 import { HomePage } from './home_page';
 
 const item = (id: number) => ({
@@ -16,8 +19,8 @@ const item = (id: number) => ({
 const ctx = screenTestSetup();
 beforeEach(() => AsyncStorage.clear());
 
-async function showHome() {
-  renderScreen(<HomePage />);
+async function showHome(registry?: ProviderRegistry) {
+  renderScreen(<HomePage />, registry);
   await act(async () => {
     await new Promise((r) => setTimeout(r, 50));
   });
@@ -100,6 +103,50 @@ describe('HomePage', () => {
     await showHome();
     if (shown) expect(await screen.findByTestId('home-badge')).toHaveTextContent(shown);
     else expect(screen.queryByTestId('home-badge')).toBeNull();
+  });
+
+  it("shows the member's unread count on the bell, stores it, and reads it again in the foreground", async () => {
+    let unread = 6;
+    ctx.server.on('GET', '/api/notifications/', { status: 200, json: [item(1)] });
+    ctx.server.on('GET', '/api/notifications/unread_count/', () => ({
+      status: 200,
+      json: { unread_count: unread },
+    }));
+    const listeners: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const registry = await settledRegistry();
+    registry.auth.user = User.fromJson({ id: 7, name: '陳大文' });
+    await showHome(registry);
+    expect(await screen.findByTestId('home-badge')).toHaveTextContent('6');
+    expect(await AsyncStorage.getItem('notificationCount')).toBe('6');
+    unread = 2;
+    await act(async () => {
+      for (const listener of listeners) listener('active');
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.getByTestId('home-badge')).toHaveTextContent('2');
+  });
+
+  it('cards lose their unread dots when the inbox marks them read, without loading again', async () => {
+    ctx.server.on('GET', '/api/notifications/', { status: 200, json: [item(1), item(3), item(5)] });
+    ctx.server.on('GET', '/api/notifications/unread_count/', {
+      status: 200,
+      json: { unread_count: 3 },
+    });
+    const registry = await settledRegistry();
+    registry.auth.user = User.fromJson({ id: 7 });
+    await showHome(registry);
+    await screen.findByTestId('home-notification-1');
+    expect(screen.getAllByTestId('unread-dot')).toHaveLength(3);
+    const requests = ctx.server.requests.length;
+    act(() => registry.app.noteRead(3));
+    expect(screen.getAllByTestId('unread-dot')).toHaveLength(2);
+    act(() => registry.app.noteAllRead());
+    expect(screen.queryAllByTestId('unread-dot')).toHaveLength(0);
+    expect(ctx.server.requests).toHaveLength(requests);
   });
 
   it('greets a guest as 用戶', async () => {

@@ -1,62 +1,84 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Animated, AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
-import { AppColors } from '../../config/theme';
-import { AppLocalizations } from '../../l10n/app_localizations';
+import { AppColors, AppFontSize, AppShadows, withOpacity } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { UserNotification } from '../../models/api_models';
 import { useAppProvider, useAuthProvider } from '../../providers';
 import { NotificationService } from '../../services/notification_service';
 import { AppDateUtils } from '../../utils/date_utils';
-import { TranslucentIconButton } from '../../widgets/translucent_icon_button';
+import { CountBadge } from '../../widgets/count_badge';
 import { CustomNetworkImage } from '../../widgets/custom_network_image';
+import { openNotificationDetail } from '../../widgets/notification_detail_link';
 import { PressScale } from '../../widgets/press_scale';
-import { useScreenState } from '../../widgets/screen_state';
-import { openNotificationDetail } from '../notifications/notifications_screen';
+import { Screen } from '../../widgets/screen';
+import { CentredProgress, useLoad } from '../../widgets/screen_state';
+import { TranslucentIconButton } from '../../widgets/translucent_icon_button';
 import { QuickActionGrid } from './quick_actions';
 import { SAMPLE_NEWS, sampleNewsArgs, type SampleNews } from './sample_news';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 const EXPANDED = 90;
 const COLLAPSED = 56;
-const PALE_NAVY = '#E8EEF6';
-const RED = '#DC2626';
+
+interface News {
+  /** At most the first three received. */
+  notifications: UserNotification[];
+  /** The last load succeeded. */
+  loaded: boolean;
+  /** When they were loaded (device time), to know which later reads they show. */
+  loadedAt: number;
+}
 
 export function HomePage() {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
+  const app = useAppProvider(false);
+  const auth = useAuthProvider(false);
   const [service] = useState(() => new NotificationService());
-  const screen = useScreenState({ notifications: [] as UserNotification[], loaded: false });
-  const { update } = screen;
   const [scrollY] = useState(() => new Animated.Value(0));
 
-  useEffect(() => {
-    const _loadMessages = async () => {
-      update({ isLoading: true });
-      try {
-        const result = await service.getNotifications();
-        if (result.success) {
-          update({
-            data: { notifications: (result.notifications ?? []).slice(0, 3), loaded: true },
-            isLoading: false,
-          });
-          return;
-        }
-      } catch {
-        // Any failure shows the sample cards.
-      }
-      update((s) => ({ data: { ...s.data, loaded: false }, isLoading: false }));
-    };
-    void _loadMessages();
-  }, [service, update]);
+  // The bell's count, read whenever the app reads notifications and when it comes back to
+  // the foreground; a guest has none to read.
+  const readUnreadCount = useCallback(async () => {
+    if (!auth.user) return;
+    const unread = await service.getUnreadCount();
+    if (unread.success) app.setNotificationCount(unread.unread_count);
+  }, [app, auth, service]);
 
-  const { notifications, loaded } = screen.data;
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void readUnreadCount();
+    });
+    return () => subscription.remove();
+  }, [readUnreadCount]);
+
+  // Any failure shows the sample cards, without a message.
+  const news = useLoad<News>({ notifications: [], loaded: false, loadedAt: 0 }, async () => {
+    const [result] = await Promise.all([service.getNotifications(), readUnreadCount()]);
+    return result.success
+      ? {
+          data: {
+            notifications: (result.notifications ?? []).slice(0, 3),
+            loaded: true,
+            loadedAt: Date.now(),
+          },
+        }
+      : { data: (current) => ({ ...current, loaded: false }) };
+  });
+
+  const { notifications, loaded, loadedAt } = news.data;
   return (
-    <View style={styles.page} testID="home-page">
-      <HomeHeader scrollY={scrollY} />
+    <Screen
+      header={<HomeHeader scrollY={scrollY} />}
+      edges={[]}
+      background={AppColors.fieldFill}
+      snackClearance={null}
+      testID="home-page"
+    >
       <Animated.ScrollView
         alwaysBounceVertical
         contentContainerStyle={styles.scroll}
@@ -65,40 +87,43 @@ export function HomePage() {
           useNativeDriver: false,
         })}
       >
-        <Text style={styles.sectionTitle}>{t.quickFunctions}</Text>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {t.quickFunctions}
+        </Text>
         <QuickActionGrid />
         <View style={styles.newsHead}>
-          <Text style={styles.sectionTitleInline}>{t.latestNews}</Text>
+          <Text style={styles.sectionTitleInline} accessibilityRole="header">
+            {t.latestNews}
+          </Text>
           <Pressable
             style={styles.viewAll}
             onPress={() => Navigator.pushNamed(RouteNames.notifications)}
+            accessibilityRole="button"
             testID="view-all"
           >
             <Text style={styles.viewAllText}>{t.viewAll}</Text>
-            <MaterialCommunityIcons name="arrow-right" size={16} color={AppColors.primary} />
+            <DecorIcon name="arrow-right" size={16} color={AppColors.primary} />
           </Pressable>
         </View>
         <View style={styles.news} testID="home-news">
-          {screen.isLoading ? (
-            <ActivityIndicator
-              color={AppColors.primary}
-              style={styles.spinner}
-              testID="home-news-progress"
-            />
+          {news.isLoading ? (
+            <CentredProgress compact testID="home-news-progress" />
           ) : loaded && notifications.length > 0 ? (
             // By position: the service may send notifications without (or with repeated) ids.
-            notifications.map((n, i) => <HomeNotificationCard key={i} notification={n} />)
+            notifications.map((n, i) => (
+              <HomeNotificationCard key={i} notification={n} loadedAt={loadedAt} />
+            ))
           ) : (
             SAMPLE_NEWS.map((item, i) => <SampleNewsCard key={item.title} item={item} index={i} />)
           )}
         </View>
       </Animated.ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 function HomeHeader({ scrollY }: { scrollY: Animated.Value }) {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const auth = useAuthProvider();
   const insets = useSafeAreaInsets();
   const height = scrollY.interpolate({
@@ -114,7 +139,7 @@ function HomeHeader({ scrollY }: { scrollY: Animated.Value }) {
   const name = auth.user ? auth.user.name : '用戶';
   return (
     <LinearGradient
-      colors={[AppColors.primary, '#2563EB']}
+      colors={[AppColors.primary, AppColors.brandBlue]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={{ paddingTop: insets.top }}
@@ -128,6 +153,7 @@ function HomeHeader({ scrollY }: { scrollY: Animated.Value }) {
             style={styles.welcome}
             numberOfLines={1}
             adjustsFontSizeToFit
+            accessibilityRole="header"
             testID="home-greeting"
           >
             {`${t.welcome}，${name}`}
@@ -135,6 +161,7 @@ function HomeHeader({ scrollY }: { scrollY: Animated.Value }) {
         </View>
         <TranslucentIconButton
           icon="magnify"
+          label={t.search}
           onPress={() => Navigator.pushNamed(RouteNames.search)}
           testID="home-search"
         />
@@ -145,19 +172,19 @@ function HomeHeader({ scrollY }: { scrollY: Animated.Value }) {
 }
 
 function NotificationButton() {
+  const t = useAppLocalizations();
   const { notificationCount } = useAppProvider();
   return (
     <View>
       <TranslucentIconButton
         icon="bell-outline"
+        label={
+          notificationCount > 0 ? `${t.notifications} (${notificationCount})` : t.notifications
+        }
         onPress={() => Navigator.pushNamed(RouteNames.notifications)}
         testID="home-notifications"
       />
-      {notificationCount > 0 ? (
-        <View style={styles.badge} testID="home-badge">
-          <Text style={styles.badgeText}>{notificationCount}</Text>
-        </View>
-      ) : null}
+      <CountBadge count={notificationCount} placement="corner" testID="home-badge" />
     </View>
   );
 }
@@ -175,7 +202,7 @@ function NewsFrame({
   highlighted: boolean;
   dot?: boolean;
   onPress: () => void;
-  tile: React.ReactNode;
+  tile: ReactNode;
   title: string;
   summary: string;
   when: string;
@@ -207,17 +234,19 @@ function NewsFrame({
 }
 
 function BellTile({ unread }: { unread: boolean }) {
-  return (
-    <MaterialCommunityIcons
-      name={unread ? 'bell-ring' : 'bell'}
-      size={28}
-      color={AppColors.primary}
-    />
-  );
+  return <DecorIcon name={unread ? 'bell-ring' : 'bell'} size={28} color={AppColors.primary} />;
 }
 
-function HomeNotificationCard({ notification: n }: { notification: UserNotification }) {
-  const unread = !n.isRead;
+function HomeNotificationCard({
+  notification: n,
+  loadedAt,
+}: {
+  notification: UserNotification;
+  loadedAt: number;
+}) {
+  // Reads in the inbox (one, or all at once) show here without loading again.
+  const app = useAppProvider();
+  const unread = !n.isRead && !app.isNotedRead(n.id, loadedAt);
   const bell = <BellTile unread={unread} />;
   const tile = n.coverImage ? (
     <CustomNetworkImage
@@ -249,13 +278,7 @@ function SampleNewsCard({ item, index }: { item: SampleNews; index: number }) {
     <NewsFrame
       highlighted={item.urgent}
       onPress={() => Navigator.pushNamed(RouteNames.newsDetail, { ...sampleNewsArgs(item) })}
-      tile={
-        <MaterialCommunityIcons
-          name="newspaper-variant-outline"
-          size={28}
-          color={AppColors.primary}
-        />
-      }
+      tile={<DecorIcon name="newspaper-variant-outline" size={28} color={AppColors.primary} />}
       title={item.title}
       summary={item.summary}
       when={item.date}
@@ -264,8 +287,13 @@ function SampleNewsCard({ item, index }: { item: SampleNews; index: number }) {
   );
 }
 
+const sectionTitle = {
+  fontSize: AppFontSize.large,
+  fontWeight: 'bold' as const,
+  color: AppColors.text,
+};
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
   header: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -274,31 +302,11 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   greeting: { flex: 1, marginRight: 8 },
-  appTitle: { color: 'rgba(255,255,255,0.7)', fontSize: 16 },
-  welcome: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
-  badge: {
-    position: 'absolute',
-    top: -4,
-    right: -4,
-    minWidth: 20,
-    height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 4,
-    backgroundColor: RED,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 },
+  appTitle: { color: withOpacity(AppColors.white, 0.7), fontSize: AppFontSize.large },
+  welcome: { color: AppColors.white, fontSize: AppFontSize.display, fontWeight: 'bold' },
   scroll: { paddingBottom: 24 },
-  sectionTitle: {
-    fontSize: 16,
-    fontWeight: 'bold',
-    color: AppColors.text,
-    marginHorizontal: 16,
-    marginTop: 20,
-    marginBottom: 12,
-  },
-  sectionTitleInline: { fontSize: 16, fontWeight: 'bold', color: AppColors.text },
+  sectionTitle: { ...sectionTitle, marginHorizontal: 16, marginTop: 20, marginBottom: 12 },
+  sectionTitleInline: sectionTitle,
   newsHead: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -308,28 +316,23 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   viewAll: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 4 },
-  viewAllText: { color: AppColors.primary, fontSize: 14 },
+  viewAllText: { color: AppColors.primary, fontSize: AppFontSize.body },
   news: { paddingHorizontal: 16, gap: 12 },
-  spinner: { marginVertical: 24 },
   newsCard: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 16,
     padding: 12,
     borderWidth: 1,
     borderColor: 'transparent',
-    elevation: 4,
-    shadowColor: '#64748B',
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
+    ...AppShadows.soft,
   },
-  newsCardMarked: { borderColor: 'rgba(220,38,38,0.3)' },
+  newsCardMarked: { borderColor: withOpacity(AppColors.error, 0.3) },
   tile: {
     width: 70,
     height: 70,
     borderRadius: 12,
-    backgroundColor: PALE_NAVY,
+    backgroundColor: AppColors.paleNavy,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -339,12 +342,17 @@ const styles = StyleSheet.create({
     height: 70,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: PALE_NAVY,
+    backgroundColor: AppColors.paleNavy,
   },
   newsText: { flex: 1, marginLeft: 12 },
   newsTitleRow: { flexDirection: 'row', alignItems: 'center' },
-  newsTitle: { flexShrink: 1, fontSize: 14, fontWeight: 'bold', color: AppColors.text },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: RED, marginLeft: 6 },
-  newsSummary: { fontSize: 12, color: '#64748B', marginTop: 4 },
-  newsWhen: { fontSize: 10, color: '#94A3B8', marginTop: 4 },
+  newsTitle: {
+    flexShrink: 1,
+    fontSize: AppFontSize.body,
+    fontWeight: 'bold',
+    color: AppColors.text,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.error, marginLeft: 6 },
+  newsSummary: { fontSize: AppFontSize.small, color: AppColors.secondary, marginTop: 4 },
+  newsWhen: { fontSize: AppFontSize.tiny, color: AppColors.textTertiary, marginTop: 4 },
 });

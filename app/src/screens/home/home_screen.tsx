@@ -1,12 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../../config/theme';
-import { AppLocalizations, type StringKey } from '../../l10n/app_localizations';
+import { AppBottomNav, AppColors, AppIcons, withOpacity } from '../../config/theme';
+import { useAppLocalizations, type StringKey } from '../../l10n/app_localizations';
+import { useSnackBarClearance } from '../../widgets/snack_bar';
 import { ProfileScreen } from '../profile/profile_screen';
 import { HomePage } from './home_page';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 interface HomeTab {
   key: string;
@@ -22,13 +23,14 @@ const TABS: readonly HomeTab[] = [
   { key: 'account', icon: 'account', label: 'account', page: ProfileScreen },
 ];
 
-const SLATE = '#94A3B8';
-const PALE_NAVY = '#E8EEF6';
+const BAR_HEIGHT = 70;
 
 export function HomeScreen() {
   const [current, setCurrent] = useState(0);
   const [fade] = useState(() => new Animated.Value(0));
   const insets = useSafeAreaInsets();
+  const t = useAppLocalizations();
+  useSnackBarClearance(BAR_HEIGHT + insets.bottom);
 
   useEffect(() => {
     Animated.timing(fade, {
@@ -54,7 +56,9 @@ export function HomeScreen() {
         ))}
       </Animated.View>
       <View
-        style={[styles.bar, { height: 70 + insets.bottom, paddingBottom: insets.bottom }]}
+        style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+        role="tablist"
+        aria-label={t.homeTabs}
         testID="home-tab-bar"
       >
         {TABS.map((tab, index) => (
@@ -79,7 +83,7 @@ function TabItem({
   selected: boolean;
   onPress: () => void;
 }) {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const [on] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(on, {
@@ -90,21 +94,28 @@ function TabItem({
   }, [on, selected]);
   const background = on.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(232,238,246,0)', PALE_NAVY],
+    outputRange: [withOpacity(AppBottomNav.highlight, 0), AppBottomNav.highlight],
   });
-  const colour = selected ? AppColors.primary : SLATE;
+  const colour = selected ? AppBottomNav.selected : AppBottomNav.idle;
   return (
     <Pressable
       style={styles.item}
       onPress={onPress}
-      accessibilityRole="tab"
+      role="tab"
+      aria-selected={selected}
       accessibilityState={{ selected }}
       testID={`tab-${tab.key}`}
     >
       <Animated.View style={[styles.itemInner, { backgroundColor: background }]}>
-        <MaterialCommunityIcons name={tab.icon as never} size={24} color={colour} />
+        <DecorIcon name={tab.icon} size={AppIcons.size} color={colour} />
         <Animated.Text
-          style={[styles.label, { color: colour, fontWeight: selected ? '600' : '400' }]}
+          style={[
+            styles.label,
+            {
+              color: colour,
+              fontWeight: selected ? AppBottomNav.selectedWeight : AppBottomNav.weight,
+            },
+          ]}
         >
           {t[tab.label]}
         </Animated.Text>
@@ -114,22 +125,22 @@ function TabItem({
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: '#FFFFFF' },
+  shell: { flex: 1, backgroundColor: AppColors.surface },
   pages: { flex: 1 },
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    elevation: 8,
-    shadowColor: '#000000',
+    elevation: AppBottomNav.elevation,
+    shadowColor: AppColors.black,
     shadowOpacity: 0.08,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: -2 },
   },
   item: { flex: 1, alignItems: 'center' },
   itemInner: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6, borderRadius: 16 },
-  label: { fontSize: 12, marginTop: 2 },
+  label: { fontSize: AppBottomNav.labelSize, marginTop: 2 },
 });

@@ -3,7 +3,8 @@ import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
-import { AppLocalizations, type StringKey } from '../../l10n/app_localizations';
+import { AppColors, AppFontSize, AppShapes } from '../../config/theme';
+import { useAppLocalizations, type StringKey } from '../../l10n/app_localizations';
 import { AssetImg } from '../../widgets/asset_img';
 import { PressScale } from '../../widgets/press_scale';
 
@@ -47,7 +48,7 @@ function QuickActionCard({
   index: number;
   size: number;
 }) {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const [appear] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(appear, {
@@ -79,22 +80,16 @@ function QuickActionCard({
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP, paddingHorizontal: SIDE },
   card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
+    ...AppShapes.cardFrame,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    elevation: 4,
-    shadowColor: '#64748B',
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
   },
   title: {
-    fontSize: 14,
+    fontSize: AppFontSize.body,
     fontWeight: '600',
-    color: '#0F172A',
-    marginTop: -10,
+    color: AppColors.text,
+    marginTop: 4,
     paddingHorizontal: 4,
   },
 });

@@ -1,8 +1,9 @@
 import { screen } from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 
+import { AppLocalizations } from '../../l10n/app_localizations';
 import { User } from '../../models/user_model';
-import { renderScreen, settledRegistry } from '../../widgets/test_host';
+import { renderScreen, settledRegistry } from '../../test_support/test_host';
 import { MemberQRCodeScreen, memberQrPayload } from './member_qr_code_screen';
 
 describe('memberQrPayload', () => {
@@ -32,7 +33,10 @@ describe('MemberQRCodeScreen', () => {
       backgroundColor: '#FFFFFF',
       size: 180,
     });
-    expect(screen.getByLabelText('qr code')).toBeTruthy();
+    // The picture is named in the interface language, with the number it encodes.
+    expect(
+      screen.getByLabelText(`${AppLocalizations.forLanguageCode('zh').memberIdentityCode} M001`),
+    ).toBeTruthy();
     expect(screen.getByTestId('member-qr-number')).toHaveTextContent('M001');
     registry.auth.user = User.fromJson({ id: 2, member_id: 'M002' });
     registry.auth.notifyListeners();

@@ -1,13 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../config/theme';
-import { AppLocalizations } from '../../l10n/app_localizations';
+import { AppColors, AppFontSize } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { User } from '../../models/user_model';
 import { QrCode } from '../../platform/qr';
 import { useAuthProvider } from '../../providers';
-import { AppBar } from '../../widgets/app_bar';
+import { Screen } from '../../widgets/screen';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 /** What the code encodes: plain text, no signature or time stamp. */
 export function memberQrPayload(user: User | null): { payload: string; memberNumber: string } {
@@ -18,7 +18,7 @@ export function memberQrPayload(user: User | null): { payload: string; memberNum
 const MONO = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' });
 
 export function MemberQRCodeScreen() {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   // Read once when the screen opens; later sign-in changes do not alter the code.
   const auth = useAuthProvider(false);
   const [{ payload, memberNumber }] = useState(() => memberQrPayload(auth.user));
@@ -49,8 +49,7 @@ export function MemberQRCodeScreen() {
   const translateY = Animated.multiply(slide, contentHeight);
 
   return (
-    <View style={styles.page} testID="member-qr-screen">
-      <AppBar title={t.memberQRCode} back color="#1A1A1A" />
+    <Screen title={t.memberQRCode} back testID="member-qr-screen">
       <ScrollView contentContainerStyle={styles.scroll}>
         <Animated.View
           style={{ opacity, transform: [{ translateY }] }}
@@ -64,13 +63,13 @@ export function MemberQRCodeScreen() {
                 size={200}
                 margin={10}
                 color={AppColors.primary}
-                backgroundColor="#FFFFFF"
+                backgroundColor={AppColors.white}
                 errorCorrection="L"
-                accessibilityLabel="qr code"
+                accessibilityLabel={`${t.memberIdentityCode} ${memberNumber}`}
               />
             </View>
             <View style={styles.strip}>
-              <MaterialCommunityIcons name="qrcode" size={16} color="#64748B" />
+              <DecorIcon name="qrcode" size={16} color={AppColors.secondary} />
               <Text style={styles.memberNumber} testID="member-qr-number">
                 {memberNumber}
               </Text>
@@ -78,7 +77,7 @@ export function MemberQRCodeScreen() {
           </View>
           <View style={styles.reminder}>
             <View style={styles.reminderHead}>
-              <MaterialCommunityIcons name="shield-check" size={20} color="#059669" />
+              <DecorIcon name="shield-check" size={20} color={AppColors.successDeep} />
               <Text style={styles.reminderTitle}>{t.securityReminder}</Text>
             </View>
             {[t.securityTip1, t.securityTip2, t.securityTip3].map((tip) => (
@@ -90,30 +89,29 @@ export function MemberQRCodeScreen() {
           </View>
         </Animated.View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   scroll: { padding: 20 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 20,
     padding: 24,
     alignItems: 'center',
     elevation: 4,
-    shadowColor: '#64748B',
+    shadowColor: AppColors.secondary,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  caption: { fontSize: 14, color: '#64748B', marginBottom: 16 },
+  caption: { fontSize: AppFontSize.body, color: AppColors.secondary, marginBottom: 16 },
   qrBox: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: AppColors.border,
     padding: 8,
   },
   strip: {
@@ -121,30 +119,35 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     marginTop: 16,
-    backgroundColor: '#F1F5F9',
+    backgroundColor: AppColors.slateFill,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  memberNumber: { fontFamily: MONO, fontSize: 14, color: AppColors.text, minWidth: 20 },
+  memberNumber: {
+    fontFamily: MONO,
+    fontSize: AppFontSize.body,
+    color: AppColors.text,
+    minWidth: 20,
+  },
   reminder: {
     marginTop: 20,
-    backgroundColor: '#F8FAFC',
+    backgroundColor: AppColors.fieldFill,
     borderWidth: 1,
-    borderColor: '#EEF2F6',
+    borderColor: AppColors.slateBorder,
     borderRadius: 16,
     padding: 16,
   },
   reminderHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  reminderTitle: { fontSize: 16, fontWeight: '600', color: AppColors.text },
+  reminderTitle: { fontSize: AppFontSize.large, fontWeight: '600', color: AppColors.text },
   tipRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
   dot: {
     width: 6,
     height: 6,
     borderRadius: 3,
-    backgroundColor: '#94A3B8',
+    backgroundColor: AppColors.textTertiary,
     marginTop: 7,
     marginRight: 8,
   },
-  tip: { flex: 1, fontSize: 13, color: '#475569', lineHeight: 20 },
+  tip: { flex: 1, fontSize: AppFontSize.note, color: AppColors.textSecondary, lineHeight: 20 },
 });

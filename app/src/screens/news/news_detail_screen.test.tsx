@@ -5,7 +5,7 @@ import { Share } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
 import { tempFiles } from '../../platform/temp_files';
-import { renderScreen } from '../../widgets/test_host';
+import { renderScreen } from '../../test_support/test_host';
 import { NewsDetailScreen } from './news_detail_screen';
 
 const NEWS = {

@@ -1,32 +1,57 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
 import type { NewsDetailArgs } from '../../config/routes';
-import { AppColors } from '../../config/theme';
-import { AppLocalizations, type Strings } from '../../l10n/app_localizations';
+import { AppColors, AppFontSize, withOpacity } from '../../config/theme';
+import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
 import { captureToPng } from '../../platform/capture';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { ZoomableImage } from '../../platform/image_viewer';
 import { shareSheet } from '../../platform/share';
 import { tempFiles } from '../../platform/temp_files';
 import { describeError } from '../../services/api_call';
-import { AppBar } from '../../widgets/app_bar';
+import { CloseOverlay } from '../../widgets/close_overlay';
 import { showDialog } from '../../widgets/dialog_host';
+import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { DecorIcon } from '../../widgets/decor_icon';
 
-const RED = '#DC2626';
-const GREY = '#94A3B8';
-const HEADING = '#0F172A';
-const CELL = { borderWidth: 1, borderColor: '#E2E8F0' };
+const GREY = AppColors.textTertiary;
+const HEADING = AppColors.text;
+const CELL = { borderWidth: 1, borderColor: AppColors.border };
 
-const BASE_STYLE = { fontSize: 16, lineHeight: 25.6, color: '#475569', margin: 0, padding: 0 };
+const BASE_STYLE = {
+  fontSize: AppFontSize.large,
+  lineHeight: 25.6,
+  color: AppColors.textSecondary,
+  margin: 0,
+  padding: 0,
+};
 const TAGS_STYLES: MixedStyleRecord = {
-  h1: { fontSize: 24, fontWeight: 'bold', color: HEADING, marginTop: 0, marginBottom: 16 },
-  h2: { fontSize: 20, fontWeight: 'bold', color: HEADING, marginTop: 16, marginBottom: 12 },
-  h3: { fontSize: 18, fontWeight: 'bold', color: HEADING, marginTop: 12, marginBottom: 8 },
+  h1: {
+    fontSize: AppFontSize.display,
+    fontWeight: 'bold',
+    color: HEADING,
+    marginTop: 0,
+    marginBottom: 16,
+  },
+  h2: {
+    fontSize: AppFontSize.headline,
+    fontWeight: 'bold',
+    color: HEADING,
+    marginTop: 16,
+    marginBottom: 12,
+  },
+  h3: {
+    fontSize: AppFontSize.title,
+    fontWeight: 'bold',
+    color: HEADING,
+    marginTop: 12,
+    marginBottom: 8,
+  },
   p: { marginTop: 0, marginBottom: 12 },
   strong: { fontWeight: 'bold', color: HEADING },
   em: { fontStyle: 'italic' },
@@ -34,8 +59,14 @@ const TAGS_STYLES: MixedStyleRecord = {
   ol: { marginTop: 8, marginBottom: 8 },
   li: { marginBottom: 4 },
   table: { ...CELL, width: '100%', marginTop: 16, marginBottom: 16 },
-  th: { ...CELL, backgroundColor: '#E8EEF6', padding: 8, fontWeight: 'bold', color: HEADING },
-  td: { ...CELL, padding: 8, color: '#475569' },
+  th: {
+    ...CELL,
+    backgroundColor: AppColors.paleNavy,
+    padding: 8,
+    fontWeight: 'bold',
+    color: HEADING,
+  },
+  td: { ...CELL, padding: 8, color: AppColors.textSecondary },
   img: { marginTop: 8, marginBottom: 8 },
 };
 
@@ -51,7 +82,7 @@ function openProgressDialog(text: string): () => void {
       if (closed) queueMicrotask(closeDialog);
       return (
         <View style={styles.progress} testID="share-progress">
-          <ActivityIndicator color={AppColors.primary} />
+          <ActivityIndicator color={AppColors.primary} accessibilityLabel={text} />
           <Text style={styles.progressText}>{text}</Text>
         </View>
       );
@@ -71,7 +102,11 @@ function ImageDialog({ src, close, t }: { src: string; close: () => void; t: Str
     <View style={[styles.viewer, { width, height }]} testID="image-viewer">
       {failed ? (
         <View style={styles.viewerError}>
-          <MaterialCommunityIcons name="image-broken-variant" size={64} color="#9E9E9E" />
+          <MaterialCommunityIcons
+            name="image-broken-variant"
+            size={64}
+            color={AppColors.greyIcon}
+          />
           <Text style={styles.viewerErrorText}>{t.imageLoadFailed}</Text>
         </View>
       ) : (
@@ -82,21 +117,21 @@ function ImageDialog({ src, close, t }: { src: string; close: () => void; t: Str
           testID="image-viewer-image"
         />
       )}
-      <Pressable
-        style={styles.viewerClose}
+      <CloseOverlay
         onPress={close}
+        size={40}
+        iconSize={24}
+        radius={8}
+        top={40}
+        right={20}
         testID="image-viewer-close"
-        accessibilityRole="button"
-        accessibilityLabel="close"
-      >
-        <MaterialCommunityIcons name="close" size={24} color="#FFFFFF" />
-      </Pressable>
+      />
     </View>
   );
 }
 
 export function NewsDetailScreen({ title, content, category, date, urgent }: NewsDetailArgs) {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const { width } = useWindowDimensions();
   const captureRegion = useRef<View>(null);
   const mounted = useRef(true);
@@ -123,44 +158,45 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
       if (!picture) {
         await shareSheet.shareText({ text: `${heading}${content}\n\n${footer}`, subject: title });
         if (mounted.current)
-          showSnackBar(t.screenshotFailed, { colour: '#D97706', duration: 2000 });
+          showSnackBar(t.screenshotFailed, { colour: AppColors.warning, duration: 2000 });
         return;
       }
       const file = await tempFiles.writeBase64(`news_${Date.now()}.png`, picture, 'image/png');
       await shareSheet.shareFile({ file, text: `${heading}${footer}`, subject: title });
-      if (mounted.current) showSnackBar(t.shareSuccess, { colour: '#059669', duration: 2000 });
+      if (mounted.current)
+        showSnackBar(t.shareSuccess, { colour: AppColors.successDeep, duration: 2000 });
     } catch (error) {
       closeProgress();
       if (mounted.current)
-        showSnackBar(`${t.shareFailed}：${describeError(error)}`, { colour: RED, duration: 3000 });
+        showSnackBar(`${t.shareFailed}：${describeError(error)}`, {
+          colour: 'error',
+          duration: 3000,
+        });
     }
   };
 
-  const tint = urgent ? RED : AppColors.primary;
+  const tint = urgent ? AppColors.error : AppColors.primary;
   return (
-    <View style={styles.page} testID="news-detail">
-      <AppBar
-        title={t.newsDetail}
-        back
-        actions={
-          <Appbar.Action
-            icon="share-variant"
-            color={AppColors.text}
-            onPress={() => void _shareNews()}
-            testID="news-share"
-            accessibilityLabel="share"
-          />
-        }
-      />
+    <Screen
+      title={t.newsDetail}
+      back
+      actions={
+        <Appbar.Action
+          icon="share-variant"
+          color={AppColors.text}
+          onPress={() => void _shareNews()}
+          testID="news-share"
+          accessibilityLabel={t.share}
+        />
+      }
+      testID="news-detail"
+    >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.grow}>
         <View ref={captureRegion} collapsable={false} style={styles.region} testID="news-capture">
           <View style={styles.header}>
             <View style={styles.chips}>
               <View
-                style={[
-                  styles.chip,
-                  { backgroundColor: urgent ? 'rgba(220,38,38,0.1)' : 'rgba(27,54,93,0.1)' },
-                ]}
+                style={[styles.chip, { backgroundColor: withOpacity(tint, 0.1) }]}
                 testID="news-category"
               >
                 <Text style={[styles.chipText, { color: tint }]}>{category}</Text>
@@ -171,7 +207,7 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
                 </View>
               ) : null}
               <View style={[styles.chip, styles.dateChip]}>
-                <MaterialCommunityIcons name="calendar" size={14} color={GREY} />
+                <DecorIcon name="calendar" size={14} color={GREY} />
                 <Text style={[styles.chipText, { color: GREY }]}>{date}</Text>
               </View>
             </View>
@@ -190,7 +226,7 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
                 baseStyle={BASE_STYLE}
                 tagsStyles={TAGS_STYLES}
                 onLinkPress={(url) =>
-                  showSnackBar(`${t.clickedLink}: ${url}`, { colour: '#0284C7' })
+                  showSnackBar(`${t.clickedLink}: ${url}`, { colour: AppColors.link })
                 }
                 onImagePress={_showImageDialog}
                 imageErrorText={t.imageLoadFailed}
@@ -200,17 +236,16 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
           </View>
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   scroll: { flex: 1 },
   grow: { flexGrow: 1 },
-  region: { flexGrow: 1, backgroundColor: '#F8FAFC', paddingBottom: 24 },
+  region: { flexGrow: 1, backgroundColor: AppColors.fieldFill, paddingBottom: 24 },
   header: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     paddingHorizontal: 20,
     paddingTop: 8,
     paddingBottom: 24,
@@ -226,18 +261,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  chipText: { fontSize: 12, fontWeight: '600' },
-  urgent: { backgroundColor: RED },
-  urgentText: { color: '#FFFFFF' },
-  dateChip: { marginLeft: 'auto', backgroundColor: 'rgba(148,163,184,0.12)' },
-  title: { fontSize: 24, fontWeight: 'bold', color: HEADING, lineHeight: 32 },
+  chipText: { fontSize: AppFontSize.small, fontWeight: '600' },
+  urgent: { backgroundColor: AppColors.error },
+  urgentText: { color: AppColors.white },
+  dateChip: { marginLeft: 'auto', backgroundColor: withOpacity(AppColors.textTertiary, 0.12) },
+  title: { fontSize: AppFontSize.display, fontWeight: 'bold', color: HEADING, lineHeight: 32 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 16,
     margin: 16,
     padding: CARD_PADDING,
     elevation: 3,
-    shadowColor: '#64748B',
+    shadowColor: AppColors.secondary,
     shadowOpacity: 0.1,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -250,27 +285,16 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.primary,
     marginRight: 8,
   },
-  cardTitle: { fontSize: 16, fontWeight: '600', color: HEADING },
+  cardTitle: { fontSize: AppFontSize.large, fontWeight: '600', color: HEADING },
   progress: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 16,
     padding: 24,
     alignItems: 'center',
     gap: 16,
   },
-  progressText: { fontSize: 14, color: AppColors.textSecondary },
+  progressText: { fontSize: AppFontSize.body, color: AppColors.textSecondary },
   viewer: { backgroundColor: 'transparent', margin: -24 },
   viewerError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  viewerErrorText: { color: '#9E9E9E', fontSize: 14, marginTop: 8 },
-  viewerClose: {
-    position: 'absolute',
-    top: 40,
-    right: 20,
-    width: 40,
-    height: 40,
-    borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  viewerErrorText: { color: AppColors.greyIcon, fontSize: AppFontSize.body, marginTop: 8 },
 });

@@ -1,13 +1,14 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ApiConfig } from '../../config/api_config';
-import { AppLocalizations } from '../../l10n/app_localizations';
+import { AppColors, AppFontSize } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { DateTime } from '../../utils/date_time';
 import { AppDateUtils } from '../../utils/date_utils';
-import { AppBar } from '../../widgets/app_bar';
+import { Screen } from '../../widgets/screen';
 import { CustomNetworkImage } from '../../widgets/custom_network_image';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 export interface NotificationDetailProps {
   title: string;
@@ -32,14 +33,32 @@ export function readNotificationDetailParams(
   };
 }
 
-const BASE_STYLE = { fontSize: 16, lineHeight: 25.6, color: '#333333', margin: 0, padding: 0 };
-const BORDER = { borderWidth: 1, borderColor: '#E0E0E0' };
+const BASE_STYLE = {
+  fontSize: AppFontSize.large,
+  lineHeight: 25.6,
+  color: AppColors.inkBody,
+  margin: 0,
+  padding: 0,
+};
+const BORDER = { borderWidth: 1, borderColor: AppColors.greyBorder };
 const TAGS_STYLES: MixedStyleRecord = {
-  h1: { fontSize: 24, fontWeight: 'bold', color: '#1A1A1A', marginTop: 0, marginBottom: 16 },
-  h2: { fontSize: 20, fontWeight: 'bold', color: '#1A1A1A', marginTop: 16, marginBottom: 12 },
+  h1: {
+    fontSize: AppFontSize.display,
+    fontWeight: 'bold',
+    color: AppColors.inkDark,
+    marginTop: 0,
+    marginBottom: 16,
+  },
+  h2: {
+    fontSize: AppFontSize.headline,
+    fontWeight: 'bold',
+    color: AppColors.inkDark,
+    marginTop: 16,
+    marginBottom: 12,
+  },
   p: { marginTop: 0, marginBottom: 12 },
   table: { ...BORDER, width: '100%', marginTop: 16, marginBottom: 16 },
-  th: { ...BORDER, backgroundColor: '#F5F5F5', padding: 8, fontWeight: 'bold' },
+  th: { ...BORDER, backgroundColor: AppColors.greyPage, padding: 8, fontWeight: 'bold' },
   td: { ...BORDER, padding: 8 },
 };
 
@@ -51,13 +70,14 @@ export function NotificationDetailScreen({
   createdAt,
   coverImage,
 }: NotificationDetailProps) {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const { width } = useWindowDimensions();
   return (
-    <View style={styles.page} testID="notification-detail">
-      <AppBar title={t.details} back />
+    <Screen title={t.details} back testID="notification-detail">
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
         <Text style={styles.time}>{AppDateUtils.formatFullDateTime(createdAt)}</Text>
         {coverImage ? (
           <View style={styles.cover}>
@@ -66,9 +86,10 @@ export function NotificationDetailScreen({
               height={200}
               fit="cover"
               borderRadius={12}
+              accessibilityLabel={title}
               errorWidget={
                 <View style={styles.coverError} testID="notification-cover-error">
-                  <MaterialCommunityIcons name="image-outline" size={48} color="#9E9E9E" />
+                  <DecorIcon name="image-outline" size={48} color={AppColors.greyIcon} />
                 </View>
               }
               testID="notification-cover"
@@ -85,22 +106,26 @@ export function NotificationDetailScreen({
           testID="notification-content"
         />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { padding: PADDING },
-  title: { fontSize: 24, fontWeight: 'bold', lineHeight: 31.2, color: '#1A1A1A' },
-  time: { fontSize: 12, color: '#9E9E9E', marginTop: 8 },
+  title: {
+    fontSize: AppFontSize.display,
+    fontWeight: 'bold',
+    lineHeight: 31.2,
+    color: AppColors.inkDark,
+  },
+  time: { fontSize: AppFontSize.small, color: AppColors.greyIcon, marginTop: 8 },
   cover: { marginTop: 16, borderRadius: 12, overflow: 'hidden' },
   coverError: {
     height: 200,
     borderRadius: 12,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: AppColors.greyFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  divider: { height: 1, backgroundColor: '#EEEEEE', marginVertical: 16 },
+  divider: { height: 1, backgroundColor: AppColors.greyFill, marginVertical: 16 },
 });

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import '../../config/routes';
-import { renderScreen, screenTestSetup } from '../../widgets/test_host';
+import { renderScreen, screenTestSetup } from '../../test_support/test_host';
 import { NotificationsScreen } from './notifications_screen';
 
 const item = (id: number, isRead: boolean, extra: Record<string, unknown> = {}) => ({
@@ -59,7 +60,7 @@ describe('NotificationsScreen', () => {
     renderScreen(<NotificationsScreen />);
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('1');
     fireEvent.press(screen.getByTestId('notification-7'));
-    await settle();
+    await waitFor(() => expect(pushedPages()).toHaveLength(1));
     expect(ctx.server.requests.map((r) => `${r.method} ${r.path}`).slice(2)).toEqual([
       'POST /api/notifications/7/mark_read/',
       'GET /api/notifications/',
@@ -67,6 +68,8 @@ describe('NotificationsScreen', () => {
     ]);
     expect(screen.queryByTestId('unread-badge')).toBeNull();
     expect(within(screen.getByTestId('notification-7')).queryByTestId('unread-dot')).toBeNull();
+    // The bell on the home page follows: the count read is the one kept.
+    expect(await AsyncStorage.getItem('notificationCount')).toBe('0');
     expect(pushedPages()).toEqual([
       {
         name: 'NotificationDetail',
@@ -104,9 +107,9 @@ describe('NotificationsScreen', () => {
     });
     renderScreen(<NotificationsScreen />);
     fireEvent.press(await screen.findByTestId('notification-8'));
+    await waitFor(() => expect(pushedPages()).toHaveLength(1));
     await settle();
     expect(ctx.server.requests).toHaveLength(2);
-    expect(pushedPages()).toHaveLength(1);
   });
 
   it('a failing mark-read still reloads and opens the detail', async () => {
@@ -118,9 +121,8 @@ describe('NotificationsScreen', () => {
     ctx.server.on('POST', '/api/notifications/9/mark_read/', { status: 404, json: {} });
     renderScreen(<NotificationsScreen />);
     fireEvent.press(await screen.findByTestId('notification-9'));
-    await settle();
+    await waitFor(() => expect(pushedPages()).toHaveLength(1));
     expect(ctx.server.requests).toHaveLength(5);
-    expect(pushedPages()).toHaveLength(1);
   });
 
   it('a failing list shows the error state; retry loads again', async () => {

@@ -1,70 +1,48 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Navigator } from '../../config/navigation';
-import { AppLocalizations } from '../../l10n/app_localizations';
+import { AppColors, AppFontSize, AppTopBar, withOpacity } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { UserNotification } from '../../models/api_models';
-import { describeError } from '../../services/api_call';
+import { useAppProvider } from '../../providers';
 import { NotificationService } from '../../services/notification_service';
-import { AppBar } from '../../widgets/app_bar';
+import { CountBadge } from '../../widgets/count_badge';
 import { CustomNetworkImage } from '../../widgets/custom_network_image';
-import { EmptyState, ErrorState, StateView, useScreenState } from '../../widgets/screen_state';
+import { openNotificationDetail } from '../../widgets/notification_detail_link';
+import { Screen } from '../../widgets/screen';
+import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
-
-const BLUE = '#2196F3';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 interface Inbox {
   notifications: UserNotification[];
   unreadCount: number;
 }
 
-/** Opens the shared detail page for one notification. */
-export function openNotificationDetail(n: UserNotification): void {
-  Navigator.pushPage('NotificationDetail', {
-    title: n.title,
-    content: n.content,
-    createdAt: n.createdAt,
-    coverImage: n.coverImage,
-  });
-}
+const EMPTY: Inbox = { notifications: [], unreadCount: 0 };
 
 export function NotificationsScreen() {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
+  const app = useAppProvider(false);
   const [service] = useState(() => new NotificationService());
-  const screen = useScreenState<Inbox>({ notifications: [], unreadCount: 0 });
-  const { update, isMounted } = screen;
   const [refreshing, setRefreshing] = useState(false);
-  // Callbacks read the current language's texts without being rebuilt by it.
-  const texts = useRef(t);
-  useEffect(() => {
-    texts.current = t;
-  }, [t]);
 
-  const _loadData = useCallback(async () => {
-    update({ isLoading: true, errorMessage: null });
-    try {
-      const [list, unread] = await Promise.all([
-        service.getNotifications(),
-        service.getUnreadCount(),
-      ]);
-      update((current) => ({
-        data: {
-          notifications: list.success ? list.notifications : current.data.notifications,
-          unreadCount: unread.success ? unread.unread_count : current.data.unreadCount,
-        },
-        errorMessage: list.success ? null : texts.current.loadDataFailed,
-      }));
-    } catch (error) {
-      update({ errorMessage: `${texts.current.loadDataError}: ${describeError(error)}` });
-    }
-    update({ isLoading: false });
-  }, [service, update]);
-
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
+  const inbox = useLoad<Inbox>(EMPTY, async () => {
+    const [list, unread] = await Promise.all([
+      service.getNotifications(),
+      service.getUnreadCount(),
+    ]);
+    if (unread.success) app.setNotificationCount(unread.unread_count);
+    // A failed list keeps the one shown before; a failed count alone keeps the old count.
+    const data = (current: Inbox): Inbox => ({
+      notifications: list.success ? list.notifications : current.notifications,
+      unreadCount: unread.success ? unread.unread_count : current.unreadCount,
+    });
+    return list.success ? { data } : { error: t.loadDataFailed, data };
+  });
+  const _loadData = inbox.reload;
+  const { isMounted } = inbox;
 
   const _refreshData = async () => {
     setRefreshing(true);
@@ -74,72 +52,61 @@ export function NotificationsScreen() {
 
   const _handleNotificationTap = async (n: UserNotification) => {
     if (!n.isRead) {
-      await service.markNotificationAsRead(n.id);
+      const marked = await service.markNotificationAsRead(n.id);
+      if (marked.success) app.noteRead(n.id);
       await _loadData();
     }
     if (isMounted()) openNotificationDetail(n);
   };
 
   const _markAllAsRead = async () => {
-    try {
-      const result = await service.markAllNotificationsAsRead();
-      if (result.success) {
-        await _loadData();
-        if (isMounted())
-          showSnackBar(result.message || texts.current.operationSuccess, { colour: 'success' });
-      } else if (isMounted()) {
-        showSnackBar(result.message || texts.current.operationFailed, { colour: 'error' });
-      }
-    } catch (error) {
-      if (isMounted())
-        showSnackBar(`${texts.current.operationFailed}: ${describeError(error)}`, {
-          colour: 'error',
-        });
+    const result = await service.markAllNotificationsAsRead();
+    if (result.success) {
+      app.noteAllRead();
+      await _loadData();
+      if (isMounted()) showSnackBar(result.message || t.operationSuccess, { colour: 'success' });
+    } else if (isMounted()) {
+      showSnackBar(result.message || t.operationFailed, { colour: 'error' });
     }
   };
 
-  const unread = screen.data.unreadCount;
+  const unread = inbox.data.unreadCount;
   return (
-    <View style={styles.page} testID="notifications-screen">
-      <AppBar
-        back
-        title={
-          <View style={styles.titleRow}>
-            <Text style={styles.title}>{t.notifications}</Text>
-            {unread > 0 ? (
-              <View style={styles.badge} testID="unread-badge">
-                <Text style={styles.badgeText}>{unread}</Text>
-              </View>
-            ) : null}
-          </View>
-        }
-        actions={
-          unread > 0 ? (
-            <Button
-              mode="text"
-              textColor={BLUE}
-              onPress={() => void _markAllAsRead()}
-              testID="mark-all-read"
-            >
-              {t.markAllAsRead}
-            </Button>
-          ) : null
-        }
-      />
+    <Screen
+      title={
+        <View style={styles.titleRow}>
+          <Text style={AppTopBar.title} accessibilityRole="header">
+            {t.notifications}
+          </Text>
+          <CountBadge count={unread} testID="unread-badge" />
+        </View>
+      }
+      back
+      actions={
+        unread > 0 ? (
+          <Button
+            mode="text"
+            textColor={AppColors.info}
+            onPress={() => void _markAllAsRead()}
+            testID="mark-all-read"
+          >
+            {t.markAllAsRead}
+          </Button>
+        ) : null
+      }
+      testID="notifications-screen"
+    >
       <StateView
-        state={screen.state}
+        state={inbox}
         onRetry={() => void _loadData()}
-        renderError={(message) => (
-          <ErrorState message={message || t.loadDataFailed} onRetry={() => void _loadData()} />
-        )}
         isEmpty={(d) => d.notifications.length === 0}
-        renderEmpty={() => (
+        empty={
           <EmptyState
             icon="bell-outline"
             title={t.noNotifications}
-            subtitle={t.newNotificationsWillAppearHere}
+            hint={t.newNotificationsWillAppearHere}
           />
-        )}
+        }
       >
         {(data) => (
           <ScrollView
@@ -160,12 +127,12 @@ export function NotificationsScreen() {
           </ScrollView>
         )}
       </StateView>
-    </View>
+    </Screen>
   );
 }
 
 function BellTile() {
-  return <MaterialCommunityIcons name="bell-outline" size={22} color={BLUE} testID="bell-icon" />;
+  return <DecorIcon name="bell-outline" size={22} color={AppColors.info} testID="bell-icon" />;
 }
 
 function NotificationCard({
@@ -208,7 +175,10 @@ function NotificationCard({
           <Text style={styles.date}>{n.formattedDate}</Text>
         </View>
       </View>
-      <Text style={[styles.summary, { color: unread ? '#1A1A1A' : '#666666' }]} numberOfLines={2}>
+      <Text
+        style={[styles.summary, { color: unread ? AppColors.inkDark : AppColors.inkSoft }]}
+        numberOfLines={2}
+      >
         {n.messageSummary}
       </Text>
     </Pressable>
@@ -216,51 +186,49 @@ function NotificationCard({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontSize: 18, fontWeight: '600', color: '#0F172A' },
-  badge: {
-    marginLeft: 8,
-    backgroundColor: '#F44336',
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    minWidth: 20,
-    alignItems: 'center',
-  },
-  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 },
   list: { padding: 16 },
-  heading: { fontSize: 18, fontWeight: '600', color: '#1A1A1A', marginBottom: 12 },
+  heading: {
+    fontSize: AppFontSize.title,
+    fontWeight: '600',
+    color: AppColors.inkDark,
+    marginBottom: 12,
+  },
   card: {
     borderRadius: 12,
     padding: 16,
     marginBottom: 12,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOffset: { width: 0, height: 1 },
   },
   cardUnread: {
-    backgroundColor: '#F8FBFF',
+    backgroundColor: AppColors.infoTint,
     borderWidth: 1,
-    borderColor: 'rgba(33,150,243,0.2)',
+    borderColor: withOpacity(AppColors.info, 0.2),
     elevation: 3,
     shadowOpacity: 0.12,
     shadowRadius: 6,
   },
-  cardRead: { backgroundColor: '#FFFFFF', elevation: 1, shadowOpacity: 0.06, shadowRadius: 3 },
+  cardRead: {
+    backgroundColor: AppColors.surface,
+    elevation: 1,
+    shadowOpacity: 0.06,
+    shadowRadius: 3,
+  },
   cardHead: { flexDirection: 'row', alignItems: 'flex-start' },
   tile: {
     width: 40,
     height: 40,
     borderRadius: 8,
-    backgroundColor: '#E3F2FD',
+    backgroundColor: AppColors.infoPale,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   headText: { flex: 1, marginLeft: 12 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
-  cardTitle: { flexShrink: 1, fontSize: 16, color: '#1A1A1A' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BLUE, marginLeft: 8 },
-  date: { fontSize: 12, color: '#9E9E9E', marginTop: 4 },
-  summary: { fontSize: 14, lineHeight: 19.6, marginTop: 12 },
+  cardTitle: { flexShrink: 1, fontSize: AppFontSize.large, color: AppColors.inkDark },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.info, marginLeft: 8 },
+  date: { fontSize: AppFontSize.small, color: AppColors.greyIcon, marginTop: 4 },
+  summary: { fontSize: AppFontSize.body, lineHeight: 19.6, marginTop: 12 },
 });

@@ -5,7 +5,7 @@ import '../../config/routes';
 import { gvs, NAVKEY } from '../../models/gvs';
 import { User } from '../../models/user_model';
 import type { ProviderRegistry } from '../../providers';
-import { renderScreen, settledRegistry } from '../../widgets/test_host';
+import { renderScreen, settledRegistry } from '../../test_support/test_host';
 import { _maskPhoneNumber } from './phone_mask';
 import { ProfileScreen, TEST_ACCOUNT_EMAIL } from './profile_screen';
 
@@ -61,6 +61,32 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('已複製到剪貼簿')).toBeTruthy();
   });
 
+  it('follows the sign-in holder: sign-out appears when a member signs in, and goes again', async () => {
+    const registry = await settledRegistry();
+    renderScreen(<ProfileScreen />, registry);
+    expect(screen.queryByTestId('menu-logout')).toBeNull();
+    act(() => {
+      registry.auth.user = User.fromJson({ id: 7, name: '陳大文' });
+      registry.auth.notifyListeners();
+    });
+    expect(screen.getByTestId('menu-logout')).toBeTruthy();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('陳大文');
+    act(() => {
+      registry.auth.user = null;
+      registry.auth.notifyListeners();
+    });
+    expect(screen.queryByTestId('menu-logout')).toBeNull();
+  });
+
+  it('names its icon buttons in the current language; the fold button tells whether it is open', async () => {
+    renderScreen(<ProfileScreen />, await signedInAs({}));
+    expect(screen.getByLabelText('複製會員編號')).toBe(screen.getByTestId('profile-copy'));
+    const fold = screen.getByLabelText('更多資料');
+    expect(fold).toBeCollapsed();
+    fireEvent.press(fold);
+    expect(screen.getByLabelText('更多資料')).toBeExpanded();
+  });
+
   it('an empty name stays empty rather than N/A', async () => {
     renderScreen(<ProfileScreen />, await signedInAs({ name: '' }));
     expect(screen.getByTestId('profile-name').props.children).toBe('');
@@ -87,11 +113,13 @@ describe('ProfileScreen', () => {
     gvs.signedIn = true;
     gvs.fcmToken = 'push-token';
     const registry = await signedInAs({});
-    const logout = jest.spyOn(registry.auth, 'logout').mockResolvedValue();
+    const logout = jest.spyOn(registry.auth, 'logout');
     renderScreen(<ProfileScreen />, registry);
     fireEvent.press(screen.getByTestId('menu-logout'));
     fireEvent.press(await screen.findByTestId('logout-confirm'));
-    await act(async () => undefined);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
     expect([gvs.signedIn, gvs.fcmToken]).toEqual([false, null]);
     expect(logout).toHaveBeenCalledTimes(1);
     expect(dispatch).toHaveBeenCalledWith(

@@ -2,25 +2,24 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
-import { AppColors } from '../../config/theme';
-import { AppLocalizations, type Strings } from '../../l10n/app_localizations';
+import { AppColors, AppFontSize, AppShadows, withOpacity } from '../../config/theme';
+import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
 import { gvs } from '../../models/gvs';
 import { clipboard } from '../../platform/clipboard';
 import { useAuthProvider, type AuthProvider } from '../../providers';
 import { TranslucentIconButton } from '../../widgets/translucent_icon_button';
 import { showDialog } from '../../widgets/dialog_host';
+import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
+import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { _maskPhoneNumber } from './phone_mask';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 /** The store-review account: its profile card is not shown. */
 export const TEST_ACCOUNT_EMAIL = 'appreview@tarnwick-cu.org.hk';
-
-const RED = '#DC2626';
 
 async function _copyToClipboard(text: string, t: Strings): Promise<void> {
   if (text === '') return;
@@ -33,16 +32,17 @@ async function _copyToClipboard(text: string, t: Strings): Promise<void> {
 }
 
 export function ProfileScreen() {
-  const t = AppLocalizations.of();
+  const t = useAppLocalizations();
   const auth = useAuthProvider();
   const user = auth.user;
+  // Follows the sign-in holder, so signing in or out elsewhere shows here at once.
+  const signedIn = user != null;
 
   const _showLogoutConfirmation = async () => {
     const confirmed = await showDialog<boolean>((close) => <LogoutDialog t={t} close={close} />, {
       dismissible: true,
     });
     if (!confirmed) return;
-    gvs.signedIn = false;
     gvs.fcmToken = null;
     void auth.logout();
     Navigator.pushNamedAndRemoveAll(RouteNames.login);
@@ -55,7 +55,7 @@ export function ProfileScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top']} testID="profile-screen">
+    <Screen edges={['top']} snackClearance={null} testID="profile-screen">
       <ScrollView contentContainerStyle={styles.scroll}>
         {user?.email === TEST_ACCOUNT_EMAIL ? null : <ProfileCard auth={auth} t={t} />}
         <MenuEntry
@@ -79,7 +79,7 @@ export function ProfileScreen() {
           onPress={_showSupportDialog}
           testID="menu-support"
         />
-        {gvs.signedIn ? (
+        {signedIn ? (
           <MenuEntry
             icon="logout"
             title={t.logout}
@@ -90,7 +90,7 @@ export function ProfileScreen() {
           />
         ) : null}
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -109,7 +109,7 @@ function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
 
   return (
     <LinearGradient
-      colors={[AppColors.primary, '#2563EB']}
+      colors={[AppColors.primary, AppColors.brandBlue]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.card}
@@ -117,7 +117,7 @@ function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
     >
       <View style={styles.row}>
         <View style={styles.avatar}>
-          <MaterialCommunityIcons name="account" size={32} color="#FFFFFF" />
+          <DecorIcon name="account" size={32} color={AppColors.white} />
         </View>
         <View style={styles.identity}>
           <Text style={styles.name} testID="profile-name">
@@ -132,6 +132,7 @@ function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
           radius={8}
           iconSize={18}
           icon="content-copy"
+          label={t.copyMemberNumber}
           onPress={() => (user ? void _copyToClipboard(user.employeeId, t) : undefined)}
           testID="profile-copy"
         />
@@ -140,17 +141,19 @@ function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
           onPress={() => setUnfolded((v) => !v)}
           testID="profile-fold"
           accessibilityRole="button"
+          accessibilityLabel={t.moreDetails}
           accessibilityState={{ expanded: unfolded }}
+          aria-expanded={unfolded}
         >
           <Animated.View style={{ transform: [{ rotate }] }}>
-            <MaterialCommunityIcons name="chevron-down" size={20} color="#FFFFFF" />
+            <MaterialCommunityIcons name="chevron-down" size={20} color={AppColors.white} />
           </Animated.View>
         </Pressable>
       </View>
       <View style={styles.divider} />
       <View style={styles.row}>
         <View style={styles.star}>
-          <MaterialCommunityIcons name="star" size={20} color="#FBBF24" />
+          <DecorIcon name="star" size={20} color={AppColors.star} />
         </View>
         <View style={styles.identity}>
           <Text style={styles.pointsLabel}>{t.myPoints}</Text>
@@ -161,16 +164,17 @@ function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
         <Pressable
           style={styles.tag}
           onPress={() => Navigator.pushNamed(RouteNames.monthlyStatements)}
+          accessibilityRole="button"
           testID="profile-statements"
         >
-          <MaterialCommunityIcons name="file-document-outline" size={16} color="#FFFFFF" />
+          <DecorIcon name="file-document-outline" size={16} color={AppColors.white} />
           <Text style={styles.tagText}>{t.monthlyStatements}</Text>
         </Pressable>
       </View>
       <FoldOut open={unfolded}>
         <View style={styles.divider} />
         <View style={styles.row}>
-          <MaterialCommunityIcons name="phone" size={18} color="#FFFFFF" />
+          <DecorIcon name="phone" size={18} color={AppColors.white} />
           <Text
             style={styles.phone}
             testID="profile-phone"
@@ -213,70 +217,63 @@ function MenuEntry({
   destructive?: boolean;
   testID: string;
 }) {
-  const colour = destructive ? RED : AppColors.primary;
+  const colour = destructive ? AppColors.error : AppColors.primary;
   return (
     <Pressable style={styles.menu} onPress={onPress} testID={testID} accessibilityRole="button">
-      <View
-        style={[
-          styles.menuIcon,
-          { backgroundColor: destructive ? 'rgba(220,38,38,0.1)' : 'rgba(27,54,93,0.1)' },
-        ]}
-      >
-        <MaterialCommunityIcons name={icon as never} size={22} color={colour} />
+      <View style={[styles.menuIcon, { backgroundColor: withOpacity(colour, 0.1) }]}>
+        <DecorIcon name={icon} size={22} color={colour} />
       </View>
       <View style={styles.menuText}>
-        <Text style={[styles.menuTitle, destructive ? { color: RED } : null]}>{title}</Text>
+        <Text style={[styles.menuTitle, destructive ? styles.danger : null]}>{title}</Text>
         <Text style={styles.menuSubtitle}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color="#94A3B8" />
+      <DecorIcon name="chevron-right" size={22} color={AppColors.textTertiary} />
     </Pressable>
   );
 }
 
 function LogoutDialog({ t, close }: { t: Strings; close: (confirmed: boolean) => void }) {
   return (
-    <View style={styles.dialog} testID="logout-dialog">
-      <Text style={styles.dialogTitle}>{t.logout}</Text>
-      <Text style={styles.dialogText}>{t.confirmLogout}</Text>
-      <View style={styles.actions}>
-        <Button onPress={() => close(false)} textColor={AppColors.primary} testID="logout-cancel">
-          {t.cancel}
-        </Button>
-        <Button onPress={() => close(true)} textColor={RED} testID="logout-confirm">
-          {t.logout}
-        </Button>
-      </View>
-    </View>
+    <DialogCard title={t.logout} message={t.confirmLogout} maxWidth={360} testID="logout-dialog">
+      <DialogAnswers
+        answers={[
+          { label: t.cancel, onPress: () => close(false), testID: 'logout-cancel' },
+          {
+            label: t.logout,
+            colour: AppColors.error,
+            onPress: () => close(true),
+            testID: 'logout-confirm',
+          },
+        ]}
+      />
+    </DialogCard>
   );
 }
 
 function SupportDialog({ t, close }: { t: Strings; close: () => void }) {
   return (
-    <View style={styles.dialog} testID="support-dialog">
-      <View style={styles.dialogHead}>
-        <MaterialCommunityIcons name="face-agent" size={24} color={AppColors.primary} />
-        <Text style={[styles.dialogTitle, styles.dialogTitleInline]}>{t.helpAndSupport}</Text>
-      </View>
-      <Text style={styles.dialogText}>{t.contactSupportTeam}</Text>
+    <DialogCard
+      title={t.helpAndSupport}
+      titleIcon="face-agent"
+      message={t.contactSupportTeam}
+      maxWidth={360}
+      testID="support-dialog"
+    >
       <View style={styles.emailBox}>
-        <MaterialCommunityIcons name="email-outline" size={20} color={AppColors.primary} />
+        <DecorIcon name="email-outline" size={20} color={AppColors.primary} />
         <Text style={styles.email}>{t.customerServiceEmail}</Text>
         <Pressable
           onPress={() => void _copyToClipboard(t.customerServiceEmail, t)}
           testID="support-copy"
           accessibilityRole="button"
-          accessibilityLabel="copy"
+          accessibilityLabel={t.copyEmail}
         >
           <MaterialCommunityIcons name="content-copy" size={18} color={AppColors.primary} />
         </Pressable>
       </View>
       <Text style={styles.dialogText}>{t.weWillReplySoon}</Text>
-      <View style={styles.actions}>
-        <Button onPress={close} textColor={AppColors.primary} testID="support-close">
-          {t.close}
-        </Button>
-      </View>
-    </View>
+      <DialogAnswers answers={[{ label: t.close, onPress: close, testID: 'support-close' }]} />
+    </DialogCard>
   );
 }
 
@@ -286,11 +283,10 @@ const styles = StyleSheet.create({
     height: 32,
     borderRadius: 8,
     marginLeft: 8,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: withOpacity(AppColors.white, 0.2),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   scroll: { padding: 16, paddingBottom: 32 },
   card: { borderRadius: 20, padding: 20, marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -298,24 +294,24 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: withOpacity(AppColors.white, 0.2),
     alignItems: 'center',
     justifyContent: 'center',
   },
   identity: { flex: 1, marginLeft: 12 },
-  name: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  memberNo: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 4 },
-  divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.2)', marginVertical: 16 },
+  name: { color: AppColors.white, fontSize: AppFontSize.headline, fontWeight: 'bold' },
+  memberNo: { color: withOpacity(AppColors.white, 0.85), fontSize: AppFontSize.note, marginTop: 4 },
+  divider: { height: 1, backgroundColor: withOpacity(AppColors.white, 0.2), marginVertical: 16 },
   star: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: withOpacity(AppColors.white, 0.2),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pointsLabel: { color: 'rgba(255,255,255,0.85)', fontSize: 13 },
-  points: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
+  pointsLabel: { color: withOpacity(AppColors.white, 0.85), fontSize: AppFontSize.note },
+  points: { color: AppColors.white, fontSize: AppFontSize.display, fontWeight: 'bold' },
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -323,22 +319,20 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: withOpacity(AppColors.white, 0.2),
   },
-  tagText: { color: '#FFFFFF', fontSize: 12 },
-  phone: { color: '#FFFFFF', fontSize: 14, marginLeft: 8 },
+  tagText: { color: AppColors.white, fontSize: AppFontSize.small },
+  phone: { color: AppColors.white, fontSize: AppFontSize.body, marginLeft: 8 },
   menu: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 16,
     padding: 16,
     marginBottom: 12,
-    elevation: 2,
-    shadowColor: '#64748B',
+    ...AppShadows.low,
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.1,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
   },
   menuIcon: {
     width: 44,
@@ -348,28 +342,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   menuText: { flex: 1, marginLeft: 12 },
-  menuTitle: { fontSize: 16, fontWeight: '600', color: AppColors.text },
-  menuSubtitle: { fontSize: 14, color: '#64748B', marginTop: 2 },
-  dialog: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 24,
-    width: '100%',
-    maxWidth: 360,
+  danger: { color: AppColors.error },
+  menuTitle: { fontSize: AppFontSize.large, fontWeight: '600', color: AppColors.text },
+  menuSubtitle: { fontSize: AppFontSize.body, color: AppColors.secondary, marginTop: 2 },
+  dialogText: {
+    fontSize: AppFontSize.body,
+    color: AppColors.textSecondary,
+    lineHeight: 21,
+    marginBottom: 12,
   },
-  dialogHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  dialogTitle: { fontSize: 18, fontWeight: '600', color: AppColors.text, marginBottom: 12 },
-  dialogTitleInline: { marginBottom: 0, marginLeft: 8 },
-  dialogText: { fontSize: 14, color: AppColors.textSecondary, lineHeight: 21, marginBottom: 12 },
   emailBox: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: 'rgba(27,54,93,0.06)',
+    backgroundColor: withOpacity(AppColors.primary, 0.06),
     borderRadius: 12,
     padding: 12,
     marginBottom: 12,
   },
-  email: { flex: 1, fontSize: 14, color: AppColors.primary },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  email: { flex: 1, fontSize: AppFontSize.body, color: AppColors.primary },
 });

@@ -5,9 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NAVKEY } from '../models/gvs';
 import { AppProviders, ProviderRegistry } from '../providers';
-import { startScriptedServer, type ScriptedServer } from '../test_support/scripted_server';
-import { DialogHost } from './dialog_host';
-import { SnackBarHost } from './snack_bar';
+import { startScriptedServer, type ScriptedServer } from './scripted_server';
+import { DialogHost } from '../widgets/dialog_host';
+import { SnackBarHost } from '../widgets/snack_bar';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 860 },

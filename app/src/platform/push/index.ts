@@ -1,0 +1,2 @@
+export type { PushMessage, PushPlatform, Unsubscribe } from './types';
+export { pushPlatform } from './impl';
