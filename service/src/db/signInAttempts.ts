@@ -112,6 +112,8 @@ export function createSignInAttemptStore(db: Db) {
     /** Ends a check: a failure counts against both keys, a success clears the pair's failures. */
     finish(id: string, keys: AttemptKeys, succeeded: boolean, now: number): Promise<void> {
       return transaction(db, async (tx) => {
+        // under the same locks as begin(), so no check sees the end half done
+        for (const key of [keys.pair, keys.address].sort()) await lockKey(tx, `sign-in:${key}`);
         await tx.q.deleteFrom('sign_in_attempts').where('id', '=', id).execute();
         if (succeeded) {
           await tx.q
