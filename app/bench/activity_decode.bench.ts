@@ -1,6 +1,7 @@
-import { Activity } from '../src/models/activity_model';
+import { Activity, ActivityRegistration } from '../src/models/activity_model';
 import { asList } from '../src/models/json';
 import { compareDecoding } from './decode_harness';
+import { repeatTo, seededAnswers } from './seeded_service';
 
 // Shaped like the member service's answer (about 1.3 kB an object, as the seeded list):
 // HTML introduction and details, Hong Kong offsets, a different time for every activity.
@@ -35,10 +36,30 @@ const activities = Array.from({ length: 10_000 }, (_, i) => {
   };
 });
 
-const bytes = JSON.stringify(activities);
-const ok = compareDecoding(
-  `Activity.fromJson × 10,000 (${(Buffer.byteLength(bytes) / 1e6).toFixed(1)} MB of JSON)`,
-  bytes,
-  (parsed) => asList(parsed, Activity.fromJson),
-);
-process.exitCode = ok ? 0 : 1;
+async function main(): Promise<void> {
+  const bytes = JSON.stringify(activities);
+  const long = compareDecoding(
+    `Activity.fromJson × 10,000, long HTML (${(Buffer.byteLength(bytes) / 1e6).toFixed(1)} MB of JSON)`,
+    bytes,
+    (parsed) => asList(parsed, Activity.fromJson),
+  );
+  // the objects the seeded service sends a signed-in member, repeated
+  const answers = await seededAnswers(['/api/activities/', '/api/activities/my_registrations/']);
+  const real = JSON.stringify(repeatTo(answers['/api/activities/'] as { id: number }[], 10_000));
+  const seeded = compareDecoding(
+    `Activity.fromJson × 10,000, as the seeded service sends them (${(Buffer.byteLength(real) / 10_000).toFixed(0)} bytes an object)`,
+    real,
+    (parsed) => asList(parsed, Activity.fromJson),
+  );
+  const regs = JSON.stringify(
+    repeatTo(answers['/api/activities/my_registrations/'] as { id: number }[], 10_000),
+  );
+  const registrations = compareDecoding(
+    'ActivityRegistration.fromJson × 10,000, as the seeded service sends them',
+    regs,
+    (parsed) => asList(parsed, ActivityRegistration.fromJson),
+  );
+  process.exitCode = long && seeded && registrations ? 0 : 1;
+}
+
+void main();

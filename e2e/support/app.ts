@@ -6,8 +6,31 @@ export { expect };
 export const DEMO = { memberId: 'M001', password: 'demo1234' } as const;
 
 interface Fixtures {
-  /** Texts that must never appear in logs: the password and every token handed out. */
+  /** Texts that must never appear in logs: every password typed or sent and every token handed out. */
   secrets: Set<string>;
+}
+
+// Request bodies whose fields are secrets: passwords typed, tokens of devices.
+const SECRET_FIELDS = ['password', 'old_password', 'new_password', 'fcm_token'];
+
+function collectFromBody(text: string | null, into: Set<string>): void {
+  if (!text) return;
+  try {
+    const body = JSON.parse(text) as Record<string, unknown>;
+    for (const field of SECRET_FIELDS) {
+      const value = body[field];
+      // very short values would match ordinary text by chance
+      if (typeof value === 'string' && value.length >= 6) into.add(value);
+    }
+  } catch {
+    // not JSON
+  }
+}
+
+/** The secrets found in any console line of any page, or in anything the service printed. */
+export function leaks(stack: Stack, secrets: Set<string>, logs: string[]): string[] {
+  const service = stack.allServiceOutput;
+  return [...secrets].filter((s) => service.includes(s) || logs.some((l) => l.includes(s)));
 }
 
 export const test = base.extend<Fixtures, { stack: Stack }>({
@@ -16,31 +39,49 @@ export const test = base.extend<Fixtures, { stack: Stack }>({
       const stack = new Stack();
       await stack.start();
       await use(stack);
+      // across every journey this worker ran: a secret handed out in one journey must not turn up
+      // in a log written during another, nor in the service's output from any of its runs
+      const found = leaks(stack, stack.secrets, stack.consoleLines);
       await stack.stop();
+      expect(found, 'a token or password reached a log during the suite').toEqual([]);
     },
     { scope: 'worker' },
   ],
-  secrets: async ({}, use) => {
-    await use(new Set([DEMO.password]));
+  secrets: async ({ stack }, use) => {
+    stack.secrets.add(DEMO.password);
+    await use(stack.secrets);
   },
-  page: async ({ page, stack, secrets }, use) => {
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
-    page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
-    page.on('response', async (res) => {
+  // every page of every journey, including extra pages and windows a journey opens itself
+  context: async ({ context, stack }, use) => {
+    const watched = new WeakSet<object>();
+    const watch = (page: Page) => {
+      if (watched.has(page)) return;
+      watched.add(page);
+      page.on('console', (m) => stack.consoleLines.push(m.text()));
+      page.on('pageerror', (e) => stack.consoleLines.push(`pageerror: ${e.message}`));
+    };
+    context.pages().forEach(watch);
+    context.on('page', watch);
+    context.on('request', (req) => {
+      if (req.url().startsWith(stack.serviceUrl)) collectFromBody(req.postData(), stack.secrets);
+    });
+    context.on('response', async (res) => {
       if (!res.url().endsWith('/api/auth-token/') || res.status() !== 200) return;
       try {
         const body = (await res.json()) as { token?: string };
-        if (body.token) secrets.add(body.token);
+        if (body.token) stack.secrets.add(body.token);
       } catch {
         // not JSON
       }
     });
+    await use(context);
+  },
+  page: async ({ page, stack, secrets }, use) => {
+    const from = stack.consoleLines.length;
     await use(page);
-    const leaks = [...secrets].filter(
-      (s) => logs.some((l) => l.includes(s)) || stack.serviceOutput.includes(s),
-    );
-    expect(leaks, 'a token or password reached a log').toEqual([]);
+    // this journey's own lines, against every secret seen so far
+    const found = leaks(stack, secrets, stack.consoleLines.slice(from));
+    expect(found, 'a token or password reached a log').toEqual([]);
   },
 });
 
@@ -96,7 +137,10 @@ export async function apiToken(
     body: JSON.stringify({ username, password }),
   });
   if (!res.ok) throw new Error(`sign-in failed: ${res.status}`);
-  return ((await res.json()) as { token: string }).token;
+  const { token } = (await res.json()) as { token: string };
+  stack.secrets.add(token);
+  stack.secrets.add(password);
+  return token;
 }
 
 export async function api<T = unknown>(
@@ -106,6 +150,7 @@ export async function api<T = unknown>(
   path: string,
   body?: unknown,
 ): Promise<{ status: number; json: T }> {
+  if (body !== undefined) collectFromBody(JSON.stringify(body), stack.secrets);
   const res = await fetch(`${stack.serviceUrl}${path}`, {
     method,
     headers: {

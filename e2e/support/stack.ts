@@ -57,6 +57,11 @@ export class Stack {
   serviceUrl = '';
   webUrl = '';
   dbPath = '';
+  /** Tokens and passwords seen by this worker's journeys, for the logs check. */
+  readonly secrets = new Set<string>();
+  /** Console lines of every page of this worker's journeys. */
+  readonly consoleLines: string[] = [];
+  private earlierOutput = '';
   private child: ChildProcess | null = null;
   private web: Server | null = null;
   private servicePort = 0;
@@ -76,6 +81,7 @@ export class Stack {
 
   async startService(): Promise<void> {
     this.dbPath = join(this.dir, `member-${Date.now()}.db`);
+    this.earlierOutput += this.output;
     this.output = '';
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: join(REPO_DIR, 'service'),
@@ -87,6 +93,10 @@ export class Stack {
         PUBLIC_BASE_URL: this.serviceUrl,
         CORS_ORIGINS: this.webUrl,
         DEMO_MEMBER_PASSWORD: 'demo1234',
+        // request lines too, so the scan covers what an operator's log would hold
+        LOG_LEVEL: 'info',
+        // journeys do not measure hashing; keep the first start quick
+        SCRYPT_COST: '16384',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -96,9 +106,14 @@ export class Stack {
     await waitFor(`${this.serviceUrl}/api/health`, child, () => this.output);
   }
 
-  /** Everything the member service printed (for the logs check). */
+  /** Everything the member service printed since it last started. */
   get serviceOutput(): string {
     return this.output;
+  }
+
+  /** Everything every run of the member service printed, restarts included (for the logs check). */
+  get allServiceOutput(): string {
+    return this.earlierOutput + this.output;
   }
 
   /** A fresh seeded database, for journeys that need the seed's exact state. */

@@ -1,27 +1,42 @@
-// Throughput of GET /api/activities/ for a signed-in member next to a bare Fastify answering the same
-// bytes, on SQLite and, when TEST_PG_URL names a PostgreSQL server, on PostgreSQL too.
-// Targets: at least half the bare throughput, p99 latency under 20 ms. Prints PASS/FAIL; always exits 0.
+// Member service throughput next to a bare Fastify answering the same bytes from memory, for the
+// lists members load most, on SQLite and, when TEST_PG_URL names a PostgreSQL server, on
+// PostgreSQL too. The load comes from several processes so the load side is not the
+// limit (each one's CPU is shown and must stay under 80 %), and service and bare runs alternate so
+// drift on the machine hits both. Also: bytes on the wire for a 5,000-activity list and the stall
+// a burst of new placeholder pictures causes. Prints each target beside its figure; exits 1 when
+// any target is missed.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon, { type Result } from 'autocannon';
+import zlib from 'node:zlib';
+import type { Result } from 'autocannon';
 import pg from 'pg';
 
-const DURATION = Number(process.env.BENCH_DURATION ?? 5);
-const CONNECTIONS = 100;
+const DURATION = Number(process.env.BENCH_DURATION ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
+const MAX_LOAD_CPU = 0.8;
 const here = import.meta.dirname;
+const children: ChildProcess[] = [];
+let failures = 0;
+
+function verdict(ok: boolean): string {
+  if (!ok) failures++;
+  return ok ? 'PASS' : 'FAIL';
+}
 
 function start(
   mode: string,
-  arg: string,
   env: Record<string, string> = {},
+  ...args: string[]
 ): Promise<{ child: ChildProcess; base: string }> {
-  const child = fork(path.join(here, 'server.ts'), [mode, arg], {
+  const child = fork(path.join(here, 'server.ts'), [mode, ...args], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  children.push(child);
   return new Promise((resolve, reject) => {
     child.once('message', (m: any) => resolve({ child, base: `http://127.0.0.1:${m.port}` }));
     child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
@@ -29,70 +44,189 @@ function start(
 }
 
 function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
     child.removeAllListeners('exit');
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
 }
 
-async function load(url: string, headers: Record<string, string>): Promise<Result> {
-  // short warm-up so JIT and caches settle before measuring
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, headers });
-  return autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers });
+function storeBare(bare: ChildProcess, urlPath: string, body: Buffer): Promise<void> {
+  return new Promise((resolve) => {
+    bare.once('message', () => resolve());
+    bare.send({ path: urlPath, base64: body.toString('base64') });
+  });
 }
 
-/** One database: the service against the bare baseline, with the verdicts. */
-async function measure(database: string, env: Record<string, string>): Promise<void> {
-  const children: ChildProcess[] = [];
-  try {
-    const service = await start('app', '', env);
-    children.push(service.child);
-    const password = process.env.DEMO_MEMBER_PASSWORD || 'demo1234';
-    const signIn = await fetch(`${service.base}/api/auth-token/`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'M001', password }),
-    });
-    if (signIn.status !== 200)
-      throw new Error(`sign-in as M001 answered ${signIn.status}: ${await signIn.text()}`);
-    const { token } = (await signIn.json()) as { token: string };
-    const headers = { Authorization: `Token ${token}`, Accept: 'application/json' };
-    const sample = Buffer.from(
-      await (await fetch(`${service.base}/api/activities/`, { headers })).arrayBuffer(),
-    );
-    const count = (JSON.parse(sample.toString()) as unknown[]).length;
+interface Run {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+  loadCpu: number;
+}
 
-    const bare = await start('bare', sample.toString('base64'));
-    children.push(bare.child);
+function loadOnce(
+  url: string,
+  connections: number,
+  duration: number,
+  headers: Record<string, string>,
+  loaders: number,
+): Promise<Run> {
+  const share = Math.max(1, Math.round(connections / loaders));
+  const runs = Array.from(
+    { length: Math.min(loaders, connections) },
+    () =>
+      new Promise<{ result: Result; cpu: number }>((resolve, reject) => {
+        const child = fork(path.join(here, 'load.ts'), [], {
+          execArgv: ['--import', 'tsx'],
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        });
+        child.once('message', (m: any) => {
+          resolve(m);
+          child.kill();
+        });
+        child.once('exit', (code) => code && reject(new Error(`load process exited ${code}`)));
+        child.send({ url, connections: share, duration, headers });
+      }),
+  );
+  return Promise.all(runs).then((parts) => ({
+    rps: parts.reduce((s, p) => s + p.result.requests.total / p.result.duration, 0),
+    p50: Math.max(...parts.map((p) => p.result.latency.p50)),
+    // the worst share's p99: a merged histogram could only be lower
+    p99: Math.max(...parts.map((p) => p.result.latency.p99)),
+    errors: parts.reduce((s, p) => s + p.result.errors + p.result.timeouts, 0),
+    non2xx: parts.reduce((s, p) => s + p.result.non2xx, 0),
+    loadCpu: Math.max(...parts.map((p) => p.cpu)),
+  }));
+}
 
-    console.log(
-      `\n[${database}] GET /api/activities/ (${count} activities, ${sample.length} bytes), ${CONNECTIONS} connections, ${DURATION} s each\n`,
-    );
-    const appResult = await load(`${service.base}/api/activities/`, headers);
-    const bareResult = await load(`${bare.base}/api/activities/`, { Accept: 'application/json' });
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-    const row = (name: string, r: Result) =>
-      console.log(
-        `${name.padEnd(16)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   errors ${r.errors + r.timeouts}   non-2xx ${r.non2xx}`,
-      );
-    row('member service', appResult);
-    row('bare fastify', bareResult);
-    const ratio = appResult.requests.average / bareResult.requests.average;
-    console.log(`\nratio service/bare: ${(ratio * 100).toFixed(1)} %`);
-    const healthy = appResult.non2xx === 0 && appResult.errors === 0;
-    console.log(
-      `${ratio >= 0.5 && healthy ? 'PASS' : 'FAIL'} [${database}] throughput at least half of bare Fastify`,
-    );
-    console.log(
-      `${appResult.latency.p99 < 20 && healthy ? 'PASS' : 'FAIL'} [${database}] p99 latency under 20 ms (${appResult.latency.p99} ms)`,
-    );
-  } catch (err) {
-    console.error(`[${database}] benchmark failed:`, err);
-  } finally {
-    for (const c of children) await stop(c);
+async function compare(
+  title: string,
+  serviceUrl: string,
+  bareUrl: string,
+  headers: Record<string, string>,
+  connections: number,
+  targets: { ratio: number; p99?: number },
+  loaders: number,
+): Promise<void> {
+  console.log(`\n${title}, ${connections} connections, ${ROUNDS}×${DURATION} s each side`);
+  // warm both (JIT, caches)
+  await loadOnce(serviceUrl, connections, 1, headers, loaders);
+  await loadOnce(bareUrl, connections, 1, {}, loaders);
+  const service: Run[] = [];
+  const bare: Run[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    service.push(await loadOnce(serviceUrl, connections, DURATION, headers, loaders));
+    bare.push(await loadOnce(bareUrl, connections, DURATION, {}, loaders));
   }
+  const row = (name: string, runs: Run[]) => {
+    const rps = median(runs.map((r) => r.rps));
+    const p99 = Math.max(...runs.map((r) => r.p99));
+    const cpu = Math.max(...runs.map((r) => r.loadCpu));
+    const bad = runs.reduce((s, r) => s + r.errors + r.non2xx, 0);
+    console.log(
+      `  ${name.padEnd(15)} ${rps.toFixed(0).padStart(7)} req/s   p50 ${String(median(runs.map((r) => r.p50))).padStart(3)} ms   p99 ${String(p99).padStart(4)} ms   errors ${bad}   load CPU ${(cpu * 100).toFixed(0)} % (busiest of ${loaders} processes)`,
+    );
+    return { rps, p99, cpu, bad };
+  };
+  const s = row('member service', service);
+  const b = row('bare fastify', bare);
+  const ratio = s.rps / b.rps;
+  console.log(
+    `  ${verdict(ratio >= targets.ratio && s.bad === 0)} ratio service/bare ${ratio.toFixed(2)} (target ≥ ${targets.ratio})`,
+  );
+  if (targets.p99 !== undefined)
+    console.log(
+      `  ${verdict(s.p99 < targets.p99 && s.bad === 0)} p99 ${s.p99} ms (target < ${targets.p99} ms)`,
+    );
+  console.log(
+    `  ${verdict(Math.max(s.cpu, b.cpu) < MAX_LOAD_CPU)} load side CPU ${(Math.max(s.cpu, b.cpu) * 100).toFixed(0)} % (target < ${MAX_LOAD_CPU * 100} %, else the load generator was the limit)`,
+  );
+}
+
+async function fetchBody(url: string, headers: Record<string, string>): Promise<Buffer> {
+  const res = await fetch(url, { headers: { ...headers, 'Accept-Encoding': 'identity' } });
+  if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
+  return Buffer.from(await res.arrayBuffer());
+}
+
+/** Bytes as they cross the wire for each encoding the service offers. */
+async function wireBytes(url: string, headers: Record<string, string>): Promise<void> {
+  const { request } = await import('node:http');
+  for (const encoding of ['identity', 'gzip', 'br']) {
+    const { bytes, used, ms } = await new Promise<{ bytes: number; used: string; ms: number }>(
+      (resolve, reject) => {
+        const t = performance.now();
+        const req = request(
+          url,
+          { headers: { ...headers, 'Accept-Encoding': encoding } },
+          (res) => {
+            let n = 0;
+            res.on('data', (c: Buffer) => (n += c.length));
+            res.on('end', () =>
+              resolve({
+                bytes: n,
+                used: String(res.headers['content-encoding'] ?? 'identity'),
+                ms: performance.now() - t,
+              }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      },
+    );
+    console.log(
+      `  Accept-Encoding ${encoding.padEnd(8)} → ${used.padEnd(8)} ${(bytes / 1024).toFixed(0).padStart(6)} KB on the wire (${ms.toFixed(0)} ms)`,
+    );
+    if (encoding !== 'identity') {
+      const ok = used === encoding;
+      console.log(`  ${verdict(ok)} the list is sent compressed with ${encoding}`);
+    }
+  }
+}
+
+/** Health-check latency while `count` new pictures are asked for at once. */
+async function pictureStall(base: string, count: number): Promise<void> {
+  const latencies: number[] = [];
+  let done = false;
+  const probe = (async () => {
+    while (!done) {
+      const t = performance.now();
+      await fetch(`${base}/api/health`).then((r) => r.arrayBuffer());
+      latencies.push(performance.now() - t);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  })();
+  const t = performance.now();
+  const seed = Date.now();
+  const answers = await Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      fetch(`${base}/1200/800?random=stall-${seed}-${i}`).then(async (r) => {
+        await r.arrayBuffer();
+        return r.status;
+      }),
+    ),
+  );
+  const total = performance.now() - t;
+  done = true;
+  await probe;
+  const worst = Math.max(...latencies);
+  const served = answers.filter((s) => s === 200).length;
+  console.log(
+    `\n${count} new 1200×800 pictures at once: ${served} drawn, ${answers.length - served} refused as busy, all answered in ${total.toFixed(0)} ms`,
+  );
+  console.log(
+    `  health checks meanwhile: ${latencies.length}, median ${median(latencies).toFixed(1)} ms, worst ${worst.toFixed(1)} ms`,
+  );
+  console.log(
+    `  ${verdict(worst < 50)} worst health check ${worst.toFixed(1)} ms (target < 50 ms)`,
+  );
 }
 
 async function adminQuery(url: string, statement: string): Promise<void> {
@@ -105,25 +239,150 @@ async function adminQuery(url: string, statement: string): Promise<void> {
   }
 }
 
+/** Every measurement on one database; `envOf` gives the settings of a service's own database. */
+async function measure(database: string, envOf: (name: string) => Record<string, string>) {
+  console.log(`\n===== ${database}`);
+  const password = process.env.DEMO_MEMBER_PASSWORD || 'demo1234';
+  const [service, big, bare] = await Promise.all([
+    start('app', envOf('member')),
+    start('app', envOf('big'), '5000'),
+    start('bare'),
+  ]);
+  const signIn = async (base: string) => {
+    const res = await fetch(`${base}/api/auth-token/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'M001', password }),
+    });
+    if (res.status !== 200)
+      throw new Error(`sign-in as M001 answered ${res.status}: ${await res.text()}`);
+    return { Authorization: `Token ${((await res.json()) as { token: string }).token}` };
+  };
+  const headers = await signIn(service.base);
+  const bigHeaders = await signIn(big.base);
+
+  const lists: [string, string, string, Record<string, string>, number, number | undefined][] = [
+    ['GET /api/activities/', service.base, '/api/activities/', headers, 100, 20],
+    ['GET /api/notifications/', service.base, '/api/notifications/', headers, 100, 20],
+    [
+      'GET /api/activities/ with 5,000 activities',
+      big.base,
+      '/big/activities/',
+      bigHeaders,
+      10,
+      undefined,
+    ],
+  ];
+  for (const [title, base, barePath, h, connections, p99] of lists) {
+    if (process.env.BENCH_ONLY && !new RegExp(process.env.BENCH_ONLY).test(title)) continue;
+    const url = base + (barePath.startsWith('/big/') ? '/api/activities/' : barePath);
+    const body = await fetchBody(url, h);
+    await storeBare(bare.child, barePath, body);
+    const shape = JSON.parse(body.toString());
+    const count = Array.isArray(shape) ? shape.length : shape.results?.length;
+    await compare(
+      `${title} (${count} items, ${(body.length / 1024).toFixed(0)} KB)`,
+      url,
+      bare.base + barePath,
+      h,
+      connections,
+      { ratio: 0.5, p99 },
+      // big answers cost the reader more: one process per connection
+      connections <= 20 ? connections : LOADERS,
+    );
+  }
+
+  console.log('\nGET /api/activities/ with 5,000 activities, one request each way');
+  await wireBytes(`${big.base}/api/activities/`, bigHeaders);
+  const identity = (await fetchBody(`${big.base}/api/activities/`, bigHeaders)).length;
+  const gzipped = zlib.gzipSync(await fetchBody(`${big.base}/api/activities/`, bigHeaders)).length;
+  console.log(
+    `  (gzip alone would give ${(gzipped / 1024).toFixed(0)} KB of ${(identity / 1024).toFixed(0)} KB)`,
+  );
+
+  await pictureStall(service.base, 40);
+  if (database === 'SQLite') await slowClients(service.base, 1000);
+}
+
+/** Connections that send headers and one byte of a body: how others fare, and when they are cut. */
+async function slowClients(base: string, count: number): Promise<void> {
+  const net = await import('node:net');
+  const port = Number(new URL(base).port);
+  const started = performance.now();
+  const closedAt: number[] = [];
+  const sockets = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<import('node:net').Socket>((resolve) => {
+          const socket = net.connect(port, '127.0.0.1', () => {
+            socket.write(
+              'POST /api/auth-token/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+            );
+            resolve(socket);
+          });
+          socket.on('error', () => {});
+          socket.resume();
+          socket.on('close', () => closedAt.push(performance.now() - started));
+        }),
+    ),
+  );
+  const latencies: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    const t = performance.now();
+    const res = await fetch(`${base}/api/health`);
+    await res.arrayBuffer();
+    if (res.status === 200) latencies.push(performance.now() - t);
+  }
+  while (closedAt.length < count && performance.now() - started < 40_000)
+    await new Promise((r) => setTimeout(r, 200));
+  for (const s of sockets) s.destroy();
+  const worst = Math.max(...latencies);
+  console.log(
+    `\n${count} connections trickling a body: ${latencies.length}/50 health checks answered meanwhile, median ${median(latencies).toFixed(1)} ms, worst ${worst.toFixed(1)} ms; all held connections cut by ${(Math.max(...closedAt) / 1000).toFixed(1)} s (${closedAt.length} of ${count})`,
+  );
+  console.log(
+    `  ${verdict(latencies.length === 50 && worst < 100)} a normal request answers while they are held (target: every one, under 100 ms)`,
+  );
+  console.log(
+    `  ${verdict(closedAt.length === count && Math.max(...closedAt) < 20_000)} held connections are cut (target: all, within 20 s)`,
+  );
+}
+
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-bench-'));
+const pgDatabases: string[] = [];
 try {
-  await measure('SQLite', { DATABASE_PATH: path.join(dir, 'member.db'), DATABASE_URL: '' });
+  await measure('SQLite', (name) => ({
+    DATABASE_PATH: path.join(dir, `${name}.db`),
+    DATABASE_URL: '',
+  }));
   const admin = process.env.TEST_PG_URL;
   if (!admin) {
     console.log(
       '\n[PostgreSQL] skipped: no server (npm run bench starts one when PostgreSQL is installed)',
     );
   } else {
-    const name = `bench_${process.pid}`;
-    await adminQuery(admin, `CREATE DATABASE ${name}`);
-    const url = new URL(admin);
-    url.pathname = `/${name}`;
-    try {
-      await measure('PostgreSQL', { DATABASE_URL: url.toString() });
-    } finally {
-      await adminQuery(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    const urls = new Map<string, string>();
+    for (const name of ['member', 'big']) {
+      const db = `bench_${name}_${process.pid}`;
+      await adminQuery(admin, `CREATE DATABASE ${db}`);
+      pgDatabases.push(db);
+      const url = new URL(admin);
+      url.pathname = `/${db}`;
+      urls.set(name, url.toString());
     }
+    for (const c of children.splice(0)) await stop(c);
+    await measure('PostgreSQL', (name) => ({ DATABASE_URL: urls.get(name)! }));
   }
+} catch (err) {
+  console.error('benchmark failed:', err);
+  failures++;
 } finally {
+  for (const c of children) await stop(c);
+  const admin = process.env.TEST_PG_URL;
+  for (const db of pgDatabases)
+    await adminQuery(admin!, `DROP DATABASE IF EXISTS ${db} WITH (FORCE)`).catch(() => {});
   fs.rmSync(dir, { recursive: true, force: true });
 }
+console.log(`\n${failures ? `${failures} target(s) missed` : 'every target met'}`);
+process.exit(failures ? 1 : 0);

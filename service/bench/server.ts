@@ -1,24 +1,57 @@
-// Child process for the benchmark: "app" runs the member service (DATABASE_PATH or DATABASE_URL), "bare" a minimal Fastify that
-// answers fixed bytes. Each runs alone in its process so the load generator does not share its loop.
+// Child process for the benchmark: "app" runs the member service (DATABASE_PATH or DATABASE_URL),
+// "bare" a minimal Fastify that answers fixed bytes held in memory. Each runs alone in its process
+// so the load generator does not share its loop.
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import type { Db } from '../src/db/index.ts';
 
-const [mode, arg] = process.argv.slice(2);
+const [mode, extra] = process.argv.slice(2);
+
+/** Copies the seeded activities until `total` active ones exist, each with its own title and times. */
+async function growActivities(db: Db, total: number): Promise<void> {
+  const seeded = await db.q
+    .selectFrom('activities')
+    .selectAll()
+    .where('is_active', '=', 1)
+    .execute();
+  const HOUR = 3_600_000;
+  for (let n = seeded.length; n < total;) {
+    const batch = [];
+    for (; batch.length < 200 && n < total; n++) {
+      const { id: _id, revision: _revision, ...row } = seeded[n % seeded.length]!;
+      batch.push({
+        ...row,
+        title: `${row.title} #${n}`,
+        description: `${row.description}<p>${n.toString(36)}-${Math.random().toString(36).slice(2)}</p>`,
+        start_date: row.start_date + n * HOUR,
+        end_date: row.end_date + n * HOUR,
+      });
+    }
+    await db.q.insertInto('activities').values(batch).execute();
+  }
+}
 
 async function main(): Promise<void> {
   if (mode === 'app') {
     // the database and the seed password come from the environment, as the runner sets them
     const app = await buildApp(loadConfig(process.env, { logLevel: 'silent' }));
+    if (extra) await growActivities(app.ctx.db, Number(extra));
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
   } else if (mode === 'bare') {
-    const body = Buffer.from(arg!, 'base64');
+    const bodies = new Map<string, Buffer>();
+    process.on('message', (m: { path: string; base64: string }) => {
+      bodies.set(m.path, Buffer.from(m.base64, 'base64'));
+      process.send!({ stored: m.path });
+    });
     const app = Fastify({ logger: false });
-    app.get('/api/activities/', async (_req, reply) =>
-      reply.type('application/json; charset=utf-8').send(body),
-    );
+    app.get('/*', async (req, reply) => {
+      const body = bodies.get(req.url);
+      if (!body) return reply.code(404).send();
+      return reply.type('application/json; charset=utf-8').send(body);
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     process.send!({ port: typeof address === 'object' && address ? address.port : 0 });

@@ -1,10 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import compress from '@fastify/compress';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { createStores } from './db/stores.ts';
 import { createGuards } from './auth/guard.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { installAnswerHeaders, serverOptions } from './http/answers.ts';
+import { databaseHealthy } from './http/health.ts';
 import type { AppContext } from './http/context.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { createPushSender } from './push/index.ts';
@@ -55,6 +58,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: false,
+    ...serverOptions(config),
   });
 
   const db = await openDatabase(config);
@@ -62,7 +66,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   const stores = createStores(db);
   const push = config.pushSender ?? createPushSender(config, (line) => app.log.warn(line));
-  const ctx: AppContext = { config, db, stores, guards: createGuards(stores.tokens), push };
+  const ctx: AppContext = { config, db, stores, guards: createGuards(stores.tokens, config), push };
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);
 
@@ -89,11 +93,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
+  installAnswerHeaders(app, config);
+  // lists of thousands of activities are megabytes of JSON; small answers are not worth the CPU
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
 
-  app.get('/api/health', async () => ({ status: 'ok' }));
+  app.get('/api/health', async (_req, reply) => {
+    if (await databaseHealthy(db)) return { status: 'ok' };
+    return reply.code(503).send({ status: 'unavailable', detail: '數據庫無法讀寫。' });
+  });
   await app.register(async (scope) => authRoutes(scope, ctx));
   await app.register(async (scope) => profileRoutes(scope, ctx));
   await app.register(async (scope) => userRoutes(scope, ctx));

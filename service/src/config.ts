@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
+import type { AttemptRules } from './db/signInAttempts.ts';
+import type { TokenRules } from './db/tokens.ts';
 import type { PushSender } from './push/sender.ts';
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,13 +29,23 @@ export interface Config {
   /** injectable clock (epoch ms) so seed dates, deadlines and rate limits are testable */
   now: () => number;
   /** sign-in throttling */
-  loginLimit: { perIdentifier: number; perIp: number; windowMs: number };
+  loginLimit: AttemptRules;
+  /** member tokens: idle expiry and how many one member may hold */
+  tokens: TokenRules;
+  /** scrypt cost (N) for new hashes; older hashes are redone at the next sign-in */
+  scryptCost: number;
+  /** slow clients: how long a request may take to arrive, and how many sockets may be open */
+  http: {
+    headersTimeoutMs: number;
+    requestTimeoutMs: number;
+    keepAliveTimeoutMs: number;
+    idleTimeoutMs: number;
+    maxConnections: number;
+  };
   /** registrations allowed per address and window */
   registrationLimit: { perIp: number; windowMs: number };
   /** days a closed account's personal data is kept before the purge command wipes it */
   accountRetentionDays: number;
-  /** scrypt cost; tests may lower it to keep seeding quick */
-  scryptCost: number;
   /**
    * Push messages: with a project id and a service account key file they go to the cloud
    * messaging HTTP v1 API; without, a recording sender keeps them (and appends them to
@@ -58,6 +70,21 @@ export interface Config {
   drawSpacingMs: number;
   /** how often the service looks for raffles whose end has passed; 0 turns automatic draws off */
   drawCheckMs: number;
+}
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new Error(`${name} is not a positive whole number: ${raw}`);
+  return n;
+}
+
+function powerOfTwo(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = positiveInt(env, name, fallback);
+  if (n < 2 || (n & (n - 1)) !== 0) throw new Error(`${name} must be a power of two: ${n}`);
+  return n;
 }
 
 export const SERVICE_ROOT = serviceRoot;
@@ -123,10 +150,29 @@ export function loadConfig(
     mediaDir: path.join(serviceRoot, 'src', 'media'),
     logLevel: env.LOG_LEVEL || 'warn',
     now: () => Date.now(),
-    loginLimit: { perIdentifier: 5, perIp: 50, windowMs: 15 * 60 * 1000 },
+    loginLimit: {
+      windowMs: 15 * 60 * 1000,
+      freeFailures: 3,
+      freeAddressFailures: 50,
+      baseDelayMs: 1000,
+      maxDelayMs: 5 * 60 * 1000,
+      maxAddressDelayMs: 10_000,
+      maxInFlight: 10,
+    },
+    tokens: {
+      idleMs: positiveInt(env, 'TOKEN_IDLE_DAYS', 30) * 86_400_000,
+      perMember: positiveInt(env, 'TOKENS_PER_MEMBER', 10),
+    },
+    scryptCost: powerOfTwo(env, 'SCRYPT_COST', 2 ** 17),
+    http: {
+      headersTimeoutMs: positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
+      requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', 15_000),
+      keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+      idleTimeoutMs: positiveInt(env, 'IDLE_TIMEOUT_MS', 30_000),
+      maxConnections: positiveInt(env, 'MAX_CONNECTIONS', 4096),
+    },
     registrationLimit: { perIp: 10, windowMs: 60 * 60 * 1000 },
     accountRetentionDays: retentionDays(env.ACCOUNT_RETENTION_DAYS),
-    scryptCost: 16384,
     push: {
       projectId: env.FCM_PROJECT_ID || null,
       credentialsFile: env.FCM_CREDENTIALS_FILE ? path.resolve(env.FCM_CREDENTIALS_FILE) : null,

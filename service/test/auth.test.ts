@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { api, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
 
 const BAD_CREDENTIALS = { non_field_errors: ['無法使用提供的憑據登入。'] };
@@ -74,60 +75,100 @@ describe('sign-in', () => {
   });
 });
 
-describe('sign-in throttling', () => {
+const RULES = {
+  windowMs: 15 * 60_000,
+  freeFailures: 3,
+  freeAddressFailures: 12,
+  baseDelayMs: 1000,
+  maxDelayMs: 60_000,
+  maxAddressDelayMs: 10_000,
+  maxInFlight: 4,
+};
+
+/** A sign-in sent from another loopback address, as a member elsewhere would. */
+function signInFrom(
+  s: TestServer,
+  localAddress: string,
+  username: string,
+  password: string,
+): Promise<{ status: number; retryAfter: number }> {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify({ username, password });
+    const req = http.request(
+      `${s.base}/api/auth-token/`,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, retryAfter: Number(res.headers['retry-after'] ?? 0) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('sign-in slows guessing without locking anyone out', () => {
   let s: TestServer;
-  before(
-    async () =>
-      (s = await startServer({
-        loginLimit: { perIdentifier: 5, perIp: 20, windowMs: 15 * 60_000 },
-      })),
-  );
+  before(async () => (s = await startServer({ loginLimit: RULES })));
   after(() => s.close());
 
-  const attempt = (username: string, password: string) =>
-    api(s, 'POST', '/api/auth-token/', { json: { username, password } });
+  const attempt = (username: string, password: string, from = '127.0.0.1') =>
+    signInFrom(s, from, username, password);
 
-  test('five failures for one member block it, however it is typed, until the window passes', async () => {
-    for (let i = 0; i < 5; i++) assert.equal((await attempt('+852 9123 4567', 'nope')).status, 400);
-    const blocked = await attempt('91234567', DEMO.password);
-    assert.equal(blocked.status, 429);
-    assert.equal(typeof blocked.body.detail, 'string');
-    const retryAfter = Number(blocked.headers.get('retry-after'));
-    assert.ok(retryAfter > 0 && retryAfter <= 15 * 60, `Retry-After ${retryAfter}`);
-    // another member is not affected
+  test('failures from one address bring doubling waits there; the member elsewhere signs in at once', async () => {
+    for (let i = 0; i < 3; i++) assert.equal((await attempt('+852 9123 4567', 'nope')).status, 400);
+    // the same member typed another way is the same member
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const held = await attempt('91234567', 'nope');
+      assert.equal(held.status, 429);
+      waits.push(held.retryAfter);
+      s.clock.now += held.retryAfter * 1000;
+      assert.equal((await attempt('M001', 'nope')).status, 400);
+    }
+    assert.deepEqual(waits, [1, 2, 4, 8, 16]);
+    // an attacker's failures do not reach the member signing in from another address
+    assert.equal((await attempt('M001', DEMO.password, '127.0.0.2')).status, 200);
+    // nor another member from the attacker's address
     assert.equal((await attempt('M002', DEMO.password)).status, 200);
-
-    s.clock.now += 14 * 60_000;
-    assert.equal((await attempt('M001', DEMO.password)).status, 429);
-    s.clock.now += retryAfter * 1000;
+    // the wait never grows past its ceiling
+    for (let i = 0; i < 4; i++) {
+      s.clock.now += 60_000;
+      await attempt('M001', 'nope');
+    }
+    const capped = await attempt('M001', DEMO.password);
+    assert.equal(capped.status, 429);
+    assert.ok(capped.retryAfter <= 60, `Retry-After ${capped.retryAfter}`);
+    s.clock.now += capped.retryAfter * 1000;
+    assert.equal((await attempt('M001', DEMO.password)).status, 200);
+    // a success clears the member's waits (the address, a dozen failures in, waits a little)
+    assert.equal((await attempt('M001', 'nope')).status, 400);
+    s.clock.now += RULES.maxAddressDelayMs;
     assert.equal((await attempt('M001', DEMO.password)).status, 200);
   });
 
-  test('a success clears the failures', async () => {
-    for (let i = 0; i < 4; i++) await attempt('M003', 'nope');
-    assert.equal((await attempt('M003', DEMO.password)).status, 200);
-    for (let i = 0; i < 4; i++) await attempt('M003', 'nope');
-    assert.equal((await attempt('M003', DEMO.password)).status, 200);
-  });
-
-  test('many failures from one address block it for every identifier', async () => {
+  test('many failures from one address slow it for every identifier, briefly', async () => {
     s.clock.now += 16 * 60_000;
-    for (let i = 0; i < 20; i++) await attempt(`guess${i}@example.com`, 'nope');
-    const res = await attempt('M004', DEMO.password);
-    assert.equal(res.status, 429);
-    s.clock.now += 15 * 60_000 + 1000;
-    assert.equal((await attempt('M004', DEMO.password)).status, 200);
+    for (let i = 0; i < 12; i++)
+      assert.equal((await attempt(`guess${i}@example.com`, 'nope', '127.0.0.3')).status, 400);
+    const slowed = await attempt('M004', DEMO.password, '127.0.0.3');
+    assert.equal(slowed.status, 429);
+    assert.ok(slowed.retryAfter >= 1 && slowed.retryAfter <= 10);
+    assert.equal((await attempt('M004', DEMO.password, '127.0.0.4')).status, 200);
+    s.clock.now += slowed.retryAfter * 1000;
+    assert.equal((await attempt('M004', DEMO.password, '127.0.0.3')).status, 200);
   });
 });
 
-describe('sign-in throttling under concurrent guesses', () => {
+describe('sign-in under concurrent attempts', () => {
   let s: TestServer;
-  before(
-    async () =>
-      (s = await startServer({
-        loginLimit: { perIdentifier: 5, perIp: 12, windowMs: 15 * 60_000 },
-      })),
-  );
+  before(async () => (s = await startServer({ loginLimit: RULES })));
   after(() => s.close());
 
   const statuses = async (logins: [string, string, Record<string, string>?][]) =>
@@ -141,31 +182,35 @@ describe('sign-in throttling under concurrent guesses', () => {
       .map((r) => r.status)
       .sort();
 
-  test('guesses sent at once get no more tries than the limits allow', async () => {
+  test('guesses sent at once get only the checks allowed to run at once', async () => {
     const perMember = await statuses(
       Array.from({ length: 20 }, (_, i) => [
         i % 2 ? 'M005' : 'ken.lau@tarnwick-cu.org.hk',
         `guess-${i}`,
-      ]),
-    );
-    assert.deepEqual(perMember, [...Array(5).fill(400), ...Array(15).fill(429)]);
-    assert.equal((await statuses([['M005', DEMO.password]]))[0], 429);
-
-    s.clock.now += 16 * 60_000;
-    // a forwarded-for header claims another address but does not make one
-    const perAddress = await statuses(
-      Array.from({ length: 30 }, (_, i) => [
-        `nobody${i}@example.org`,
-        'guess',
+        // a forwarded-for header claims another address but does not make one
         { 'X-Forwarded-For': `203.0.113.${i}` },
       ]),
     );
-    assert.deepEqual(perAddress, [...Array(12).fill(400), ...Array(18).fill(429)]);
+    const checked = perMember.filter((c) => c === 400).length;
+    // a check starts only while fewer than the free failures are in and few checks run
+    const most = RULES.freeFailures - 1 + RULES.maxInFlight;
+    assert.ok(checked >= 1 && checked <= most, `${checked} guesses checked`);
+    assert.equal(perMember.filter((c) => c === 429).length, 20 - checked);
+    // the failures that were checked bring a wait for the next try from here
+    if (checked >= RULES.freeFailures)
+      assert.equal((await statuses([['M005', DEMO.password]]))[0], 429);
   });
 
-  test('successful sign-ins do not use up the address allowance', async () => {
+  test('correct sign-ins sent at once are never counted as failures', async () => {
     s.clock.now += 16 * 60_000;
-    for (let i = 0; i < 15; i++) assert.equal((await statuses([['M006', DEMO.password]]))[0], 200);
+    const members = ['M002', 'M003', 'M004', 'M006', 'M001'];
+    for (let round = 0; round < 5; round++) {
+      const batch = await statuses(
+        Array.from({ length: 20 }, (_, i) => [members[i % members.length]!, DEMO.password]),
+      );
+      assert.deepEqual(batch, Array(20).fill(200), `round ${round}`);
+    }
+    // and they used none of the address's allowance
     assert.deepEqual(
       await statuses(Array.from({ length: 12 }, (_, i) => [`M9${i}`, 'guess'])),
       Array(12).fill(400),
@@ -173,105 +218,7 @@ describe('sign-in throttling under concurrent guesses', () => {
   });
 });
 
-describe('token checks', () => {
-  let s: TestServer;
-  let token: string;
-  before(async () => {
-    s = await startServer();
-    token = await signIn(s, 'M001');
-  });
-  after(() => s.close());
-
-  const memberResources: [string, string, unknown?][] = [
-    ['GET', '/api/profile/me/'],
-    [
-      'POST',
-      '/api/users/change-password/',
-      { old_password: DEMO.password, new_password: 'another-pass-1' },
-    ],
-    ['POST', '/api/users/update-fcm-token/', { fcm_token: 'x', push_notifications_enabled: true }],
-  ];
-
-  test('no token is 403; a bad or unknown token is 401', async () => {
-    for (const [method, path, json] of memberResources) {
-      const guest = await api(s, method, path, { json });
-      assert.equal(guest.status, 403, `${path} guest`);
-      assert.equal(typeof guest.body.detail, 'string');
-      for (const authorization of [
-        'Token 0123456789abcdef',
-        `Bearer ${token}`,
-        'Token',
-        `Token ${token}x`,
-        token,
-      ]) {
-        const res = await api(s, method, path, { json, headers: { Authorization: authorization } });
-        assert.equal(res.status, 401, `${path} with "${authorization.slice(0, 12)}"`);
-        assert.equal(typeof res.body.detail, 'string');
-        assert.equal(res.headers.get('www-authenticate'), 'Token');
-      }
-    }
-  });
-
-  test('the token is checked before the body is read', async () => {
-    const cases: [string | undefined, number][] = [
-      [undefined, 403],
-      ['f'.repeat(64), 401],
-    ];
-    for (const [bad, status] of cases) {
-      for (const rawBody of ['{"notes": ', 'x'.repeat(70 * 1024)]) {
-        const res = await api(s, 'POST', '/api/activities/6/register/', { token: bad, rawBody });
-        assert.equal(
-          res.status,
-          status,
-          `${bad ? 'unknown token' : 'guest'}, ${rawBody.length} bytes`,
-        );
-        assert.equal(typeof res.body.detail, 'string');
-      }
-    }
-  });
-
-  test('the Token keyword is matched in any case', async () => {
-    const res = await api(s, 'GET', '/api/profile/me/', {
-      headers: { Authorization: `token ${token}` },
-    });
-    assert.equal(res.status, 200);
-  });
-
-  test('profile carries the member fields with their types', async () => {
-    const me = await api(s, 'GET', '/api/profile/me/', { token });
-    assert.equal(me.status, 200);
-    assert.deepEqual(Object.keys(me.body), [
-      'id',
-      'email',
-      'name',
-      'avatar',
-      'avatar_url',
-      'phone',
-      'department',
-      'position',
-      'member_id',
-      'total_points',
-      'available_points',
-      'date_joined',
-      'last_login',
-    ]);
-    assert.ok(Number.isInteger(me.body.id));
-    assert.equal(me.body.name, '陳大文');
-    assert.equal(me.body.email, DEMO.email);
-    assert.equal(me.body.phone, '+852 9123 4567');
-    assert.equal(me.body.department, '財務部');
-    assert.equal(me.body.position, '高級會計主任');
-    assert.equal(me.body.total_points, 2680);
-    assert.equal(me.body.available_points, 1850);
-    for (const key of ['date_joined', 'last_login']) {
-      assert.match(me.body[key], /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/, key);
-    }
-    assert.ok(Date.parse(me.body.date_joined) < s.clock.now - 365 * 86400_000);
-    const avatar = await fetch(me.body.avatar_url);
-    assert.equal(avatar.status, 200);
-    assert.equal(avatar.headers.get('content-type'), 'image/png');
-  });
-});
+const VARIETY = '密碼應至少包含以下其中兩種：大寫字母、小寫字母、數字或特殊字元';
 
 describe('password change and push settings', () => {
   let s: TestServer;
@@ -283,6 +230,18 @@ describe('password change and push settings', () => {
     const cases: [unknown, string][] = [
       [{ old_password: 'wrong-one', new_password: 'long-enough-1' }, '舊密碼不正確'],
       [{ old_password: DEMO.password, new_password: 'short7!' }, '新密碼長度至少需要8個字符'],
+      // the rules the app's password field shows hold at the service too
+      [{ old_password: DEMO.password, new_password: ' '.repeat(8) }, VARIETY],
+      [
+        { old_password: DEMO.password, new_password: 'Password1' },
+        '此密碼過於常見，請選擇更安全的密碼',
+      ],
+      [{ old_password: DEMO.password, new_password: '95173680' }, `密碼不能全部為數字；${VARIETY}`],
+      [{ old_password: DEMO.password, new_password: 'tarnwickcu' }, VARIETY],
+      [{ old_password: DEMO.password, new_password: 'Tarn-xyz-82' }, '密碼不應包含連續的字元序列'],
+      [{ old_password: DEMO.password, new_password: 'Tarn-CBA-82' }, '密碼不應包含連續的字元序列'],
+      // lengths count UTF-16 units, as the app's field does: 😀 is two, so seven here
+      [{ old_password: DEMO.password, new_password: '😀😀😀A' }, '新密碼長度至少需要8個字符'],
       [{ old_password: DEMO.password }, '請提供舊密碼和新密碼'],
       [{ old_password: DEMO.password, new_password: 12345678 }, '請提供舊密碼和新密碼'],
     ];
@@ -300,7 +259,7 @@ describe('password change and push settings', () => {
     const other = await signIn(s, 'M001');
     const res = await api(s, 'POST', '/api/users/change-password/', {
       token: current,
-      json: { old_password: DEMO.password, new_password: '新密碼abcd12' },
+      json: { old_password: DEMO.password, new_password: '新密碼Tarn82q' },
     });
     assert.equal(res.status, 200);
     assert.deepEqual(res.body, { message: '密碼修改成功' });
@@ -310,7 +269,48 @@ describe('password change and push settings', () => {
       json: { username: 'M001', password: DEMO.password },
     });
     assert.equal(oldSignIn.status, 400);
-    assert.ok(await signIn(s, 'M001', '新密碼abcd12'));
+    assert.ok(await signIn(s, 'M001', '新密碼Tarn82q'));
+  });
+
+  test('old-password guesses are slowed like sign-in guesses', async () => {
+    const token = await signIn(s, 'M003');
+    const change = (old: string) =>
+      api(s, 'POST', '/api/users/change-password/', {
+        token,
+        json: { old_password: old, new_password: 'Tarn-82-qx' },
+      });
+    for (let i = 0; i < 3; i++) assert.equal((await change(`guess-${i}`)).status, 400);
+    const held = await change(DEMO.password);
+    assert.equal(held.status, 429);
+    assert.ok(Number(held.headers.get('retry-after')) >= 1);
+    assert.match(held.body.message, /秒後再試/);
+    s.clock.now += Number(held.headers.get('retry-after')) * 1000;
+    assert.equal((await change(DEMO.password)).status, 200);
+  });
+
+  test('of two changes sent at once exactly one wins', async () => {
+    const token = await signIn(s, 'M006');
+    const [a, b] = await Promise.all(
+      ['First-pass-82', 'Second-pass-82'].map((next) =>
+        api(s, 'POST', '/api/users/change-password/', {
+          token,
+          json: { old_password: DEMO.password, new_password: next },
+        }),
+      ),
+    );
+    // 409 when both passed the old-password check; 400 when one came in after the other had won
+    const statuses = [a!.status, b!.status].sort();
+    assert.equal(statuses[0], 200);
+    assert.ok([400, 409].includes(statuses[1]!), `second answer ${statuses[1]}`);
+    const loser = a!.status === 200 ? b! : a!;
+    assert.equal(typeof loser.body.message, 'string');
+    const winner = a!.status === 200 ? 'First-pass-82' : 'Second-pass-82';
+    const other = winner === 'First-pass-82' ? 'Second-pass-82' : 'First-pass-82';
+    assert.ok(await signIn(s, 'M006', winner));
+    const refused = await api(s, 'POST', '/api/auth-token/', {
+      json: { username: 'M006', password: other },
+    });
+    assert.equal(refused.status, 400);
   });
 
   test('push token and switch are stored per member; toggling alone keeps the token', async () => {

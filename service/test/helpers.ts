@@ -178,7 +178,15 @@ export async function spawnService(env: Record<string, string>): Promise<Service
     process.execPath,
     ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'server.ts')],
     {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', ...env },
+      // a low hashing cost keeps seeding quick, as startServer() does
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG_LEVEL: 'silent',
+        SCRYPT_COST: '1024',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -60,7 +60,8 @@ describe('placeholder pictures', () => {
       [800, 400],
       [1, 1],
       [375, 812],
-      [2000, 2000],
+      [600, 300],
+      [1200, 800],
     ]) {
       const { res, bytes } = await get(`/${w}/${h}?random=3`);
       assert.equal(res.status, 200);
@@ -86,8 +87,30 @@ describe('placeholder pictures', () => {
     assert.ok(!one.equals(two));
   });
 
+  test('many requests for one new picture at once all get the same bytes', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => get('/640/320?random=burst')),
+    );
+    for (const { res, bytes } of answers) {
+      assert.equal(res.status, 200);
+      assert.ok(bytes.equals(answers[0]!.bytes));
+    }
+    assert.deepEqual(pngSize(answers[0]!.bytes), { width: 640, height: 320 });
+  });
+
   test('sizes out of range or not numeric are 404', async () => {
-    for (const path of ['/0/400', '/2001/10', '/800/abc', '/-5/5', '/800/400.5', '/99999/1']) {
+    for (const path of [
+      '/0/400',
+      '/2001/10',
+      '/800/abc',
+      '/-5/5',
+      '/800/400.5',
+      '/99999/1',
+      // bounded to what the app asks for: one picture must not take a core's worth of drawing
+      '/2000/2000',
+      '/1201/10',
+      '/1200/1200',
+    ]) {
       const res = await fetch(s.base + path);
       assert.equal(res.status, 404, path);
     }

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { hashPasswordSync } from '../src/auth/passwords.ts';
+import { loadConfig } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { createStores, type Stores } from '../src/db/stores.ts';
 import {
@@ -73,7 +74,7 @@ describe(`two instances on one ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'} database
     const now = Date.now();
     for (let i = 0; i < MEMBERS; i++) {
       const id = await stores.users.create(testMember(`R${1000 + i}`, hash, now));
-      members.push({ id, token: await stores.tokens.issue(id, now) });
+      members.push({ id, token: await stores.tokens.issue(id, now, loadConfig({}).tokens) });
     }
   });
   after(async () => {
@@ -212,7 +213,10 @@ describe(`two instances on one ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'} database
     t.diagnostic(
       `guesses: ${statuses.filter((s) => s === 400).length}×400, ${statuses.filter((s) => s === 429).length}×429`,
     );
-    assert.deepEqual(statuses, [...Array(5).fill(400), ...Array(15).fill(429)]);
+    // the defaults: 3 free failures, 10 checks at once for one member from one address
+    const checked = statuses.filter((s) => s === 400).length;
+    assert.ok(checked >= 3 && checked <= 3 - 1 + 10, `${checked} checked`);
+    assert.equal(statuses.filter((s) => s === 429).length, 20 - checked);
     for (const i of [0, 1])
       assert.equal(
         (

@@ -1,7 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { freshDatabase, spawnService } from './helpers.ts';
 
 test(
@@ -40,3 +43,116 @@ test(
     }
   },
 );
+
+const repoRoot = path.join(import.meta.dirname, '..', '..');
+
+function waitForExit(child: ReturnType<typeof spawn>, ms: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve(child.exitCode);
+    const timer = setTimeout(() => resolve(null), ms);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve(code);
+    });
+  });
+}
+
+async function portAnswers(port: number): Promise<boolean> {
+  try {
+    await fetch(`http://127.0.0.1:${port}/api/health`, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+test(
+  'one stop signal to `npm run service` stops the service itself',
+  { timeout: 60_000 },
+  async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-npm-'));
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const p = (probe.address() as net.AddressInfo).port;
+        probe.close(() => resolve(p));
+      });
+    });
+    const child = spawn('npm', ['run', 'service'], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATABASE_PATH: path.join(dir, 'member.db'),
+        DATABASE_URL: '',
+        SCRYPT_COST: '1024',
+        LOG_LEVEL: 'silent',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        let out = '';
+        child.stdout!.on('data', (d: Buffer) => {
+          out += d.toString();
+          if (out.includes('listening on')) resolve();
+        });
+        child.once('exit', () => reject(new Error(`exited early: ${out}`)));
+      });
+      assert.equal(await portAnswers(port), true);
+      child.kill('SIGTERM');
+      // within the 5 s grace and a little start-up slack
+      assert.equal(await waitForExit(child, 8000), 0);
+      assert.equal(await portAnswers(port), false, 'the service still answers after npm stopped');
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      // a leftover service would still hold the port: look for it by the port it holds
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+test('start-up failures print one clear line and exit non-zero', { timeout: 60_000 }, async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-start-'));
+  const file = path.join(dir, 'not-a-folder');
+  fs.writeFileSync(file, 'x');
+  const cases: [Record<string, string>, RegExp][] = [
+    [
+      { DATABASE_PATH: path.join(file, 'sub', 'member.db') },
+      /DATABASE_PATH .*not-a-folder.*not a directory/,
+    ],
+    [{ DATABASE_PATH: dir }, /DATABASE_PATH .*unable to open database file/],
+    [{ PORT: 'eighty' }, /PORT is not a valid port: eighty/],
+    [{ SCRYPT_COST: '1000' }, /SCRYPT_COST/],
+  ];
+  try {
+    for (const [env, pattern] of cases) {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(import.meta.dirname, '..', 'src', 'server.ts')],
+        {
+          env: {
+            ...process.env,
+            HOST: '127.0.0.1',
+            PORT: '0',
+            LOG_LEVEL: 'silent',
+            DATABASE_PATH: path.join(dir, 'ok.db'),
+            DATABASE_URL: '',
+            ...env,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let err = '';
+      child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+      const code = await waitForExit(child, 30_000);
+      assert.equal(code, 1, JSON.stringify(env));
+      const lines = err.trim().split('\n');
+      assert.equal(lines.length, 1, err);
+      assert.match(lines[0]!, /^Member service failed to start: /);
+      assert.match(lines[0]!, pattern);
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

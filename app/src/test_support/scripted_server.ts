@@ -11,7 +11,7 @@ export type Reply =
   | {
       status: number;
       json?: unknown;
-      body?: string;
+      body?: string | Buffer;
       headers?: Record<string, string>;
       delayMs?: number;
     }

@@ -15,6 +15,62 @@ export class FormatException extends Error {
   }
 }
 
+// "2026-12-19T09:30:00+08:00" and "2026-12-19T01:30:00.000Z": the layouts the member service
+// writes. Read digit by digit; anything else, or a field out of range, goes to the general reader
+// so results and errors stay exactly its own.
+function digits(text: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+function parseServiceForm(text: string): DateTime | null {
+  const len = text.length;
+  if (len < 20 || len > 29) return null;
+  if (
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58
+  )
+    return null;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > 31) return null;
+  if (hour < 0 || hour > 24 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  let at = 19;
+  let millis = 0;
+  if (text.charCodeAt(at) === 46 /* . */) {
+    millis = digits(text, 20, 3);
+    if (millis < 0) return null;
+    at = 23;
+  }
+  let offsetMinutes: number;
+  const zone = text.charCodeAt(at);
+  if (zone === 90 /* Z */ && len === at + 1) offsetMinutes = 0;
+  else if (
+    (zone === 43 || zone === 45) /* + - */ &&
+    len === at + 6 &&
+    text.charCodeAt(at + 3) === 58
+  ) {
+    const h = digits(text, at + 1, 2);
+    const m = digits(text, at + 4, 2);
+    if (h < 0 || m < 0) return null;
+    offsetMinutes = (zone === 45 ? -1 : 1) * (h * 60 + m);
+  } else return null;
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  return DateTime.fromMillis(ms - offsetMinutes * 60_000, true);
+}
+
 function pad(n: number, width = 2): string {
   const s = String(Math.abs(n));
   return (n < 0 ? '-' : '') + (s.length >= width ? s : '0'.repeat(width - s.length) + s);
@@ -40,6 +96,11 @@ export class DateTime {
 
   /** Strict ISO 8601 parse; throws FormatException on anything else. */
   static parse(text: string): DateTime {
+    return parseServiceForm(text) ?? DateTime.parseGeneral(text);
+  }
+
+  /** The general reader behind `parse`, without its shortcut for the service's own layout. */
+  static parseGeneral(text: string): DateTime {
     const m = ISO_PATTERN.exec(text);
     if (!m) throw new FormatException(`Invalid date format\n${text}`);
     const year = Number(m[1]);

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config.ts';
 import { ApiError } from '../http/errors.ts';
 import type { MemberRow, TokenStore } from '../db/tokens.ts';
 
@@ -14,7 +15,7 @@ declare module 'fastify' {
 const TOKEN_HEADER = /^Token ([A-Za-z0-9_\-]{1,256})$/i;
 
 /** Route hooks that run on request arrival, before any body is read: a guest or a bad token is refused first. */
-export function createGuards(tokens: TokenStore) {
+export function createGuards(tokens: TokenStore, config: Config) {
   /** null for a guest; throws 401 for a header that is present but not a known token. */
   async function identify(req: FastifyRequest): Promise<Member | null> {
     const header = req.headers.authorization;
@@ -22,7 +23,7 @@ export function createGuards(tokens: TokenStore) {
     const m = TOKEN_HEADER.exec(header.trim());
     if (!m)
       throw new ApiError(401, { detail: '無效的認證標頭。' }, { 'WWW-Authenticate': 'Token' });
-    const member = await tokens.findMember(m[1]!);
+    const member = await tokens.findMember(m[1]!, config.now(), config.tokens);
     if (!member)
       throw new ApiError(401, { detail: '認證令牌無效。' }, { 'WWW-Authenticate': 'Token' });
     return member;

@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import { transaction, type Db } from './index.ts';
+import { preparedQuery, transaction, type Db } from './index.ts';
 import type { Schema } from './schema.ts';
 import { indexItem } from './search.ts';
 import { notificationSearchItem } from '../search/kinds.ts';
@@ -42,14 +42,44 @@ const visibleTo = (user: number) => (eb: ExpressionBuilder<Schema, 'notification
     ]),
   ]);
 
-export function createNotificationStore(db: Db) {
-  const count = async (user: number, unreadOnly: boolean): Promise<number> => {
-    const row = await db.q
+// The list and its counts run on every inbox load: built and compiled once.
+const pageQuery = preparedQuery((q, user: number, limit: number, offset: number) =>
+  q
+    .selectFrom('notifications')
+    .leftJoin('notification_reads as r', (join) =>
+      join.onRef('r.notification_id', '=', 'notifications.id').on('r.user_id', '=', user),
+    )
+    .selectAll('notifications')
+    .select((eb) => [
+      'r.read_at',
+      eb
+        .case()
+        .when('notifications.is_global', '=', 1)
+        .then(sql<number | null>`NULL`)
+        .else(
+          eb
+            .selectFrom('notification_targets as t')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('t.notification_id', '=', 'notifications.id'),
+        )
+        .end()
+        .as('target_users_count'),
+    ])
+    .where(visibleTo(user))
+    .orderBy('notifications.created_at', 'desc')
+    .orderBy('notifications.id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+
+const countQuery = (unreadOnly: boolean) =>
+  preparedQuery((q, user: number) =>
+    q
       .selectFrom('notifications')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where(visibleTo(user))
-      .$if(unreadOnly, (q) =>
-        q.where(({ not, exists, selectFrom }) =>
+      .$if(unreadOnly, (qb) =>
+        qb.where(({ not, exists, selectFrom }) =>
           not(
             exists(
               selectFrom('notification_reads as r')
@@ -59,40 +89,20 @@ export function createNotificationStore(db: Db) {
             ),
           ),
         ),
-      )
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+      ),
+  );
+const allCount = countQuery(false);
+const unreadCountQuery = countQuery(true);
+
+export function createNotificationStore(db: Db) {
+  const count = async (user: number, unreadOnly: boolean): Promise<number> => {
+    const [row] = await (unreadOnly ? unreadCountQuery : allCount)(db, user);
+    return Number(row!.n);
   };
 
   return {
     page: (user: number, limit: number, offset: number): Promise<NotificationRow[]> =>
-      db.q
-        .selectFrom('notifications')
-        .leftJoin('notification_reads as r', (join) =>
-          join.onRef('r.notification_id', '=', 'notifications.id').on('r.user_id', '=', user),
-        )
-        .selectAll('notifications')
-        .select((eb) => [
-          'r.read_at',
-          eb
-            .case()
-            .when('notifications.is_global', '=', 1)
-            .then(sql<number | null>`NULL`)
-            .else(
-              eb
-                .selectFrom('notification_targets as t')
-                .select((e) => e.fn.countAll<number>().as('n'))
-                .whereRef('t.notification_id', '=', 'notifications.id'),
-            )
-            .end()
-            .as('target_users_count'),
-        ])
-        .where(visibleTo(user))
-        .orderBy('notifications.created_at', 'desc')
-        .orderBy('notifications.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
+      pageQuery(db, user, limit, offset) as Promise<NotificationRow[]>,
     count: (user: number) => count(user, false),
     unreadCount: (user: number) => count(user, true),
 

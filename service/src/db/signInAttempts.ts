@@ -1,8 +1,32 @@
 import crypto from 'node:crypto';
 import { lockKey, transaction, type Db } from './index.ts';
 
+/**
+ * How guessing is slowed. Failures count per identifier and address together, so guesses from
+ * elsewhere never slow the member down; past a few free failures each one doubles the wait before
+ * the next try (no lock-out). An address also slows down after many failures across identifiers,
+ * with a lower ceiling, so members behind a shared address are slowed, never shut out.
+ */
+export interface AttemptRules {
+  windowMs: number;
+  /** failures of one identifier from one address before waits begin */
+  freeFailures: number;
+  /** failures from one address, whatever the identifier, before waits begin */
+  freeAddressFailures: number;
+  baseDelayMs: number;
+  maxDelayMs: number;
+  maxAddressDelayMs: number;
+  /** checks of one identifier from one address running at once */
+  maxInFlight: number;
+}
+
+export interface AttemptKeys {
+  /** identifier and address together */
+  pair: string;
+  address: string;
+}
+
 export interface AttemptLimit {
-  /** what is counted: a member, an identifier typed for nobody, an address */
   key: string;
   /** attempts allowed per window */
   limit: number;
@@ -10,17 +34,108 @@ export interface AttemptLimit {
 
 export type AttemptOutcome = { counted: true; ids: string[] } | { counted: false; wait: number };
 
+export type AttemptStart = { started: true; id: string } | { started: false; wait: number };
+
+// a check that never finished (a crash) stops counting as running after this
+const IN_FLIGHT_TTL_MS = 60_000;
+const FAIL = 'fail:';
+const BUSY = 'busy:';
+
+export function delayAfter(failures: number, free: number, base: number, max: number): number {
+  if (failures < free) return 0;
+  return Math.min(max, base * 2 ** Math.min(30, failures - free));
+}
+
 /**
- * Sign-in attempts live in the database, so every instance counts the same ones. An attempt is
- * counted before its password is checked: guesses sent at once cannot all slip under the limit.
+ * Sign-in attempts live in the database, so every instance sees the same ones. A running check is
+ * kept apart from failures: it bounds how many guesses run at once but is no failure itself.
  */
 export function createSignInAttemptStore(db: Db) {
+  const recentFailures = (tx: Db, key: string, since: number, limit: number) =>
+    tx.q
+      .selectFrom('sign_in_attempts')
+      .select('at')
+      .where('key', '=', FAIL + key)
+      .where('at', '>', since)
+      .orderBy('at', 'desc')
+      .limit(limit)
+      .execute();
+
   return {
-    /** Counts one attempt against every key, unless a key is used up: then the seconds to wait. */
+    /** Starts a check, or says how many seconds to wait first. */
+    begin(keys: AttemptKeys, now: number, rules: AttemptRules): Promise<AttemptStart> {
+      const locks = [keys.pair, keys.address].sort();
+      return transaction(db, async (tx) => {
+        // in key order, so two attempts sharing both keys never wait on each other crosswise
+        for (const key of locks) await lockKey(tx, `sign-in:${key}`);
+        const since = now - rules.windowMs;
+        const pair = await recentFailures(tx, keys.pair, since, rules.freeFailures + 40);
+        const address = await recentFailures(
+          tx,
+          keys.address,
+          since,
+          rules.freeAddressFailures + 40,
+        );
+        const pairDelay = delayAfter(
+          pair.length,
+          rules.freeFailures,
+          rules.baseDelayMs,
+          rules.maxDelayMs,
+        );
+        const addressDelay = delayAfter(
+          address.length,
+          rules.freeAddressFailures,
+          rules.baseDelayMs,
+          rules.maxAddressDelayMs,
+        );
+        let readyAt = Math.max(
+          pairDelay ? pair[0]!.at + pairDelay : 0,
+          addressDelay ? address[0]!.at + addressDelay : 0,
+        );
+        const running = await tx.q
+          .selectFrom('sign_in_attempts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('key', '=', BUSY + keys.pair)
+          .where('at', '>', now - IN_FLIGHT_TTL_MS)
+          .executeTakeFirstOrThrow();
+        if (Number(running.n) >= rules.maxInFlight) readyAt = Math.max(readyAt, now + 1000);
+        if (readyAt > now) return { started: false, wait: Math.ceil((readyAt - now) / 1000) };
+        const id = crypto.randomUUID();
+        await tx.q
+          .insertInto('sign_in_attempts')
+          .values({ id, key: BUSY + keys.pair, at: now })
+          .execute();
+        return { started: true, id };
+      });
+    },
+
+    /** Ends a check: a failure counts against both keys, a success clears the pair's failures. */
+    finish(id: string, keys: AttemptKeys, succeeded: boolean, now: number): Promise<void> {
+      return transaction(db, async (tx) => {
+        // under the same locks as begin(), so no check sees the end half done
+        for (const key of [keys.pair, keys.address].sort()) await lockKey(tx, `sign-in:${key}`);
+        await tx.q.deleteFrom('sign_in_attempts').where('id', '=', id).execute();
+        if (succeeded) {
+          await tx.q
+            .deleteFrom('sign_in_attempts')
+            .where('key', '=', FAIL + keys.pair)
+            .execute();
+          return;
+        }
+        await tx.q
+          .insertInto('sign_in_attempts')
+          .values([
+            { id: crypto.randomUUID(), key: FAIL + keys.pair, at: now },
+            { id: crypto.randomUUID(), key: FAIL + keys.address, at: now },
+          ])
+          .execute();
+      });
+    },
+
+    /** A plain allowance (registrations): counts one attempt against every key, unless one is used up. */
     count(limits: AttemptLimit[], now: number, windowMs: number): Promise<AttemptOutcome> {
       const sorted = [...limits].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
       return transaction(db, async (tx) => {
-        // in key order, so two attempts sharing both keys never wait on each other crosswise
         for (const { key } of sorted) await lockKey(tx, `sign-in:${key}`);
         let wait = 0;
         for (const { key, limit } of sorted) {
@@ -33,7 +148,6 @@ export function createSignInAttemptStore(db: Db) {
             .limit(limit)
             .execute();
           if (recent.length < limit) continue;
-          // free again once the oldest of the last `limit` attempts leaves the window
           const freesAt = recent[limit - 1]!.at + windowMs;
           wait = Math.max(wait, Math.max(1, Math.ceil((freesAt - now) / 1000)));
         }
@@ -43,14 +157,11 @@ export function createSignInAttemptStore(db: Db) {
         return { counted: true, ids: rows.map((r) => r.id) };
       });
     },
-    /** Forgets every attempt counted against `key` (a member who signed in). */
-    async clear(key: string): Promise<void> {
-      await db.q.deleteFrom('sign_in_attempts').where('key', '=', key).execute();
-    },
-    /** Takes back attempts that turned out to succeed. */
+    /** Takes back attempts counted by `count`. */
     async forgive(ids: string[]): Promise<void> {
       if (ids.length) await db.q.deleteFrom('sign_in_attempts').where('id', 'in', ids).execute();
     },
+
     /** Drops attempts that no window can count any more. */
     async sweep(before: number): Promise<void> {
       await db.q.deleteFrom('sign_in_attempts').where('at', '<=', before).execute();

@@ -99,6 +99,19 @@ export function createUserStore(db: Db) {
     async setPasswordHash(id: number, hash: string): Promise<void> {
       await db.q.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
     },
+    async detachPushToken(id: number): Promise<void> {
+      await db.q.updateTable('users').set({ fcm_token: null }).where('id', '=', id).execute();
+    },
+    /** Compare-and-set: replaces the hash only while it is still `expected`; true when it did. */
+    async replacePasswordHash(id: number, expected: string, hash: string): Promise<boolean> {
+      const result = await db.q
+        .updateTable('users')
+        .set({ password_hash: hash })
+        .where('id', '=', id)
+        .where('password_hash', '=', expected)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
 
     /** A null token keeps the stored one (the app sends none when it only flips the switch). */
     setPushSettings(id: number, fcmToken: string | null, enabled: boolean): Promise<void> {

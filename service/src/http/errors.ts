@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { holdsInvalidText } from './text.ts';
 
 /** A refusal with the exact JSON body the app expects. */
 export class ApiError extends Error {
@@ -13,6 +14,7 @@ export class ApiError extends Error {
 
 export const notFound = () => new ApiError(404, { detail: '未找到。' });
 export const badRequest = (detail: string) => new ApiError(400, { detail });
+const invalidText = () => badRequest('文字含有無效字元。');
 
 export function installErrorHandling(app: FastifyInstance): void {
   // An empty body with Content-Type application/json is what axios sends for the mark/cancel calls.
@@ -20,11 +22,19 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = body as string;
     if (text.trim() === '') return done(null, {});
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
-      done(new ApiError(400, { detail: 'JSON 格式錯誤。' }), undefined);
+      return done(new ApiError(400, { detail: 'JSON 格式錯誤。' }), undefined);
     }
+    if (holdsInvalidText(parsed)) return done(invalidText(), undefined);
+    done(null, parsed);
+  });
+
+  // Query and path parameters arrive percent-decoded, so %00 or a lone %ED%A0%80 get here as text too.
+  app.addHook('preValidation', async (req) => {
+    if (holdsInvalidText(req.query) || holdsInvalidText(req.params)) throw invalidText();
   });
 
   app.setNotFoundHandler((_req, reply) => {

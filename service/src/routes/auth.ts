@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { verifyPassword } from '../auth/passwords.ts';
-import { identifierKey } from '../auth/rateLimit.ts';
+import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.ts';
+import { attemptKeys, identifierKey, tooManyAttempts } from '../auth/rateLimit.ts';
 import { ApiError } from '../http/errors.ts';
 import { isPlainObject, type AppContext } from '../http/context.ts';
 import { transaction } from '../db/index.ts';
@@ -29,43 +29,35 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
 
     const member = await stores.users.findByIdentifier(user);
     // one member counts once however it is typed (member number, e-mail, phone)
-    const idKey = member ? `member:${member.id}` : identifierKey(user);
-    const ipKey = `ip:${req.ip}`;
-    const { perIdentifier, perIp, windowMs } = config.loginLimit;
+    const keys = attemptKeys(member ? `member:${member.id}` : identifierKey(user), req.ip);
     const now = config.now();
     if (now - lastSweep > SWEEP_EVERY_MS) {
       lastSweep = now;
       stores.signInAttempts
-        .sweep(now - windowMs)
+        .sweep(now - config.loginLimit.windowMs)
         .catch((err) => req.log.warn({ err }, 'sweeping sign-in attempts failed'));
     }
-    // counted before the slow password check, so guesses sent at once cannot all pass the limit
-    const attempt = await stores.signInAttempts.count(
-      [
-        { key: idKey, limit: perIdentifier },
-        { key: ipKey, limit: perIp },
-      ],
-      now,
-      windowMs,
-    );
-    if (!attempt.counted) {
-      reply.header('Retry-After', String(attempt.wait));
-      throw new ApiError(429, {
-        detail: `登入失敗次數過多，請於 ${Math.ceil(attempt.wait / 60)} 分鐘後再試。`,
-      });
-    }
+    const attempt = await stores.signInAttempts.begin(keys, now, config.loginLimit);
+    if (!attempt.started) throw tooManyAttempts(reply, attempt.wait);
 
-    const ok = await verifyPassword(pass, member?.password_hash ?? null);
+    let ok = false;
+    try {
+      ok = await verifyPassword(pass, member?.password_hash ?? null, config.scryptCost);
+    } finally {
+      await stores.signInAttempts.finish(attempt.id, keys, ok && !!member, config.now());
+    }
     // a closed account is refused like a wrong password: the answer tells nothing about it
     if (!member || !ok || member.closed_at != null) throw new ApiError(400, BAD_CREDENTIALS);
+    if (needsRehash(member.password_hash, config.scryptCost)) {
+      const rehashed = await hashPassword(pass, config.scryptCost);
+      // unless the password changed while the new hash was being made
+      await stores.users.replacePasswordHash(member.id, member.password_hash, rehashed);
+    }
     const signedInAt = config.now();
     const token = await transaction(ctx.db, async (tx) => {
       const s = createStores(tx);
       await s.users.recordLogin(member.id, signedInAt);
-      await s.signInAttempts.clear(idKey);
-      // a success does not use up the address's allowance
-      await s.signInAttempts.forgive(attempt.ids);
-      return s.tokens.issue(member.id, signedInAt);
+      return s.tokens.issue(member.id, signedInAt, config.tokens);
     });
     return { token };
   });

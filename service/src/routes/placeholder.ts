@@ -1,11 +1,14 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../http/errors.ts';
-import { renderPlaceholder } from '../images/placeholder.ts';
+import { ApiError, notFound } from '../http/errors.ts';
+import { RenderPool, RenderQueueFull } from '../images/render_pool.ts';
 import { LruCache } from '../util/lru.ts';
 import type { AppContext } from '../http/context.ts';
 
-const MAX_SIDE = 2000;
+// The app asks for 800×400 covers and 600×300 inline pictures; a little room above that,
+// but nothing that makes one request cost a large share of a core.
+const MAX_SIDE = 1200;
+const MAX_PIXELS = 1200 * 800;
 
 function side(text: string): number | null {
   if (!/^\d{1,4}$/.test(text)) return null;
@@ -13,16 +16,41 @@ function side(text: string): number | null {
   return n >= 1 && n <= MAX_SIDE ? n : null;
 }
 
+type Entry = { png: Buffer; etag: string };
+
 /** "/800/400?random=7": the picture the app asks for when an activity has no cover. */
 export default async function placeholderRoutes(app: FastifyInstance, _ctx: AppContext) {
-  const cache = new LruCache<{ png: Buffer; etag: string }>(200);
+  const cache = new LruCache<Entry>(200);
+  // the same picture asked for many times at once is drawn once
+  const drawing = new Map<string, Promise<Entry>>();
+  const pool = new RenderPool(2, 64);
+  app.addHook('onClose', () => pool.close());
+
+  const draw = (width: number, height: number, key: string, cacheKey: string) => {
+    let pending = drawing.get(cacheKey);
+    if (!pending) {
+      pending = pool
+        .render(width, height, key)
+        .then((png) => {
+          const entry = {
+            png,
+            etag: `"${crypto.createHash('sha1').update(png).digest('base64url')}"`,
+          };
+          cache.set(cacheKey, entry);
+          return entry;
+        })
+        .finally(() => drawing.delete(cacheKey));
+      drawing.set(cacheKey, pending);
+    }
+    return pending;
+  };
 
   app.get<{ Params: { w: string; h: string }; Querystring: Record<string, unknown> }>(
     '/:w/:h',
     async (req, reply) => {
       const width = side(req.params.w);
       const height = side(req.params.h);
-      if (width === null || height === null) throw notFound();
+      if (width === null || height === null || width * height > MAX_PIXELS) throw notFound();
       const random = req.query.random;
       const key = (
         typeof random === 'string' ? random : Array.isArray(random) ? String(random[0]) : ''
@@ -30,9 +58,12 @@ export default async function placeholderRoutes(app: FastifyInstance, _ctx: AppC
       const cacheKey = `${width}x${height}:${key}`;
       let entry = cache.get(cacheKey);
       if (!entry) {
-        const png = renderPlaceholder(width, height, key);
-        entry = { png, etag: `"${crypto.createHash('sha1').update(png).digest('base64url')}"` };
-        cache.set(cacheKey, entry);
+        try {
+          entry = await draw(width, height, key, cacheKey);
+        } catch (err) {
+          if (!(err instanceof RenderQueueFull)) throw err;
+          throw new ApiError(503, { detail: '服務暫時繁忙，請稍後再試。' }, { 'Retry-After': '1' });
+        }
       }
       reply.header('Cache-Control', 'public, max-age=86400, immutable').header('ETag', entry.etag);
       if (req.headers['if-none-match'] === entry.etag) return reply.code(304).send();

@@ -1,18 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { currentMember } from '../auth/guard.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { hashPassword, newPasswordProblem, verifyPassword } from '../auth/passwords.ts';
+import { attemptKeys, tooManyAttempts } from '../auth/rateLimit.ts';
 import { ApiError } from '../http/errors.ts';
-import { codePointLength, isPlainObject, type AppContext } from '../http/context.ts';
+import { isPlainObject, type AppContext } from '../http/context.ts';
 import { transaction } from '../db/index.ts';
 import { createStores } from '../db/stores.ts';
-
-const MIN_PASSWORD = 8;
-const MAX_PASSWORD = 128;
 
 export default async function userRoutes(app: FastifyInstance, ctx: AppContext) {
   const { stores, guards, db, config } = ctx;
 
-  app.post('/api/users/change-password/', { onRequest: guards.memberOnly }, async (req) => {
+  app.post('/api/users/change-password/', { onRequest: guards.memberOnly }, async (req, reply) => {
     const member = currentMember(req);
     const body = req.body;
     if (
@@ -23,19 +21,29 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext) 
       throw new ApiError(400, { message: '請提供舊密碼和新密碼' });
     }
     const { old_password: oldPassword, new_password: newPassword } = body as Record<string, string>;
-    if (!(await verifyPassword(oldPassword!, member.password_hash))) {
-      throw new ApiError(400, { message: '舊密碼不正確' });
+    // old-password guesses count with the member's sign-in failures from the same address
+    const keys = attemptKeys(`member:${member.id}`, req.ip);
+    const attempt = await stores.signInAttempts.begin(keys, config.now(), config.loginLimit);
+    if (!attempt.started) throw tooManyAttempts(reply, attempt.wait, 'message');
+    let ok = false;
+    try {
+      ok = await verifyPassword(oldPassword!, member.password_hash, config.scryptCost);
+    } finally {
+      await stores.signInAttempts.finish(attempt.id, keys, ok, config.now());
     }
-    const length = codePointLength(newPassword!);
-    if (length < MIN_PASSWORD) throw new ApiError(400, { message: '新密碼長度至少需要8個字符' });
-    if (length > MAX_PASSWORD) throw new ApiError(400, { message: '新密碼長度不能超過128個字符' });
+    if (!ok) throw new ApiError(400, { message: '舊密碼不正確' });
+    const problem = newPasswordProblem(newPassword!);
+    if (problem) throw new ApiError(400, { message: problem });
     const hash = await hashPassword(newPassword!, config.scryptCost);
-    await transaction(db, async (tx) => {
+    const changed = await transaction(db, async (tx) => {
       const s = createStores(tx);
-      await s.users.setPasswordHash(member.id, hash);
+      // compare-and-set: of two changes made at once from the same old password, one wins
+      if (!(await s.users.replacePasswordHash(member.id, member.password_hash, hash))) return false;
       // other devices must sign in again with the new password
       await s.tokens.revokeOthers(member.id, member.token_id);
+      return true;
     });
+    if (!changed) throw new ApiError(409, { message: '密碼剛已被更改，請重新輸入舊密碼' });
     return { message: '密碼修改成功' };
   });
 
@@ -64,5 +72,22 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext) 
       enabled ?? member.push_enabled === 1,
     );
     return { message: '推送設定已更新' };
+  });
+
+  // Sign-out: this token stops working everywhere, and this device gets no more pushes.
+  app.post('/api/users/logout/', { onRequest: guards.memberOnly }, async (req) => {
+    const member = currentMember(req);
+    const body = isPlainObject(req.body) ? req.body : {};
+    const device = body.fcm_token;
+    if (device !== undefined && device !== null && typeof device !== 'string')
+      throw new ApiError(400, { message: 'fcm_token 必須是文字' });
+    await transaction(db, async (tx) => {
+      const s = createStores(tx);
+      await s.tokens.revoke(member.token_id);
+      // a device that names its token detaches only that one; otherwise the stored one goes
+      if (typeof device !== 'string' || device === '' || device === member.fcm_token)
+        await s.users.detachPushToken(member.id);
+    });
+    return { message: '已登出' };
   });
 }

@@ -56,6 +56,18 @@ describe('ActivityListScreen', () => {
     expect(server.requests.filter((r) => r.path === '/api/activities/')).toHaveLength(2);
   });
 
+  it('logs one summary line per load, not a line per activity', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => activity(i + 1, `活動 ${i + 1}`));
+    server.on('GET', '/api/activities/', { status: 200, json: many });
+    server.on('GET', '/api/activities/my_registrations/', { status: 200, json: [] });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderScreen(<ActivityListScreen />);
+    await screen.findByTestId('activity-card-1');
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Loaded 40 activities in \d+ ms$/);
+  });
+
   it('a failed registrations call is silent: no card is marked and "registered" shows the empty view', async () => {
     server.on('GET', '/api/activities/my_registrations/', { status: 500, json: { error: 'x' } });
     renderScreen(<ActivityListScreen />);

@@ -58,6 +58,7 @@ export function ActivityListScreen() {
   const [listWidth, setListWidth] = useState(windowWidth);
 
   const list = useLoad<ListData>(EMPTY, async () => {
+    const started = Date.now();
     const service = new ActivityService();
     const [result, mine] = await Promise.all([
       service.getActivities(),
@@ -66,7 +67,7 @@ export function ActivityListScreen() {
     if (!result.success) return { error: result.message ?? t.errorOccurred };
     const activities = result.activities ?? [];
     const registrations = mine.success ? (mine.registrations ?? []) : [];
-    for (const a of activities) console.log(`Activity: ${a.title}, cover: ${a.coverImage}`);
+    console.log(`Loaded ${activities.length} activities in ${Date.now() - started} ms`);
     const registeredIds = new Set(registrations.filter((r) => r.isInForce).map((r) => r.activity));
     return { data: { activities, registeredIds } };
   });

@@ -1,0 +1,172 @@
+import crypto from 'node:crypto';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyHttpOptions,
+} from 'fastify';
+import type { Config } from '../config.ts';
+
+// Every answer carries the same headers and the same error shape ({"detail": text}),
+// whether a route, Fastify's router or Node's HTTP parser produced it.
+
+const SIGN_IN_PATH = '/api/auth-token/';
+
+function allowedOrigin(config: Config, origin: string | undefined): string | null {
+  return origin && config.corsOrigins.includes(origin) ? origin : null;
+}
+
+/** Member data and tokens are never kept by a browser or a proxy; public answers are revalidated. */
+export function cachePolicy(url: string, hasAuthorization: boolean): string | null {
+  if (!url.startsWith('/api/')) return null;
+  if (hasAuthorization || url.startsWith(SIGN_IN_PATH)) return 'no-store';
+  return 'no-cache';
+}
+
+function baseHeaders(config: Config, url: string, origin: string | undefined, auth: boolean) {
+  const headers: Record<string, string> = { 'X-Content-Type-Options': 'nosniff' };
+  const cache = cachePolicy(url, auth);
+  if (cache) headers['Cache-Control'] = cache;
+  const allowed = allowedOrigin(config, origin);
+  headers.Vary = 'Origin';
+  if (allowed) {
+    headers['Access-Control-Allow-Origin'] = allowed;
+    headers['Access-Control-Expose-Headers'] = 'Retry-After';
+  }
+  return headers;
+}
+
+function etagOf(payload: string | Buffer): string {
+  return `"${crypto.createHash('sha1').update(payload).digest('base64url')}"`;
+}
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+}
+
+function frameworkErrorDetail(code: string | undefined): { status: number; detail: string } {
+  switch (code) {
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, detail: '請求網址格式錯誤。' };
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { status: 414, detail: '請求網址過長。' };
+    default:
+      return { status: 500, detail: '服務器內部錯誤' };
+  }
+}
+
+function clientErrorDetail(code: string | undefined): { status: number; detail: string } {
+  switch (code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+    case 'HPE_HEADER_TIMEOUT':
+      return { status: 408, detail: '請求逾時。' };
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, detail: '請求標頭過大。' };
+    case 'HPE_URI_TOO_LONG':
+      return { status: 414, detail: '請求網址過長。' };
+    default:
+      return { status: 400, detail: '請求格式錯誤。' };
+  }
+}
+
+/** The parts of a request line and headers that arrived before the parser gave up. */
+function sniffRequest(raw: Buffer | undefined): { url: string; origin?: string; auth: boolean } {
+  const text = raw ? raw.subarray(0, 16 * 1024).toString('latin1') : '';
+  const url = /^[A-Z]+ (\S+)/.exec(text)?.[1] ?? '/';
+  const origin = /\r\norigin:[ \t]*([^\r\n]*)\r\n/i.exec(text)?.[1]?.trim();
+  return { url, origin, auth: /\r\nauthorization:/i.test(text) };
+}
+
+/** Time-outs, connection handling and framework-error answers for the Fastify constructor. */
+export function serverOptions(config: Config): Partial<FastifyHttpOptions<Server>> {
+  const limits = config.http;
+  return {
+    // a body or a header block that trickles in is cut once this has passed since the request began
+    requestTimeout: limits.requestTimeoutMs,
+    // an open socket with nothing moving on it either way
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      // how often Node looks for requests past their time-outs (30 s by default)
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    frameworkErrors(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+      const { status, detail } = frameworkErrorDetail(error.code);
+      reply
+        .code(status)
+        .headers(
+          baseHeaders(config, req.raw.url ?? '/', req.headers.origin, !!req.headers.authorization),
+        )
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ detail }));
+    },
+    clientErrorHandler(error, socket: Socket) {
+      const err = error as unknown as NodeJS.ErrnoException & { rawPacket?: Buffer };
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })
+        ._httpMessage;
+      if (socket.writable && !inFlight?.headersSent) {
+        const { status, detail } = clientErrorDetail(err.code);
+        const sniffed = sniffRequest(err.rawPacket);
+        const body = JSON.stringify({ detail });
+        const headers = {
+          ...baseHeaders(config, sniffed.url, sniffed.origin, sniffed.auth),
+          // the request line may not have arrived, so nothing says this answer is public
+          'Cache-Control': 'no-store',
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': String(Buffer.byteLength(body)),
+          Connection: 'close',
+        };
+        const head = Object.entries(headers)
+          .map(([k, v]) => `${k}: ${v}\r\n`)
+          .join('');
+        socket.write(`HTTP/1.1 ${status} ${statusText(status)}\r\n${head}\r\n${body}`);
+      }
+      socket.destroy();
+    },
+  };
+}
+
+function statusText(status: number): string {
+  return (
+    {
+      400: 'Bad Request',
+      408: 'Request Timeout',
+      414: 'URI Too Long',
+      431: 'Request Header Fields Too Large',
+    }[status] ?? 'Error'
+  );
+}
+
+/** Headers on every routed answer, and ETag with conditional GET for JSON read answers. */
+export function installAnswerHeaders(app: FastifyInstance, config: Config): void {
+  app.server.maxConnections = config.http.maxConnections;
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const url = req.raw.url ?? '/';
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const cache = cachePolicy(url, !!req.headers.authorization);
+    if (cache) reply.header('Cache-Control', cache);
+    if (
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      reply.statusCode === 200 &&
+      url.startsWith('/api/') &&
+      (typeof payload === 'string' || Buffer.isBuffer(payload))
+    ) {
+      const etag = etagOf(payload);
+      reply.header('ETag', etag);
+      if (matchesEtag(req.headers['if-none-match'], etag)) {
+        reply.code(304);
+        reply.removeHeader('Content-Length');
+        return '';
+      }
+    }
+    return payload;
+  });
+}
