@@ -46,9 +46,10 @@ test.describe('search', () => {
     await field.fill('大會');
     await expect(page.locator('[data-testid^="search-hit-"]').first()).toBeVisible();
 
+    // the address keeps the search screen, so a reload comes back to it with an empty field
     await page.reload();
-    await expect(page.getByTestId('home-search')).toBeVisible({ timeout: 20_000 });
-    await page.getByTestId('home-search').click();
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(field).toHaveValue('', { timeout: 20_000 });
     await expect(page.getByTestId('search-history-text-0')).toHaveText('大會');
     await expect(page.getByTestId('search-history-text-1')).toHaveText('貸款');
     await page.screenshot({ path: test.info().outputPath('search_history.png') });
