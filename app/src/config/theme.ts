@@ -43,6 +43,8 @@ export const AppColors = {
   infoTint: '#F8FBFF',
   warning: '#D97706',
   successDeep: '#059669',
+  /** Green small text on white (5:1). */
+  successText: '#15803D',
   link: '#0284C7',
   star: '#FBBF24',
   slateFill: '#F1F5F9',

@@ -40,9 +40,9 @@ export function AssetImg({
       contentFit="cover"
       allowDownscaling
       recyclingKey={`${file}@${decodeWidth}`}
-      alt={label ?? ''}
+      // expo-image writes the label as the picture's alt text; "" marks decoration.
       accessible={label != null}
-      accessibilityLabel={label}
+      accessibilityLabel={label ?? ''}
       testID={testID}
     />
   );

@@ -25,7 +25,8 @@ describe('AssetImg', () => {
     const image = screen.UNSAFE_getByType(Image);
     expect(image.props.source).toBe(require('../../assets/images/logo.png'));
     expect(image.props.style).toMatchObject({ width: 64 });
-    expect(image.props).toMatchObject({ alt: '', accessible: false });
+    // expo-image writes the label as the picture's alt text in a browser: "" marks decoration.
+    expect(image.props).toMatchObject({ accessibilityLabel: '', accessible: false });
     rerender(<AssetImg name="logo" width={64} label="青嵐" testID="asset" />);
     expect(screen.getByLabelText('青嵐')).toBeTruthy();
   });

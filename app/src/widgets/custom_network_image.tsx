@@ -50,9 +50,9 @@ export function CustomNetworkImage(props: CustomNetworkImageProps) {
         onLoad={() => setPhase('loaded')}
         onError={() => setPhase('failed')}
         accessibilityIgnoresInvertColors
-        alt={props.accessibilityLabel ?? ''}
+        // expo-image writes the label as the picture's alt text; "" marks decoration.
         accessible={props.accessibilityLabel != null}
-        accessibilityLabel={props.accessibilityLabel}
+        accessibilityLabel={props.accessibilityLabel ?? ''}
       />
       {phase === 'loading' ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">

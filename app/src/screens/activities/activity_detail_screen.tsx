@@ -241,7 +241,7 @@ interface BarProps {
 }
 
 const TONE_COLOURS: Record<RegistrationTone, string> = {
-  open: AppColors.success,
+  open: AppColors.successText,
   registered: AppColors.primary,
   closed: AppColors.error,
 };

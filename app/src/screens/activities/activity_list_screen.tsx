@@ -253,7 +253,6 @@ const ActivityCard = memo(function ActivityCard({
       onPress={() => onPress(activity)}
       testID={`activity-card-${activity.id}`}
       accessibilityRole="button"
-      accessibilityLabel={activity.title}
     >
       <InvertedCornersClip width={width} height={CARD_HEIGHT} background={AppColors.primary}>
         <ActivityCoverImage
