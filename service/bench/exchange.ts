@@ -63,7 +63,7 @@ async function prepare(dbPath: string): Promise<{ tokens: string[]; rewardId: nu
         description: '期初積分',
         created_at: now,
       });
-      tokens.push(await stores.tokens.issue(id, now));
+      tokens.push(await stores.tokens.issue(id, now, { idleMs: 86_400_000, perMember: 10 }));
     }
     return { tokens, rewardId };
   } finally {

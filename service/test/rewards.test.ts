@@ -59,7 +59,7 @@ async function newMembers(s: TestServer, count: number, points: number): Promise
         description: '期初積分',
         created_at: SEED_NOW - DAY,
       });
-    out.push(await tokens.issue(id, SEED_NOW));
+    out.push(await tokens.issue(id, SEED_NOW, s.app.ctx.config.tokens));
   }
   return out;
 }

@@ -84,16 +84,9 @@ describe('navigation by name', () => {
     },
   );
 
-  // Named in the route map, with no screen in the table yet (none once every screen is built).
-  const unbuilt = Object.values(RouteNames).filter((n) => !AppRoutes.onGenerateRoute(n));
-  it.each(unbuilt.map((n) => [n]))(
-    'sends %p, whose screen is not built yet, to "not found"',
-    (name) => {
-      Navigator.pushNamed(name as typeof RouteNames.raffle);
-      expect(dispatched[0]).toMatchObject({ payload: { name: NOT_FOUND, path: name } });
-      expect(routeForPath(name)).toEqual({ name: NOT_FOUND, path: name });
-    },
-  );
+  it('has a screen for every named route', () => {
+    expect(Object.values(RouteNames).filter((n) => !AppRoutes.onGenerateRoute(n))).toEqual([]);
+  });
 
   it('leaves only the new route when removing every other one', () => {
     Navigator.pushNamedAndRemoveAll(RouteNames.login);
