@@ -53,7 +53,11 @@ describe(`search (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'})`, () => {
         'url',
         'created_at',
       ]);
-      assert.ok(['activity', 'notification'].includes(hit.type));
+      assert.ok(
+        ['activity', 'notification', 'publication', 'application', 'raffle', 'reward'].includes(
+          hit.type,
+        ),
+      );
       assert.match(hit.created_at, /\+08:00$/);
       assert.ok(`${hit.title} ${hit.description}`.includes('活動'), hit.title);
     }
@@ -114,6 +118,42 @@ describe(`search (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'})`, () => {
     assert.deepEqual(await ids(), []);
     // a stale token browses as a guest rather than failing
     assert.deepEqual(await ids('f'.repeat(64)), []);
+  });
+
+  test('seeded publications, forms, raffles and rewards are found, by guests too; hidden ones never', async () => {
+    const cases: { q: string; type: string; title: string | null; url: RegExp }[] = [
+      {
+        q: '財務報告',
+        type: 'publication',
+        title: '2025年度財務報告',
+        url: /\/api\/publications\/\d+\/$/,
+      },
+      {
+        q: '提款申請',
+        type: 'application',
+        title: '股金提款申請表',
+        url: /\/api\/applications\/$/,
+      },
+      { q: 'smart watch', type: 'raffle', title: '健康生活抽獎', url: /\/api\/raffles\/\d+\/$/ },
+      { q: '保溫杯', type: 'reward', title: '青嵐保溫杯', url: /\/api\/rewards\/$/ },
+      // a reward taken off exchange is not offered
+      { q: '降噪無線耳機', type: 'reward', title: null, url: /$/ },
+    ];
+    for (const c of cases)
+      for (const token of [undefined, demo]) {
+        const who = `${c.q} (${token ? 'member' : 'guest'})`;
+        const res = await search(s, c.q, token);
+        assert.equal(res.status, 200, who);
+        const hits = res.body.results.filter((h: any) => h.type === c.type);
+        if (c.title === null) {
+          assert.deepEqual(hits, [], who);
+          continue;
+        }
+        const hit = hits.find((h: any) => h.title === c.title);
+        assert.ok(hit, who);
+        assert.match(hit.url, c.url, who);
+        if (c.url.source.includes('d+')) assert.ok(hit.url.endsWith(`/${hit.id}/`), who);
+      }
   });
 
   test('a new notification is found at once; an inactive one never', async () => {

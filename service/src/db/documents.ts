@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
-import type { Db } from './index.ts';
+import { transaction, type Db } from './index.ts';
+import { indexItem } from './search.ts';
+import { formSearchItem, publicationSearchItem } from '../search/kinds.ts';
 import type { StatementEntry } from '../documents/templates.ts';
 
 export interface FormRow {
@@ -86,13 +88,16 @@ export function createDocumentStore(db: Db) {
   });
 
   return {
-    async addForm(form: NewForm): Promise<number> {
-      const row = await db.q
-        .insertInto('application_forms')
-        .values(form)
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+    addForm(form: NewForm): Promise<number> {
+      return transaction(db, async (tx) => {
+        const { id } = await tx.q
+          .insertInto('application_forms')
+          .values(form)
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await indexItem(tx, 'application', id, formSearchItem({ ...form, id, is_active: 1 }));
+        return id;
+      });
     },
     listForms(): Promise<FormRow[]> {
       return db.q
@@ -128,14 +133,17 @@ export function createDocumentStore(db: Db) {
         .orderBy('value')
         .execute();
     },
-    async addPublication(p: NewPublication): Promise<number> {
+    addPublication(p: NewPublication): Promise<number> {
       const { is_published = true, ...rest } = p;
-      const row = await db.q
-        .insertInto('publications')
-        .values({ ...rest, is_published: is_published ? 1 : 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+      return transaction(db, async (tx) => {
+        const { id } = await tx.q
+          .insertInto('publications')
+          .values({ ...rest, is_published: is_published ? 1 : 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await indexItem(tx, 'publication', id, publicationSearchItem({ ...p, id, is_published }));
+        return id;
+      });
     },
     /** Published ones, newest first; `type` narrows to one category. */
     listPublications(type?: string): Promise<PublicationRow[]> {

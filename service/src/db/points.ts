@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import { forUpdate, transaction, type Db } from './index.ts';
+import { indexItem } from './search.ts';
+import { rewardSearchItem } from '../search/kinds.ts';
 
 // The points ledger: every movement of a member's points is one row, and the balance on
 // the member's row is kept equal to the ledger inside the same transaction. Earnings add
@@ -226,23 +228,27 @@ export function createPointsStore(db: Db) {
       return transaction(db, (tx) => recordMovement(tx, m));
     },
 
-    async addReward(r: NewReward): Promise<number> {
-      const row = await db.q
-        .insertInto('rewards')
-        .values({
-          title: r.title,
-          description: r.description,
-          points_required: r.points_required,
-          stock: r.stock,
-          image: r.image ?? null,
-          cover_image: r.cover_image ?? null,
-          is_available: r.is_available === false ? 0 : 1,
-          is_active: r.is_active === false ? 0 : 1,
-          created_at: r.created_at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+    addReward(r: NewReward): Promise<number> {
+      const values = {
+        title: r.title,
+        description: r.description,
+        points_required: r.points_required,
+        stock: r.stock,
+        image: r.image ?? null,
+        cover_image: r.cover_image ?? null,
+        is_available: r.is_available === false ? 0 : 1,
+        is_active: r.is_active === false ? 0 : 1,
+        created_at: r.created_at,
+      };
+      return transaction(db, async (tx) => {
+        const { id } = await tx.q
+          .insertInto('rewards')
+          .values(values)
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await indexItem(tx, 'reward', id, rewardSearchItem({ ...values, id }));
+        return id;
+      });
     },
 
     /** Rewards on offer, in catalogue order. */

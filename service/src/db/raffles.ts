@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import { forUpdate, isUniqueViolation, transaction, type Db } from './index.ts';
+import { indexItem } from './search.ts';
+import { raffleSearchItem } from '../search/kinds.ts';
 import { recordMovement, Refused, refusalOr, type Refusal } from './points.ts';
 import { cryptoRandom, pickWinner, picksRemaining, type RandomSource } from '../raffles/draw.ts';
 
@@ -120,13 +122,17 @@ export function createRaffleStore(db: Db) {
       ]);
 
   return {
-    async add(r: NewRaffle): Promise<number> {
-      const row = await db.q
-        .insertInto('raffles')
-        .values({ ...r, is_active: r.is_active === false ? 0 : 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+    add(r: NewRaffle): Promise<number> {
+      const is_active = r.is_active === false ? 0 : 1;
+      return transaction(db, async (tx) => {
+        const { id } = await tx.q
+          .insertInto('raffles')
+          .values({ ...r, is_active })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await indexItem(tx, 'raffle', id, raffleSearchItem({ ...r, id, is_active }));
+        return id;
+      });
     },
 
     /** Newest start first. `user` null for a guest. */

@@ -52,6 +52,86 @@ export function notificationSearchItem(
   };
 }
 
+export function publicationSearchItem(p: {
+  id: number;
+  title: string;
+  subtitle: string | null;
+  summary: string | null;
+  author: string;
+  content: string | null;
+  is_published: number | boolean;
+  publication_date: number;
+}): SearchItem | null {
+  if (!p.is_published) return null;
+  return {
+    kind: 'publication',
+    itemId: p.id,
+    audience: 'public',
+    title: p.title,
+    html: [p.subtitle, p.summary, p.author, p.content]
+      .filter((t) => t)
+      .map((t) => `<p>${t}</p>`)
+      .join('\n'),
+    createdAt: p.publication_date,
+  };
+}
+
+export function formSearchItem(f: {
+  id: number;
+  title: string;
+  description: string;
+  is_active: number | boolean;
+  created_at: number;
+}): SearchItem | null {
+  if (!f.is_active) return null;
+  return {
+    kind: 'application',
+    itemId: f.id,
+    audience: 'public',
+    title: f.title,
+    html: f.description,
+    createdAt: f.created_at,
+  };
+}
+
+export function raffleSearchItem(r: {
+  id: number;
+  title: string;
+  description: string;
+  prize_description: string;
+  is_active: number | boolean;
+  created_at: number;
+}): SearchItem | null {
+  if (!r.is_active) return null;
+  return {
+    kind: 'raffle',
+    itemId: r.id,
+    audience: 'public',
+    title: r.title,
+    html: `${r.description}\n<p>${r.prize_description}</p>`,
+    createdAt: r.created_at,
+  };
+}
+
+export function rewardSearchItem(r: {
+  id: number;
+  title: string;
+  description: string;
+  is_available: number | boolean;
+  is_active: number | boolean;
+  created_at: number;
+}): SearchItem | null {
+  if (!r.is_active || !r.is_available) return null;
+  return {
+    kind: 'reward',
+    itemId: r.id,
+    audience: 'public',
+    title: r.title,
+    html: r.description,
+    createdAt: r.created_at,
+  };
+}
+
 const activities: SearchKind = {
   kind: 'activity',
   version: 1,
@@ -92,8 +172,69 @@ const notifications: SearchKind = {
   },
 };
 
+const publications: SearchKind = {
+  kind: 'publication',
+  version: 1,
+  url: (id) => `/api/publications/${id}/`,
+  async all(db: Db) {
+    const rows = await db.q
+      .selectFrom('publications')
+      .selectAll()
+      .where('is_published', '=', 1)
+      .execute();
+    return rows.map(publicationSearchItem).filter((i): i is SearchItem => i !== null);
+  },
+};
+
+const forms: SearchKind = {
+  kind: 'application',
+  version: 1,
+  // the forms have no page of their own: the answer is the list to download from
+  url: () => '/api/applications/',
+  async all(db: Db) {
+    const rows = await db.q
+      .selectFrom('application_forms')
+      .selectAll()
+      .where('is_active', '=', 1)
+      .execute();
+    return rows.map(formSearchItem).filter((i): i is SearchItem => i !== null);
+  },
+};
+
+const raffles: SearchKind = {
+  kind: 'raffle',
+  version: 1,
+  url: (id) => `/api/raffles/${id}/`,
+  async all(db: Db) {
+    const rows = await db.q.selectFrom('raffles').selectAll().where('is_active', '=', 1).execute();
+    return rows.map(raffleSearchItem).filter((i): i is SearchItem => i !== null);
+  },
+};
+
+const rewards: SearchKind = {
+  kind: 'reward',
+  version: 1,
+  url: () => '/api/rewards/',
+  async all(db: Db) {
+    const rows = await db.q
+      .selectFrom('rewards')
+      .selectAll()
+      .where('is_active', '=', 1)
+      .where('is_available', '=', 1)
+      .execute();
+    return rows.map(rewardSearchItem).filter((i): i is SearchItem => i !== null);
+  },
+};
+
 /** Every kind the search covers. */
-export const searchKinds: readonly SearchKind[] = [activities, notifications];
+export const searchKinds: readonly SearchKind[] = [
+  activities,
+  notifications,
+  publications,
+  forms,
+  raffles,
+  rewards,
+];
 
 export function searchKind(kind: string): SearchKind | undefined {
   return searchKinds.find((k) => k.kind === kind);
