@@ -1,4 +1,4 @@
-import { enterAsGuest, expect, signIn, test } from '../support/app';
+import { api, enterAsGuest, expect, signIn, test } from '../support/app';
 
 test.describe('profile', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
@@ -7,7 +7,12 @@ test.describe('profile', () => {
     page,
     stack,
   }) => {
+    const signedIn = page.waitForResponse(
+      (res) => res.url().endsWith('/api/auth-token/') && res.status() === 200,
+    );
     await signIn(page, stack);
+    const { token } = (await (await signedIn).json()) as { token: string };
+    expect((await api(stack, token, 'GET', '/api/profile/me/')).status).toBe(200);
     await page.getByTestId('tab-account').click();
     const profile = page.getByTestId('profile-screen');
     await expect(profile.getByTestId('profile-name')).toHaveText('陳大文');
@@ -30,8 +35,12 @@ test.describe('profile', () => {
     await expect(profile).toBeVisible();
 
     await profile.getByTestId('menu-logout').click();
+    const revoked = page.waitForResponse((res) => res.url().endsWith('/api/users/logout/'));
     await page.getByTestId('logout-confirm').click();
     await expect(page.getByTestId('login-submit')).toBeVisible();
+    expect((await revoked).status()).toBe(200);
+    // The service no longer takes the token this sign-in was given.
+    expect((await api(stack, token, 'GET', '/api/profile/me/')).status).toBe(401);
     // The stack keeps earlier screens mounted, so their absence means nothing is left to go back to.
     await expect(page.getByTestId('home-screen')).toHaveCount(0);
     await expect(page.getByTestId('profile-screen')).toHaveCount(0);

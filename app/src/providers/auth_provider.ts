@@ -66,7 +66,6 @@ export class AuthProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     this._setLoading(true);
     try {
-      await this._authService._removeToken();
       // Also a guest's: a failed restore or login may have left a token on the client.
       await this._authService.logout();
       this.user = null;

@@ -217,7 +217,77 @@ describe('AuthService.requestAccountDeletion', () => {
   });
 });
 
+describe('AuthService.logout', () => {
+  it('asks the service to revoke the token it still sends, and signs out locally', async () => {
+    await secureStore.setItem('auth_token', 't-7');
+    ApiClient.setAuthToken('t-7');
+    server.on('POST', '/api/users/logout/', { status: 200, json: { message: '已登出' } });
+    const { revoked } = await new AuthService().logout();
+    expect(ApiClient.dio.defaults.headers.Authorization).toBeUndefined();
+    expect(await secureStore.getItem('auth_token')).toBeNull();
+    expect(await revoked).toEqual({ success: true, message: '已登出' });
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/api/users/logout/' });
+    expect(server.requests[0].headers.authorization).toBe('Token t-7');
+  });
+
+  it.each([
+    ['answers 503', { status: 503, json: {} }],
+    ['answers 401', { status: 401, json: { detail: 'bad token' } }],
+  ])('signs out locally at once when the service %s', async (_, reply) => {
+    await secureStore.setItem('auth_token', 't-8');
+    ApiClient.setAuthToken('t-8');
+    server.on('POST', '/api/users/logout/', reply);
+    const { revoked } = await new AuthService().logout();
+    expect(ApiClient.dio.defaults.headers.Authorization).toBeUndefined();
+    expect(await secureStore.getItem('auth_token')).toBeNull();
+    expect(await revoked).toMatchObject({ success: false });
+    expect(server.requests[0].headers.authorization).toBe('Token t-8');
+  });
+
+  it('signs out locally while an unreachable service is still being retried', async () => {
+    ApiConfig._setBaseUrlForTests(await refusedUrl());
+    ApiClient._reset();
+    await secureStore.setItem('auth_token', 't-9');
+    ApiClient.setAuthToken('t-9');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      // no timer moves: sign-out completes without waiting out the client's 1, 2 and 3 s retries
+      const { revoked } = await new AuthService().logout();
+      expect(ApiClient.dio.defaults.headers.Authorization).toBeUndefined();
+      expect(await secureStore.getItem('auth_token')).toBeNull();
+      let done = false;
+      void revoked?.finally(() => (done = true));
+      while (!done) {
+        await new Promise((r) => setImmediate(r));
+        await jest.advanceTimersByTimeAsync(1000);
+      }
+      expect(await revoked).toEqual({ success: false, message: '網絡連接錯誤，請檢查網絡設置' });
+    } finally {
+      jest.useRealTimers();
+      log.mockRestore();
+    }
+  });
+
+  it('sends nothing for a client without a token', async () => {
+    const { revoked } = await new AuthService().logout();
+    expect(revoked).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
 describe('AuthProvider', () => {
+  // Each sign-out's revocation is let finish before its server closes.
+  let signOuts: jest.SpiedFunction<AuthService['logout']>;
+  beforeEach(() => {
+    signOuts = jest.spyOn(AuthService.prototype, 'logout');
+  });
+  afterEach(async () => {
+    for (const result of signOuts.mock.results) await (await result.value).revoked;
+    signOuts.mockRestore();
+  });
+
   async function settled(provider: AuthProvider) {
     for (let i = 0; i < 200 && provider.isLoading; i++) await new Promise((r) => setTimeout(r, 5));
   }
@@ -245,6 +315,11 @@ describe('AuthProvider', () => {
     await provider.logout();
     expect(provider.user).toBeNull();
     expect(await secureStore.getItem('auth_token')).toBeNull();
+    await (
+      await signOuts.mock.results[0].value
+    ).revoked;
+    expect(server.requests.at(-1)).toMatchObject({ method: 'POST', path: '/api/users/logout/' });
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Token t-3');
     expect(seen).toContain('陳大文');
     expect(seen[seen.length - 1]).toBeNull();
   });

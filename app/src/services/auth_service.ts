@@ -100,13 +100,33 @@ export class AuthService {
     }
   }
 
-  async logout(): Promise<void> {
+  /** Asks the service to revoke the token the client holds (and detach this device's pushes). */
+  revokeToken(): Promise<Result<{ message: string }>> {
+    return callApi({
+      method: 'POST',
+      path: '/api/users/logout/',
+      body: {},
+      ok: [200],
+      failText: '登出失敗',
+      prefix: '登出時發生錯誤: ',
+      decode: (body) => ({ message: bodyMessage(body, '已登出') }),
+    });
+  }
+
+  /**
+   * Signs out locally at once. The revocation starts first, so its request already carries the
+   * token when the header goes; its answer and the client's retries are not waited for (the
+   * caller may, through `revoked`).
+   */
+  async logout(): Promise<{ revoked: Promise<Result<{ message: string }>> | null }> {
+    const revoked = ApiClient.hasAuthToken() ? this.revokeToken() : null;
     try {
       await this._removeToken();
       ApiClient.removeAuthToken();
     } catch {
       // Signing out never fails for the user.
     }
+    return { revoked };
   }
 
   /** Creates the member at the service; the new member then signs in as usual. */

@@ -225,6 +225,9 @@ export const ApiClient = {
     const dio = ApiClient.dio;
     dio.defaults.headers.Authorization = `Token ${token}`;
   },
+  hasAuthToken(): boolean {
+    return !!_dio?.defaults.headers.Authorization;
+  },
   removeAuthToken(): void {
     if (!_initialized || !_dio) return;
     delete _dio.defaults.headers.Authorization;
