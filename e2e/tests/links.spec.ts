@@ -27,7 +27,7 @@ test.describe('links', () => {
     expect(address(page)).toBe('/activity-detail?activityId=11');
 
     // The linked page sits over the home shell.
-    await page.getByTestId('app-bar-back').click();
+    await detail.getByTestId('app-bar-back').click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(detail).toHaveCount(0);
     expect(address(page)).toBe('/home');
