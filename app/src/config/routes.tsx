@@ -56,7 +56,7 @@ export interface RouteEntry extends RouteLink {
 }
 
 /** How a route with arguments reads them: from any value, and from a link's query texts. */
-interface ArgsSpec<P> {
+interface ArgsReader<P> {
   read: (args: unknown) => P;
   link: Pick<RouteLink, 'args' | 'write'>;
 }
@@ -65,19 +65,19 @@ const text = (value: string) => value;
 const argsOf = (args: unknown): Record<string, unknown> =>
   args != null && typeof args === 'object' ? (args as Record<string, unknown>) : {};
 
-const activityArgs: ArgsSpec<{ activityId: number }> = {
+const activityArgs: ArgsReader<{ activityId: number }> = {
   read: readActivityArgs,
   link: { args: { activityId: (value) => readActivityId({ activityId: value }) } },
 };
 
-const newsArgs: ArgsSpec<ReturnType<typeof readNewsDetailArgs>> = {
+const newsArgs: ArgsReader<ReturnType<typeof readNewsDetailArgs>> = {
   read: readNewsDetailArgs,
   link: {
     args: { title: text, content: text, category: text, date: text, urgent: (v) => v === 'true' },
   },
 };
 
-const notificationArgs: ArgsSpec<ReturnType<typeof readNotificationDetailParams>> = {
+const notificationArgs: ArgsReader<ReturnType<typeof readNotificationDetailParams>> = {
   read: (args) => readNotificationDetailParams((args ?? {}) as Record<string, unknown>),
   link: {
     args: { title: text, content: text, createdAt: text, coverImage: text },
@@ -101,12 +101,12 @@ function plain(name: PlainRouteName, Screen: ComponentType): RouteEntry {
 /** A route whose screen is built from its checked arguments. */
 function withArgs<P extends object>(
   name: Exclude<RouteName, PlainRouteName>,
-  spec: ArgsSpec<P>,
+  reader: ArgsReader<P>,
   Screen: ComponentType<P>,
 ): RouteEntry {
-  const Route = ({ args }: { args: unknown }) => <Screen {...spec.read(args)} />;
+  const Route = ({ args }: { args: unknown }) => <Screen {...reader.read(args)} />;
   Route.displayName = `Route(${Screen.displayName ?? Screen.name})`;
-  return { name, path: name, ...spec.link, screen: Route };
+  return { name, path: name, ...reader.link, screen: Route };
 }
 
 // Routes whose screens exist; any other name (or address) shows the "not found" page.

@@ -1,9 +1,9 @@
-import type { FormSpec, PublicationSpec } from './templates.ts';
+import type { FormTemplate, PublicationContent } from './templates.ts';
 
 // What the generated files say. Rows in the database name a template by key; the file is
 // drawn from the template and the row, so every instance draws the same bytes.
 
-export const FORM_TEMPLATES: Record<string, FormSpec> = {
+export const FORM_TEMPLATES: Record<string, FormTemplate> = {
   membership: {
     title: '會員入會申請表',
     code: 'M-01',
@@ -104,7 +104,7 @@ export const FORM_TEMPLATES: Record<string, FormSpec> = {
   },
 };
 
-function reportSpec(year: number, date: Date): PublicationSpec {
+function reportContent(year: number, date: Date): PublicationContent {
   const quarter = (q: number) => [
     `第${q}季`,
     `${(380 + q * 6).toLocaleString('en-US')}`,
@@ -143,7 +143,7 @@ function reportSpec(year: number, date: Date): PublicationSpec {
   };
 }
 
-function newsletterArchive(date: Date, issues: number): PublicationSpec {
+function newsletterArchive(date: Date, issues: number): PublicationContent {
   const sections = [];
   for (let i = 0; i < issues; i++) {
     const year = 2010 + Math.floor(i / 12);
@@ -168,7 +168,7 @@ function newsletterArchive(date: Date, issues: number): PublicationSpec {
 }
 
 /** Publications drawn as PDFs, by template key. */
-export const PUBLICATION_TEMPLATES: Record<string, (date: Date) => PublicationSpec> = {
-  'annual-report-2025': (d) => reportSpec(2025, d),
+export const PUBLICATION_TEMPLATES: Record<string, (date: Date) => PublicationContent> = {
+  'annual-report-2025': (d) => reportContent(2025, d),
   'newsletter-archive': (d) => newsletterArchive(d, 200),
 };

@@ -6,7 +6,7 @@ export interface FormSection {
   checkboxes?: string[];
 }
 
-export interface FormSpec {
+export interface FormTemplate {
   title: string;
   code: string;
   intro: string;
@@ -15,7 +15,7 @@ export interface FormSpec {
   notes: string[];
 }
 
-export async function renderApplicationForm(form: FormSpec, date: Date): Promise<Uint8Array> {
+export async function renderApplicationForm(form: FormTemplate, date: Date): Promise<Uint8Array> {
   const w = await PdfWriter.create({
     title: form.title,
     subject: `${ORG_NAME} ${form.title}`,
@@ -47,7 +47,7 @@ export interface PublicationSection {
   table?: { rows: string[][]; widths: number[]; aligns?: Align[] };
 }
 
-export interface PublicationSpec {
+export interface PublicationContent {
   title: string;
   subtitle?: string;
   author: string;
@@ -56,17 +56,17 @@ export interface PublicationSpec {
   sections: PublicationSection[];
 }
 
-export async function renderPublication(spec: PublicationSpec): Promise<Uint8Array> {
+export async function renderPublication(content: PublicationContent): Promise<Uint8Array> {
   const w = await PdfWriter.create({
-    title: spec.title,
-    subject: spec.summary,
-    date: spec.date,
-    header: spec.title,
+    title: content.title,
+    subject: content.summary,
+    date: content.date,
+    header: content.title,
   });
-  w.title(spec.title, spec.subtitle);
-  w.paragraph(`${spec.author}　${hkDate(spec.date)}`, 9);
-  w.paragraph(spec.summary);
-  spec.sections.forEach((section, i) => {
+  w.title(content.title, content.subtitle);
+  w.paragraph(`${content.author}　${hkDate(content.date)}`, 9);
+  w.paragraph(content.summary);
+  content.sections.forEach((section, i) => {
     if (i > 0 && section.heading.startsWith('第')) w.newPage();
     w.heading(section.heading);
     for (const p of section.paragraphs) w.paragraph(p);
@@ -119,7 +119,7 @@ export function statementFigures(opening: number, entries: StatementEntry[]): St
   };
 }
 
-export interface StatementSpec {
+export interface StatementInput {
   memberName: string;
   memberId: string;
   year: number;
@@ -130,7 +130,7 @@ export interface StatementSpec {
   issuedAt: Date;
 }
 
-export async function renderStatement(s: StatementSpec): Promise<Uint8Array> {
+export async function renderStatement(s: StatementInput): Promise<Uint8Array> {
   const period = `${s.year}年${String(s.month).padStart(2, '0')}月`;
   const f = statementFigures(s.opening, s.entries);
   const w = await PdfWriter.create({

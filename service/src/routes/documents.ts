@@ -35,21 +35,21 @@ export default async function documentRoutes(app: FastifyInstance, ctx: AppConte
   });
 
   const formFile = (f: FormRow): Promise<DocumentFile> => {
-    const spec = FORM_TEMPLATES[f.template];
-    if (!spec) throw new Error(`no form template ${f.template}`);
-    const input = { spec, title: f.title, created_at: f.created_at };
+    const form = FORM_TEMPLATES[f.template];
+    if (!form) throw new Error(`no form template ${f.template}`);
+    const input = { form, title: f.title, created_at: f.created_at };
     return files.ensure('forms', input, () =>
-      renderApplicationForm({ ...spec, title: f.title }, new Date(f.created_at)),
+      renderApplicationForm({ ...form, title: f.title }, new Date(f.created_at)),
     );
   };
   const publicationFile = (p: PublicationRow): Promise<DocumentFile> | null => {
     const template = p.template ? PUBLICATION_TEMPLATES[p.template] : undefined;
     if (!p.pdf_name || !template) return null;
-    const spec = template(new Date(p.publication_date));
-    return files.ensure('publications', { spec }, () => renderPublication(spec));
+    const content = template(new Date(p.publication_date));
+    return files.ensure('publications', { content }, () => renderPublication(content));
   };
   const statementFile = (s: StatementRow): Promise<DocumentFile> => {
-    const spec = {
+    const statement = {
       memberName: s.user_name,
       memberId: s.member_number,
       year: s.year,
@@ -59,7 +59,7 @@ export default async function documentRoutes(app: FastifyInstance, ctx: AppConte
       loanBalance: s.loan_balance,
       issuedAt: new Date(s.created_at),
     };
-    return files.ensure('statements', spec, () => renderStatement(spec));
+    return files.ensure('statements', statement, () => renderStatement(statement));
   };
 
   // Draw the public files once the service is up, so the first reader does not wait.

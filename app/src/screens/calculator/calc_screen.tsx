@@ -34,7 +34,7 @@ const EMPTY: FieldValues = {
   loanTerm: '',
 };
 
-interface FieldSpec {
+interface FieldLayout {
   label: StringKey;
   hint: StringKey;
   note?: StringKey;
@@ -42,7 +42,7 @@ interface FieldSpec {
   term?: boolean;
 }
 
-const FIELD_SPECS: Record<FieldName, FieldSpec> = {
+const FIELD_LAYOUTS: Record<FieldName, FieldLayout> = {
   shareAmount: { label: 'shareAmount', hint: 'shareAmountHint' },
   monthlySalary: { label: 'monthlySalary', hint: 'monthlySalaryHint' },
   taxPayable: { label: 'totalTaxPayable', hint: 'totalTaxPayableHint' },
@@ -111,7 +111,7 @@ export function CalcScreen() {
   };
 
   const setField = (field: FieldName, typed: string) => {
-    const kept = FIELD_SPECS[field].term ? filterTermInput(typed) : filterAmountInput(typed);
+    const kept = FIELD_LAYOUTS[field].term ? filterTermInput(typed) : filterAmountInput(typed);
     setValues((v) => ({ ...v, [field]: kept }));
   };
 
@@ -219,17 +219,17 @@ export function CalcScreen() {
         </View>
 
         {FIELDS_OF[loanType].map((field) => {
-          const spec = FIELD_SPECS[field];
+          const layout = FIELD_LAYOUTS[field];
           return (
             <View key={field} style={styles.field}>
               <CustomTextField
                 value={values[field]}
                 onChangeText={(typed) => setField(field, typed)}
-                label={t[spec.label]}
-                hint={t[spec.hint]}
-                prefix={spec.term ? undefined : `${t.hongKongDollar} `}
-                suffix={spec.term ? '月' : t.hongKongDollarSuffix}
-                note={spec.note ? t[spec.note] : undefined}
+                label={t[layout.label]}
+                hint={t[layout.hint]}
+                prefix={layout.term ? undefined : `${t.hongKongDollar} `}
+                suffix={layout.term ? '月' : t.hongKongDollarSuffix}
+                note={layout.note ? t[layout.note] : undefined}
                 keyboardType="decimal-pad"
                 errorText={errors[field] ? t[errors[field]] : null}
                 testID={`calc-${field}`}
