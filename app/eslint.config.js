@@ -10,6 +10,19 @@ const AREAS = readdirSync(join(__dirname, 'src/screens'), { withFileTypes: true 
   .filter((d) => d.isDirectory())
   .map((d) => d.name);
 
+// The package root pulls in every icon family's glyph table; import the one family used.
+const iconPaths = [
+  {
+    name: '@expo/vector-icons',
+    message: "Import one family, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
+  },
+];
+const everyFile = {
+  files: ['**/*.{js,jsx,ts,tsx}'],
+  rules: { 'no-restricted-imports': ['error', { paths: iconPaths }] },
+};
+
+// A later block's no-restricted-imports replaces an earlier one's: each carries iconPaths too.
 const lowerLayers = {
   files: ['src/{widgets,services,models,platform}/**/*.{ts,tsx}'],
   ignores: TESTS,
@@ -17,6 +30,7 @@ const lowerLayers = {
     'no-restricted-imports': [
       'error',
       {
+        paths: iconPaths,
         patterns: [
           {
             group: ['**/screens', '**/screens/**', '**/providers', '**/providers/**'],
@@ -39,6 +53,7 @@ const areaRules = AREAS.map((area) => {
       'no-restricted-imports': [
         'error',
         {
+          paths: iconPaths,
           patterns: [
             {
               group: others.flatMap((a) => [`../${a}`, `../${a}/**`, `**/screens/${a}/**`]),
@@ -55,6 +70,7 @@ module.exports = defineConfig([
   expoConfig,
   // public/ holds copies of vendor files (the pdf.js worker)
   { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'public/*'] },
+  everyFile,
   lowerLayers,
   ...areaRules,
 ]);
