@@ -18,4 +18,22 @@ const config = getDefaultConfig(__dirname);
 const exts = config.resolver.sourceExts.filter((e) => e !== 'tsx');
 config.resolver.sourceExts = ['tsx', ...exts];
 
+// The HTML parsing packages ship a CommonJS and an ES module build each; their dependents
+// mix import and require, so Metro would bundle both. Resolve them to the ES module build
+// whichever way they are asked for.
+const ONE_FORM = new Set([
+  'dom-serializer',
+  'domelementtype',
+  'domhandler',
+  'domutils',
+  'entities',
+  'htmlparser2',
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const name = moduleName.split('/')[0];
+  const ctx =
+    ONE_FORM.has(name) && !context.isESMImport ? { ...context, isESMImport: true } : context;
+  return context.resolveRequest(ctx, moduleName, platform);
+};
+
 module.exports = config;
