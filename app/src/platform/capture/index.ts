@@ -1,2 +1,2 @@
 export type { CaptureToPng } from './types';
-export { captureToPng } from './capture_to_png';
+export { captureToPng } from './impl';
