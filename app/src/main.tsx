@@ -4,7 +4,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +15,7 @@ import { AppTheme } from './config/theme';
 import { installPushMessaging } from './init';
 import { LocaleContext } from './l10n/app_localizations';
 import { NAVKEY } from './models/gvs';
+import { GestureRoot } from './platform/gesture_root';
 import { setDocumentLanguage } from './platform/document_language';
 import { fixTextScaling } from './platform/text_scaling';
 import { AppProviders, useLanguageProvider } from './providers';
@@ -80,7 +80,7 @@ function AppFrame() {
 
 export function VelmorApp() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <AppProviders>
           <StatusBar style="dark" />
@@ -89,7 +89,7 @@ export function VelmorApp() {
           </View>
         </AppProviders>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -27,7 +27,7 @@ import { SettingsScreen } from '../screens/settings/settings_screen';
 import { SearchScreen } from '../screens/search/search_screen';
 import { MyRewardsScreen } from '../screens/rewards/my_rewards_screen';
 import { RAFFLE_WHEEL_PAGE, RaffleListScreen } from '../screens/raffle/raffle_list_screen';
-import { RaffleWheelScreen } from '../screens/raffle/raffle_wheel_screen';
+import { RaffleWheelScreen } from '../screens/raffle/raffle_wheel_page';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { DateTime } from '../utils/date_time';

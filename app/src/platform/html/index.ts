@@ -1,3 +1,2 @@
 export type { HtmlViewProps, MixedStyleDeclaration, MixedStyleRecord } from './types';
-export { HtmlView } from './html_view';
-export { safeImageSrc, safeLinkHref } from './sanitize';
+export { HtmlView } from './impl';

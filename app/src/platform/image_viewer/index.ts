@@ -1,2 +1,2 @@
 export type { ZoomableImageProps } from './types';
-export { ZoomableImage } from './zoomable_image';
+export { ZoomableImage } from './impl';
