@@ -92,3 +92,59 @@ test.describe('documents, statements and publications', () => {
     await expect(page.getByTestId('snack-bar')).toContainText('分享成功！');
   });
 });
+
+test.describe('article picture on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('two fingers zoom the picture up to 5×, one finger pans it, a double tap resets it', async ({
+    page,
+    stack,
+  }) => {
+    const picture = `${stack.webUrl}/favicon.ico`;
+    await page.goto(`${stack.webUrl}/article-image?url=${encodeURIComponent(picture)}`);
+    const image = page.getByTestId('article-image');
+    await expect(image).toBeVisible();
+    const transform = () => image.evaluate((n) => getComputedStyle(n).transform);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+      });
+
+    // fingers 50 px apart, spread to 100 px: twice the size
+    await touch('touchStart', [
+      [181, 430],
+      [231, 430],
+    ]);
+    for (let i = 1; i <= 5; i++)
+      await touch('touchMove', [
+        [181 - i * 5, 430],
+        [231 + i * 5, 430],
+      ]);
+    await touch('touchEnd', []);
+    expect(await transform()).toBe('matrix(2, 0, 0, 2, 0, 0)');
+
+    await touch('touchStart', [[200, 430]]);
+    for (let i = 1; i <= 4; i++) await touch('touchMove', [[200 + i * 10, 430 + i * 5]]);
+    await touch('touchEnd', []);
+    expect(await transform()).toBe('matrix(2, 0, 0, 2, 40, 20)');
+
+    await touch('touchStart', [
+      [150, 430],
+      [250, 430],
+    ]);
+    await touch('touchMove', [
+      [0, 430],
+      [400, 430],
+    ]);
+    await touch('touchEnd', []);
+    expect(await transform()).toBe('matrix(5, 0, 0, 5, 40, 20)');
+
+    for (let k = 0; k < 2; k++) {
+      await touch('touchStart', [[200, 430]]);
+      await touch('touchEnd', []);
+    }
+    await expect.poll(transform).toBe('matrix(1, 0, 0, 1, 0, 0)');
+  });
+});
