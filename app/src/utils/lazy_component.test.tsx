@@ -25,6 +25,17 @@ describe('lazyComponent', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('a fallback given as a function is drawn from the props', async () => {
+    const Lazy = lazyComponent(
+      () => Promise.resolve(Greeting),
+      ({ name }) => <Text>等候 {name}</Text>,
+    );
+    render(<Lazy name="陳" />);
+    expect(screen.getByText('等候 陳')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('你好 陳')).toBeTruthy();
+  });
+
   it('two instances mounted while loading share one fetch', async () => {
     const load = jest.fn(() => Promise.resolve(Greeting));
     const Lazy = lazyComponent(load);

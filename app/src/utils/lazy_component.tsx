@@ -3,12 +3,13 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 /**
  * A component whose code is fetched the first time it is drawn, for code the web build
  * keeps out of the first download (`load` wraps a dynamic import). Until the code is
- * there it draws `fallback`; a failed fetch (offline) keeps the fallback and is tried
- * again when the component next mounts.
+ * there it draws `fallback` (or what it answers for the props, e.g. a box of the same
+ * size); a failed fetch (offline) keeps the fallback and is tried again when the
+ * component next mounts.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  fallback: ReactNode = null,
+  fallback: ReactNode | ((props: P) => ReactNode) = null,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -34,7 +35,8 @@ export function lazyComponent<P extends object>(
         mounted = false;
       };
     }, [Component]);
-    return Component ? <Component {...props} /> : fallback;
+    if (Component) return <Component {...props} />;
+    return typeof fallback === 'function' ? fallback(props) : fallback;
   }
   return Lazy;
 }

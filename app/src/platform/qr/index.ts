@@ -1,2 +1,2 @@
 export type { QrCodeProps } from './types';
-export { QrCode } from './qr_code';
+export { QrCode } from './impl';

@@ -1,0 +1,1 @@
+export { QrCode } from './qr_code';
