@@ -20,6 +20,7 @@ import { tsImport } from 'tsx/esm/api';
 
 const { default: buildWebTemplate } = await tsImport('../support/global-setup.ts', import.meta.url);
 const { Stack } = await tsImport('../support/stack.ts', import.meta.url);
+const { signIn } = await tsImport('../support/app.ts', import.meta.url);
 const { E2E_DIR, REPO_DIR, TEMPLATE_DIR } = await tsImport('../support/paths.ts', import.meta.url);
 
 const TARGET_RATIO = 2;
@@ -168,11 +169,7 @@ async function scriptsUntilHome() {
         fetched.add(decodeURIComponent(url.pathname));
     });
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-    await page.goto(stack.webUrl);
-    await page.getByTestId('login-identifier').fill('M001');
-    await page.getByTestId('login-password').fill('demo1234');
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('splash-screen').waitFor({ state: 'hidden', timeout: 30_000 });
+    await signIn(page, stack);
     await page.getByTestId('quick-action-raffle').waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
     return fetched;

@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { FittedPicture } from './fitted_picture';
 import type { ZoomableImageProps } from './types';
 
 const MAX_SCALE = 5;
@@ -51,13 +51,7 @@ export function ZoomableImage({ uri, style, onError, testID }: ZoomableImageProp
   return (
     <GestureDetector gesture={Gesture.Simultaneous(pinch, pan, reset)}>
       <Animated.View style={[styles.box, style, animated]} testID={testID}>
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="contain"
-          onError={onError}
-          accessibilityIgnoresInvertColors
-        />
+        <FittedPicture uri={uri} onError={onError} />
       </Animated.View>
     </GestureDetector>
   );

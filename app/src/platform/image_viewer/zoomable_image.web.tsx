@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, type PointerEvent } from 'react-native';
 
+import { FittedPicture } from './fitted_picture';
 import type { ZoomableImageProps } from './types';
 
 const MAX_SCALE = 5;
@@ -118,13 +118,7 @@ export function ZoomableImage({ uri, style, onError, testID }: ZoomableImageProp
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      <Image
-        source={{ uri }}
-        style={StyleSheet.absoluteFill}
-        contentFit="contain"
-        onError={onError}
-        accessibilityIgnoresInvertColors
-      />
+      <FittedPicture uri={uri} onError={onError} />
     </Animated.View>
   );
 }
