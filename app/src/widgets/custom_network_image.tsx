@@ -47,6 +47,9 @@ export function CustomNetworkImage(props: CustomNetworkImageProps) {
         source={{ uri: props.url, headers: _getHttpHeaders() }}
         style={StyleSheet.absoluteFill}
         contentFit={props.fit ?? 'cover'}
+        // A lazy picture inside a hidden page (a tab not shown) never loads on the web, and its
+        // spinner would then animate, re-rendering every frame, for as long as the app runs.
+        loading="eager"
         onLoad={() => setPhase('loaded')}
         onError={() => setPhase('failed')}
         accessibilityIgnoresInvertColors
