@@ -141,7 +141,10 @@ const domPicture = (page) =>
     return counts;
   });
 
-async function measure(cdp) {
+async function measure(page, cdp) {
+  // short-lived timers (a button's ripple, a screen's closing animation) hold the screen
+  // just closed for a moment: that is not retained
+  await page.waitForTimeout(2000);
   // console lines and exceptions the browser keeps for a debugger are not the app's
   await cdp.send('Runtime.discardConsoleEntries').catch(() => undefined);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
@@ -290,12 +293,12 @@ async function main() {
     for (let i = 0; i < WARM_UP; i++) await cycle(page, stack, { spin: i === 0 });
     const verbose = Boolean(process.env.BENCH_VERBOSE);
     const basePicture = verbose ? await domPicture(page) : null;
-    const base = await measure(cdp);
+    const base = await measure(page, cdp);
     for (let i = 0; i < CYCLES; i++) {
       await cycle(page, stack, { spin: SPIN_EVERY > 0 && (i + 1) % SPIN_EVERY === 0 });
       if (verbose && (i + 1) % 10 === 0) console.log(`  ${i + 1} cycles`);
     }
-    const end = await measure(cdp);
+    const end = await measure(page, cdp);
     if (basePicture) {
       const now = await domPicture(page);
       const diff = Object.keys({ ...now, ...basePicture })
