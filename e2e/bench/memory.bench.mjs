@@ -19,6 +19,7 @@ import { tsImport } from 'tsx/esm/api';
 const { default: buildWebTemplate } = await tsImport('../support/global-setup.ts', import.meta.url);
 const { Stack } = await tsImport('../support/stack.ts', import.meta.url);
 const { REPO_DIR } = await tsImport('../support/paths.ts', import.meta.url);
+const { signIn } = await tsImport('../support/app.ts', import.meta.url);
 const { openDatabase } = await tsImport('../../service/src/db/index.ts', import.meta.url);
 const { createStores } = await tsImport('../../service/src/db/stores.ts', import.meta.url);
 
@@ -272,19 +273,14 @@ async function main() {
   await stack.start();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
+    args: ['--disable-gpu', '--no-first-run'],
   });
   try {
     const spins = WARM_UP + Math.ceil(CYCLES / Math.max(1, SPIN_EVERY));
     addEntrants(stack.dbPath, spins + 5);
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-    await page.goto(stack.webUrl);
-    await page.getByTestId('login-identifier').fill('M001');
-    await page.getByTestId('login-password').fill('demo1234');
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('login-submit').waitFor({ state: 'hidden', timeout: 30_000 });
-    await page.getByTestId('splash-screen').waitFor({ state: 'hidden', timeout: 30_000 });
+    await signIn(page, stack);
     await page.getByTestId('home-page').waitFor();
 
     const cdp = await page.context().newCDPSession(page);
