@@ -83,9 +83,11 @@ export function ActivityListScreen() {
 
   // The search text and the chip stay applied through every reload.
   const { index, registeredIds } = list.data;
-  const shown = useMemo(
-    () => filterActivities(index, searchText, selectedFilter, registeredIds),
-    [index, searchText, selectedFilter, registeredIds],
+  const shown = useSameList(
+    useMemo(
+      () => filterActivities(index, searchText, selectedFilter, registeredIds),
+      [index, searchText, selectedFilter, registeredIds],
+    ),
   );
 
   const _navigateToActivityDetail = useCallback((activity: Activity) => {
@@ -192,6 +194,19 @@ export function ActivityListScreen() {
       </View>
     </Screen>
   );
+}
+
+/**
+ * The list last shown while a new one holds the same activities in the same order, so a
+ * keystroke that changes no result leaves the list alone.
+ */
+function useSameList<T>(next: T[]): T[] {
+  const [kept, setKept] = useState(next);
+  if (kept === next) return kept;
+  const same = kept.length === next.length && kept.every((item, i) => item === next[i]);
+  if (same) return kept;
+  setKept(next);
+  return next;
 }
 
 // Cells are keyed by position: after a keystroke the list's cells stay and show other
