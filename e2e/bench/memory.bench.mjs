@@ -8,7 +8,8 @@
 // entrants enough for the prize wheel to spin again and again). Only the HeapProfiler and
 // Memory domains are used on the measuring session: its Network, Log and Runtime domains stay
 // off. MEMORY_CYCLES (default 100) sets the number of cycles, MEMORY_SPIN_EVERY (default 10)
-// how often a cycle waits for a spin of the wheel; MEMORY_SNAPSHOT=file keeps the last snapshot; E2E_SKIP_BUILD=1 reuses the last web build.
+// how often a cycle waits for a spin of the wheel; MEMORY_SNAPSHOT=prefix keeps the snapshots;
+// E2E_SKIP_BUILD=1 reuses the last web build.
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -73,7 +74,10 @@ async function pickOne(dbPath) {
 // ---- heap snapshot counting ----
 
 const DOM_NAME =
-  /^(Detached )?(HTML\w*Element|SVG\w*Element|Text|Comment|DocumentFragment|CSSStyleDeclaration|DOMTokenList|NamedNodeMap|Attr)$/;
+  /^(Detached )?(HTML\w*Element|SVG\w*Element|Text|Comment|DocumentFragment|CSSStyleDeclaration|DOMTokenList)$/;
+// Made only when a script reads an element's attribute list, which the app never does and the
+// test tool's element queries do: kept apart from the app's DOM.
+const TOOL_DOM_NAME = /^(Attr|NamedNodeMap|NodeList)$/;
 const STRING_TYPES = new Set(['string', 'concatenated string', 'sliced string']);
 
 /** Which category a snapshot node counts in; null for the engine's own bookkeeping. */
@@ -85,6 +89,7 @@ function categoryOf(type, name) {
   if (STRING_TYPES.has(type)) return 'strings';
   if (type === 'closure') return 'functions';
   if (DOM_NAME.test(name)) return 'DOM wrappers';
+  if (TOOL_DOM_NAME.test(name)) return 'attribute lists (tool)';
   if (type === 'native') return 'native';
   if (type === 'object' || type === 'regexp') return 'JS objects';
   if (type === 'array') return 'arrays';
@@ -93,7 +98,17 @@ function categoryOf(type, name) {
 
 // Judged by count and by size; the rest is printed for the picture.
 const JUDGED = ['JS objects', 'functions', 'DOM wrappers', 'strings'];
-const SHOWN = ['arrays', 'native', 'other', 'compiled code', 'engine (system)'];
+// native holds the browser's record of network answers for the tool's Network domain
+const SHOWN = [
+  'arrays',
+  'native',
+  'attribute lists (tool)',
+  'other',
+  'compiled code',
+  'engine (system)',
+];
+
+let snapshots = 0;
 
 async function takeSnapshot(cdp) {
   const parts = [];
@@ -102,7 +117,8 @@ async function takeSnapshot(cdp) {
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   const text = parts.join('');
-  if (process.env.MEMORY_SNAPSHOT) writeFileSync(process.env.MEMORY_SNAPSHOT, text);
+  if (process.env.MEMORY_SNAPSHOT)
+    writeFileSync(`${process.env.MEMORY_SNAPSHOT}-${++snapshots}.heapsnapshot`, text);
   const snapshot = JSON.parse(text);
   const meta = snapshot.snapshot.meta;
   const fields = meta.node_fields;
