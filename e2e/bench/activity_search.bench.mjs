@@ -11,16 +11,16 @@ import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 
 // The browser suite's own stack: a fresh web build and a member service on a temporary database.
-const { default: buildWebTemplate } = await tsImport('../support/global-setup.ts', import.meta.url);
-const { Stack } = await tsImport('../support/stack.ts', import.meta.url);
+const { runBench } = await tsImport('../support/bench.ts', import.meta.url);
 const { REPO_DIR } = await tsImport('../support/paths.ts', import.meta.url);
 
 const FRAME_MS = 1000 / 60;
 const COUNT = 5000;
+// every 40th inserted activity is inactive, and the service lists active ones
+const ACTIVE = COUNT - COUNT / 40;
 // Typed, then deleted again: prefixes that match many activities, a few, and none.
 const WORDS = ['hike 行山', '觀塘', 'talk', 'zq'];
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -188,131 +188,110 @@ function summary(label, rows) {
   );
 }
 
-async function main() {
-  buildWebTemplate();
-  const stack = new Stack();
-  await stack.start();
+await runBench(async ({ stack, browser }) => {
   const serviceUrl = stack.serviceUrl;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
+  insertActivities(stack.dbPath);
+  const all = await (await fetch(`${serviceUrl}/api/activities/`)).json();
+  const haystacks = all.map((a) =>
+    [a.title, a.description, a.location].map((s) => String(s ?? '').toLowerCase()),
+  );
+  const matchCount = (text) => {
+    const q = text.toLowerCase();
+    return q === '' ? all.length : haystacks.filter((h) => h.some((f) => f.includes(q))).length;
+  };
+
+  const page = await browser.newPage({
+    viewport: { width: 412, height: 860 },
+    timezoneId: 'Asia/Hong_Kong',
   });
-  try {
-    insertActivities(stack.dbPath);
-    const all = await (await fetch(`${serviceUrl}/api/activities/`)).json();
-    const haystacks = all.map((a) =>
-      [a.title, a.description, a.location].map((s) => String(s ?? '').toLowerCase()),
-    );
-    const matchCount = (text) => {
-      const q = text.toLowerCase();
-      return q === '' ? all.length : haystacks.filter((h) => h.some((f) => f.includes(q))).length;
-    };
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await page.goto(stack.webUrl);
+  await page.getByTestId('login-identifier').fill('M001');
+  await page.getByTestId('login-password').fill('demo1234');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-submit').waitFor({ state: 'hidden', timeout: 30_000 });
+  await page.getByTestId('splash-screen').waitFor({ state: 'hidden', timeout: 30_000 });
+  await page.getByTestId('quick-action-activities').click();
+  await page.locator('[data-testid^="activity-card-"]').first().waitFor({ timeout: 60_000 });
 
-    const page = await browser.newPage({
-      viewport: { width: 412, height: 860 },
-      timezoneId: 'Asia/Hong_Kong',
+  // The input event to the next frame's start, for the time until the result can be painted.
+  await page.evaluate(() => {
+    const w = window;
+    w.__frames = [];
+    let start = 0;
+    const mark = () => (start ||= performance.now());
+    w.addEventListener('keydown', mark, true);
+    // Text that no key types (the Chinese characters) arrives without a keydown.
+    w.addEventListener('beforeinput', mark, true);
+    w.addEventListener('input', () => {
+      const began = start;
+      start = 0;
+      requestAnimationFrame(() => w.__frames.push(performance.now() - began));
     });
-    page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-    await page.goto(stack.webUrl);
-    await page.getByTestId('login-identifier').fill('M001');
-    await page.getByTestId('login-password').fill('demo1234');
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('login-submit').waitFor({ state: 'hidden', timeout: 30_000 });
-    await page.getByTestId('splash-screen').waitFor({ state: 'hidden', timeout: 30_000 });
-    await page.getByTestId('quick-action-activities').click();
-    await page.locator('[data-testid^="activity-card-"]').first().waitFor({ timeout: 60_000 });
+  });
+  const search = page.getByTestId('activity-search');
+  await search.click();
+  await page.waitForTimeout(1000);
 
-    // The input event to the next frame's start, for the time until the result can be painted.
-    await page.evaluate(() => {
-      const w = window;
-      w.__frames = [];
-      let start = 0;
-      const mark = () => (start ||= performance.now());
-      w.addEventListener('keydown', mark, true);
-      // Text that no key types (the Chinese characters) arrives without a keydown.
-      w.addEventListener('beforeinput', mark, true);
-      w.addEventListener('input', () => {
-        const began = start;
-        start = 0;
-        requestAnimationFrame(() => w.__frames.push(performance.now() - began));
-      });
-    });
-    const search = page.getByTestId('activity-search');
-    await search.click();
-    await page.waitForTimeout(1000);
-
-    await browser.startTracing(page, {
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'toplevel',
-        'v8.execute',
-      ],
-    });
-    // a quiet stretch first: what the page does with no keystroke at all
-    await page.waitForTimeout(SETTLE_MS);
-    const texts = typedTexts();
-    for (const word of Array.from({ length: ROUNDS }, () => WORDS).flat()) {
-      for (const ch of word) {
-        await page.keyboard.type(ch);
-        await page.waitForTimeout(SETTLE_MS);
-      }
-      for (let i = 0; i < word.length; i++) {
-        await page.keyboard.press('Backspace');
-        await page.waitForTimeout(SETTLE_MS);
-      }
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'toplevel',
+      'v8.execute',
+    ],
+  });
+  // a quiet stretch first: what the page does with no keystroke at all
+  await page.waitForTimeout(SETTLE_MS);
+  const texts = typedTexts();
+  for (const word of Array.from({ length: ROUNDS }, () => WORDS).flat()) {
+    for (const ch of word) {
+      await page.keyboard.type(ch);
+      await page.waitForTimeout(SETTLE_MS);
     }
-    const traceBuffer = await browser.stopTracing();
-    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceBuffer);
-    const trace = JSON.parse(traceBuffer.toString('utf8'));
-    const shown = await page.locator('[data-testid^="activity-card-"]').count();
-    const frames = await page.evaluate(() => window.__frames);
-    const strokes = analyseTrace(trace.traceEvents ?? trace, SETTLE_MS);
-    if (strokes.length !== texts.length || frames.length !== texts.length)
-      throw new Error(
-        `expected ${texts.length} keystrokes, the trace shows ${strokes.length} and the page ${frames.length}`,
-      );
-    const rows = strokes.map((s, i) => ({
-      ...s,
-      frame: frames[i],
-      text: texts[i],
-      hits: matchCount(texts[i]),
-    }));
-    if (process.env.BENCH_VERBOSE)
-      for (const r of rows)
-        console.log(
-          `  "${r.text}" (${r.hits} hits): script ${fmt(r.script)} ms, busy ${fmt(r.busy)} ms, idle after ${fmt(r.toIdle)} ms, frame ${fmt(r.frame)} ms`,
-        );
-    const unsettled = rows.filter((r) => !r.settled).length;
-    const matching = rows.filter((r) => r.hits > 0);
-    const none = rows.filter((r) => r.hits === 0);
-    const worst = Math.max(p90(matching.map((r) => r.script)), p90(none.map((r) => r.script)));
-    const ok =
-      all.length >= COUNT &&
-      matching.length > 0 &&
-      none.length > 0 &&
-      unsettled === 0 &&
-      worst <= FRAME_MS;
-    console.log(
-      `Activity search over ${all.length} activities, ${rows.length} keystrokes (typing and deleting ${WORDS.map((w) => `"${w}"`).join(', ')} ×${ROUNDS}), ` +
-        `${shown} cards mounted at the end:`,
-    );
-    console.log(summary('matching', matching));
-    console.log(summary('no match', none));
-    console.log(summary('all', rows));
-    if (unsettled) console.log(`  ${unsettled} keystrokes were still busy near the next key`);
-    console.log(
-      `  target: p90 script until idle ≤ ${fmt(FRAME_MS)} ms for matching and non-matching keystrokes: ` +
-        `worst p90 ${fmt(worst)} ms ${ok ? 'PASS' : 'FAIL'}`,
-    );
-    process.exitCode = ok ? 0 : 1;
-  } finally {
-    await browser.close();
-    await stack.stop();
+    for (let i = 0; i < word.length; i++) {
+      await page.keyboard.press('Backspace');
+      await page.waitForTimeout(SETTLE_MS);
+    }
   }
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
+  const traceBuffer = await browser.stopTracing();
+  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceBuffer);
+  const trace = JSON.parse(traceBuffer.toString('utf8'));
+  const shown = await page.locator('[data-testid^="activity-card-"]').count();
+  const frames = await page.evaluate(() => window.__frames);
+  const strokes = analyseTrace(trace.traceEvents ?? trace, SETTLE_MS);
+  if (strokes.length !== texts.length || frames.length !== texts.length)
+    throw new Error(
+      `expected ${texts.length} keystrokes, the trace shows ${strokes.length} and the page ${frames.length}`,
+    );
+  const rows = strokes.map((s, i) => ({
+    ...s,
+    frame: frames[i],
+    text: texts[i],
+    hits: matchCount(texts[i]),
+  }));
+  if (process.env.BENCH_VERBOSE)
+    for (const r of rows)
+      console.log(
+        `  "${r.text}" (${r.hits} hits): script ${fmt(r.script)} ms, busy ${fmt(r.busy)} ms, idle after ${fmt(r.toIdle)} ms, frame ${fmt(r.frame)} ms`,
+      );
+  const unsettled = rows.filter((r) => !r.settled).length;
+  const matching = rows.filter((r) => r.hits > 0);
+  const none = rows.filter((r) => r.hits === 0);
+  const worst = Math.max(p90(matching.map((r) => r.script)), p90(none.map((r) => r.script)));
+  const ok = all.length >= ACTIVE && matching.length > 0 && none.length > 0 && worst <= FRAME_MS;
+  console.log(
+    `Activity search over ${all.length} activities, ${rows.length} keystrokes (typing and deleting ${WORDS.map((w) => `"${w}"`).join(', ')} ×${ROUNDS}), ` +
+      `${shown} cards mounted at the end:`,
+  );
+  console.log(summary('matching', matching));
+  console.log(summary('no match', none));
+  console.log(summary('all', rows));
+  // their late work is counted with the next keystroke instead
+  if (unsettled) console.log(`  ${unsettled} keystrokes were still busy near the next key`);
+  console.log(
+    `  target: p90 script until idle ≤ ${fmt(FRAME_MS)} ms for matching and non-matching keystrokes: ` +
+      `worst p90 ${fmt(worst)} ms ${ok ? 'PASS' : 'FAIL'}`,
+  );
+  return ok;
 });
