@@ -58,6 +58,31 @@ describe('CustomNetworkImage', () => {
     expect(screen.queryByTestId('custom-loading')).toBeNull();
     expect(screen.getByTestId('custom-error')).toBeTruthy();
   });
+
+  it('skips the loading view for a picture it has loaded before, until that picture fails', () => {
+    const url = 'http://127.0.0.1:9/seen.png';
+    const image = () => (
+      <CustomNetworkImage
+        url={url}
+        height={50}
+        loadingWidget={<Spinner />}
+        errorWidget={<Broken />}
+      />
+    );
+    const first = render(image());
+    expect(screen.getByTestId('custom-loading')).toBeTruthy();
+    act(() => screen.UNSAFE_getByType(Image).props.onLoad({}));
+    expect(screen.queryByTestId('custom-loading')).toBeNull();
+    first.unmount();
+
+    const again = render(image());
+    expect(screen.queryByTestId('custom-loading')).toBeNull();
+    act(() => screen.UNSAFE_getByType(Image).props.onError({ error: 'gone' }));
+    expect(screen.getByTestId('custom-error')).toBeTruthy();
+    again.unmount();
+    render(image());
+    expect(screen.getByTestId('custom-loading')).toBeTruthy();
+  });
 });
 
 const Spinner = () => <View testID="custom-loading" />;

@@ -28,12 +28,17 @@ function _getHttpHeaders(): Record<string, string> | undefined {
   return { 'User-Agent': ApiConfig.imageUserAgent, Accept: 'image/*,*/*' };
 }
 
+// Pictures already shown once come from the image cache at once: no loading view (and no
+// spinner animating for a frame or two) when a list card or a screen shows one again.
+const loadedUrls = new Set<string>();
+const phaseFor = (url: string) => (loadedUrls.has(url) ? 'loaded' : 'loading');
+
 export function CustomNetworkImage(props: CustomNetworkImageProps) {
-  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>(() => phaseFor(props.url));
   const [shownUrl, setShownUrl] = useState(props.url);
   if (shownUrl !== props.url) {
     setShownUrl(props.url);
-    setPhase('loading');
+    setPhase(phaseFor(props.url));
   }
   const width: DimensionValue = props.width ?? '100%';
   const box = { width, height: props.height, borderRadius: props.borderRadius };
@@ -47,8 +52,17 @@ export function CustomNetworkImage(props: CustomNetworkImageProps) {
         source={{ uri: props.url, headers: _getHttpHeaders() }}
         style={StyleSheet.absoluteFill}
         contentFit={props.fit ?? 'cover'}
-        onLoad={() => setPhase('loaded')}
-        onError={() => setPhase('failed')}
+        // A lazy picture inside a hidden page (a tab not shown) never loads on the web, and its
+        // spinner would then animate, re-rendering every frame, for as long as the app runs.
+        loading="eager"
+        onLoad={() => {
+          loadedUrls.add(props.url);
+          setPhase('loaded');
+        }}
+        onError={() => {
+          loadedUrls.delete(props.url);
+          setPhase('failed');
+        }}
         accessibilityIgnoresInvertColors
         // expo-image writes the label as the picture's alt text; "" marks decoration.
         accessible={props.accessibilityLabel != null}

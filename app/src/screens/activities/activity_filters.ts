@@ -11,17 +11,25 @@ export const FILTER_KEYS = [
 ] as const;
 export type FilterKey = (typeof FILTER_KEYS)[number];
 
-// Lower-cased title, description (markup included) and location, kept per decoded activity
-// so a keystroke does not lower-case thousands of descriptions again.
-const haystacks = new WeakMap<Activity, readonly [string, string, string]>();
+/**
+ * The loaded activities with each one's lower-cased title, description (markup included) and
+ * location, made once per load so a keystroke lower-cases nothing but the query.
+ */
+export interface SearchIndex {
+  readonly activities: readonly Activity[];
+  readonly texts: readonly string[];
+}
 
-function matches(a: Activity, query: string): boolean {
-  let fields = haystacks.get(a);
-  if (fields === undefined) {
-    fields = [a.title.toLowerCase(), a.description.toLowerCase(), a.location.toLowerCase()];
-    haystacks.set(a, fields);
+// Between fields, so a query cannot match across two of them; typing cannot produce it.
+const SEPARATOR = '\u0000';
+
+export function buildSearchIndex(activities: readonly Activity[]): SearchIndex {
+  const texts = new Array<string>(activities.length);
+  for (let i = 0; i < activities.length; i++) {
+    const a = activities[i];
+    texts[i] = `${a.title}${SEPARATOR}${a.description}${SEPARATOR}${a.location}`.toLowerCase();
   }
-  return fields[0].includes(query) || fields[1].includes(query) || fields[2].includes(query);
+  return { activities, texts };
 }
 
 function passesFilter(
@@ -48,17 +56,22 @@ function passesFilter(
 
 /** The activities that pass the search text and the selected filter, in the loaded order. */
 export function filterActivities(
-  all: readonly Activity[],
+  index: SearchIndex,
   searchText: string,
   key: FilterKey,
   registeredIds: ReadonlySet<number>,
   now: DateTime = DateTime.now(),
 ): Activity[] {
   const query = searchText.toLowerCase();
-  return all.filter((a) => {
-    if (query !== '' && !matches(a, query)) return false;
-    return passesFilter(a, key, registeredIds, now);
-  });
+  const { activities, texts } = index;
+  if (query.includes(SEPARATOR)) return [];
+  const out: Activity[] = [];
+  for (let i = 0; i < activities.length; i++) {
+    if (query !== '' && !texts[i].includes(query)) continue;
+    const a = activities[i];
+    if (passesFilter(a, key, registeredIds, now)) out.push(a);
+  }
+  return out;
 }
 
 export type StatusChipKind =

@@ -1,7 +1,12 @@
 import { ApiConfig } from '../../config/api_config';
 import { Activity } from '../../models/activity_model';
 import { DateTime } from '../../utils/date_time';
-import { filterActivities, statusChipOf, type FilterKey } from './activity_filters';
+import {
+  buildSearchIndex,
+  filterActivities,
+  statusChipOf,
+  type FilterKey,
+} from './activity_filters';
 import { deadlineText, headerImageUrl } from './activity_detail_screen';
 import { validateNote } from './activity_registration_screen';
 import { InvertedCornersClipper } from './inverted_corners_clipper';
@@ -53,6 +58,7 @@ const ACTIVITIES = [
     can_register: { can_register: false },
   }),
 ];
+const INDEX = buildSearchIndex(ACTIVITIES);
 const REGISTERED = new Set([1, 3]);
 const ids = (list: Activity[]) => list.map((a) => a.id);
 
@@ -74,14 +80,17 @@ describe('filtering the activity list', () => {
     ['<P>', 'completed', [1]],
     ['dolphins', 'available', []],
     ['nothing like this', 'all', []],
+    // the end of one field and the start of the next are not one text
+    ['盆菜宴<p>', 'all', []],
+    ['</p>元朗', 'all', []],
   ])('"%s" with "%s" shows %j in the loaded order', (query, key, expected) => {
-    expect(ids(filterActivities(ACTIVITIES, query, key, REGISTERED, NOW))).toEqual(expected);
+    expect(ids(filterActivities(INDEX, query, key, REGISTERED, NOW))).toEqual(expected);
   });
 
   it('keeps Chinese text as it is and still matches a later edit of the query', () => {
-    expect(ids(filterActivities(ACTIVITIES, '盆菜宴', 'all', REGISTERED, NOW))).toEqual([1]);
-    expect(ids(filterActivities(ACTIVITIES, 'poon choi 盆', 'all', REGISTERED, NOW))).toEqual([1]);
-    expect(ids(filterActivities(ACTIVITIES, 'Poon Choi盆', 'all', REGISTERED, NOW))).toEqual([]);
+    expect(ids(filterActivities(INDEX, '盆菜宴', 'all', REGISTERED, NOW))).toEqual([1]);
+    expect(ids(filterActivities(INDEX, 'poon choi 盆', 'all', REGISTERED, NOW))).toEqual([1]);
+    expect(ids(filterActivities(INDEX, 'Poon Choi盆', 'all', REGISTERED, NOW))).toEqual([]);
   });
 });
 

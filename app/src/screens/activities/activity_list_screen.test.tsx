@@ -68,6 +68,21 @@ describe('ActivityListScreen', () => {
     expect(lines[0]).toMatch(/^Loaded 40 activities in \d+ ms$/);
   });
 
+  it('a keystroke that changes no result hands the list the same data, one that does a new list', async () => {
+    server.on('GET', '/api/activities/my_registrations/', { status: 200, json: [] });
+    renderScreen(<ActivityListScreen />);
+    await screen.findByTestId('activity-card-1');
+    const data = () => screen.getByTestId('activity-flat-list').props.data as unknown[];
+    fireEvent.changeText(screen.getByTestId('activity-search'), 'hik');
+    const first = data();
+    expect(shownIds()).toEqual(['activity-card-1']);
+    fireEvent.changeText(screen.getByTestId('activity-search'), 'hike');
+    expect(data()).toBe(first);
+    fireEvent.changeText(screen.getByTestId('activity-search'), 'y');
+    expect(data()).not.toBe(first);
+    expect(shownIds()).toEqual(['activity-card-3']);
+  });
+
   it('a failed registrations call is silent: no card is marked and "registered" shows the empty view', async () => {
     server.on('GET', '/api/activities/my_registrations/', { status: 500, json: { error: 'x' } });
     renderScreen(<ActivityListScreen />);

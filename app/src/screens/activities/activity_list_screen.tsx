@@ -23,7 +23,14 @@ import { ActivityService } from '../../services/activity_service';
 import { Screen } from '../../widgets/screen';
 import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
 import { ActivityCoverImage } from './activity_cover_image';
-import { FILTER_KEYS, filterActivities, statusChipOf, type FilterKey } from './activity_filters';
+import {
+  FILTER_KEYS,
+  buildSearchIndex,
+  filterActivities,
+  statusChipOf,
+  type FilterKey,
+  type SearchIndex,
+} from './activity_filters';
 import { ActivityStatusChip } from './activity_status_chip';
 import { InvertedCornersClip } from './inverted_corners_clipper';
 import { DecorIcon } from '../../widgets/decor_icon';
@@ -32,11 +39,11 @@ const CARD_HEIGHT = 300;
 const SIDE_PADDING = 16;
 
 interface ListData {
-  activities: Activity[];
+  index: SearchIndex;
   registeredIds: ReadonlySet<number>;
 }
 
-const EMPTY: ListData = { activities: [], registeredIds: new Set() };
+const EMPTY: ListData = { index: buildSearchIndex([]), registeredIds: new Set() };
 
 const CHIP_LABELS: Record<
   FilterKey,
@@ -67,17 +74,20 @@ export function ActivityListScreen() {
     if (!result.success) return { error: result.message ?? t.errorOccurred };
     const activities = result.activities ?? [];
     const registrations = mine.success ? (mine.registrations ?? []) : [];
+    const index = buildSearchIndex(activities);
     console.log(`Loaded ${activities.length} activities in ${Date.now() - started} ms`);
     const registeredIds = new Set(registrations.filter((r) => r.isInForce).map((r) => r.activity));
-    return { data: { activities, registeredIds } };
+    return { data: { index, registeredIds } };
   });
   const _loadActivities = list.reload;
 
   // The search text and the chip stay applied through every reload.
-  const { activities, registeredIds } = list.data;
-  const shown = useMemo(
-    () => filterActivities(activities, searchText, selectedFilter, registeredIds),
-    [activities, searchText, selectedFilter, registeredIds],
+  const { index, registeredIds } = list.data;
+  const shown = useSameList(
+    useMemo(
+      () => filterActivities(index, searchText, selectedFilter, registeredIds),
+      [index, searchText, selectedFilter, registeredIds],
+    ),
   );
 
   const _navigateToActivityDetail = useCallback((activity: Activity) => {
@@ -167,7 +177,7 @@ export function ActivityListScreen() {
               contentContainerStyle={styles.list}
               initialNumToRender={3}
               maxToRenderPerBatch={4}
-              windowSize={5}
+              windowSize={3}
               removeClippedSubviews
               refreshControl={
                 <RefreshControl
@@ -186,18 +196,23 @@ export function ActivityListScreen() {
   );
 }
 
-// A key per decoded activity: ids may repeat (a missing "id" decodes as 0), and a key must stay
-// the same when filtering moves a card.
-const keys = new WeakMap<Activity, string>();
-let nextKey = 0;
-export const keyOf = (a: Activity): string => {
-  let key = keys.get(a);
-  if (key === undefined) {
-    key = `a${nextKey++}`;
-    keys.set(a, key);
-  }
-  return key;
-};
+/**
+ * The list last shown while a new one holds the same activities in the same order, so a
+ * keystroke that changes no result leaves the list alone.
+ */
+function useSameList<T>(next: T[]): T[] {
+  const [kept, setKept] = useState(next);
+  if (kept === next) return kept;
+  const same = kept.length === next.length && kept.every((item, i) => item === next[i]);
+  if (same) return kept;
+  setKept(next);
+  return next;
+}
+
+// Cells are keyed by position: after a keystroke the list's cells stay and show other
+// activities (an update of a few texts and a picture) instead of being unmounted and mounted
+// anew. Cards hold no state of their own that could carry over to another activity.
+export const keyOf = (_a: Activity, index: number): string => String(index);
 const Separator = () => <View style={styles.separator} />;
 
 const FilterChip = memo(function FilterChip({

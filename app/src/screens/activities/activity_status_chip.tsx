@@ -27,14 +27,17 @@ export function fittedFontSize(width: number, room: number): number {
   return Math.max(MIN_SIZE, Math.floor(((size * room) / width) * 10) / 10);
 }
 
+// A label's width at the chip's size is the same on every card: measured once, not per card.
+const measuredWidths = new Map<string, number>();
+
 /** The chip that sits in a card picture's notch; a long label is drawn smaller to stay inside. */
 export function ActivityStatusChip({ kind }: { kind: StatusChipKind }) {
   const t = useAppLocalizations();
   const label = t[kind];
   const room = CHIP_MAX_WIDTH - 2 * PADDING - (kind === 'registered' ? ICON : 0);
-  const [measured, setMeasured] = useState<{ label: string; width: number } | null>(null);
-  const fontSize =
-    measured?.label === label ? fittedFontSize(measured.width, room) : AppFontSize.small;
+  const [, setMeasured] = useState(0);
+  const width = measuredWidths.get(label);
+  const fontSize = width !== undefined ? fittedFontSize(width, room) : AppFontSize.small;
   return (
     <View style={[styles.chip, { backgroundColor: COLOURS[kind] }]} testID={`status-chip-${kind}`}>
       {kind === 'registered' ? (
@@ -44,16 +47,23 @@ export function ActivityStatusChip({ kind }: { kind: StatusChipKind }) {
         {label}
       </Text>
       {/* The label at full size, unseen, to learn its width. */}
-      <Text
-        style={[styles.text, styles.measure]}
-        numberOfLines={1}
-        onLayout={(e) => setMeasured({ label, width: e.nativeEvent.layout.width })}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-        aria-hidden
-      >
-        {label}
-      </Text>
+      {width === undefined ? (
+        <Text
+          style={[styles.text, styles.measure]}
+          numberOfLines={1}
+          onLayout={(e) => {
+            // nothing is learnt while the card is not laid out (a hidden page)
+            if (e.nativeEvent.layout.width <= 0) return;
+            measuredWidths.set(label, e.nativeEvent.layout.width);
+            setMeasured((n) => n + 1);
+          }}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+          aria-hidden
+        >
+          {label}
+        </Text>
+      ) : null}
     </View>
   );
 }

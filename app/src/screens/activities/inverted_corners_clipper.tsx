@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -47,13 +47,24 @@ export function InvertedCornersClip({
   background,
   children,
 }: ClipSize & { background: string; children: ReactNode }) {
-  const outside = `M0 0 H${width} V${height} H0 Z ${InvertedCornersClipper.getVisibleShape({ width, height })}`;
   return (
     <View style={{ width, height }}>
       {children}
-      <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
-        <Path d={outside} fill={background} fillRule="evenodd" />
-      </Svg>
+      <OutsidePaint width={width} height={height} background={background} />
     </View>
   );
 }
+
+// The same for every card of one size: a list showing other activities leaves it alone.
+const OutsidePaint = memo(function OutsidePaint({
+  width,
+  height,
+  background,
+}: ClipSize & { background: string }) {
+  const outside = `M0 0 H${width} V${height} H0 Z ${InvertedCornersClipper.getVisibleShape({ width, height })}`;
+  return (
+    <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Path d={outside} fill={background} fillRule="evenodd" />
+    </Svg>
+  );
+});
