@@ -188,10 +188,43 @@ export function preparedQuery<A extends unknown[], R>(
 // Kysely opens SQLite transactions with a plain BEGIN, which takes the write lock only at the
 // first write; another process writing in between would then fail the transaction. IMMEDIATE
 // takes it at once and waits for the busy timeout instead.
+//
+// The one connection is handed from query to query in arrival order. Kysely's own lock wakes
+// every waiter at each release, which under a hundred concurrent requests costs more than the
+// queries and lets some requests wait seconds.
 class ImmediateSqliteDriver extends SqliteDriver {
+  #connection: DatabaseConnection | null = null;
+  #busy = false;
+  #waiters: (() => void)[] = [];
+  #head = 0;
+
+  override async init(): Promise<void> {
+    await super.init();
+    // held for good: the queue below decides who uses it
+    this.#connection = await super.acquireConnection();
+  }
   override async acquireConnection(): Promise<DatabaseConnection> {
     checkNotInsideTransaction();
-    return super.acquireConnection();
+    if (this.#busy) await new Promise<void>((resolve) => this.#waiters.push(resolve));
+    else this.#busy = true;
+    return this.#connection!;
+  }
+  override async releaseConnection(): Promise<void> {
+    const next = this.#waiters[this.#head];
+    if (next === undefined) {
+      this.#busy = false;
+      return;
+    }
+    this.#waiters[this.#head++] = undefined as never;
+    if (this.#head === this.#waiters.length) {
+      this.#waiters = [];
+      this.#head = 0;
+    } else if (this.#head > 1024) {
+      this.#waiters = this.#waiters.slice(this.#head);
+      this.#head = 0;
+    }
+    // still busy: the connection passes straight to the next in line
+    next();
   }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
