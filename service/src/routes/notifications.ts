@@ -9,6 +9,7 @@ import type {
 } from '../db/notifications.ts';
 import type { Config } from '../config.ts';
 import { LruCache } from '../util/lru.ts';
+import { whileUnchanged } from '../db/index.ts';
 import { hkIso, hkIsoOrNull } from '../time.ts';
 
 const PAGE_SIZE = 20;
@@ -81,6 +82,8 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: AppC
   const { config, guards, stores } = ctx;
   const store = stores.notifications;
   const renderer = new Renderer(store, config);
+  // whole pages, per member, for as long as the database is unchanged
+  const pages = whileUnchanged<Buffer | null>(ctx.db, 5000);
 
   const pageUrl = (page: number) =>
     `${config.publicBaseUrl}/api/notifications/${page > 1 ? `?page=${page}` : ''}`;
@@ -98,17 +101,21 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: AppC
             ? Number(raw)
             : NaN;
       if (!Number.isInteger(page)) throw new ApiError(404, { detail: '無效頁面。' });
-      const listing = await store.page(member.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
-      // past the last page nothing comes back, so nothing says how many there are
-      if (listing.length === 0 && page > 1) throw new ApiError(404, { detail: '無效頁面。' });
-      const count = listing[0]?.total ?? 0;
-      const links = JSON.stringify({
-        count,
-        next: page * PAGE_SIZE < count ? pageUrl(page + 1) : null,
-        previous: page > 1 ? pageUrl(page - 1) : null,
+      const body = await pages(`${member.id}:${page}:${config.publicBaseUrl}`, async () => {
+        const listing = await store.page(member.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+        // past the last page nothing comes back, so nothing says how many there are
+        if (listing.length === 0 && page > 1) return null;
+        const count = listing[0]?.total ?? 0;
+        const links = JSON.stringify({
+          count,
+          next: page * PAGE_SIZE < count ? pageUrl(page + 1) : null,
+          previous: page > 1 ? pageUrl(page - 1) : null,
+        });
+        const results = await renderer.items(listing);
+        return Buffer.from(`${links.slice(0, -1)},"results":[${results.join(',')}]}`);
       });
-      const results = await renderer.items(listing);
-      return reply.type(JSON_TYPE).send(`${links.slice(0, -1)},"results":[${results.join(',')}]}`);
+      if (body === null) throw new ApiError(404, { detail: '無效頁面。' });
+      return reply.type(JSON_TYPE).send(body);
     },
   );
 
