@@ -136,12 +136,16 @@ const pick = <T>(xs: readonly T[]): T | undefined => xs[Math.floor(Math.random()
 const pause = (mean: number) =>
   new Promise((resolve) => setTimeout(resolve, Math.random() * 2 * mean));
 
-/** One member's session until `until`: what a person does in the app, with pauses between. */
+/**
+ * One member's session until `until`, and at least `atLeast` actions: what a person does in the
+ * app, with pauses between.
+ */
 async function member(
   t: Traffic,
   memberId: string,
   until: number,
   state: { token: string | null },
+  atLeast = 0,
 ) {
   const signIn = async () => {
     const res = await t.call('/api/auth-token/', 'POST', '/api/auth-token/', null, {
@@ -314,7 +318,7 @@ async function member(
   ];
   const total = actions.reduce((s, [w]) => s + w, 0);
   if (!state.token) await signIn();
-  while (performance.now() < until) {
+  for (let done = 0; performance.now() < until || done < atLeast; done++) {
     await pause(THINK_MS);
     if (!state.token) {
       await signIn();
@@ -343,10 +347,10 @@ interface Stats {
   handles: Record<string, number>;
 }
 
-async function stats(child: ChildProcess, t: Traffic): Promise<Stats> {
+async function stats(child: ChildProcess, t: Traffic, settleMs: number): Promise<Stats> {
   // no connection held open: what is left is the service's own
   t.agent.destroy();
-  await new Promise((r) => setTimeout(r, 500));
+  await new Promise((r) => setTimeout(r, settleMs));
   return new Promise((resolve) => {
     child.once('message', (m: any) => resolve(m));
     child.send({ stats: true });
@@ -356,7 +360,8 @@ async function stats(child: ChildProcess, t: Traffic): Promise<Stats> {
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
 
-async function soak(database: string, env: Record<string, string>): Promise<void> {
+/** `settleMs`: quiet time before heap and handles are taken (database connections idle out). */
+async function soak(database: string, env: Record<string, string>, settleMs: number) {
   console.log(
     `\n===== ${database}: ${MEMBERS} members, ${WARMUP} s warm-up then ${DURATION} s, pauses averaging ${THINK_MS} ms`,
   );
@@ -370,10 +375,11 @@ async function soak(database: string, env: Record<string, string>): Promise<void
     await Promise.all(
       ids.map(async (id, i) => {
         await new Promise((r) => setTimeout(r, (i / MEMBERS) * Math.min(5000, WARMUP * 500)));
-        await member(warm, id, warmUntil, states[i]!);
+        // every member has signed in and been through the app before the first figures
+        await member(warm, id, warmUntil, states[i]!, 20);
       }),
     );
-    const before = await stats(child, warm);
+    const before = await stats(child, warm, settleMs);
 
     const t = new Traffic(base);
     const started = performance.now();
@@ -388,7 +394,7 @@ async function soak(database: string, env: Record<string, string>): Promise<void
       (a: any) => a.current_participants > a.max_participants,
     );
     t.agent.destroy();
-    const after = await stats(child, probe);
+    const after = await stats(child, probe, settleMs);
 
     const errors = [...t.errors.values()].reduce((s, n) => s + n, 0) + probe.errors.size;
     const refusals = [...t.refusals.values()].reduce((s, n) => s + n, 0);
@@ -453,7 +459,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-soak-'));
 const admin = process.env.TEST_PG_URL;
 const pgDatabase = `soak_${process.pid}`;
 try {
-  await soak('SQLite', { DATABASE_PATH: path.join(dir, 'member.db'), DATABASE_URL: '' });
+  await soak('SQLite', { DATABASE_PATH: path.join(dir, 'member.db'), DATABASE_URL: '' }, 500);
   if (!admin) {
     console.log(
       '\n[PostgreSQL] skipped: no server (npm run soak starts one when PostgreSQL is installed)',
@@ -462,7 +468,8 @@ try {
     await adminQuery(admin, `CREATE DATABASE ${pgDatabase}`);
     const url = new URL(admin);
     url.pathname = `/${pgDatabase}`;
-    await soak('PostgreSQL', { DATABASE_URL: url.toString() });
+    // the pool closes connections left idle for 10 s
+    await soak('PostgreSQL', { DATABASE_URL: url.toString() }, 11_000);
   }
 } catch (err) {
   console.error('soak failed:', err);
