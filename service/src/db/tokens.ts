@@ -39,7 +39,7 @@ const memberByTokenHash = preparedQuery<[string], MemberByToken>((q, hash: strin
 // them at once, so a lookup is only reused while the database has not changed at all (which
 // any revocation, sign-out or profile change does); on PostgreSQL every request asks.
 export function createTokenStore(db: Db) {
-  const lookup = whileUnchanged<MemberByToken | null>(db, 10_000);
+  const lookup = whileUnchanged<{ member: MemberRow; lastUse: number } | null>(db, 10_000);
   return {
     /** Issues a new token (only its hash is kept); past the cap the least recently used go. */
     async issue(userId: number, now: number, rules: TokenRules): Promise<string> {
@@ -70,10 +70,14 @@ export function createTokenStore(db: Db) {
     /** The token's member, unless the token is unknown or has been idle too long (it is then revoked). */
     async findMember(token: string, now: number, rules: TokenRules): Promise<MemberRow | null> {
       const hash = hashToken(token);
-      const row = await lookup(hash, async () => (await memberByTokenHash(db, hash))[0] ?? null);
-      if (!row) return null;
-      const { token_created_at: created, token_used_at: used, ...member } = row;
-      const lastUse = used ?? created;
+      const found = await lookup(hash, async () => {
+        const row = (await memberByTokenHash(db, hash))[0];
+        if (!row) return null;
+        const { token_created_at: created, token_used_at: used, ...member } = row;
+        return { member, lastUse: used ?? created };
+      });
+      if (!found) return null;
+      const { member, lastUse } = found;
       if (now - lastUse > rules.idleMs) {
         await db.q.deleteFrom('tokens').where('id', '=', member.token_id).execute();
         return null;
