@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
+import { adminQuery } from './pg_admin.ts';
 
 const MEMBERS = Number(process.env.SOAK_MEMBERS ?? 200);
 const DURATION = Number(process.env.SOAK_DURATION ?? 60);
@@ -442,16 +442,6 @@ async function soak(database: string, env: Record<string, string>, settleMs: num
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
-  }
-}
-
-async function adminQuery(url: string, statement: string): Promise<void> {
-  const client = new pg.Client(url);
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
   }
 }
 

@@ -345,13 +345,9 @@ export const migrations: Migration[] = [
     `,
     postgres: `
       ALTER TABLE notifications ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
-      CREATE FUNCTION notifications_next_revision() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        NEW.revision := OLD.revision + 1;
-        RETURN NEW;
-      END $$;
+      -- the activities' function moves any row's revision column
       CREATE TRIGGER notifications_revision BEFORE UPDATE ON notifications
-        FOR EACH ROW WHEN (NEW.revision = OLD.revision) EXECUTE FUNCTION notifications_next_revision();
+        FOR EACH ROW WHEN (NEW.revision = OLD.revision) EXECUTE FUNCTION activities_next_revision();
     `,
   },
   {
