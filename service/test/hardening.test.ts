@@ -289,6 +289,38 @@ describe('caching and compression', () => {
     });
     assert.equal(small.headers['content-encoding'], undefined);
   });
+
+  test('a list sent compressed again is the list as it is now', async () => {
+    const member = await signIn(s, 'M003');
+    const auth = { Authorization: `Token ${member}` };
+    const plain = async () =>
+      Buffer.from(
+        await (
+          await fetch(`${s.base}/api/activities/`, {
+            headers: { ...auth, 'Accept-Encoding': 'identity' },
+          })
+        ).arrayBuffer(),
+      );
+    const decoded = async (encoding: 'gzip' | 'br') => {
+      const res = await nodeGet(s, '/api/activities/', { ...auth, 'Accept-Encoding': encoding });
+      assert.equal(res.headers['content-encoding'], encoding);
+      return encoding === 'gzip' ? zlib.gunzipSync(res.body) : zlib.brotliDecompressSync(res.body);
+    };
+    const before = await plain();
+    for (const encoding of ['gzip', 'br'] as const)
+      for (let i = 0; i < 2; i++) assert.deepEqual(await decoded(encoding), before);
+    const open = JSON.parse(before.toString()).find((a: any) => a.can_register.can_register);
+    assert.ok(open, 'an activity open for registration');
+    const joined = await api(s, 'POST', `/api/activities/${open.id}/register/`, {
+      token: member,
+      json: {},
+    });
+    assert.equal(joined.status, 201);
+    const after = await plain();
+    assert.notDeepEqual(after, before);
+    for (const encoding of ['gzip', 'br'] as const)
+      assert.deepEqual(await decoded(encoding), after);
+  });
 });
 
 async function nodeGet(
