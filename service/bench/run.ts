@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Result } from 'autocannon';
-import pg from 'pg';
+import { adminQuery } from './pg_admin.ts';
 
 const DURATION = Number(process.env.BENCH_DURATION ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
@@ -227,16 +227,6 @@ async function pictureStall(base: string, count: number): Promise<void> {
   console.log(
     `  ${verdict(worst < 50)} worst health check ${worst.toFixed(1)} ms (target < 50 ms)`,
   );
-}
-
-async function adminQuery(url: string, statement: string): Promise<void> {
-  const client = new pg.Client(url);
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }
 
 /** Every measurement on one database; `envOf` gives the settings of a service's own database. */

@@ -8,6 +8,7 @@ import { createGuards } from './auth/guard.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installAnswerHeaders, serverOptions } from './http/answers.ts';
 import { databaseHealthy } from './http/health.ts';
+import { rememberingZlib } from './http/compression.ts';
 import type { AppContext } from './http/context.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { createPushSender } from './push/index.ts';
@@ -95,7 +96,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   installAnswerHeaders(app, config);
   // lists of thousands of activities are megabytes of JSON; small answers are not worth the CPU
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip', 'deflate'],
+    // in one go rather than through a stream, up to the size of the lists members load most, so
+    // a list sent again is compressed once (rememberingZlib)
+    syncThreshold: 64 * 1024,
+    zlib: rememberingZlib(),
+  });
 
   app.get('/api/health', async (_req, reply) => {
     if (await databaseHealthy(db)) return { status: 'ok' };

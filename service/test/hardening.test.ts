@@ -4,6 +4,8 @@ import net from 'node:net';
 import zlib from 'node:zlib';
 import { api, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
 import { loadConfig } from '../src/config.ts';
+import { openDatabase, type Database } from '../src/db/index.ts';
+import { createStores } from '../src/db/stores.ts';
 
 const ORIGIN = 'http://127.0.0.1:8081';
 
@@ -287,6 +289,38 @@ describe('caching and compression', () => {
     });
     assert.equal(small.headers['content-encoding'], undefined);
   });
+
+  test('a list sent compressed again is the list as it is now', async () => {
+    const member = await signIn(s, 'M003');
+    const auth = { Authorization: `Token ${member}` };
+    const plain = async () =>
+      Buffer.from(
+        await (
+          await fetch(`${s.base}/api/activities/`, {
+            headers: { ...auth, 'Accept-Encoding': 'identity' },
+          })
+        ).arrayBuffer(),
+      );
+    const decoded = async (encoding: 'gzip' | 'br') => {
+      const res = await nodeGet(s, '/api/activities/', { ...auth, 'Accept-Encoding': encoding });
+      assert.equal(res.headers['content-encoding'], encoding);
+      return encoding === 'gzip' ? zlib.gunzipSync(res.body) : zlib.brotliDecompressSync(res.body);
+    };
+    const before = await plain();
+    for (const encoding of ['gzip', 'br'] as const)
+      for (let i = 0; i < 2; i++) assert.deepEqual(await decoded(encoding), before);
+    const open = JSON.parse(before.toString()).find((a: any) => a.can_register.can_register);
+    assert.ok(open, 'an activity open for registration');
+    const joined = await api(s, 'POST', `/api/activities/${open.id}/register/`, {
+      token: member,
+      json: {},
+    });
+    assert.equal(joined.status, 201);
+    const after = await plain();
+    assert.notDeepEqual(after, before);
+    for (const encoding of ['gzip', 'br'] as const)
+      assert.deepEqual(await decoded(encoding), after);
+  });
 });
 
 async function nodeGet(
@@ -424,5 +458,64 @@ describe('token lifetime', () => {
     assert.deepEqual(statuses, [200, 401, 200, 200]);
     assert.equal(loadConfig({}).tokens.perMember, 10);
     assert.equal(loadConfig({}).tokens.idleMs, 30 * 86_400_000);
+  });
+});
+
+describe('what a request reads is current, whoever wrote last', () => {
+  let s: TestServer;
+  // a connection of its own, as the admin tool or another instance would have
+  let elsewhere: Database;
+  before(async () => {
+    s = await startServer();
+    elsewhere = await openDatabase(s.config);
+  });
+  after(async () => {
+    await elsewhere.close();
+    await s.close();
+  });
+
+  test('a member renamed, closed or signed out elsewhere is seen at the next request', async () => {
+    const token = await signIn(s, 'M001');
+    const me = () => api(s, 'GET', '/api/profile/me/', { token });
+    const member = (await me()).body;
+    const byId = (q: Database['q']) => q.updateTable('users').where('id', '=', member.id);
+    await byId(elsewhere.q).set({ name: '改名後' }).execute();
+    assert.equal((await me()).body.name, '改名後');
+    await byId(elsewhere.q).set({ closed_at: s.clock.now }).execute();
+    assert.equal((await me()).status, 401);
+    await byId(elsewhere.q).set({ closed_at: null }).execute();
+    assert.equal((await me()).status, 200);
+    await elsewhere.q.deleteFrom('tokens').where('user_id', '=', member.id).execute();
+    assert.equal((await me()).status, 401);
+    assert.equal((await api(s, 'GET', '/api/notifications/', { token })).status, 401);
+  });
+
+  test('a notice edited, read or sent elsewhere is seen at the next inbox load', async () => {
+    const token = await signIn(s, 'M002');
+    const inbox = async () => (await api(s, 'GET', '/api/notifications/', { token })).body;
+    const first = (await inbox()).results.find((n: any) => !n.is_read);
+    const user = (await api(s, 'GET', '/api/profile/me/', { token })).body.id;
+    await elsewhere.q
+      .updateTable('notifications')
+      .set({ title: '已更正的標題' })
+      .where('id', '=', first.id)
+      .execute();
+    const edited = (await inbox()).results.find((n: any) => n.id === first.id);
+    assert.equal(edited.title, '已更正的標題');
+    assert.equal(edited.is_read, false);
+    await elsewhere.q
+      .insertInto('notification_reads')
+      .values({ notification_id: first.id, user_id: user, read_at: s.clock.now })
+      .execute();
+    assert.equal((await inbox()).results.find((n: any) => n.id === first.id).is_read, true);
+    const before = (await inbox()).count;
+    const sent = await createStores(elsewhere).notifications.create({
+      title: '剛發出',
+      content: '<p>新</p>',
+      created_at: s.clock.now + 60_000,
+    });
+    const after = await inbox();
+    assert.equal(after.count, before + 1);
+    assert.equal(after.results[0].id, sent);
   });
 });

@@ -1,5 +1,12 @@
 import { sql, type Selectable } from 'kysely';
-import { forUpdate, isUniqueViolation, preparedQuery, transaction, type Db } from './index.ts';
+import {
+  forUpdate,
+  isUniqueViolation,
+  preparedQuery,
+  transaction,
+  whileUnchanged,
+  type Db,
+} from './index.ts';
 import type { ActivitiesTable, ActivityRegistrationsTable } from './schema.ts';
 import { indexItem } from './search.ts';
 import { activitySearchItem } from '../search/kinds.ts';
@@ -122,6 +129,7 @@ const activityVersion = preparedQuery((q) =>
 );
 
 export function createActivityStore(db: Db) {
+  const versions = whileUnchanged<string>(db, 1);
   const one = async (tx: Db, id: number, user: number) =>
     (await selectActivities(tx, user).where('a.id', '=', id).executeTakeFirst()) ?? null;
 
@@ -155,10 +163,11 @@ export function createActivityStore(db: Db) {
 
   return {
     /** changes whenever activities or registrations may have changed, whichever instance wrote */
-    async version(): Promise<string> {
-      const [row] = await activityVersion(db);
-      return `${row!.n}:${row!.revisions}`;
-    },
+    version: () =>
+      versions('', async () => {
+        const [row] = await activityVersion(db);
+        return `${row!.n}:${row!.revisions}`;
+      }),
     /** ids of the activities where the member holds a place */
     async heldBy(user: number): Promise<Set<number>> {
       const rows = await db.q

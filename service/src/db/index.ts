@@ -32,6 +32,12 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   readonly dialect: Dialect;
   readonly q: Kysely<Schema>;
+  /**
+   * Changes after any write to the database, by this process or another, and costs no query:
+   * what was read while it holds still is still current. Absent where there is no such signal
+   * (PostgreSQL, shared by instances) and inside a transaction.
+   */
+  readonly changeStamp?: () => string;
 }
 
 /** The service's open database: a `Db` that can also be closed. */
@@ -188,10 +194,43 @@ export function preparedQuery<A extends unknown[], R>(
 // Kysely opens SQLite transactions with a plain BEGIN, which takes the write lock only at the
 // first write; another process writing in between would then fail the transaction. IMMEDIATE
 // takes it at once and waits for the busy timeout instead.
+//
+// The one connection is handed from query to query in arrival order. Kysely's own lock wakes
+// every waiter at each release, which under a hundred concurrent requests costs more than the
+// queries and lets some requests wait seconds.
 class ImmediateSqliteDriver extends SqliteDriver {
+  #connection: DatabaseConnection | null = null;
+  #busy = false;
+  #waiters: (() => void)[] = [];
+  #head = 0;
+
+  override async init(): Promise<void> {
+    await super.init();
+    // held for good: the queue below decides who uses it
+    this.#connection = await super.acquireConnection();
+  }
   override async acquireConnection(): Promise<DatabaseConnection> {
     checkNotInsideTransaction();
-    return super.acquireConnection();
+    if (this.#busy) await new Promise<void>((resolve) => this.#waiters.push(resolve));
+    else this.#busy = true;
+    return this.#connection!;
+  }
+  override async releaseConnection(): Promise<void> {
+    const next = this.#waiters[this.#head];
+    if (next === undefined) {
+      this.#busy = false;
+      return;
+    }
+    this.#waiters[this.#head++] = undefined as never;
+    if (this.#head === this.#waiters.length) {
+      this.#waiters = [];
+      this.#head = 0;
+    } else if (this.#head > 1024) {
+      this.#waiters = this.#waiters.slice(this.#head);
+      this.#head = 0;
+    }
+    // still busy: the connection passes straight to the next in line
+    next();
   }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
@@ -218,16 +257,61 @@ function openSqlite(file: string): Database {
   // the admin CLI may write while the service runs
   handle.pragma('busy_timeout = 5000');
   migrateSqlite(handle);
+  const writes = { count: 0 };
   const q = new Kysely<Schema>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(handle) }),
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(handle, writes) }),
   });
-  return { dialect: 'sqlite', q, close: () => q.destroy() };
+  // data_version moves when another connection (the admin tool, another process) commits;
+  // this connection's own writes are counted as they run. The version is read once per turn of
+  // the event loop: a value read a moment earlier still comes before every read that follows.
+  const dataVersion = handle.prepare('PRAGMA data_version').pluck();
+  let seen: unknown = null;
+  const forget = () => (seen = null);
+  const changeStamp = () => {
+    if (seen === null) {
+      seen = dataVersion.get();
+      setImmediate(forget);
+    }
+    return `${seen}:${writes.count}`;
+  };
+  return {
+    dialect: 'sqlite',
+    q,
+    changeStamp,
+    close: () => q.destroy(),
+  };
 }
+
+type SqliteStatement = ReturnType<SqliteDatabase['prepare']>;
 
 // Kysely prepares every query anew; the same texts come back on every request, so their
 // compiled statements are kept (a statement runs to completion before the next one starts)
-function withStatementCache(handle: BetterSqlite3.Database): SqliteDatabase {
-  const statements = new LruCache<BetterSqlite3.Statement>(500);
+function withStatementCache(
+  handle: BetterSqlite3.Database,
+  writes: { count: number },
+): SqliteDatabase {
+  const statements = new LruCache<SqliteStatement>(500);
+  const counted = (s: BetterSqlite3.Statement): SqliteStatement => ({
+    reader: s.reader,
+    all(parameters) {
+      try {
+        return s.all(parameters);
+      } finally {
+        writes.count++;
+      }
+    },
+    run(parameters) {
+      try {
+        return s.run(parameters);
+      } finally {
+        writes.count++;
+      }
+    },
+    iterate(parameters) {
+      writes.count++;
+      return s.iterate(parameters);
+    },
+  });
   return {
     close: () => handle.close(),
     get inTransaction() {
@@ -236,11 +320,30 @@ function withStatementCache(handle: BetterSqlite3.Database): SqliteDatabase {
     prepare(text: string) {
       let statement = statements.get(text);
       if (!statement) {
-        statement = handle.prepare(text);
+        const raw = handle.prepare(text);
+        // SQLite calls COMMIT and ROLLBACK read-only; they end (or undo) writes all the same
+        statement = raw.readonly && !/^\s*(commit|rollback|end)\b/i.test(text) ? raw : counted(raw);
         statements.set(text, statement);
       }
       return statement;
     },
+  };
+}
+
+/**
+ * Keeps values read from the database for as long as nothing has been written to it (SQLite);
+ * where the database gives no such signal every call reads afresh.
+ */
+export function whileUnchanged<V>(db: Db, capacity: number) {
+  const kept = new LruCache<{ stamp: string; value: V }>(capacity);
+  return async (key: string, load: () => Promise<V>): Promise<V> => {
+    const stamp = db.changeStamp?.();
+    if (stamp === undefined) return load();
+    const hit = kept.get(key);
+    if (hit && hit.stamp === stamp) return hit.value;
+    const value = await load();
+    kept.set(key, { stamp, value });
+    return value;
   };
 }
 

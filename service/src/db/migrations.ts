@@ -334,6 +334,23 @@ export const migrations: Migration[] = [
       `,
   },
   {
+    id: 7,
+    name: 'notification revisions kept by the database itself',
+    // the inbox keeps each notice's rendered text and compares this to know it is still current
+    sqlite: `
+      ALTER TABLE notifications ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+      CREATE TRIGGER notifications_revision AFTER UPDATE ON notifications
+        WHEN NEW.revision = OLD.revision
+        BEGIN UPDATE notifications SET revision = OLD.revision + 1 WHERE id = NEW.id; END;
+    `,
+    postgres: `
+      ALTER TABLE notifications ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+      -- the activities' function moves any row's revision column
+      CREATE TRIGGER notifications_revision BEFORE UPDATE ON notifications
+        FOR EACH ROW WHEN (NEW.revision = OLD.revision) EXECUTE FUNCTION activities_next_revision();
+    `,
+  },
+  {
     id: 40,
     name: 'registered user names; closed and purged accounts',
     sql: `

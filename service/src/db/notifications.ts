@@ -42,15 +42,31 @@ const visibleTo = (user: number) => (eb: ExpressionBuilder<Schema, 'notification
     ]),
   ]);
 
-// The list and its counts run on every inbox load: built and compiled once.
+/** What a list page needs per member; the stored text comes from `rows` (and is kept by callers). */
+export interface NotificationListing {
+  id: number;
+  revision: number;
+  read_at: number | null;
+  target_users_count: number | null;
+  /** every notification visible to the member, not only this page's */
+  total: number;
+}
+
+export type NotificationText = Omit<NotificationRow, 'read_at' | 'target_users_count'> & {
+  revision: number;
+};
+
+// Runs on every inbox load: built and compiled once. Numbers only, so reading it is cheap; the
+// count over all visible notices comes along with each row.
 const pageQuery = preparedQuery((q, user: number, limit: number, offset: number) =>
   q
     .selectFrom('notifications')
     .leftJoin('notification_reads as r', (join) =>
       join.onRef('r.notification_id', '=', 'notifications.id').on('r.user_id', '=', user),
     )
-    .selectAll('notifications')
     .select((eb) => [
+      'notifications.id',
+      'notifications.revision',
       'r.read_at',
       eb
         .case()
@@ -64,6 +80,7 @@ const pageQuery = preparedQuery((q, user: number, limit: number, offset: number)
         )
         .end()
         .as('target_users_count'),
+      eb.fn.countAll<number>().over().as('total'),
     ])
     .where(visibleTo(user))
     .orderBy('notifications.created_at', 'desc')
@@ -101,8 +118,27 @@ export function createNotificationStore(db: Db) {
   };
 
   return {
-    page: (user: number, limit: number, offset: number): Promise<NotificationRow[]> =>
-      pageQuery(db, user, limit, offset) as Promise<NotificationRow[]>,
+    /** one page, newest first; empty past the last page */
+    page: (user: number, limit: number, offset: number): Promise<NotificationListing[]> =>
+      pageQuery(db, user, limit, offset),
+    /** the stored fields of these notifications, in no particular order */
+    rows: (ids: number[]): Promise<NotificationText[]> =>
+      ids.length === 0
+        ? Promise.resolve([])
+        : db.q
+            .selectFrom('notifications')
+            .select([
+              'id',
+              'revision',
+              'title',
+              'content',
+              'cover_image',
+              'is_global',
+              'is_active',
+              'created_at',
+            ])
+            .where('id', 'in', ids)
+            .execute(),
     count: (user: number) => count(user, false),
     unreadCount: (user: number) => count(user, true),
 

@@ -44,6 +44,8 @@ export interface NotificationsTable {
   is_global: number;
   is_active: Generated<number>;
   created_at: number;
+  /** moved by the database on every change to the row */
+  revision: Generated<number>;
 }
 
 export interface NotificationTargetsTable {

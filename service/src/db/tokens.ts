@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
-import { preparedQuery, type Db } from './index.ts';
+import { preparedQuery, whileUnchanged, type Db } from './index.ts';
 import type { UserRow } from './users.ts';
+import { LruCache } from '../util/lru.ts';
 
 export type MemberRow = UserRow & { token_id: number };
 
@@ -18,7 +19,9 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-const memberByTokenHash = preparedQuery((q, hash: string) =>
+type MemberByToken = MemberRow & { token_created_at: number; token_used_at: number | null };
+
+const memberByTokenHash = preparedQuery<[string], MemberByToken>((q, hash: string) =>
   q
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
@@ -33,9 +36,13 @@ const memberByTokenHash = preparedQuery((q, hash: string) =>
     .where('u.closed_at', 'is', null),
 );
 
-// Looked up on every request and never cached in the process: a token revoked through one
-// instance must stop working on all of them at once.
+// Looked up on every request. A token revoked through one instance must stop working on all of
+// them at once, so a lookup is only reused while the database has not changed at all (which
+// any revocation, sign-out or profile change does); on PostgreSQL every request asks.
 export function createTokenStore(db: Db) {
+  // a token's hash never changes; working it out is a good part of a cached lookup's cost
+  const hashes = new LruCache<string>(10_000);
+  const lookup = whileUnchanged<{ member: MemberRow; lastUse: number } | null>(db, 10_000);
   return {
     /** Issues a new token (only its hash is kept); past the cap the least recently used go. */
     async issue(userId: number, now: number, rules: TokenRules): Promise<string> {
@@ -65,10 +72,19 @@ export function createTokenStore(db: Db) {
     },
     /** The token's member, unless the token is unknown or has been idle too long (it is then revoked). */
     async findMember(token: string, now: number, rules: TokenRules): Promise<MemberRow | null> {
-      const row = (await memberByTokenHash(db, hashToken(token)))[0];
-      if (!row) return null;
-      const { token_created_at: created, token_used_at: used, ...member } = row;
-      const lastUse = used ?? created;
+      let hash = hashes.get(token);
+      if (hash === undefined) {
+        hash = hashToken(token);
+        hashes.set(token, hash);
+      }
+      const found = await lookup(hash, async () => {
+        const row = (await memberByTokenHash(db, hash))[0];
+        if (!row) return null;
+        const { token_created_at: created, token_used_at: used, ...member } = row;
+        return { member, lastUse: used ?? created };
+      });
+      if (!found) return null;
+      const { member, lastUse } = found;
       if (now - lastUse > rules.idleMs) {
         await db.q.deleteFrom('tokens').where('id', '=', member.token_id).execute();
         return null;

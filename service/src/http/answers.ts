@@ -39,8 +39,17 @@ function baseHeaders(config: Config, url: string, origin: string | undefined, au
   return headers;
 }
 
+// list answers are often the same Buffer, kept by the route, sent again
+const bufferEtags = new WeakMap<Buffer, string>();
+
 function etagOf(payload: string | Buffer): string {
-  return `"${crypto.createHash('sha1').update(payload).digest('base64url')}"`;
+  if (typeof payload !== 'string') {
+    const kept = bufferEtags.get(payload);
+    if (kept) return kept;
+  }
+  const etag = `"${crypto.createHash('sha1').update(payload).digest('base64url')}"`;
+  if (typeof payload !== 'string') bufferEtags.set(payload, etag);
+  return etag;
 }
 
 function matchesEtag(header: string | undefined, etag: string): boolean {
