@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import { preparedQuery, whileUnchanged, type Db } from './index.ts';
 import type { UserRow } from './users.ts';
-import { LruCache } from '../util/lru.ts';
 
 export type MemberRow = UserRow & { token_id: number };
 
@@ -40,8 +39,6 @@ const memberByTokenHash = preparedQuery<[string], MemberByToken>((q, hash: strin
 // them at once, so a lookup is only reused while the database has not changed at all (which
 // any revocation, sign-out or profile change does); on PostgreSQL every request asks.
 export function createTokenStore(db: Db) {
-  // a token's hash never changes; working it out is a good part of a cached lookup's cost
-  const hashes = new LruCache<string>(10_000);
   const lookup = whileUnchanged<{ member: MemberRow; lastUse: number } | null>(db, 10_000);
   return {
     /** Issues a new token (only its hash is kept); past the cap the least recently used go. */
@@ -72,11 +69,8 @@ export function createTokenStore(db: Db) {
     },
     /** The token's member, unless the token is unknown or has been idle too long (it is then revoked). */
     async findMember(token: string, now: number, rules: TokenRules): Promise<MemberRow | null> {
-      let hash = hashes.get(token);
-      if (hash === undefined) {
-        hash = hashToken(token);
-        hashes.set(token, hash);
-      }
+      // only the hash is kept as a key: the tokens themselves stay out of the process's caches
+      const hash = hashToken(token);
       const found = await lookup(hash, async () => {
         const row = (await memberByTokenHash(db, hash))[0];
         if (!row) return null;
