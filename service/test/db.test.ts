@@ -103,6 +103,21 @@ describe(`the shared data layer on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, ()
     // after the transaction the outer handle works as usual
     await spend(db, 1);
     assert.equal(await points(), before - 1);
+    // and the next transaction is guarded again, also while one that began with it ends first
+    const escaping = assert.rejects(
+      transaction(db, async (tx) => {
+        await spend(tx, 1);
+        await new Promise((r) => setTimeout(r, 20));
+        await points();
+      }),
+      /outside the open transaction/,
+    );
+    // (a read: a write would wait for the first one's row lock)
+    await transaction(db, (tx) =>
+      tx.q.selectFrom('users').select('id').where('id', '=', member).execute(),
+    );
+    await escaping;
+    assert.equal(await points(), before - 1);
   });
 
   test('read-decide-write under forUpdate: concurrent spenders never overdraw', async () => {

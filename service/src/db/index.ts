@@ -86,7 +86,10 @@ const RETRYABLE = new Set(['40001', '40P01']);
 
 // The transaction open on this async path, if any. A query through another handle there would
 // run outside it (PostgreSQL) or wait forever for the one connection (SQLite): it is refused.
+// While none is open the storage is switched off: once enabled it tracks every promise the
+// process makes, which on read-only requests is a cost with nothing to guard.
 const openTransaction = new AsyncLocalStorage<{ connected: boolean; ended: boolean }>();
+let transactionsOpen = 0;
 
 function checkNotInsideTransaction(): void {
   const scope = openTransaction.getStore();
@@ -118,12 +121,14 @@ export async function transaction<T>(
       if (db.dialect === 'postgres' && options.isolation === 'serializable')
         builder = builder.setIsolationLevel('serializable');
       const scope = { connected: false, ended: false };
+      transactionsOpen++;
       try {
         return await openTransaction.run(scope, () =>
           builder.execute((trx) => work({ dialect: db.dialect, q: trx })),
         );
       } finally {
         scope.ended = true;
+        if (--transactionsOpen === 0) openTransaction.disable();
       }
     } catch (err) {
       if (attempt >= attempts || !RETRYABLE.has((err as { code?: string }).code ?? '')) throw err;

@@ -15,7 +15,7 @@ export interface TokenRules {
 const TOUCH_EVERY_MS = 10 * 60_000;
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
 
 type MemberByToken = MemberRow & { token_created_at: number; token_used_at: number | null };

@@ -157,7 +157,8 @@ function statusText(status: number): string {
 export function installAnswerHeaders(app: FastifyInstance, config: Config): void {
   app.server.maxConnections = config.http.maxConnections;
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  // a plain callback rather than an async function: this runs on every answer
+  app.addHook('onSend', (req, reply, payload, done) => {
     const url = req.raw.url ?? '/';
     reply.header('X-Content-Type-Options', 'nosniff');
     const cache = cachePolicy(url, !!req.headers.authorization);
@@ -173,9 +174,9 @@ export function installAnswerHeaders(app: FastifyInstance, config: Config): void
       if (matchesEtag(req.headers['if-none-match'], etag)) {
         reply.code(304);
         reply.removeHeader('Content-Length');
-        return '';
+        return done(null, '');
       }
     }
-    return payload;
+    done(null, payload);
   });
 }

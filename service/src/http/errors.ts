@@ -33,8 +33,8 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   // Query and path parameters arrive percent-decoded, so %00 or a lone %ED%A0%80 get here as text too.
-  app.addHook('preValidation', async (req) => {
-    if (holdsInvalidText(req.query) || holdsInvalidText(req.params)) throw invalidText();
+  app.addHook('preValidation', (req, _reply, done) => {
+    done(holdsInvalidText(req.query) || holdsInvalidText(req.params) ? invalidText() : undefined);
   });
 
   app.setNotFoundHandler((_req, reply) => {
