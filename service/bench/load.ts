@@ -1,5 +1,6 @@
 // One load-generating process: runs autocannon for its share of the connections and reports the
-// result with the CPU it used, so the runner can show the load side was not the limit.
+// result with the CPU it used, so the runner can show the load side was not the limit. The result
+// keeps its histograms, so the runner can merge the shares into one.
 import autocannon from 'autocannon';
 
 process.once(
@@ -17,6 +18,7 @@ process.once(
       connections: m.connections,
       duration: m.duration,
       headers: m.headers,
+      skipAggregateResult: true,
     });
     const used = process.cpuUsage(cpu);
     const wall = (performance.now() - started) * 1000;

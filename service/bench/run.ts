@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Result } from 'autocannon';
+import autocannon, { type PartialResult } from 'autocannon';
 import { adminQuery } from './pg_admin.ts';
 
 const DURATION = Number(process.env.BENCH_DURATION ?? 4);
@@ -79,7 +79,7 @@ function loadOnce(
   const runs = Array.from(
     { length: Math.min(loaders, connections) },
     () =>
-      new Promise<{ result: Result; cpu: number }>((resolve, reject) => {
+      new Promise<{ result: PartialResult; cpu: number }>((resolve, reject) => {
         const child = fork(path.join(here, 'load.ts'), [], {
           execArgv: ['--import', 'tsx'],
           stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -92,15 +92,21 @@ function loadOnce(
         child.send({ url, connections: share, duration, headers });
       }),
   );
-  return Promise.all(runs).then((parts) => ({
-    rps: parts.reduce((s, p) => s + p.result.requests.total / p.result.duration, 0),
-    p50: Math.max(...parts.map((p) => p.result.latency.p50)),
-    // the worst share's p99: a merged histogram could only be lower
-    p99: Math.max(...parts.map((p) => p.result.latency.p99)),
-    errors: parts.reduce((s, p) => s + p.result.errors + p.result.timeouts, 0),
-    non2xx: parts.reduce((s, p) => s + p.result.non2xx, 0),
-    loadCpu: Math.max(...parts.map((p) => p.cpu)),
-  }));
+  return Promise.all(runs).then((parts) => {
+    // one histogram of every request from every share
+    const all = autocannon.aggregateResult(
+      parts.map((p) => p.result),
+      { url, connections },
+    );
+    return {
+      rps: parts.reduce((s, p) => s + p.result.totalCompletedRequests / p.result.duration, 0),
+      p50: all.latency.p50,
+      p99: all.latency.p99,
+      errors: all.errors + all.timeouts,
+      non2xx: all.non2xx,
+      loadCpu: Math.max(...parts.map((p) => p.cpu)),
+    };
+  });
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

@@ -14,35 +14,76 @@ declare module 'fastify' {
 // the keyword is matched without regard to case, as token clients commonly do
 const TOKEN_HEADER = /^Token ([A-Za-z0-9_\-]{1,256})$/i;
 
-/** Route hooks that run on request arrival, before any body is read: a guest or a bad token is refused first. */
+/**
+ * Route hooks that run on request arrival, before any body is read: a guest or a bad token is
+ * refused first. Plain callbacks: a token already looked up is answered without a promise.
+ */
 export function createGuards(tokens: TokenStore, config: Config) {
+  const badToken = () =>
+    new ApiError(401, { detail: '認證令牌無效。' }, { 'WWW-Authenticate': 'Token' });
+
   /** null for a guest; throws 401 for a header that is present but not a known token. */
-  async function identify(req: FastifyRequest): Promise<Member | null> {
+  function identify(req: FastifyRequest): Member | null | Promise<Member | null> {
     const header = req.headers.authorization;
     if (header === undefined || header === '') return null;
     const m = TOKEN_HEADER.exec(header.trim());
     if (!m)
       throw new ApiError(401, { detail: '無效的認證標頭。' }, { 'WWW-Authenticate': 'Token' });
-    const member = await tokens.findMember(m[1]!, config.now(), config.tokens);
-    if (!member)
-      throw new ApiError(401, { detail: '認證令牌無效。' }, { 'WWW-Authenticate': 'Token' });
+    const member = tokens.findMember(m[1]!, config.now(), config.tokens);
+    if (member instanceof Promise)
+      return member.then((found) => {
+        if (!found) throw badToken();
+        return found;
+      });
+    if (!member) throw badToken();
     return member;
   }
 
+  // No closures made per request on the way through (each costs more than the lookup itself);
+  // only a lookup that has to wait for the database takes the promise path.
+  function admit(req: FastifyRequest, member: Member | null): Error | undefined {
+    if (!member) return new ApiError(403, { detail: '身分認證信息未提供。' });
+    req.member = member;
+    return undefined;
+  }
+
+  function asGuest(req: FastifyRequest, done: (err?: Error) => void, error: unknown): void {
+    if (!(error instanceof ApiError)) return done(error as Error);
+    req.member = null;
+    done();
+  }
+
   return {
-    async memberOnly(req: FastifyRequest, _reply: FastifyReply) {
-      const member = await identify(req);
-      if (!member) throw new ApiError(403, { detail: '身分認證信息未提供。' });
-      req.member = member;
+    memberOnly(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+      let found: Member | null | Promise<Member | null>;
+      try {
+        found = identify(req);
+      } catch (error) {
+        return done(error as Error);
+      }
+      if (found instanceof Promise) found.then((member) => done(admit(req, member)), done);
+      else done(admit(req, found));
     },
     // Public resources: a header that names no member (a token revoked or expired while
     // the app still sends it) is read as a guest, so browsing keeps working.
-    async guestOrMember(req: FastifyRequest, _reply: FastifyReply) {
+    guestOrMember(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+      let found: Member | null | Promise<Member | null>;
       try {
-        req.member = await identify(req);
+        found = identify(req);
       } catch (error) {
-        if (!(error instanceof ApiError)) throw error;
-        req.member = null;
+        return asGuest(req, done, error);
+      }
+      if (found instanceof Promise)
+        found.then(
+          (member) => {
+            req.member = member;
+            done();
+          },
+          (error: unknown) => asGuest(req, done, error),
+        );
+      else {
+        req.member = found;
+        done();
       }
     },
   };

@@ -341,7 +341,8 @@ function withStatementCache(
  */
 export function whileUnchanged<V>(db: Db, capacity: number) {
   const kept = new LruCache<{ stamp: string; value: V }>(capacity);
-  return async (key: string, load: () => Promise<V>): Promise<V> => {
+  const cached = async (key: string, load: () => Promise<V>): Promise<V> => {
+    // the stamp is taken before reading, so a read that overlaps a change is kept as stale
     const stamp = db.changeStamp?.();
     if (stamp === undefined) return load();
     const hit = kept.get(key);
@@ -350,6 +351,14 @@ export function whileUnchanged<V>(db: Db, capacity: number) {
     kept.set(key, { stamp, value });
     return value;
   };
+  /** The value kept for `key` if it still holds, without waiting; undefined when it must be read. */
+  cached.peek = (key: string): V | undefined => {
+    const stamp = db.changeStamp?.();
+    if (stamp === undefined) return undefined;
+    const hit = kept.get(key);
+    return hit && hit.stamp === stamp ? hit.value : undefined;
+  };
+  return cached;
 }
 
 function migrateSqlite(handle: BetterSqlite3.Database): void {

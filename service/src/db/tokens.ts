@@ -67,29 +67,41 @@ export function createTokenStore(db: Db) {
         .execute();
       return token;
     },
-    /** The token's member, unless the token is unknown or has been idle too long (it is then revoked). */
-    async findMember(token: string, now: number, rules: TokenRules): Promise<MemberRow | null> {
+    /**
+     * The token's member, unless the token is unknown or has been idle too long (it is then
+     * revoked). Answers at once, without a promise, when the lookup is kept and nothing needs writing.
+     */
+    findMember(
+      token: string,
+      now: number,
+      rules: TokenRules,
+    ): MemberRow | null | Promise<MemberRow | null> {
       // only the hash is kept as a key: the tokens themselves stay out of the process's caches
       const hash = hashToken(token);
-      const found = await lookup(hash, async () => {
+      const kept = lookup.peek(hash);
+      if (kept === null) return null;
+      if (kept !== undefined && now - kept.lastUse <= Math.min(TOUCH_EVERY_MS, rules.idleMs))
+        return kept.member;
+      return lookup(hash, async () => {
         const row = (await memberByTokenHash(db, hash))[0];
         if (!row) return null;
         const { token_created_at: created, token_used_at: used, ...member } = row;
         return { member, lastUse: used ?? created };
+      }).then(async (found) => {
+        if (!found) return null;
+        const { member, lastUse } = found;
+        if (now - lastUse > rules.idleMs) {
+          await db.q.deleteFrom('tokens').where('id', '=', member.token_id).execute();
+          return null;
+        }
+        if (now - lastUse > TOUCH_EVERY_MS)
+          await db.q
+            .updateTable('tokens')
+            .set({ last_used_at: now })
+            .where('id', '=', member.token_id)
+            .execute();
+        return member;
       });
-      if (!found) return null;
-      const { member, lastUse } = found;
-      if (now - lastUse > rules.idleMs) {
-        await db.q.deleteFrom('tokens').where('id', '=', member.token_id).execute();
-        return null;
-      }
-      if (now - lastUse > TOUCH_EVERY_MS)
-        await db.q
-          .updateTable('tokens')
-          .set({ last_used_at: now })
-          .where('id', '=', member.token_id)
-          .execute();
-      return member;
     },
     /** Sign-out: the token stops working everywhere at once. */
     async revoke(tokenId: number): Promise<void> {

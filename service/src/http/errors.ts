@@ -32,9 +32,15 @@ export function installErrorHandling(app: FastifyInstance): void {
     done(null, parsed);
   });
 
-  // Query and path parameters arrive percent-decoded, so %00 or a lone %ED%A0%80 get here as text too.
+  // Query and path parameters arrive percent-decoded, so %00 or a lone %ED%A0%80 get here as text
+  // too; without an escape in the URL they cannot (the HTTP parser refuses a raw NUL).
   app.addHook('preValidation', (req, _reply, done) => {
-    done(holdsInvalidText(req.query) || holdsInvalidText(req.params) ? invalidText() : undefined);
+    const escaped = req.raw.url?.includes('%') ?? false;
+    done(
+      escaped && (holdsInvalidText(req.query) || holdsInvalidText(req.params))
+        ? invalidText()
+        : undefined,
+    );
   });
 
   app.setNotFoundHandler((_req, reply) => {

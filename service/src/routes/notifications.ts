@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { currentMember } from '../auth/guard.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { absolutiseLinks, mediaUrl, type AppContext } from '../http/context.ts';
@@ -88,10 +88,29 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: AppC
   const pageUrl = (page: number) =>
     `${config.publicBaseUrl}/api/notifications/${page > 1 ? `?page=${page}` : ''}`;
 
+  const render = async (memberId: number, page: number): Promise<Buffer | null> => {
+    const listing = await store.page(memberId, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    // past the last page nothing comes back, so nothing says how many there are
+    if (listing.length === 0 && page > 1) return null;
+    const count = listing[0]?.total ?? 0;
+    const links = JSON.stringify({
+      count,
+      next: page * PAGE_SIZE < count ? pageUrl(page + 1) : null,
+      previous: page > 1 ? pageUrl(page - 1) : null,
+    });
+    const results = await renderer.items(listing);
+    return Buffer.from(`${links.slice(0, -1)},"results":[${results.join(',')}]}`);
+  };
+  const send = (reply: FastifyReply, body: Buffer | null) => {
+    if (body === null) throw new ApiError(404, { detail: '無效頁面。' });
+    reply.type(JSON_TYPE).send(body);
+  };
+
+  // not an async function: a page kept from before is sent without a promise
   app.get<{ Querystring: { page?: unknown } }>(
     '/api/notifications/',
     { onRequest: guards.memberOnly },
-    async (req, reply) => {
+    (req, reply) => {
       const member = currentMember(req);
       const raw = req.query.page;
       const page =
@@ -101,21 +120,10 @@ export default async function notificationRoutes(app: FastifyInstance, ctx: AppC
             ? Number(raw)
             : NaN;
       if (!Number.isInteger(page)) throw new ApiError(404, { detail: '無效頁面。' });
-      const body = await pages(`${member.id}:${page}:${config.publicBaseUrl}`, async () => {
-        const listing = await store.page(member.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
-        // past the last page nothing comes back, so nothing says how many there are
-        if (listing.length === 0 && page > 1) return null;
-        const count = listing[0]?.total ?? 0;
-        const links = JSON.stringify({
-          count,
-          next: page * PAGE_SIZE < count ? pageUrl(page + 1) : null,
-          previous: page > 1 ? pageUrl(page - 1) : null,
-        });
-        const results = await renderer.items(listing);
-        return Buffer.from(`${links.slice(0, -1)},"results":[${results.join(',')}]}`);
-      });
-      if (body === null) throw new ApiError(404, { detail: '無效頁面。' });
-      return reply.type(JSON_TYPE).send(body);
+      const key = `${member.id}:${page}:${config.publicBaseUrl}`;
+      const kept = pages.peek(key);
+      if (kept !== undefined) return send(reply, kept);
+      return pages(key, () => render(member.id, page)).then((body) => send(reply, body));
     },
   );
 

@@ -1,21 +1,41 @@
-/** Small LRU: Map keeps insertion order, so re-inserting marks an entry as recent. */
+/**
+ * A bounded cache that keeps what was used lately. Two generations rather than an exact order:
+ * a hit in the newer one costs a single lookup (these caches are read on every request), a hit
+ * in the older one moves the entry up, and when the newer one is full the older is dropped.
+ * Holds at most `capacity` entries (at least two); an entry used since the last turnover survives it.
+ */
 export class LruCache<V> {
-  private readonly map = new Map<string, V>();
-  constructor(private readonly capacity: number) {}
+  private recent = new Map<string, V>();
+  private older = new Map<string, V>();
+  private readonly half: number;
+  constructor(capacity: number) {
+    this.half = Math.max(1, Math.floor(capacity / 2));
+  }
   get(key: string): V | undefined {
-    const v = this.map.get(key);
-    if (v !== undefined) {
-      this.map.delete(key);
-      this.map.set(key, v);
+    const v = this.recent.get(key);
+    if (v !== undefined) return v;
+    const old = this.older.get(key);
+    if (old !== undefined) {
+      this.older.delete(key);
+      this.keep(key, old);
     }
-    return v;
+    return old;
   }
   set(key: string, value: V): void {
-    this.map.delete(key);
-    this.map.set(key, value);
-    while (this.map.size > this.capacity) this.map.delete(this.map.keys().next().value!);
+    if (this.recent.has(key)) this.recent.set(key, value);
+    else {
+      this.older.delete(key);
+      this.keep(key, value);
+    }
+  }
+  private keep(key: string, value: V): void {
+    if (this.recent.size >= this.half) {
+      this.older = this.recent;
+      this.recent = new Map();
+    }
+    this.recent.set(key, value);
   }
   get size(): number {
-    return this.map.size;
+    return this.recent.size + this.older.size;
   }
 }
