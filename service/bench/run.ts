@@ -1,8 +1,8 @@
 // Member service throughput next to a bare Fastify answering the same bytes from memory, for the
 // lists members load most, on SQLite and, when TEST_PG_URL names a PostgreSQL server, on
 // PostgreSQL too. The load comes from several processes so the load side is not the
-// limit (each one's CPU is shown and must stay under 80 %), and service and bare runs alternate so
-// drift on the machine hits both. Also: bytes on the wire for a 5,000-activity list and the stall
+// limit (each one's CPU is shown and must stay under 80 %), their latency histograms are merged
+// into one, and service and bare runs alternate so drift on the machine hits both. Also: bytes on the wire for a 5,000-activity list and the stall
 // a burst of new placeholder pictures causes. Prints each target beside its figure; exits 1 when
 // any target is missed.
 import { fork, type ChildProcess } from 'node:child_process';
