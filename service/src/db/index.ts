@@ -385,10 +385,12 @@ function migrateSqlite(handle: BetterSqlite3.Database): void {
 
 // BIGINT (epoch milliseconds, COUNT) arrives as text by default; every such value here fits a number
 const INT8 = 20;
+// one parser for them all: asked for per column of every answer
+const parseInt8 = (value: string) => Number(value);
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8 && format !== 'binary'
-      ? (value: string) => Number(value)
+      ? parseInt8
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
