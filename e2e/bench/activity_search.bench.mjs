@@ -16,6 +16,7 @@ import { tsImport } from 'tsx/esm/api';
 // The browser suite's own stack: a fresh web build and a member service on a temporary database.
 const { runBench } = await tsImport('../support/bench.ts', import.meta.url);
 const { REPO_DIR } = await tsImport('../support/paths.ts', import.meta.url);
+const { signIn } = await tsImport('../support/app.ts', import.meta.url);
 
 const FRAME_MS = 1000 / 60;
 const COUNT = 5000;
@@ -205,12 +206,7 @@ await runBench(async ({ stack, browser }) => {
     timezoneId: 'Asia/Hong_Kong',
   });
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  await page.goto(stack.webUrl);
-  await page.getByTestId('login-identifier').fill('M001');
-  await page.getByTestId('login-password').fill('demo1234');
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('login-submit').waitFor({ state: 'hidden', timeout: 30_000 });
-  await page.getByTestId('splash-screen').waitFor({ state: 'hidden', timeout: 30_000 });
+  await signIn(page, stack);
   await page.getByTestId('quick-action-activities').click();
   await page.locator('[data-testid^="activity-card-"]').first().waitFor({ timeout: 60_000 });
 

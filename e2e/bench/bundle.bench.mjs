@@ -15,11 +15,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 
-const { default: buildWebTemplate } = await tsImport('../support/global-setup.ts', import.meta.url);
-const { Stack } = await tsImport('../support/stack.ts', import.meta.url);
+const { runBench } = await tsImport('../support/bench.ts', import.meta.url);
 const { signIn } = await tsImport('../support/app.ts', import.meta.url);
 const { E2E_DIR, REPO_DIR, TEMPLATE_DIR } = await tsImport('../support/paths.ts', import.meta.url);
 
@@ -153,39 +151,27 @@ const sum = (xs) => xs.reduce((a, b) => a + b, 0);
 const urlPath = (root, file) => '/' + relative(root, file).split(sep).join('/');
 
 /** Paths of the scripts the page fetched from a fresh visit until a member sees the home screen. */
-async function scriptsUntilHome() {
-  const stack = new Stack();
-  await stack.start();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--no-first-run'],
+async function scriptsUntilHome(stack, browser) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  const fetched = new Set();
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.origin === new URL(stack.webUrl).origin && /\.m?js$/.test(url.pathname))
+      fetched.add(decodeURIComponent(url.pathname));
   });
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-    const fetched = new Set();
-    page.on('request', (req) => {
-      const url = new URL(req.url());
-      if (url.origin === new URL(stack.webUrl).origin && /\.m?js$/.test(url.pathname))
-        fetched.add(decodeURIComponent(url.pathname));
-    });
-    page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-    await signIn(page, stack);
-    await page.getByTestId('quick-action-raffle').waitFor({ timeout: 30_000 });
-    await page.waitForLoadState('networkidle');
-    return fetched;
-  } finally {
-    await browser.close();
-    await stack.stop();
-  }
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await signIn(page, stack);
+  await page.getByTestId('quick-action-raffle').waitFor({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  return fetched;
 }
 
-async function main() {
-  buildWebTemplate();
+async function measure(stack, browser) {
   buildBlank();
 
   const blank = sum(jsFiles(BLANK_OUT).map(gz));
   const files = jsFiles(TEMPLATE_DIR).map((f) => ({ path: urlPath(TEMPLATE_DIR, f), gzip: gz(f) }));
-  const fetched = await scriptsUntilHome();
+  const fetched = await scriptsUntilHome(stack, browser);
   const unknown = [...fetched].filter((p) => !files.some((f) => f.path === p));
   if (unknown.length) throw new Error(`scripts not in the build: ${unknown.join(', ')}`);
 
@@ -209,10 +195,7 @@ async function main() {
     `App, JS loaded from a fresh visit to a member's home screen: ${kb(start)} gzip = ` +
       `${ratio.toFixed(2)}× the blank app (target: ≤ ${TARGET_RATIO}×) ${ok ? 'PASS' : 'FAIL'}`,
   );
-  process.exitCode = ok ? 0 : 1;
+  return ok;
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+await runBench(({ stack, browser }) => measure(stack, browser), { args: ['--no-first-run'] });

@@ -2,11 +2,9 @@
 // request to the local member service, the answer and the render, until the next frame),
 // median over 50 queries. Prints the figures and the target; E2E_SKIP_BUILD=1 reuses the
 // suite's last web build.
-import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 
-const { default: buildWebTemplate } = await tsImport('../support/global-setup.ts', import.meta.url);
-const { Stack } = await tsImport('../support/stack.ts', import.meta.url);
+const { runBench } = await tsImport('../support/bench.ts', import.meta.url);
 const { signIn } = await tsImport('../support/app.ts', import.meta.url);
 
 // what a person would notice as a pause after typing
@@ -41,51 +39,34 @@ function armTimer(page) {
   });
 }
 
-async function main() {
-  buildWebTemplate();
-  const stack = new Stack();
-  await stack.start();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-    page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-    await signIn(page, stack);
-    await page.getByTestId('home-search').click();
-    const field = page.getByTestId('search-field');
-    await field.waitFor();
+await runBench(async ({ stack, browser }) => {
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await signIn(page, stack);
+  await page.getByTestId('home-search').click();
+  const field = page.getByTestId('search-field');
+  await field.waitFor();
 
-    const times = [];
-    let hits = 0;
-    for (let round = 0; round < ROUNDS; round++)
-      for (const word of WORDS) {
-        await field.fill(word.slice(0, -1));
-        await page
-          .getByTestId('search-screen')
-          .locator('[data-testid="progress"]')
-          .waitFor({ state: 'detached' });
-        await armTimer(page);
-        await page.keyboard.type(word.slice(-1));
-        times.push(await page.evaluate(() => window.__answered));
-        hits += await page.locator('[data-testid^="search-hit-"]').count();
-      }
-    const m = median(times);
-    const ok = m <= TARGET_MS && hits > 0;
-    console.log(
-      `Search screen, last keystroke to hits drawn, ${times.length} queries against the local service: ` +
-        `median ${fmt(m)} ms, max ${fmt(Math.max(...times))} ms, ${hits} hit cards drawn in all ` +
-        `(target: median ≤ ${TARGET_MS} ms) ${ok ? 'PASS' : 'FAIL'}`,
-    );
-    process.exitCode = ok ? 0 : 1;
-  } finally {
-    await browser.close();
-    await stack.stop();
-  }
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
+  const times = [];
+  let hits = 0;
+  for (let round = 0; round < ROUNDS; round++)
+    for (const word of WORDS) {
+      await field.fill(word.slice(0, -1));
+      await page
+        .getByTestId('search-screen')
+        .locator('[data-testid="progress"]')
+        .waitFor({ state: 'detached' });
+      await armTimer(page);
+      await page.keyboard.type(word.slice(-1));
+      times.push(await page.evaluate(() => window.__answered));
+      hits += await page.locator('[data-testid^="search-hit-"]').count();
+    }
+  const m = median(times);
+  const ok = m <= TARGET_MS && hits > 0;
+  console.log(
+    `Search screen, last keystroke to hits drawn, ${times.length} queries against the local service: ` +
+      `median ${fmt(m)} ms, max ${fmt(Math.max(...times))} ms, ${hits} hit cards drawn in all ` +
+      `(target: median ≤ ${TARGET_MS} ms) ${ok ? 'PASS' : 'FAIL'}`,
+  );
+  return ok;
 });

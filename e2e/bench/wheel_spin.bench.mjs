@@ -8,11 +8,10 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 
-const { default: buildWebTemplate } = await tsImport('../support/global-setup.ts', import.meta.url);
-const { Stack } = await tsImport('../support/stack.ts', import.meta.url);
+const { runBench } = await tsImport('../support/bench.ts', import.meta.url);
+const { signIn } = await tsImport('../support/app.ts', import.meta.url);
 const { REPO_DIR } = await tsImport('../support/paths.ts', import.meta.url);
 const { openDatabase } = await tsImport('../../service/src/db/index.ts', import.meta.url);
 const { createStores } = await tsImport('../../service/src/db/stores.ts', import.meta.url);
@@ -65,23 +64,12 @@ const sorted = (xs) => [...xs].sort((a, b) => a - b);
 const pct = (xs, p) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 const fmt = (x) => x.toFixed(1);
 
-async function main() {
-  buildWebTemplate();
-  const stack = new Stack();
-  await stack.start();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--no-first-run'],
-  });
-  try {
+await runBench(
+  async ({ stack, browser }) => {
     addEntrants(stack.dbPath);
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-    await page.goto(stack.webUrl);
-    await page.getByTestId('login-identifier').fill('M001');
-    await page.getByTestId('login-password').fill('demo1234');
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('splash-screen').waitFor({ state: 'hidden', timeout: 30_000 });
+    await signIn(page, stack);
     await page.getByTestId('quick-action-raffle').click();
     await page.getByTestId(`raffle-${DRAWING_RAFFLE}-wheel`).click();
     await page.getByTestId('wheel').waitFor({ timeout: 30_000 });
@@ -144,14 +132,7 @@ async function main() {
           `(target: median ≤ 16.7 ms, p95 ≤ 33 ms) ${ok ? 'PASS' : 'FAIL'}`,
       );
     }
-    process.exitCode = failed || paths !== SEGMENTS ? 1 : 0;
-  } finally {
-    await browser.close();
-    await stack.stop();
-  }
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+    return !failed && paths === SEGMENTS;
+  },
+  { args: ['--no-first-run'] },
+);

@@ -9,6 +9,7 @@ import { Stack } from './stack';
  */
 export async function runBench(
   body: (ctx: { stack: Stack; browser: Browser }) => Promise<boolean>,
+  { args = ['--disable-gpu', '--no-first-run'] }: { args?: string[] } = {},
 ): Promise<void> {
   try {
     buildWebTemplate();
@@ -16,7 +17,7 @@ export async function runBench(
     await stack.start();
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-gpu', '--no-first-run'],
+      args,
     });
     try {
       process.exitCode = (await body({ stack, browser })) ? 0 : 1;

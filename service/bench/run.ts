@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import autocannon, { type PartialResult } from 'autocannon';
-import { adminQuery } from './pg_admin.ts';
+import { adminQuery } from '../test/pg_admin.ts';
 
 const DURATION = Number(process.env.BENCH_DURATION ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);

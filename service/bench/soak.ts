@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { adminQuery } from './pg_admin.ts';
+import { adminQuery } from '../test/pg_admin.ts';
 
 const MEMBERS = Number(process.env.SOAK_MEMBERS ?? 200);
 const DURATION = Number(process.env.SOAK_DURATION ?? 60);

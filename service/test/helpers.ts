@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import type { NewUser } from '../src/db/users.ts';
+import { adminQuery } from './pg_admin.ts';
 
 /** A fixed "now" for seeding and requests: Wednesday 9 December 2026, 10:00 in Hong Kong. */
 export const SEED_NOW = Date.parse('2026-12-09T10:00:00+08:00');
@@ -45,15 +45,7 @@ export async function freshDatabase(): Promise<TestDatabase> {
       drop: async () => removeDir(),
     };
   const name = `test_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client(PG_ADMIN_URL);
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
+  const admin = (statement: string) => adminQuery(PG_ADMIN_URL, statement);
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(PG_ADMIN_URL);
   url.pathname = `/${name}`;

@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-/** One statement as the server's superuser (creating and dropping the benchmarks' databases). */
+/** One statement as the server's superuser (creating and dropping the databases of tests and benchmarks). */
 export async function adminQuery(url: string, statement: string): Promise<void> {
   const client = new pg.Client(url);
   await client.connect();
