@@ -186,6 +186,42 @@ describe('monthly statements', () => {
     s.clock.now -= s.config.statementLinkTtlMs;
   });
 
+  test('a link opens only in the very form it was issued', async () => {
+    const mine = (await api(s, 'GET', '/api/monthly-statements/', { token: demo })).body.results;
+    const issued = new URL(mine[0].pdf_file_url).pathname;
+    const [, , token, name] = issued.split('/') as [string, string, string, string];
+    const [sid, uid, expires, sig] = token.split('.') as [string, string, string, string];
+    const otherMonth = new URL(mine[1].pdf_file_url).pathname.split('/')[3]!;
+    const at = (t: string, n = name) => `/statements/${t}/${n}`;
+    // base64 leaves the low bits of a 32-byte value's last character unread
+    const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const spare = `${sig.slice(0, -1)}${B64[B64.indexOf(sig.at(-1)!) ^ 1]}`;
+    const standard = Buffer.from(sig, 'base64url').toString('base64');
+    const altered: [string, string][] = [
+      ['leading zero in the statement id', at(`0${sid}.${uid}.${expires}.${sig}`)],
+      ['leading zero in the member id', at(`${sid}.0${uid}.${expires}.${sig}`)],
+      ['leading zero in the expiry', at(`${sid}.${uid}.0${expires}.${sig}`)],
+      ['unread bits of the signature changed', at(`${sid}.${uid}.${expires}.${spare}`)],
+      ['signature in capitals', at(`${sid}.${uid}.${expires}.${sig.toUpperCase()}`)],
+      ['signature padded', at(`${sid}.${uid}.${expires}.${sig}=`)],
+      [
+        'signature as standard base64',
+        at(`${sid}.${uid}.${expires}.${encodeURIComponent(standard)}`),
+      ],
+      ['token percent-encoded', at(`%${sid.charCodeAt(0).toString(16)}${token.slice(1)}`)],
+      ['another month’s file name', at(token, otherMonth)],
+      ['file name in small letters', at(token, name.toLowerCase())],
+      ['file name percent-encoded', at(token, name.replace('.', '%2E'))],
+      ['some other file name', at(token, 'statement.pdf')],
+      ['an extra query field', `${issued}?download=1`],
+      ['a trailing slash', `${issued}/`],
+    ];
+    assert.equal((await fetch(`${s.base}${issued}`)).status, 200);
+    for (const [what, form] of altered) {
+      assert.equal((await fetch(`${s.base}${form}`)).status, 403, `${what}: ${form}`);
+    }
+  });
+
   test('the PDF shows the member figures, which add up and carry over', async () => {
     const mine = (await api(s, 'GET', '/api/monthly-statements/', { token: demo })).body.results;
     const rows = await s.app.ctx.stores.documents.statementsOf(mine[0].user);

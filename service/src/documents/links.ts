@@ -20,17 +20,21 @@ export function signStatementLink(secret: string, link: StatementLink): string {
   return `${link.statementId}.${link.userId}.${link.expires}.${sig}`;
 }
 
-/** The link's contents when it is intact and not expired; null otherwise. */
+/**
+ * The link's contents when it is exactly the text the service issued and not expired; null
+ * otherwise. Only the canonical text passes: no leading zeros, no other spelling of the
+ * signature (base64 decoding ignores the last character's spare bits, for one).
+ */
 export function verifyStatementLink(
   secret: string,
   token: string,
   now: number,
 ): StatementLink | null {
-  const m = /^(\d{1,12})\.(\d{1,12})\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(token);
+  const m = /^(\d{1,12})\.(\d{1,12})\.(\d{1,15})\.[A-Za-z0-9_-]{43}$/.exec(token);
   if (!m) return null;
   const link = { statementId: Number(m[1]), userId: Number(m[2]), expires: Number(m[3]) };
-  const given = Buffer.from(m[4]!, 'base64url');
-  const expected = signature(secret, link);
+  const given = Buffer.from(token, 'latin1');
+  const expected = Buffer.from(signStatementLink(secret, link), 'latin1');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   if (now >= link.expires) return null;
   return link;

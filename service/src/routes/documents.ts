@@ -170,6 +170,8 @@ export default async function documentRoutes(app: FastifyInstance, ctx: AppConte
 
   const statementName = (s: StatementRow) =>
     `${s.member_number}-${s.year}-${String(s.month).padStart(2, '0')}.pdf`;
+  const statementPath = (token: string, s: StatementRow) =>
+    `/statements/${token}/${encodeURIComponent(statementName(s))}`;
 
   const statementJson = async (s: StatementRow) => {
     const file = await statementFile(s);
@@ -187,7 +189,7 @@ export default async function documentRoutes(app: FastifyInstance, ctx: AppConte
       year: s.year,
       month: s.month,
       pdf_file: `statements/${name}`,
-      pdf_file_url: `${config.publicBaseUrl}/statements/${token}/${encodeURIComponent(name)}`,
+      pdf_file_url: `${config.publicBaseUrl}${statementPath(token, s)}`,
       file_size: file.size,
       file_size_display: fileSizeDisplay(file.size),
       created_at: hkIso(s.created_at),
@@ -214,7 +216,8 @@ export default async function documentRoutes(app: FastifyInstance, ctx: AppConte
   );
 
   // The link is the key: no token is sent by the viewer. Anything stale, altered or not
-  // matching its statement's owner is refused alike.
+  // matching its statement's owner is refused alike. Only the path as issued opens the file:
+  // no other spelling of it, no other file name, nothing added.
   app.get<{ Params: { token: string; name: string } }>(
     '/statements/:token/:name',
     async (req, reply) => {
@@ -222,7 +225,7 @@ export default async function documentRoutes(app: FastifyInstance, ctx: AppConte
       const link = verifyStatementLink(config.statementLinkSecret, req.params.token, config.now());
       if (!link) throw refused;
       const row = await store.statementOf(link.userId, link.statementId);
-      if (!row) throw refused;
+      if (!row || req.url !== statementPath(req.params.token, row)) throw refused;
       reply.header('Cache-Control', 'private, no-store');
       reply.header('Referrer-Policy', 'no-referrer');
       return send(reply, await statementFile(row), statementName(row));
