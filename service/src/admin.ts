@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from './config.ts';
 import { describeDatabase, openDatabase } from './db/index.ts';
 import { createStores } from './db/stores.ts';
+import { removeStatementFiles } from './documents/files.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { createPushSender, readRecordedPushes, recordFileFor } from './push/index.ts';
 import { notifyMembers } from './push/notify.ts';
@@ -21,7 +22,8 @@ Commands:
            devices (those with pushes switched on).
   purge-accounts
            Wipe the personal data of accounts closed more than
-           ACCOUNT_RETENTION_DAYS days ago (default 3). Prints how many.
+           ACCOUNT_RETENTION_DAYS days ago (default 3), their monthly
+           statements and statement PDFs included. Prints how many.
   pushes   List the pushes the recording sender kept (when no FCM_PROJECT_ID
            and FCM_CREDENTIALS_FILE are set), oldest first.
            Prints the new notification's id.
@@ -98,7 +100,10 @@ async function purgeAccounts(): Promise<void> {
   try {
     const now = config.now();
     const closedBefore = now - config.accountRetentionDays * 24 * 60 * 60 * 1000;
-    console.log(await createStores(db).accounts.purge(closedBefore, now));
+    const stores = createStores(db);
+    console.log(await stores.accounts.purge(closedBefore, now));
+    // the statements' rows went with the purge; the PDFs drawn from them go after it
+    await removeStatementFiles(config.documentsDir, (ids) => stores.documents.purgedAmong(ids));
   } finally {
     await db.close();
   }

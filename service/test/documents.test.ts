@@ -1,5 +1,11 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { sql } from 'kysely';
 import { verifyStatementLink, signStatementLink } from '../src/documents/links.ts';
 import { statementFigures, type StatementEntry } from '../src/documents/templates.ts';
 import { api, signIn, startServer, type TestServer } from './helpers.ts';
@@ -245,6 +251,89 @@ describe('monthly statements', () => {
     assert.ok(
       f.closing === f.opening + f.deposits + f.dividends - f.withdrawals - f.loanRepayments,
     );
+  });
+});
+
+describe('statements of a closed account', () => {
+  const run = promisify(execFile);
+  let s: TestServer;
+  // a folder of its own: the purge removes by member id, which other test databases share
+  const documentsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'statements-'));
+  before(async () => {
+    s = await startServer({ documentsDir });
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(documentsDir, { recursive: true, force: true });
+  });
+
+  const statementFiles = () =>
+    new Set(
+      (
+        fs.readdirSync(path.join(documentsDir, 'statements'), {
+          recursive: true,
+        }) as string[]
+      )
+        .filter((f) => f.endsWith('.pdf'))
+        .map((f) => path.join(documentsDir, 'statements', f)),
+    );
+  const rowsOf = async (userId: number) => {
+    const { rows } = await sql<{ n: number | string }>`
+      SELECT COUNT(*) AS n FROM monthly_statements WHERE user_id = ${userId}`.execute(
+      s.app.ctx.db.q,
+    );
+    return Number(rows[0]!.n);
+  };
+
+  test('stop opening at once, and the purge takes their rows and files', async () => {
+    const demo = await signIn(s, 'M001');
+    const leaving = await signIn(s, 'M002');
+    const kept = (await api(s, 'GET', '/api/monthly-statements/', { token: demo })).body.results;
+    assert.equal((await fetch(kept[0].pdf_file_url)).status, 200);
+    // listing draws every statement it lists
+    const earlier = statementFiles();
+    const theirs = (await api(s, 'GET', '/api/monthly-statements/', { token: leaving })).body
+      .results;
+    assert.equal((await fetch(theirs[0].pdf_file_url)).status, 200);
+    const drawn = [...statementFiles()].filter((f) => !earlier.has(f));
+    assert.equal(drawn.length, theirs.length);
+
+    const closed = await api(s, 'POST', '/api/users/delete-account/', { token: leaving, json: {} });
+    assert.equal(closed.status, 202);
+    // a link taken before the request no longer opens
+    assert.equal((await fetch(theirs[0].pdf_file_url)).status, 403);
+
+    // a file of the layout before statements were kept per member: no one reaches it
+    const loose = path.join(documentsDir, 'statements', `${'0'.repeat(40)}.pdf`);
+    fs.writeFileSync(loose, '%PDF-1.7');
+
+    // no retention period, and the account was closed at the test clock's time, before now
+    const purge = await run(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(import.meta.dirname, '..', 'src', 'admin.ts'),
+        'purge-accounts',
+      ],
+      {
+        env: {
+          ...process.env,
+          ...s.databaseEnv,
+          ACCOUNT_RETENTION_DAYS: '0',
+          DOCUMENTS_DIR: documentsDir,
+        },
+      },
+    );
+    assert.equal(purge.stdout.trim(), '1');
+    assert.equal(await rowsOf(theirs[0].user), 0);
+    assert.equal(await rowsOf(kept[0].user), 12);
+    for (const f of [...drawn, loose]) assert.ok(!fs.existsSync(f), `${f} is still there`);
+    // the other member's statements are untouched
+    const again = await download(kept[0].pdf_file_url);
+    assert.equal(again.res.status, 200);
+    assert.equal(again.bytes.length, kept[0].file_size);
+    assert.ok([...earlier].every((f) => fs.existsSync(f)));
   });
 });
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { transaction, type Db } from './index.ts';
+import { registerPurgeStep } from './accounts.ts';
 import { indexItem } from './search.ts';
 import { formSearchItem, publicationSearchItem } from '../search/kinds.ts';
 import type { StatementEntry } from '../documents/templates.ts';
@@ -75,11 +76,22 @@ const FORM_COLUMNS = [
   'created_at',
 ] as const;
 
+// A statement is the member's own financial record: a closed account's go whole, not
+// anonymised, since nothing else adds up from them.
+registerPurgeStep({
+  table: 'monthly_statements',
+  run: async (tx, userId) => {
+    await tx.q.deleteFrom('monthly_statements').where('user_id', '=', userId).execute();
+  },
+});
+
 export function createDocumentStore(db: Db) {
+  // a closed account's statements are out of reach at once, links already handed out too
   const statements = () =>
     db.q
       .selectFrom('monthly_statements as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
+      .where('u.closed_at', 'is', null)
       .selectAll('s')
       .select(['u.name as user_name', 'u.email as user_email', 'u.member_id as member_number']);
   const readStatement = (row: Omit<StatementRow, 'entries'> & { entries: string }) => ({
@@ -209,6 +221,17 @@ export function createDocumentStore(db: Db) {
         .where('s.is_active', '=', 1)
         .executeTakeFirst();
       return row ? readStatement(row) : undefined;
+    },
+    /** Those of `users` whose personal data is wiped. */
+    async purgedAmong(users: number[]): Promise<Set<number>> {
+      if (users.length === 0) return new Set();
+      const rows = await db.q
+        .selectFrom('users')
+        .select('id')
+        .where('id', 'in', users)
+        .where('purged_at', 'is not', null)
+        .execute();
+      return new Set(rows.map((r) => r.id));
     },
   };
 }

@@ -59,7 +59,7 @@ export default async function documentRoutes(app: FastifyInstance, ctx: AppConte
       loanBalance: s.loan_balance,
       issuedAt: new Date(s.created_at),
     };
-    return files.ensure('statements', statement, () => renderStatement(statement));
+    return files.ensure('statements', statement, () => renderStatement(statement), s.user_id);
   };
 
   // Draw the public files once the service is up, so the first reader does not wait.
