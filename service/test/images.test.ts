@@ -98,6 +98,23 @@ describe('placeholder pictures', () => {
     assert.deepEqual(pngSize(answers[0]!.bytes), { width: 640, height: 320 });
   });
 
+  test('the largest sizes are drawn and one pixel past them is refused', async () => {
+    for (const [w, h, status] of [
+      [1200, 800, 200],
+      [800, 1200, 200],
+      [1200, 1, 200],
+      [1, 1200, 200],
+      [1201, 1, 404],
+      [1, 1201, 404],
+      [1200, 801, 404],
+      [801, 1200, 404],
+    ] as const) {
+      const { res, bytes } = await get(`/${w}/${h}?random=edge`);
+      assert.equal(res.status, status, `${w}×${h}`);
+      if (status === 200) assert.deepEqual(pngSize(bytes), { width: w, height: h });
+    }
+  });
+
   test('sizes out of range or not numeric are 404', async () => {
     for (const path of [
       '/0/400',
