@@ -37,6 +37,26 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * While closing, answers end their connection, and connections that fall idle are closed: a
+ * keep-alive connection would otherwise hold the close open until its time-out.
+ */
+function drainOnClose(app: FastifyInstance): void {
+  let draining: NodeJS.Timeout | null = null;
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (draining) reply.header('Connection', 'close');
+    done(null, payload);
+  });
+  app.addHook('preClose', (done) => {
+    draining = setInterval(() => app.server.closeIdleConnections(), 50).unref();
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    if (draining) clearInterval(draining);
+    done();
+  });
+}
+
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -146,5 +166,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   app.addHook('onReady', async () => draws.start(config.drawCheckMs));
   app.addHook('preClose', async () => draws.stop());
+  drainOnClose(app);
   return app;
 }

@@ -6,10 +6,12 @@ import BetterSqlite3 from 'better-sqlite3';
 import { databaseTrouble } from '../src/http/errors.ts';
 import {
   api,
+  DEMO,
   freshDatabase,
   ON_POSTGRES,
   PG_ADMIN_URL,
   signIn,
+  spawnService,
   startServer,
   type TestServer,
 } from './helpers.ts';
@@ -278,5 +280,70 @@ test('the access log has one line per request, with its id, and nothing secret',
       assert.ok(!text.includes(secret), `log contains ${secret.slice(0, 8)}…`);
   } finally {
     await s.close();
+  }
+});
+
+test('a stopped instance answers what it holds and what arrives while it drains, then exits', async () => {
+  const database = await freshDatabase();
+  const env = { ...database.env, DEMO_MEMBER_PASSWORD: DEMO.password };
+  const a = await spawnService(env);
+  const b = await spawnService(env);
+  try {
+    // clients as a load balancer would send them: to the first instance while it takes
+    // connections, else to the other
+    const statuses: number[] = [];
+    let stopping = false;
+    const client = async () => {
+      while (!stopping) {
+        const res = await fetch(`${a.base}/api/health`).catch(() => fetch(`${b.base}/api/health`));
+        statuses.push(res.status);
+        await res.arrayBuffer();
+      }
+    };
+    const clients = Array.from({ length: 8 }, client);
+    await new Promise((r) => setTimeout(r, 200));
+
+    // a sign-in half sent when the signal comes
+    const body = JSON.stringify({ username: 'M001', password: DEMO.password });
+    const socket = net.connect(Number(new URL(a.base).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (d) => (answer += d.toString()));
+    socket.on('error', () => {});
+    const answered = new Promise((r) => socket.on('close', r));
+    await new Promise((r) => socket.once('connect', r));
+    // Expect: 100-continue makes the server say when it has the request's head
+    socket.write(
+      `POST /api/auth-token/ HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n` +
+        `Expect: 100-continue\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+    );
+    await new Promise<void>((resolve) => {
+      const seen = () => answer.includes('100 Continue') && (socket.off('data', seen), resolve());
+      socket.on('data', seen);
+    });
+    socket.write(body.slice(0, 10));
+    answer = '';
+    const before = statuses.length;
+    a.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 400));
+    socket.write(body.slice(10));
+    await answered;
+    const code = await Promise.race([
+      a.exited,
+      new Promise((r) => setTimeout(() => r('still running'), 10_000)),
+    ]);
+    stopping = true;
+    await Promise.all(clients);
+
+    assert.match(answer, /^HTTP\/1\.1 200 /, 'the half-sent sign-in was answered');
+    assert.match(answer, /"token"/);
+    assert.equal(code, 0, 'the stopped instance exited cleanly');
+    assert.ok(statuses.length > before, 'load went on during the drain');
+    const failed = statuses.filter((st) => st >= 500);
+    assert.deepEqual(failed, [], `${failed.length} of ${statuses.length} answers were 5xx`);
+  } finally {
+    a.kill();
+    b.kill();
+    await Promise.all([a.exited, b.exited]);
+    await database.drop();
   }
 });
