@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
@@ -26,6 +27,10 @@ export interface Config {
   logLevel: string;
   /** where log lines go; stdout when absent (tests pass a capture stream) */
   logStream?: Writable;
+  /** names this process in log lines, so lines of instances sharing a database can be told apart */
+  instanceId: string;
+  /** how long health keeps the result of its write probe */
+  healthCheckMs: number;
   /** injectable clock (epoch ms) so seed dates, deadlines and rate limits are testable */
   now: () => number;
   /** sign-in throttling */
@@ -148,7 +153,9 @@ export function loadConfig(
     placeholderImageHost: trimSlash(env.PLACEHOLDER_IMAGE_HOST || publicBaseUrl),
     publicBaseUrl,
     mediaDir: path.join(serviceRoot, 'src', 'media'),
-    logLevel: env.LOG_LEVEL || 'warn',
+    logLevel: env.LOG_LEVEL || 'info',
+    instanceId: env.INSTANCE_ID || `${os.hostname()}-${process.pid}`,
+    healthCheckMs: positiveInt(env, 'HEALTH_CHECK_MS', 2000),
     now: () => Date.now(),
     loginLimit: {
       windowMs: 15 * 60 * 1000,

@@ -367,7 +367,7 @@ test('logs never contain the password, the token or the push token', async () =>
       rawBody: `{"username":"M001","password":"${DEMO.password}"`,
     });
     const logs = s.logs();
-    assert.match(logs, /"url":"\/api\/profile\/me\/"/);
+    assert.match(logs, /"route":"\/api\/profile\/me\/"/);
     for (const secret of [DEMO.password, token, 'fcm-secret-device-token', 'wrong-secret-pw']) {
       assert.ok(!logs.includes(secret), `log contains ${secret.slice(0, 6)}…`);
     }

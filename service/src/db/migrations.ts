@@ -551,4 +551,16 @@ export const migrations: Migration[] = [
         FROM users WHERE available_points <> total_points;
     `,
   },
+  {
+    id: 12,
+    name: 'health probe rows',
+    // health writes and removes a row here to learn that the database takes writes
+    sql: `
+      CREATE TABLE health_probe (
+        id BIGINT PRIMARY KEY,
+        checked_at BIGINT NOT NULL,
+        filler TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -166,6 +166,13 @@ export interface RaffleDrawLogTable {
   picked_at: number;
 }
 
+/** Rows health writes and removes again to learn that the database takes writes. */
+export interface HealthProbeTable {
+  id: number;
+  checked_at: number;
+  filler: string;
+}
+
 export interface SchemaMigrationsTable {
   id: number;
   name: string;
@@ -272,6 +279,7 @@ export interface Schema {
   activity_registrations: ActivityRegistrationsTable;
   sign_in_attempts: SignInAttemptsTable;
   schema_migrations: SchemaMigrationsTable;
+  health_probe: HealthProbeTable;
   search_documents: SearchDocumentsTable;
   search_audience: SearchAudienceTable;
   search_kinds: SearchKindsTable;
