@@ -4,8 +4,10 @@ import type { Dialect } from './database.ts';
 import { migrations, type Migration } from './migrations.ts';
 
 // Each migration is applied once, in id order, in a transaction of its own, and recorded in
-// schema_migrations by id. The texts run through each driver's multi-statement path (SQLite's
-// exec, PostgreSQL's simple protocol), which a query builder's runner does not offer.
+// schema_migrations by id, as every existing database holds them. The texts hold several
+// statements (triggers among them), which only the drivers' own paths run (better-sqlite3's
+// exec, pg's simple protocol): hence raw handles here, not a query builder's migrator, whose
+// bookkeeping (by name, in tables of its own) existing databases also lack.
 
 const CREATE_BOOKKEEPING = `CREATE TABLE IF NOT EXISTS schema_migrations (
     id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`;
