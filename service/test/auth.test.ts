@@ -1,7 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import { api, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
+import { api, apiFrom, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
 
 const BAD_CREDENTIALS = { non_field_errors: ['無法使用提供的憑據登入。'] };
 
@@ -86,32 +85,8 @@ const RULES = {
 };
 
 /** A sign-in sent from another loopback address, as a member elsewhere would. */
-function signInFrom(
-  s: TestServer,
-  localAddress: string,
-  username: string,
-  password: string,
-): Promise<{ status: number; retryAfter: number }> {
-  return new Promise((resolve, reject) => {
-    const body = JSON.stringify({ username, password });
-    const req = http.request(
-      `${s.base}/api/auth-token/`,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () =>
-          resolve({ status: res.statusCode!, retryAfter: Number(res.headers['retry-after'] ?? 0) }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const signInFrom = (s: TestServer, from: string, username: string, password: string) =>
+  apiFrom(s, from, 'POST', '/api/auth-token/', { json: { username, password } });
 
 describe('sign-in slows guessing without locking anyone out', () => {
   let s: TestServer;
