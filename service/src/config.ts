@@ -163,6 +163,7 @@ export function loadConfig(
       maxDelayMs: 5 * 60 * 1000,
       maxAddressDelayMs: 10_000,
       maxInFlight: 10,
+      memberFailures: 10,
     },
     tokens: {
       idleMs: positiveInt(env, 'TOKEN_IDLE_DAYS', 30) * 86_400_000,

@@ -82,6 +82,8 @@ const RULES = {
   maxDelayMs: 60_000,
   maxAddressDelayMs: 10_000,
   maxInFlight: 4,
+  // the allowance across addresses has suites of its own
+  memberFailures: 100,
 };
 
 /** A sign-in sent from another loopback address, as a member elsewhere would. */

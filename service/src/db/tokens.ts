@@ -13,6 +13,9 @@ export interface TokenRules {
 
 // last use is written at most this often per token, not on every request
 const TOUCH_EVERY_MS = 10 * 60_000;
+// a device unused this long is a stranger again; a member keeps this many
+const DEVICE_IDLE_MS = 180 * 86_400_000;
+const DEVICES_PER_MEMBER = 20;
 
 export function hashToken(token: string): string {
   return crypto.hash('sha256', token, 'hex');
@@ -102,6 +105,50 @@ export function createTokenStore(db: Db) {
             .execute();
         return member;
       });
+    },
+    /** The device's id when `deviceToken` is one the member signed in on (and not long ago). */
+    async findDevice(userId: number, deviceToken: string, now: number): Promise<number | null> {
+      const row = await db.q
+        .selectFrom('device_tokens')
+        .select('id')
+        .where('token_hash', '=', hashToken(deviceToken))
+        .where('user_id', '=', userId)
+        .where('last_used_at', '>', now - DEVICE_IDLE_MS)
+        .executeTakeFirst();
+      return row?.id ?? null;
+    },
+    /** Names a new device of the member (only the hash is kept); past the cap the least used go. */
+    async issueDevice(userId: number, now: number): Promise<string> {
+      const token = crypto.randomBytes(32).toString('hex');
+      await db.q
+        .insertInto('device_tokens')
+        .values({
+          user_id: userId,
+          token_hash: hashToken(token),
+          created_at: now,
+          last_used_at: now,
+        })
+        .execute();
+      const kept = db.q
+        .selectFrom('device_tokens')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('last_used_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(DEVICES_PER_MEMBER);
+      await db.q
+        .deleteFrom('device_tokens')
+        .where('user_id', '=', userId)
+        .where('id', 'not in', kept)
+        .execute();
+      return token;
+    },
+    async touchDevice(id: number, now: number): Promise<void> {
+      await db.q
+        .updateTable('device_tokens')
+        .set({ last_used_at: now })
+        .where('id', '=', id)
+        .execute();
     },
     /** Sign-out: the token stops working everywhere at once. */
     async revoke(tokenId: number): Promise<void> {

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { closeHashPoolOf, hashPoolFor } from '../auth/hashPool.ts';
 import { hashPassword, needsRehash, verifyPassword } from '../auth/passwords.ts';
-import { attemptKeys, identifierKey, tooManyAttempts } from '../auth/rateLimit.ts';
+import {
+  attemptKeys,
+  identifierKey,
+  presentedDeviceToken,
+  tooManyAttempts,
+} from '../auth/rateLimit.ts';
 import { ApiError } from '../http/errors.ts';
 import { isPlainObject, type AppContext } from '../http/context.ts';
 import { transaction } from '../db/index.ts';
@@ -33,9 +38,16 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
     // a place for the hashing first: in a flood the rest are turned away before any query
     return pool.hold(async (place) => {
       const member = await stores.users.findByIdentifier(user);
-      // one member counts once however it is typed (member number, e-mail, phone)
-      const keys = attemptKeys(member ? `member:${member.id}` : identifierKey(user), req.ip);
       const now = config.now();
+      const deviceToken = presentedDeviceToken(body);
+      const device =
+        member && deviceToken ? await stores.tokens.findDevice(member.id, deviceToken, now) : null;
+      // one member counts once however it is typed (member number, e-mail, phone)
+      const keys = attemptKeys(
+        member ? `member:${member.id}` : identifierKey(user),
+        req.ip,
+        device,
+      );
       if (now - lastSweep > SWEEP_EVERY_MS) {
         lastSweep = now;
         stores.signInAttempts
@@ -59,12 +71,16 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
         await stores.users.replacePasswordHash(member.id, member.password_hash, rehashed);
       }
       const signedInAt = config.now();
-      const token = await transaction(ctx.db, async (tx) => {
+      return transaction(ctx.db, async (tx) => {
         const s = createStores(tx);
         await s.users.recordLogin(member.id, signedInAt);
-        return s.tokens.issue(member.id, signedInAt, config.tokens);
+        const token = await s.tokens.issue(member.id, signedInAt, config.tokens);
+        if (device === null)
+          // named now, so its next sign-ins are not held up by guesses from elsewhere
+          return { token, device_token: await s.tokens.issueDevice(member.id, signedInAt) };
+        await s.tokens.touchDevice(device, signedInAt);
+        return { token, device_token: deviceToken! };
       });
-      return { token };
     });
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentMember } from '../auth/guard.ts';
 import { hashPoolFor } from '../auth/hashPool.ts';
 import { hashPassword, newPasswordProblem, verifyPassword } from '../auth/passwords.ts';
-import { attemptKeys, tooManyAttempts } from '../auth/rateLimit.ts';
+import { attemptKeys, presentedDeviceToken, tooManyAttempts } from '../auth/rateLimit.ts';
 import { ApiError } from '../http/errors.ts';
 import { isPlainObject, type AppContext } from '../http/context.ts';
 import { transaction } from '../db/index.ts';
@@ -24,8 +24,13 @@ export default async function userRoutes(app: FastifyInstance, ctx: AppContext) 
     }
     const { old_password: oldPassword, new_password: newPassword } = body as Record<string, string>;
     return pool.hold(async (place) => {
-      // old-password guesses count with the member's sign-in failures from the same address
-      const keys = attemptKeys(`member:${member.id}`, req.ip);
+      // old-password guesses count with the member's sign-in failures, from this address or
+      // this device, and from anywhere
+      const deviceToken = presentedDeviceToken(body);
+      const device = deviceToken
+        ? await stores.tokens.findDevice(member.id, deviceToken, config.now())
+        : null;
+      const keys = attemptKeys(`member:${member.id}`, req.ip, device);
       const attempt = await stores.signInAttempts.begin(keys, config.now(), config.loginLimit);
       if (!attempt.started) throw tooManyAttempts(reply, attempt.wait, 'message');
       let ok = false;
