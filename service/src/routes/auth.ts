@@ -73,6 +73,8 @@ export default async function authRoutes(app: FastifyInstance, ctx: AppContext) 
       const signedInAt = config.now();
       return transaction(ctx.db, async (tx) => {
         const s = createStores(tx);
+        // closed while the password was checked: no token for it (closing waits for this one)
+        if (!(await s.users.lockIfOpen(member.id))) throw new ApiError(400, BAD_CREDENTIALS);
         await s.users.recordLogin(member.id, signedInAt);
         const token = await s.tokens.issue(member.id, signedInAt, config.tokens);
         if (device === null)
