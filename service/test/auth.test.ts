@@ -328,10 +328,18 @@ describe('password change and push settings', () => {
   });
 });
 
-test('logs never contain the password, the token or the push token', async () => {
+test('logs never contain the password, the tokens or the push token', async () => {
   const s = await startServer({ logLevel: 'info' });
   try {
-    const token = await signIn(s, 'M001');
+    const first = await api(s, 'POST', '/api/auth-token/', {
+      json: { username: 'M001', password: DEMO.password },
+    });
+    const device = first.body.device_token as string;
+    const again = await api(s, 'POST', '/api/auth-token/', {
+      json: { username: 'M001', password: DEMO.password, device_token: device },
+    });
+    assert.equal(again.status, 200);
+    const token = again.body.token as string;
     await api(s, 'GET', '/api/profile/me/', { token });
     await api(s, 'POST', '/api/users/update-fcm-token/', {
       token,
@@ -345,7 +353,14 @@ test('logs never contain the password, the token or the push token', async () =>
     });
     const logs = s.logs();
     assert.match(logs, /"url":"\/api\/profile\/me\/"/);
-    for (const secret of [DEMO.password, token, 'fcm-secret-device-token', 'wrong-secret-pw']) {
+    for (const secret of [
+      DEMO.password,
+      first.body.token,
+      token,
+      device,
+      'fcm-secret-device-token',
+      'wrong-secret-pw',
+    ]) {
       assert.ok(!logs.includes(secret), `log contains ${secret.slice(0, 6)}…`);
     }
   } finally {
