@@ -39,18 +39,14 @@ describe('sign-ins racing account deletion', () => {
     );
     assert.ok(statuses.includes(400), 'the deletion came after every sign-in');
     // a 200 is only for a token written while the account was open, which closing then revoked
-    const left = await s.app.ctx.db.q
-      .selectFrom('tokens')
-      .select('id')
-      .where('user_id', '=', id)
-      .execute();
-    assert.deepEqual(left, []);
-    const devices = await s.app.ctx.db.q
-      .selectFrom('device_tokens')
-      .select('id')
-      .where('user_id', '=', id)
-      .execute();
-    assert.deepEqual(devices, []);
+    for (const table of ['tokens', 'device_tokens'] as const) {
+      const left = await s.app.ctx.db.q
+        .selectFrom(table)
+        .select('id')
+        .where('user_id', '=', id)
+        .execute();
+      assert.deepEqual(left, [], table);
+    }
     for (const r of answers.filter((a) => a.status === 200))
       assert.equal((await api(s, 'GET', '/api/profile/me/', { token: r.body.token })).status, 401);
   });

@@ -71,6 +71,19 @@ export function createSignInAttemptStore(db: Db) {
       .limit(limit)
       .execute();
 
+  // checks of a key begun and not yet finished
+  const running = async (tx: Db, key: string, now: number) =>
+    Number(
+      (
+        await tx.q
+          .selectFrom('sign_in_attempts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('key', '=', BUSY + key)
+          .where('at', '>', now - IN_FLIGHT_TTL_MS)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
   return {
     /** Starts a check, or says how many seconds to wait first. */
     begin(keys: AttemptKeys, now: number, rules: AttemptRules): Promise<AttemptStart> {
@@ -101,26 +114,16 @@ export function createSignInAttemptStore(db: Db) {
           pairDelay ? pair[0]!.at + pairDelay : 0,
           addressDelay ? address[0]!.at + addressDelay : 0,
         );
-        const running = await tx.q
-          .selectFrom('sign_in_attempts')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('key', '=', BUSY + keys.pair)
-          .where('at', '>', now - IN_FLIGHT_TTL_MS)
-          .executeTakeFirstOrThrow();
-        if (Number(running.n) >= rules.maxInFlight) readyAt = Math.max(readyAt, now + 1000);
+        if ((await running(tx, keys.pair, now)) >= rules.maxInFlight)
+          readyAt = Math.max(readyAt, now + 1000);
         if (keys.member) {
           // guesses from many addresses: a fixed allowance, checks still running included
           const failed = await recentFailures(tx, keys.member, since, rules.memberFailures);
           if (failed.length >= rules.memberFailures)
             readyAt = Math.max(readyAt, failed[rules.memberFailures - 1]!.at + rules.windowMs);
           else {
-            const checking = await tx.q
-              .selectFrom('sign_in_attempts')
-              .select((eb) => eb.fn.countAll<number>().as('n'))
-              .where('key', '=', BUSY + keys.member)
-              .where('at', '>', now - IN_FLIGHT_TTL_MS)
-              .executeTakeFirstOrThrow();
-            if (failed.length + Number(checking.n) >= rules.memberFailures)
+            const checking = await running(tx, keys.member, now);
+            if (failed.length + checking >= rules.memberFailures)
               readyAt = Math.max(readyAt, now + 1000);
           }
         }

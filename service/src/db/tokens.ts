@@ -38,6 +38,30 @@ const memberByTokenHash = preparedQuery<[string], MemberByToken>((q, hash: strin
     .where('u.closed_at', 'is', null),
 );
 
+/** A new random token of the member, stored hashed; past `keep` the least recently used go. */
+async function issueKeepingRecent(
+  db: Db,
+  table: 'tokens' | 'device_tokens',
+  userId: number,
+  now: number,
+  keep: number,
+): Promise<string> {
+  const token = crypto.randomBytes(32).toString('hex');
+  await db.q
+    .insertInto(table)
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_used_at: now })
+    .execute();
+  const kept = db.q
+    .selectFrom(table)
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy((eb) => eb.fn.coalesce('last_used_at', 'created_at'), 'desc')
+    .orderBy('id', 'desc')
+    .limit(keep);
+  await db.q.deleteFrom(table).where('user_id', '=', userId).where('id', 'not in', kept).execute();
+  return token;
+}
+
 // Looked up on every request. A token revoked through one instance must stop working on all of
 // them at once, so a lookup is only reused while the database has not changed at all (which
 // any revocation, sign-out or profile change does); on PostgreSQL every request asks.
@@ -45,30 +69,8 @@ export function createTokenStore(db: Db) {
   const lookup = whileUnchanged<{ member: MemberRow; lastUse: number } | null>(db, 10_000);
   return {
     /** Issues a new token (only its hash is kept); past the cap the least recently used go. */
-    async issue(userId: number, now: number, rules: TokenRules): Promise<string> {
-      const token = crypto.randomBytes(32).toString('hex');
-      await db.q
-        .insertInto('tokens')
-        .values({
-          user_id: userId,
-          token_hash: hashToken(token),
-          created_at: now,
-          last_used_at: now,
-        })
-        .execute();
-      const kept = db.q
-        .selectFrom('tokens')
-        .select('id')
-        .where('user_id', '=', userId)
-        .orderBy((eb) => eb.fn.coalesce('last_used_at', 'created_at'), 'desc')
-        .orderBy('id', 'desc')
-        .limit(rules.perMember);
-      await db.q
-        .deleteFrom('tokens')
-        .where('user_id', '=', userId)
-        .where('id', 'not in', kept)
-        .execute();
-      return token;
+    issue(userId: number, now: number, rules: TokenRules): Promise<string> {
+      return issueKeepingRecent(db, 'tokens', userId, now, rules.perMember);
     },
     /**
      * The token's member, unless the token is unknown or has been idle too long (it is then
@@ -118,30 +120,8 @@ export function createTokenStore(db: Db) {
       return row?.id ?? null;
     },
     /** Names a new device of the member (only the hash is kept); past the cap the least used go. */
-    async issueDevice(userId: number, now: number): Promise<string> {
-      const token = crypto.randomBytes(32).toString('hex');
-      await db.q
-        .insertInto('device_tokens')
-        .values({
-          user_id: userId,
-          token_hash: hashToken(token),
-          created_at: now,
-          last_used_at: now,
-        })
-        .execute();
-      const kept = db.q
-        .selectFrom('device_tokens')
-        .select('id')
-        .where('user_id', '=', userId)
-        .orderBy('last_used_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(DEVICES_PER_MEMBER);
-      await db.q
-        .deleteFrom('device_tokens')
-        .where('user_id', '=', userId)
-        .where('id', 'not in', kept)
-        .execute();
-      return token;
+    issueDevice(userId: number, now: number): Promise<string> {
+      return issueKeepingRecent(db, 'device_tokens', userId, now, DEVICES_PER_MEMBER);
     },
     async touchDevice(id: number, now: number): Promise<void> {
       await db.q
