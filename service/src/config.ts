@@ -6,6 +6,7 @@ import type { Writable } from 'node:stream';
 import type { AttemptRules } from './db/signInAttempts.ts';
 import type { TokenRules } from './db/tokens.ts';
 import type { PushSender } from './push/sender.ts';
+import { defaultHashQueue, defaultHashWorkers, type HashPoolSize } from './auth/hashPool.ts';
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -39,6 +40,8 @@ export interface Config {
   tokens: TokenRules;
   /** scrypt cost (N) for new hashes; older hashes are redone at the next sign-in */
   scryptCost: number;
+  /** password hashing threads, and sign-ins that may wait for one before 503 */
+  hashing: HashPoolSize;
   /** slow clients: how long a request may take to arrive, and how many sockets may be open */
   http: {
     headersTimeoutMs: number;
@@ -139,6 +142,8 @@ export function loadConfig(
     throw new Error(
       `STATEMENT_LINK_TTL_SECONDS is not a positive number: ${env.STATEMENT_LINK_TTL_SECONDS}`,
     );
+  const scryptCost = powerOfTwo(env, 'SCRYPT_COST', 2 ** 17);
+  const hashWorkers = positiveInt(env, 'HASH_WORKERS', defaultHashWorkers(scryptCost));
   const base: Config = {
     host,
     port,
@@ -165,12 +170,17 @@ export function loadConfig(
       maxDelayMs: 5 * 60 * 1000,
       maxAddressDelayMs: 10_000,
       maxInFlight: 10,
+      memberFailures: 10,
     },
     tokens: {
       idleMs: positiveInt(env, 'TOKEN_IDLE_DAYS', 30) * 86_400_000,
       perMember: positiveInt(env, 'TOKENS_PER_MEMBER', 10),
     },
-    scryptCost: powerOfTwo(env, 'SCRYPT_COST', 2 ** 17),
+    scryptCost,
+    hashing: {
+      workers: hashWorkers,
+      queue: positiveInt(env, 'HASH_QUEUE', defaultHashQueue(hashWorkers)),
+    },
     http: {
       headersTimeoutMs: positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
       requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', 15_000),

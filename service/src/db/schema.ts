@@ -36,6 +36,15 @@ export interface TokensTable {
   last_used_at: number | null;
 }
 
+/** Devices a member signed in on: a sign-in presenting one is not held up by others' guesses. */
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  last_used_at: number;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   title: string;
@@ -272,6 +281,7 @@ export interface Schema {
   monthly_statements: MonthlyStatementsTable;
   users: UsersTable;
   tokens: TokensTable;
+  device_tokens: DeviceTokensTable;
   notifications: NotificationsTable;
   notification_targets: NotificationTargetsTable;
   notification_reads: NotificationReadsTable;

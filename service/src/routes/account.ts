@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentMember } from '../auth/guard.ts';
+import { hashPoolFor } from '../auth/hashPool.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { passwordProblems } from '../auth/passwordRules.ts';
 import { ApiError } from '../http/errors.ts';
@@ -53,7 +54,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
       throw new ApiError(429, { message: '註冊次數過多，請稍後再試' });
     }
 
-    const passwordHash = await hashPassword(password, config.scryptCost);
+    const passwordHash = await hashPassword(password, config.scryptCost, hashPoolFor(config));
     const outcome = await stores.accounts.register({ username, name, email, passwordHash, now });
     if (!outcome.ok)
       throw new ApiError(409, {
