@@ -6,6 +6,7 @@ import { openDatabase } from './db/index.ts';
 import { createStores } from './db/stores.ts';
 import { createGuards } from './auth/guard.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { validatorCompiler } from './http/validation.ts';
 import { installAnswerHeaders, serverOptions } from './http/answers.ts';
 import { databaseHealthy } from './http/health.ts';
 import { rememberingZlib } from './http/compression.ts';
@@ -80,6 +81,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   }
 
   installErrorHandling(app);
+  app.setValidatorCompiler(validatorCompiler);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
