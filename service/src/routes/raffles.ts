@@ -96,15 +96,10 @@ const Participants = Type.Object({
   participants: Type.Array(
     InOrder(
       Type.Object({
-        id: Type.Integer(),
+        id: Entry.properties.id,
         // the viewer's own entries only
-        user: Type.Optional(Type.Integer()),
-        user_name: Type.String(),
-        user_email: Type.String(),
-        raffle: Type.Integer(),
-        raffle_title: Type.String(),
-        entered_at: Time,
-        is_winner: Type.Boolean(),
+        user: Type.Optional(Entry.properties.user),
+        ...Type.Omit(Entry, ['id', 'user', 'entry_cost', 'status']).properties,
       }),
     ),
   ),
