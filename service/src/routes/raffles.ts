@@ -121,7 +121,6 @@ function participantJson(e: EntryRow, viewer: number) {
 }
 
 const missingRaffle = () => new ApiError(404, { error: '抽獎活動不存在' });
-const byId = { params: IdParams };
 
 export default async function raffleRoutes(scope: FastifyInstance, ctx: AppContext) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -149,7 +148,7 @@ export default async function raffleRoutes(scope: FastifyInstance, ctx: AppConte
     '/api/raffles/:id/',
     {
       onRequest: guards.guestOrMember,
-      schema: { ...byId, response: { 200: Raffle } },
+      schema: { params: IdParams, response: { 200: Raffle } },
       schemaErrorFormatter: onBadId,
     },
     async (req) =>
@@ -160,7 +159,7 @@ export default async function raffleRoutes(scope: FastifyInstance, ctx: AppConte
     '/api/raffles/:id/participants/',
     {
       onRequest: guards.memberOnly,
-      schema: { ...byId, response: { 200: Participants } },
+      schema: { params: IdParams, response: { 200: Participants } },
       schemaErrorFormatter: onBadId,
     },
     async (req) => {
@@ -188,7 +187,7 @@ export default async function raffleRoutes(scope: FastifyInstance, ctx: AppConte
     '/api/raffles/:id/enter/',
     {
       onRequest: guards.memberOnly,
-      schema: { ...byId, response: { 201: Entry } },
+      schema: { params: IdParams, response: { 201: Entry } },
       schemaErrorFormatter: onBadId,
     },
     async (req, reply) => {
