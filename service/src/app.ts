@@ -6,6 +6,7 @@ import { openDatabase } from './db/index.ts';
 import { createStores } from './db/stores.ts';
 import { createGuards } from './auth/guard.ts';
 import { installErrorHandling, RETRY_AFTER_SECONDS } from './http/errors.ts';
+import { validatorCompiler } from './http/validation.ts';
 import { installAnswerHeaders, serverOptions } from './http/answers.ts';
 import { HealthProbe } from './http/health.ts';
 import { AccessLog, requestId } from './http/access.ts';
@@ -110,6 +111,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   const health = new HealthProbe(db, config.healthCheckMs);
   installErrorHandling(app, (trouble) => health.failed(trouble));
+  app.setValidatorCompiler(validatorCompiler);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
