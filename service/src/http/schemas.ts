@@ -12,7 +12,7 @@ export function Nullable<T extends TSchema & { type: string }>(schema: T) {
  * A positive whole number written as decimal digits in a path or query, read as a number: the
  * digits are checked before the text is converted, so "1.5", "1e3" or " 1" are not numbers here.
  */
-function digits(pattern: string, maximum: number) {
+export function Digits(pattern: string, maximum: number) {
   return Type.Unsafe<number>({
     allOf: [
       { type: 'string', pattern },
@@ -23,11 +23,11 @@ function digits(pattern: string, maximum: number) {
 
 /** Ids are INTEGER columns: 1 … 2^31 − 1 on both databases. Leading zeros name the same row. */
 export const MAX_ID = 2147483647;
-export const Id = digits('^[0-9]+$', MAX_ID);
+export const Id = Digits('^[0-9]+$', MAX_ID);
 export const IdParams = Type.Object({ id: Id });
 
 /** A page of a list: 1 … 999999, no leading zeros. */
-export const PageNumber = digits('^[1-9][0-9]{0,5}$', 999999);
+export const PageNumber = Digits('^[1-9][0-9]{0,5}$', 999999);
 
 /** Times in answers: ISO 8601 in Hong Kong time. */
 export const Time = Type.String();
