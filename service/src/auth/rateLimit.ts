@@ -24,10 +24,9 @@ export function attemptKeys(
   return { pair: `${subject}|ip:${address}`, address: `ip:${address}`, member: subject };
 }
 
-/** The device token a sign-in or password change body names, if any. */
-export function presentedDeviceToken(body: Record<string, unknown>): string | null {
-  const token = body.device_token;
-  return typeof token === 'string' && /^[0-9a-f]{64}$/.test(token) ? token : null;
+/** The device token a sign-in or password change names, if it is one we could have issued. */
+export function presentedDeviceToken(token: string | null | undefined): string | null {
+  return token != null && /^[0-9a-f]{64}$/.test(token) ? token : null;
 }
 
 /** A short wait, stated in seconds: guessing slows down, the member is never locked out. */

@@ -1,103 +1,113 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { currentMember } from '../auth/guard.ts';
-import { hashPoolFor } from '../auth/hashPool.ts';
-import { hashPassword, newPasswordProblem, verifyPassword } from '../auth/passwords.ts';
-import { attemptKeys, presentedDeviceToken, tooManyAttempts } from '../auth/rateLimit.ts';
+import { tooManyAttempts } from '../auth/rateLimit.ts';
+import { createSignIn } from '../auth/sign_in.ts';
 import { ApiError } from '../http/errors.ts';
-import { isPlainObject, type AppContext } from '../http/context.ts';
-import { transaction } from '../db/index.ts';
-import { createStores } from '../db/stores.ts';
+import type { AppContext } from '../http/context.ts';
+import { Message, Nullable } from '../http/schemas.ts';
+import { refusals } from '../http/validation.ts';
 
-export default async function userRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { stores, guards, db, config } = ctx;
-  const pool = hashPoolFor(config);
+const MAX_PUSH_TOKEN = 4096;
 
-  app.post('/api/users/change-password/', { onRequest: guards.memberOnly }, async (req, reply) => {
-    const member = currentMember(req);
-    const body = req.body;
-    if (
-      !isPlainObject(body) ||
-      typeof body.old_password !== 'string' ||
-      typeof body.new_password !== 'string'
-    ) {
-      throw new ApiError(400, { message: '請提供舊密碼和新密碼' });
-    }
-    const { old_password: oldPassword, new_password: newPassword } = body as Record<string, string>;
-    return pool.hold(async (place) => {
-      // old-password guesses count with the member's sign-in failures, from this address or
-      // this device, and from anywhere
-      const deviceToken = presentedDeviceToken(body);
-      const device = deviceToken
-        ? await stores.tokens.findDevice(member.id, deviceToken, config.now())
-        : null;
-      const keys = attemptKeys(`member:${member.id}`, req.ip, device);
-      const attempt = await stores.signInAttempts.begin(keys, config.now(), config.loginLimit);
-      if (!attempt.started) throw tooManyAttempts(reply, attempt.wait, 'message');
-      let ok = false;
-      try {
-        ok = await verifyPassword(oldPassword, member.password_hash, config.scryptCost, place);
-      } finally {
-        await stores.signInAttempts.finish(attempt.id, keys, ok, config.now());
-      }
-      if (!ok) throw new ApiError(400, { message: '舊密碼不正確' });
-      const problem = newPasswordProblem(newPassword);
-      if (problem) throw new ApiError(400, { message: problem });
-      const hash = await hashPassword(newPassword, config.scryptCost, place);
-      const changed = await transaction(db, async (tx) => {
-        const s = createStores(tx);
-        // compare-and-set: of two changes made at once from the same old password, one wins
-        if (!(await s.users.replacePasswordHash(member.id, member.password_hash, hash)))
-          return false;
-        // other devices must sign in again with the new password
-        await s.tokens.revokeOthers(member.id, member.token_id);
-        return true;
+const PasswordChange = Type.Object({
+  old_password: Type.String(),
+  new_password: Type.String(),
+  // a token that is not one we issued is ignored, not refused
+  device_token: Type.Optional(Nullable(Type.String())),
+});
+
+const PushSettings = Type.Object({
+  fcm_token: Type.Optional(Nullable(Type.String({ maxLength: MAX_PUSH_TOKEN }))),
+  push_notifications_enabled: Type.Optional(Type.Boolean()),
+});
+
+const PUSH_FIELD_REFUSED: Record<string, string> = {
+  fcm_token: 'fcm_token 必須是文字',
+  push_notifications_enabled: 'push_notifications_enabled 必須是布林值',
+};
+
+// no body names no push token
+const SignOut = Nullable(Type.Object({ fcm_token: Type.Optional(Nullable(Type.String())) }));
+
+export default async function userRoutes(scope: FastifyInstance, ctx: AppContext) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { stores, guards } = ctx;
+  const accounts = createSignIn(ctx);
+
+  app.post(
+    '/api/users/change-password/',
+    {
+      onRequest: guards.memberOnly,
+      schema: { body: PasswordChange, response: { 200: Message } },
+      schemaErrorFormatter: refusals({
+        body: () => new ApiError(400, { message: '請提供舊密碼和新密碼' }),
+      }),
+    },
+    async (req, reply) => {
+      const outcome = await accounts.changePassword(currentMember(req), {
+        oldPassword: req.body.old_password,
+        newPassword: req.body.new_password,
+        deviceToken: req.body.device_token,
+        address: req.ip,
       });
-      if (!changed) throw new ApiError(409, { message: '密碼剛已被更改，請重新輸入舊密碼' });
-      return { message: '密碼修改成功' };
-    });
-  });
+      switch (outcome.kind) {
+        case 'changed':
+          return { message: '密碼修改成功' };
+        case 'held':
+          throw tooManyAttempts(reply, outcome.wait, 'message');
+        case 'wrong-password':
+          throw new ApiError(400, { message: '舊密碼不正確' });
+        case 'weak':
+          throw new ApiError(400, { message: outcome.problem });
+        case 'raced':
+          throw new ApiError(409, { message: '密碼剛已被更改，請重新輸入舊密碼' });
+      }
+    },
+  );
 
-  app.post('/api/users/update-fcm-token/', { onRequest: guards.memberOnly }, async (req) => {
-    const member = currentMember(req);
-    const body = req.body;
-    if (!isPlainObject(body)) throw new ApiError(400, { message: '請求格式錯誤' });
-    const token = body.fcm_token;
-    const enabled = body.push_notifications_enabled;
-    if (
-      token !== undefined &&
-      token !== null &&
-      (typeof token !== 'string' || token.length > 4096)
-    ) {
-      throw new ApiError(400, { message: 'fcm_token 必須是文字' });
-    }
-    if (enabled !== undefined && typeof enabled !== 'boolean') {
-      throw new ApiError(400, { message: 'push_notifications_enabled 必須是布林值' });
-    }
-    if ((token === undefined || token === null) && enabled === undefined) {
-      throw new ApiError(400, { message: '請提供 fcm_token 或 push_notifications_enabled' });
-    }
-    await stores.users.setPushSettings(
-      member.id,
-      typeof token === 'string' && token !== '' ? token : null,
-      enabled ?? member.push_enabled === 1,
-    );
-    return { message: '推送設定已更新' };
-  });
+  app.post(
+    '/api/users/update-fcm-token/',
+    {
+      onRequest: guards.memberOnly,
+      schema: { body: PushSettings, response: { 200: Message } },
+      schemaErrorFormatter: refusals({
+        body: (field) =>
+          new ApiError(400, { message: (field && PUSH_FIELD_REFUSED[field]) ?? '請求格式錯誤' }),
+      }),
+    },
+    async (req) => {
+      const member = currentMember(req);
+      const { fcm_token: token, push_notifications_enabled: enabled } = req.body;
+      if (token == null && enabled === undefined)
+        throw new ApiError(400, { message: '請提供 fcm_token 或 push_notifications_enabled' });
+      // an empty token clears the stored one
+      await stores.users.setPushSettings(
+        member.id,
+        token || null,
+        enabled ?? member.push_enabled === 1,
+      );
+      return { message: '推送設定已更新' };
+    },
+  );
 
   // Sign-out: this token stops working everywhere, and this device gets no more pushes.
-  app.post('/api/users/logout/', { onRequest: guards.memberOnly }, async (req) => {
-    const member = currentMember(req);
-    const body = isPlainObject(req.body) ? req.body : {};
-    const device = body.fcm_token;
-    if (device !== undefined && device !== null && typeof device !== 'string')
-      throw new ApiError(400, { message: 'fcm_token 必須是文字' });
-    await transaction(db, async (tx) => {
-      const s = createStores(tx);
-      await s.tokens.revoke(member.token_id);
-      // a device that names its token detaches only that one; otherwise the stored one goes
-      if (typeof device !== 'string' || device === '' || device === member.fcm_token)
-        await s.users.detachPushToken(member.id);
-    });
-    return { message: '已登出' };
-  });
+  app.post(
+    '/api/users/logout/',
+    {
+      onRequest: guards.memberOnly,
+      schema: { body: SignOut, response: { 200: Message } },
+      schemaErrorFormatter: refusals({
+        body: (field) =>
+          new ApiError(400, {
+            message: field === 'fcm_token' ? 'fcm_token 必須是文字' : '請求格式錯誤',
+          }),
+      }),
+    },
+    async (req) => {
+      await accounts.signOut(currentMember(req), req.body?.fcm_token);
+      return { message: '已登出' };
+    },
+  );
 }
