@@ -1,6 +1,10 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { ApiError, notFound } from '../http/errors.ts';
+import { Digits } from '../http/schemas.ts';
+import { refusals } from '../http/validation.ts';
 import { RenderPool, RenderQueueFull } from '../images/render_pool.ts';
 import { LruCache } from '../util/lru.ts';
 import type { AppContext } from '../http/context.ts';
@@ -9,17 +13,20 @@ import type { AppContext } from '../http/context.ts';
 // but nothing that makes one request cost a large share of a core.
 const MAX_SIDE = 1200;
 const MAX_PIXELS = 1200 * 800;
+const MAX_KEY = 64;
 
-function side(text: string): number | null {
-  if (!/^\d{1,4}$/.test(text)) return null;
-  const n = Number(text);
-  return n >= 1 && n <= MAX_SIDE ? n : null;
-}
+const Side = Digits('^[0-9]{1,4}$', MAX_SIDE);
+const Size = Type.Object({ w: Side, h: Side });
+// any text picks the picture; sent more than once, the first counts
+const Pick = Type.Object({
+  random: Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())])),
+});
 
 type Entry = { png: Buffer; etag: string };
 
 /** "/800/400?random=7": the picture the app asks for when an activity has no cover. */
-export default async function placeholderRoutes(app: FastifyInstance, _ctx: AppContext) {
+export default async function placeholderRoutes(scope: FastifyInstance, _ctx: AppContext) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const cache = new LruCache<Entry>(200);
   // the same picture asked for many times at once is drawn once
   const drawing = new Map<string, Promise<Entry>>();
@@ -45,16 +52,17 @@ export default async function placeholderRoutes(app: FastifyInstance, _ctx: AppC
     return pending;
   };
 
-  app.get<{ Params: { w: string; h: string }; Querystring: Record<string, unknown> }>(
+  app.get(
     '/:w/:h',
+    {
+      schema: { params: Size, querystring: Pick },
+      schemaErrorFormatter: refusals({ params: notFound }),
+    },
     async (req, reply) => {
-      const width = side(req.params.w);
-      const height = side(req.params.h);
-      if (width === null || height === null || width * height > MAX_PIXELS) throw notFound();
-      const random = req.query.random;
-      const key = (
-        typeof random === 'string' ? random : Array.isArray(random) ? String(random[0]) : ''
-      ).slice(0, 64);
+      const { w: width, h: height } = req.params;
+      if (width * height > MAX_PIXELS) throw notFound();
+      const random = req.query.random ?? '';
+      const key = (Array.isArray(random) ? (random[0] ?? '') : random).slice(0, MAX_KEY);
       const cacheKey = `${width}x${height}:${key}`;
       let entry = cache.get(cacheKey);
       if (!entry) {
