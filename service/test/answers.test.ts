@@ -26,4 +26,38 @@ describe('answer field order', () => {
     assert.deepEqual(Object.keys(own[0]), ['id', 'user', ...rest]);
     assert.deepEqual(Object.keys(others[0]), ['id', ...rest]);
   });
+  test('documents keep their fields, in order, and write absent values as null', async () => {
+    const keysOf = (rows: object[]) => [...new Set(rows.map((r) => Object.keys(r).join(',')))];
+    const forms = (await api(s, 'GET', '/api/applications/')).body;
+    assert.ok(forms.length > 0);
+    assert.deepEqual(keysOf(forms), [
+      'id,title,description,pdf_file,file_size,file_size_display,download_count,is_active,created_at',
+    ]);
+    const publicationKeys =
+      'id,title,subtitle,type,summary,author,html_content,cover_image,pdf_file,' +
+      'publication_date,is_published,views_count,created_at';
+    const publications = (await api(s, 'GET', '/api/publications/')).body;
+    assert.deepEqual(keysOf(publications), [publicationKeys]);
+    // the seed has publications without a subtitle, an article or a PDF
+    for (const field of ['subtitle', 'html_content', 'pdf_file'])
+      assert.ok(
+        publications.some((p: Record<string, unknown>) => p[field] === null),
+        `${field} null somewhere`,
+      );
+    const detail = await api(s, 'GET', `/api/publications/${publications[0].id}/`);
+    assert.deepEqual(keysOf([detail.body]), [publicationKeys]);
+    assert.deepEqual(Object.keys((await api(s, 'GET', '/api/publications/types/')).body), [
+      'types',
+    ]);
+
+    const page = (await api(s, 'GET', '/api/monthly-statements/', { token })).body;
+    assert.deepEqual(Object.keys(page), ['count', 'next', 'previous', 'results']);
+    assert.deepEqual([page.next, page.previous], [null, null]);
+    const statementKeys =
+      'id,user,user_name,user_email,year,month,pdf_file,pdf_file_url,file_size,' +
+      'file_size_display,created_at,updated_at,is_active';
+    assert.deepEqual(keysOf(page.results), [statementKeys]);
+    const one = await api(s, 'GET', `/api/monthly-statements/${page.results[0].id}/`, { token });
+    assert.deepEqual(keysOf([one.body]), [statementKeys]);
+  });
 });

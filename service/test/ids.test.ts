@@ -52,6 +52,18 @@ const ROUTES: {
     body: { error: '抽獎活動不存在' },
   },
   {
+    method: 'GET',
+    path: (id) => `/api/publications/${id}/`,
+    member: false,
+    body: { detail: '未找到。' },
+  },
+  {
+    method: 'GET',
+    path: (id) => `/api/monthly-statements/${id}/`,
+    member: true,
+    body: { detail: '未找到。' },
+  },
+  {
     method: 'POST',
     path: (id) => `/api/rewards/${id}/exchange/`,
     member: true,
@@ -114,5 +126,10 @@ describe('ids', () => {
       assert.equal(plain.status, 200, path);
       assert.deepEqual(padded.body, plain.body, path);
     }
+    // a publication counts each reading, so the padded id must have counted on the same row
+    const plain = await api(s, 'GET', '/api/publications/1/');
+    const padded = await api(s, 'GET', '/api/publications/0001/');
+    assert.equal(padded.status, 200);
+    assert.deepEqual(padded.body, { ...plain.body, views_count: plain.body.views_count + 1 });
   });
 });
