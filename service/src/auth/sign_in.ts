@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts';
 import { transaction, type Database } from '../db/index.ts';
 import { createStores, type Stores } from '../db/stores.ts';
+import type { AttemptKeys } from '../db/signInAttempts.ts';
 import type { MemberRow } from '../db/tokens.ts';
 import { hashPoolFor, type Hasher } from './hashPool.ts';
 import { hashPassword, needsRehash, newPasswordProblem, verifyPassword } from './passwords.ts';
@@ -72,9 +73,9 @@ export function createSignIn({ config, db, stores }: SignInDeps) {
       .catch((err: unknown) => log.warn({ err }, 'sweeping sign-in attempts failed'));
   };
 
-  /** Checks a password under the limits for these keys; null when held back for `wait`. */
+  /** Checks a password under the limits for these keys, unless they hold it back for `wait` s. */
   const check = async (
-    keys: ReturnType<typeof attemptKeys>,
+    keys: AttemptKeys,
     now: number,
     password: string,
     stored: string | null,
@@ -192,5 +193,3 @@ export function createSignIn({ config, db, stores }: SignInDeps) {
     },
   };
 }
-
-export type SignIn = ReturnType<typeof createSignIn>;

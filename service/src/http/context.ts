@@ -21,10 +21,6 @@ export function mediaUrl(config: Config, stored: string | null | undefined): str
   return config.publicBaseUrl + (stored.startsWith('/') ? stored : `/${stored}`);
 }
 
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Unicode code points, so a Chinese character or an emoji counts as one. */
 export function codePointLength(s: string): number {
   let n = 0;
