@@ -14,7 +14,7 @@ import { seedIfEmpty } from './seed/index.ts';
 import { createPushSender } from './push/index.ts';
 import accountRoutes from './routes/account.ts';
 import { syncSearchIndex } from './db/search.ts';
-import { searchKinds } from './search/kinds.ts';
+import { searchKinds } from './db/searchKinds.ts';
 import searchRoutes from './routes/search.ts';
 import authRoutes from './routes/auth.ts';
 import profileRoutes from './routes/profile.ts';

@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import { preparedQuery, transaction, type Db } from './index.ts';
 import type { Schema } from './schema.ts';
 import { indexItem } from './search.ts';
-import { notificationSearchItem } from '../search/kinds.ts';
+import { notificationSearchItem } from '../search/items.ts';
 
 export interface NotificationRow {
   id: number;

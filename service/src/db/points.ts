@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { forUpdate, transaction, type Db } from './index.ts';
 import { indexItem } from './search.ts';
-import { rewardSearchItem } from '../search/kinds.ts';
+import { rewardSearchItem } from '../search/items.ts';
 
 // The points ledger: every movement of a member's points is one row, and the balance on
 // the member's row is kept equal to the ledger inside the same transaction. Earnings add

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { SearchAudience } from '../search/items.ts';
 
 // Column types as both databases hand them back: times are epoch milliseconds (BIGINT on
 // PostgreSQL, read back as numbers), flags are 0/1 integers so the same SQL runs on both.
@@ -178,7 +179,7 @@ export interface SearchDocumentsTable {
   kind: string;
   item_id: number;
   /** 'public': everyone; 'members': any signed-in member; 'targets': the members in search_audience */
-  audience: 'public' | 'members' | 'targets';
+  audience: SearchAudience;
   title: string;
   /** plain text, for snippets */
   body: string;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../http/errors.ts';
 import type { AppContext } from '../http/context.ts';
-import { searchKind } from '../search/kinds.ts';
+import { searchKind } from '../db/searchKinds.ts';
 import { buildSnippet, parseQuery } from '../search/text.ts';
 import { hkIso } from '../time.ts';
 import { LruCache } from '../util/lru.ts';
