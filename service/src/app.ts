@@ -28,7 +28,7 @@ import mediaRoutes from './routes/media.ts';
 import documentRoutes from './routes/documents.ts';
 import rewardRoutes from './routes/rewards.ts';
 import raffleRoutes from './routes/raffles.ts';
-import { DrawRunner } from './raffles/runner.ts';
+import { DrawRunner } from './jobs/drawRunner.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
