@@ -270,11 +270,11 @@ function openSqlite(file: string): Database {
   // this connection's own writes are counted as they run. The version is read once per turn of
   // the event loop: a value read a moment earlier still comes before every read that follows.
   const dataVersion = handle.prepare('PRAGMA data_version').pluck();
-  let seen: unknown = null;
+  let seen: number | null = null;
   const forget = () => (seen = null);
   const changeStamp = () => {
     if (seen === null) {
-      seen = dataVersion.get();
+      seen = dataVersion.get() as number;
       setImmediate(forget);
     }
     return `${seen}:${writes.count}`;
@@ -387,11 +387,12 @@ function migrateSqlite(handle: BetterSqlite3.Database): void {
 const INT8 = 20;
 // one parser for them all: asked for per column of every answer
 const parseInt8 = (value: string) => Number(value);
+type TextParser = (value: string) => unknown;
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8 && format !== 'binary'
       ? parseInt8
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      : (pg.types.getTypeParser(oid, format) as TextParser)) as typeof pg.types.getTypeParser,
 };
 
 class CheckedPostgresDriver extends PostgresDriver {
