@@ -117,6 +117,16 @@ export default defineConfig([
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
+      // the allowance for node:test's test() above covers a context's t.test() by name too;
+      // a subtest left unawaited ends with its parent, so it is held to the promise rule here
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ExpressionStatement > CallExpression[callee.object.type='Identifier'][callee.property.name='test']",
+          message: 'Await the subtest: one left running is cut off when its parent test ends.',
+        },
+      ],
     },
   },
   ...layerRules,
