@@ -20,11 +20,12 @@ const MAY_IMPORT = {
   push: ['config', 'db', 'util', 'time'],
   http: ['config', 'db', 'push', 'util', 'time'],
   auth: ['config', 'db', 'http', 'util', 'time'],
+  views: ['config', 'db', 'http', 'search', 'util', 'time'],
   jobs: ['config', 'db', 'push', 'raffles', 'search', 'documents', 'util', 'time'],
   seed: ['config', 'db', 'auth', 'search', 'raffles', 'documents', 'util', 'time'],
   routes: [
     ...['config', 'db', 'auth', 'http', 'push', 'jobs', 'search', 'raffles', 'documents'],
-    ...['images', 'util', 'time'],
+    ...['views', 'images', 'util', 'time'],
   ],
 };
 

@@ -11,7 +11,7 @@ interface Fixtures {
 }
 
 // Request bodies whose fields are secrets: passwords typed, tokens of devices.
-const SECRET_FIELDS = ['password', 'old_password', 'new_password', 'fcm_token'];
+const SECRET_FIELDS = ['password', 'old_password', 'new_password', 'fcm_token', 'device_token'];
 
 function collectFromBody(text: string | null, into: Set<string>): void {
   if (!text) return;
@@ -68,8 +68,9 @@ export const test = base.extend<Fixtures, { stack: Stack }>({
     context.on('response', async (res) => {
       if (!res.url().endsWith('/api/auth-token/') || res.status() !== 200) return;
       try {
-        const body = (await res.json()) as { token?: string };
+        const body = (await res.json()) as { token?: string; device_token?: string };
         if (body.token) stack.secrets.add(body.token);
+        if (body.device_token) stack.secrets.add(body.device_token);
       } catch {
         // not JSON
       }

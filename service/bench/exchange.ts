@@ -10,6 +10,7 @@ import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import { openDatabase } from '../src/db/index.ts';
 import { createStores } from '../src/db/stores.ts';
+import { addReward } from '../src/seed/records.ts';
 
 const DURATION = Number(process.env.BENCH_DURATION ?? 5);
 const MEMBERS = 100;
@@ -34,7 +35,7 @@ async function prepare(dbPath: string): Promise<{ tokens: string[]; rewardId: nu
   try {
     const stores = createStores(db);
     const now = Date.now();
-    const rewardId = await stores.points.addReward({
+    const rewardId = await addReward(db, {
       title: '基準測試獎賞',
       description: '',
       points_required: 1,

@@ -5,9 +5,11 @@ import type { Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { createStores } from './db/stores.ts';
 import { createGuards } from './auth/guard.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { installErrorHandling, RETRY_AFTER_SECONDS } from './http/errors.ts';
+import { validatorCompiler } from './http/validation.ts';
 import { installAnswerHeaders, serverOptions } from './http/answers.ts';
-import { databaseHealthy } from './http/health.ts';
+import { HealthProbe } from './http/health.ts';
+import { AccessLog, requestId } from './http/access.ts';
 import { rememberingZlib } from './http/compression.ts';
 import type { AppContext } from './http/context.ts';
 import { seedIfEmpty } from './seed/index.ts';
@@ -36,6 +38,26 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * While closing, answers end their connection, and connections that fall idle are closed: a
+ * keep-alive connection would otherwise hold the close open until its time-out.
+ */
+function drainOnClose(app: FastifyInstance): void {
+  let draining: NodeJS.Timeout | null = null;
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (draining) reply.header('Connection', 'close');
+    done(null, payload);
+  });
+  app.addHook('preClose', (done) => {
+    draining = setInterval(() => app.server.closeIdleConnections(), 50).unref();
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    if (draining) clearInterval(draining);
+    done();
+  });
+}
+
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -44,6 +66,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         : {
             level: config.logLevel,
             stream: config.logStream,
+            // in place of pid and hostname: instances sharing a database are told apart by it
+            base: { instance: config.instanceId },
             // request logs carry method and URL only; these paths are belt and braces
             redact: {
               paths: [
@@ -56,6 +80,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
               censor: '[redacted]',
             },
           },
+    logController: new AccessLog(),
+    genReqId: requestId,
+    requestIdHeader: false,
+    // while draining after a stop signal, requests on open connections are still answered (with
+    // Connection: close) rather than refused with a 503
+    return503OnClosing: false,
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: false,
@@ -79,7 +109,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     throw err;
   }
 
-  installErrorHandling(app);
+  const health = new HealthProbe(db, config.healthCheckMs);
+  installErrorHandling(app, (trouble) => health.failed(trouble));
+  app.setValidatorCompiler(validatorCompiler);
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -91,7 +123,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       'Cache-Control',
       'Range',
     ],
-    exposedHeaders: ['Retry-After'],
+    exposedHeaders: ['Retry-After', 'X-Request-Id'],
     maxAge: 600,
   });
   installAnswerHeaders(app, config);
@@ -106,8 +138,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   app.get('/api/health', async (_req, reply) => {
-    if (await databaseHealthy(db)) return { status: 'ok' };
-    return reply.code(503).send({ status: 'unavailable', detail: '數據庫無法讀寫。' });
+    const state = await health.check();
+    if (state.ok) return { status: 'ok' };
+    return reply
+      .code(503)
+      .header('Retry-After', String(RETRY_AFTER_SECONDS))
+      .send({ status: 'unavailable', detail: '數據庫無法讀寫。' });
   });
   await app.register(async (scope) => authRoutes(scope, ctx));
   await app.register(async (scope) => profileRoutes(scope, ctx));
@@ -132,5 +168,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   app.addHook('onReady', async () => draws.start(config.drawCheckMs));
   app.addHook('preClose', async () => draws.stop());
+  drainOnClose(app);
   return app;
 }

@@ -1,10 +1,29 @@
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
 import type { AttemptRules } from './db/signInAttempts.ts';
 import type { TokenRules } from './db/tokens.ts';
 import type { PushSender } from './push/sender.ts';
+
+export interface HashPoolSize {
+  /** hashes computed at once, one worker thread each */
+  workers: number;
+  /** callers that may wait for a worker; past them the answer is 503 at once */
+  queue: number;
+}
+
+// Workers sized for the machine: a core each, at most a quarter of its memory in hashes.
+export function defaultHashWorkers(cost: number): number {
+  const perHash = 128 * cost * 8 + 32 * 1024 * 1024;
+  const byMemory = Math.floor(os.totalmem() / 4 / perHash);
+  return Math.max(1, Math.min(os.availableParallelism() - 1, byMemory));
+}
+
+export function defaultHashQueue(workers: number): number {
+  return Math.max(8, workers * 4);
+}
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,6 +45,10 @@ export interface Config {
   logLevel: string;
   /** where log lines go; stdout when absent (tests pass a capture stream) */
   logStream?: Writable;
+  /** names this process in log lines, so lines of instances sharing a database can be told apart */
+  instanceId: string;
+  /** how long health keeps the result of its write probe */
+  healthCheckMs: number;
   /** injectable clock (epoch ms) so seed dates, deadlines and rate limits are testable */
   now: () => number;
   /** sign-in throttling */
@@ -34,6 +57,8 @@ export interface Config {
   tokens: TokenRules;
   /** scrypt cost (N) for new hashes; older hashes are redone at the next sign-in */
   scryptCost: number;
+  /** password hashing threads, and sign-ins that may wait for one before 503 */
+  hashing: HashPoolSize;
   /** slow clients: how long a request may take to arrive, and how many sockets may be open */
   http: {
     headersTimeoutMs: number;
@@ -134,6 +159,8 @@ export function loadConfig(
     throw new Error(
       `STATEMENT_LINK_TTL_SECONDS is not a positive number: ${env.STATEMENT_LINK_TTL_SECONDS}`,
     );
+  const scryptCost = powerOfTwo(env, 'SCRYPT_COST', 2 ** 17);
+  const hashWorkers = positiveInt(env, 'HASH_WORKERS', defaultHashWorkers(scryptCost));
   const base: Config = {
     host,
     port,
@@ -148,7 +175,9 @@ export function loadConfig(
     placeholderImageHost: trimSlash(env.PLACEHOLDER_IMAGE_HOST || publicBaseUrl),
     publicBaseUrl,
     mediaDir: path.join(serviceRoot, 'src', 'media'),
-    logLevel: env.LOG_LEVEL || 'warn',
+    logLevel: env.LOG_LEVEL || 'info',
+    instanceId: env.INSTANCE_ID || `${os.hostname()}-${process.pid}`,
+    healthCheckMs: positiveInt(env, 'HEALTH_CHECK_MS', 2000),
     now: () => Date.now(),
     loginLimit: {
       windowMs: 15 * 60 * 1000,
@@ -158,12 +187,17 @@ export function loadConfig(
       maxDelayMs: 5 * 60 * 1000,
       maxAddressDelayMs: 10_000,
       maxInFlight: 10,
+      memberFailures: 10,
     },
     tokens: {
       idleMs: positiveInt(env, 'TOKEN_IDLE_DAYS', 30) * 86_400_000,
       perMember: positiveInt(env, 'TOKENS_PER_MEMBER', 10),
     },
-    scryptCost: powerOfTwo(env, 'SCRYPT_COST', 2 ** 17),
+    scryptCost,
+    hashing: {
+      workers: hashWorkers,
+      queue: positiveInt(env, 'HASH_QUEUE', defaultHashQueue(hashWorkers)),
+    },
     http: {
       headersTimeoutMs: positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
       requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', 15_000),

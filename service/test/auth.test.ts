@@ -1,7 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import { api, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
+import { api, apiFrom, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
 
 const BAD_CREDENTIALS = { non_field_errors: ['無法使用提供的憑據登入。'] };
 
@@ -83,35 +82,13 @@ const RULES = {
   maxDelayMs: 60_000,
   maxAddressDelayMs: 10_000,
   maxInFlight: 4,
+  // the allowance across addresses has suites of its own
+  memberFailures: 100,
 };
 
 /** A sign-in sent from another loopback address, as a member elsewhere would. */
-function signInFrom(
-  s: TestServer,
-  localAddress: string,
-  username: string,
-  password: string,
-): Promise<{ status: number; retryAfter: number }> {
-  return new Promise((resolve, reject) => {
-    const body = JSON.stringify({ username, password });
-    const req = http.request(
-      `${s.base}/api/auth-token/`,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () =>
-          resolve({ status: res.statusCode!, retryAfter: Number(res.headers['retry-after'] ?? 0) }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const signInFrom = (s: TestServer, from: string, username: string, password: string) =>
+  apiFrom(s, from, 'POST', '/api/auth-token/', { json: { username, password } });
 
 describe('sign-in slows guessing without locking anyone out', () => {
   let s: TestServer;
@@ -351,10 +328,18 @@ describe('password change and push settings', () => {
   });
 });
 
-test('logs never contain the password, the token or the push token', async () => {
+test('logs never contain the password, the tokens or the push token', async () => {
   const s = await startServer({ logLevel: 'info' });
   try {
-    const token = await signIn(s, 'M001');
+    const first = await api(s, 'POST', '/api/auth-token/', {
+      json: { username: 'M001', password: DEMO.password },
+    });
+    const device = first.body.device_token as string;
+    const again = await api(s, 'POST', '/api/auth-token/', {
+      json: { username: 'M001', password: DEMO.password, device_token: device },
+    });
+    assert.equal(again.status, 200);
+    const token = again.body.token as string;
     await api(s, 'GET', '/api/profile/me/', { token });
     await api(s, 'POST', '/api/users/update-fcm-token/', {
       token,
@@ -367,8 +352,15 @@ test('logs never contain the password, the token or the push token', async () =>
       rawBody: `{"username":"M001","password":"${DEMO.password}"`,
     });
     const logs = s.logs();
-    assert.match(logs, /"url":"\/api\/profile\/me\/"/);
-    for (const secret of [DEMO.password, token, 'fcm-secret-device-token', 'wrong-secret-pw']) {
+    assert.match(logs, /"route":"\/api\/profile\/me\/"/);
+    for (const secret of [
+      DEMO.password,
+      first.body.token,
+      token,
+      device,
+      'fcm-secret-device-token',
+      'wrong-secret-pw',
+    ]) {
       assert.ok(!logs.includes(secret), `log contains ${secret.slice(0, 6)}…`);
     }
   } finally {

@@ -1,6 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { loadConfig } from '../src/config.ts';
 import {
   describeDatabase,
@@ -11,6 +13,7 @@ import {
   transaction,
   type Database,
 } from '../src/db/index.ts';
+import { migrations } from '../src/db/migrations.ts';
 import { createStores } from '../src/db/stores.ts';
 import { freshDatabase, ON_POSTGRES, testMember, type TestDatabase } from './helpers.ts';
 
@@ -212,4 +215,103 @@ test('DATABASE_URL selects PostgreSQL; its password never reaches the start-up l
   }
   assert.throws(() => loadConfig({ DATABASE_URL: 'mysql://x@y/z' }), /postgres:\/\//);
   assert.throws(() => loadConfig({ DATABASE_POOL_SIZE: '0' }), /DATABASE_POOL_SIZE/);
+});
+
+describe(`a database migrated by an earlier release, on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => {
+  const ordered = [...migrations].sort((a, b) => a.id - b.id);
+  const earlier = ordered.slice(0, Math.ceil(ordered.length / 2));
+  const earlierAt = '2025-01-02T03:04:05.000Z';
+  const textOf = (m: (typeof ordered)[number], dialect: 'sqlite' | 'postgres') =>
+    m.sql ?? m[dialect] ?? '';
+  const bookkeeping = `CREATE TABLE schema_migrations (
+    id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`;
+
+  // What such a release leaves: the first half of the changes applied, each recorded by id
+  async function migratedEarlier(database: TestDatabase): Promise<void> {
+    if (!database.settings.databaseUrl) {
+      const handle = new BetterSqlite3(database.settings.databasePath);
+      handle.exec(bookkeeping);
+      for (const m of earlier) {
+        if (textOf(m, 'sqlite').trim()) handle.exec(textOf(m, 'sqlite'));
+        handle
+          .prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)')
+          .run(m.id, m.name, earlierAt);
+      }
+      handle.close();
+      return;
+    }
+    const client = new pg.Client(database.settings.databaseUrl);
+    await client.connect();
+    try {
+      await client.query(bookkeeping);
+      for (const m of earlier) {
+        if (textOf(m, 'postgres').trim()) await client.query(textOf(m, 'postgres'));
+        await client.query(
+          'INSERT INTO schema_migrations (id, name, applied_at) VALUES ($1, $2, $3)',
+          [m.id, m.name, earlierAt],
+        );
+      }
+    } finally {
+      await client.end();
+    }
+  }
+
+  // Tables, columns, indexes and triggers, in an order that does not depend on how they came
+  async function schemaOf(db: Database): Promise<unknown[]> {
+    const text =
+      db.dialect === 'sqlite'
+        ? `SELECT type, name, tbl_name, sql FROM sqlite_master
+            WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name`
+        : `SELECT 'column' AS kind, table_name || '.' || column_name AS name,
+                  data_type || ' ' || is_nullable || ' ' || coalesce(column_default, '') AS detail
+             FROM information_schema.columns WHERE table_schema = 'public'
+           UNION ALL SELECT 'index', indexname, indexdef FROM pg_indexes WHERE schemaname = 'public'
+           UNION ALL SELECT 'trigger', tgname, tgrelid::regclass::text FROM pg_trigger
+             WHERE NOT tgisinternal
+           ORDER BY 1, 2`;
+    return (await sql.raw(text).execute(db.q)).rows;
+  }
+
+  const databases: TestDatabase[] = [];
+  const opened: Database[] = [];
+  after(async () => {
+    for (const db of opened) await db.close();
+    for (const database of databases) await database.drop();
+  });
+
+  test('starts with its records kept, applies only the later changes, and ends like a new one', async () => {
+    const [old, fresh] = [await freshDatabase(), await freshDatabase()];
+    databases.push(old, fresh);
+    await migratedEarlier(old);
+
+    const upgraded = await openDatabase(old.settings);
+    opened.push(upgraded);
+    const made = await openDatabase(fresh.settings);
+    opened.push(made);
+
+    const records = await upgraded.q
+      .selectFrom('schema_migrations')
+      .selectAll()
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      records.map((r) => [r.id, r.name]),
+      ordered.map((m) => [m.id, m.name]),
+    );
+    for (const r of records) {
+      const wasThere = earlier.some((m) => m.id === r.id);
+      assert.equal(r.applied_at === earlierAt, wasThere, `migration ${r.id}`);
+    }
+    assert.deepEqual(await schemaOf(upgraded), await schemaOf(made));
+
+    // and opened again it is left as it is
+    const before = await schemaOf(upgraded);
+    const again = await openDatabase(old.settings);
+    await again.close();
+    assert.deepEqual(await schemaOf(upgraded), before);
+    assert.equal(
+      (await upgraded.q.selectFrom('schema_migrations').selectAll().execute()).length,
+      ordered.length,
+    );
+  });
 });

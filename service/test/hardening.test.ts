@@ -342,7 +342,8 @@ async function nodeGet(
 
 describe('health', () => {
   test('answers 503 once the database cannot be read or written', async () => {
-    const s = await startServer();
+    // health keeps its probe's result for a while; here every call probes
+    const s = await startServer({ healthCheckMs: 1 });
     try {
       assert.equal((await api(s, 'GET', '/api/health')).status, 200);
       if (!s.config.databaseUrl) {

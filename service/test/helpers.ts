@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -143,6 +144,44 @@ export async function api<T = any>(
   if ((res.headers.get('content-type') ?? '').includes('application/json'))
     parsed = JSON.parse(text);
   return { status: res.status, headers: res.headers, body: parsed as T };
+}
+
+/** A request sent from another loopback address (127.0.0.2 …), as a client elsewhere would. */
+export function apiFrom<T = any>(
+  server: TestServer,
+  localAddress: string,
+  method: string,
+  urlPath: string,
+  opts: { token?: string; json?: unknown } = {},
+): Promise<JsonResponse<T> & { retryAfter: number }> {
+  return new Promise((resolve, reject) => {
+    const body = opts.json === undefined ? '' : JSON.stringify(opts.json);
+    const headers: Record<string, string | number> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'Content-Length': Buffer.byteLength(body),
+    };
+    if (opts.token) headers.Authorization = `Token ${opts.token}`;
+    const req = http.request(server.base + urlPath, { method, localAddress, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        const responseHeaders = new Headers();
+        for (const [name, value] of Object.entries(res.headers))
+          if (typeof value === 'string') responseHeaders.set(name, value);
+        const json = (res.headers['content-type'] ?? '').includes('application/json');
+        resolve({
+          status: res.statusCode!,
+          headers: responseHeaders,
+          body: (json ? JSON.parse(text) : text) as T,
+          retryAfter: Number(res.headers['retry-after'] ?? 0),
+        });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export async function signIn(

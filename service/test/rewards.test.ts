@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { api, signIn, startServer, SEED_NOW, type TestServer } from './helpers.ts';
+import { addReward } from '../src/seed/records.ts';
 import { SEED_RAFFLES, SEED_REWARDS } from '../src/seed/rewards.ts';
 import { DAY } from '../src/time.ts';
 
@@ -163,7 +164,7 @@ describe('points and rewards', () => {
   });
 
   test('200 members exchanging a reward with stock 10 at the same moment: exactly 10 get one', async () => {
-    const reward = await s.app.ctx.stores.points.addReward({
+    const reward = await addReward(s.app.ctx.db, {
       title: '限量紀念品',
       description: '',
       points_required: 100,

@@ -28,6 +28,7 @@ let server: ScriptedServer;
 beforeEach(async () => {
   server = await startScriptedServer();
   await secureStore.deleteItem('auth_token');
+  await secureStore.deleteItem('device_token');
   gvs.signedIn = false;
 });
 afterEach(() => server.close());
@@ -65,6 +66,64 @@ describe('AuthService.login', () => {
       message: '登入成功但獲取用戶信息失敗',
     });
     expect(await secureStore.getItem('auth_token')).toBe('');
+  });
+});
+
+describe('the device token', () => {
+  const DEVICE = 'd'.repeat(64);
+
+  it('is kept from a sign-in, sent with later sign-ins and password changes, kept at sign-out', async () => {
+    server.on('POST', '/api/auth-token/', {
+      status: 200,
+      json: { token: 't-1', device_token: DEVICE },
+    });
+    server.on('GET', '/api/profile/me/', { status: 200, json: PROFILE });
+    server.on('POST', '/api/users/change-password/', { status: 200, json: {} });
+    server.on('POST', '/api/users/logout/', { status: 200, json: {} });
+    const auth = new AuthService();
+    expect((await auth.login('M001', 'pw')).success).toBe(true);
+    expect(server.requests[0].json).toEqual({ username: 'M001', password: 'pw' });
+    expect(await secureStore.getItem('device_token')).toBe(DEVICE);
+    expect(await secureStore.getItem('auth_token')).toBe('t-1');
+
+    await auth.changePassword('new-secret', 'old-secret');
+    await (
+      await auth.logout()
+    ).revoked;
+    expect(await secureStore.getItem('auth_token')).toBeNull();
+    expect(await secureStore.getItem('device_token')).toBe(DEVICE);
+    await auth.login('M001', 'pw');
+    const bodies = server.requests
+      .filter((r) => r.method === 'POST' && r.path !== '/api/users/logout/')
+      .map((r) => r.json);
+    expect(bodies.slice(1)).toEqual([
+      { old_password: 'old-secret', new_password: 'new-secret', device_token: DEVICE },
+      { username: 'M001', password: 'pw', device_token: DEVICE },
+    ]);
+  });
+
+  it('is optional in the answer, and a wrong type fails the decoding', async () => {
+    await secureStore.setItem('device_token', DEVICE);
+    server.on('GET', '/api/profile/me/', { status: 200, json: PROFILE });
+    server.on('POST', '/api/auth-token/', { status: 200, json: { token: 't-2' } });
+    expect((await new AuthService().login('M001', 'pw')).success).toBe(true);
+    // an answer without one keeps the one stored
+    expect(await secureStore.getItem('device_token')).toBe(DEVICE);
+    server.on('POST', '/api/auth-token/', { status: 200, json: { token: 't-3', device_token: 7 } });
+    expect(await new AuthService().login('M001', 'pw')).toEqual({
+      success: false,
+      message: expect.stringMatching(/^登入時發生錯誤: /),
+    });
+  });
+
+  it('goes with the account, and stays when the deletion is refused', async () => {
+    await secureStore.setItem('device_token', DEVICE);
+    server.on('POST', '/api/users/delete-account/', { status: 401, json: {} });
+    await new AuthService().requestAccountDeletion();
+    expect(await secureStore.getItem('device_token')).toBe(DEVICE);
+    server.on('POST', '/api/users/delete-account/', { status: 202, json: {} });
+    await new AuthService().requestAccountDeletion();
+    expect(await secureStore.getItem('device_token')).toBeNull();
   });
 });
 

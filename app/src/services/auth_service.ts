@@ -1,11 +1,14 @@
 import { LoginResponse, User } from '../models/user_model';
-import { isJsonObject } from '../models/json';
+import { asObject, isJsonObject, optText } from '../models/json';
 import { secureStore } from '../platform/secure_store';
 import { onSignedIn } from './session_hooks';
 import { ApiClient } from './http_client';
 import { callApi, describeError, failure, type Failure, type Result } from './api_call';
 
 const TOKEN_KEY = 'auth_token';
+// names this device to the service, so others' guesses at the member's password do not hold up
+// its sign-ins; kept across sign-outs, gone with the account
+const DEVICE_TOKEN_KEY = 'device_token';
 
 type SignedIn = { success: true; user: User; token: string; message: string };
 
@@ -39,15 +42,37 @@ export class AuthService {
     return secureStore.deleteItem(TOKEN_KEY);
   }
 
+  /** The device token the body of a sign-in or password change carries, when there is one. */
+  async _deviceTokenField(): Promise<{ device_token?: string }> {
+    try {
+      const token = await secureStore.getItem(DEVICE_TOKEN_KEY);
+      return token ? { device_token: token } : {};
+    } catch {
+      return {};
+    }
+  }
+
+  async _saveDeviceToken(token: string | null): Promise<void> {
+    if (!token) return;
+    try {
+      await secureStore.setItem(DEVICE_TOKEN_KEY, token);
+    } catch {
+      // the next sign-in is only less sheltered; it still works
+    }
+  }
+
   async login(identifier: string, password: string): Promise<SignedIn | Failure> {
     const sent = await callApi({
       method: 'POST',
       path: '/api/auth-token/',
-      body: { username: identifier, password },
+      body: { username: identifier, password, ...(await this._deviceTokenField()) },
       ok: [200],
       failText: '登入失敗',
       prefix: '登入時發生錯誤: ',
-      decode: (body) => ({ token: LoginResponse.fromJson(body).token }),
+      decode: (body) => ({
+        token: LoginResponse.fromJson(body).token,
+        deviceToken: optText(asObject(body, 'login'), 'device_token'),
+      }),
     });
     if (!sent.success) return sent;
     try {
@@ -56,6 +81,7 @@ export class AuthService {
     } catch (error) {
       return failure(`登入時發生錯誤: ${describeError(error)}`);
     }
+    await this._saveDeviceToken(sent.deviceToken);
     const current = await this.getCurrentUser();
     if (!current.success) return failure('登入成功但獲取用戶信息失敗');
     return { success: true, user: current.user, token: sent.token, message: '登入成功' };
@@ -154,8 +180,8 @@ export class AuthService {
   }
 
   /** Asks the service to close the signed-in member's account; it revokes every token at once. */
-  requestAccountDeletion(): Promise<Result<{ message: string }>> {
-    return callApi({
+  async requestAccountDeletion(): Promise<Result<{ message: string }>> {
+    const result = await callApi({
       method: 'POST',
       path: '/api/users/delete-account/',
       body: {},
@@ -165,9 +191,20 @@ export class AuthService {
       decode: (body) => ({ message: bodyMessage(body, '刪除帳戶申請已提交') }),
       onRefusal: (response) => failure(bodyMessage(response.data, '刪除帳戶申請失敗')),
     });
+    if (result.success) {
+      try {
+        await secureStore.deleteItem(DEVICE_TOKEN_KEY);
+      } catch {
+        // the service forgot the device with the account; a stale token there is worth nothing
+      }
+    }
+    return result;
   }
 
-  changePassword(newPassword: string, oldPassword: string): Promise<Result<{ message: string }>> {
+  async changePassword(
+    newPassword: string,
+    oldPassword: string,
+  ): Promise<Result<{ message: string }>> {
     const messageOf = (body: unknown, fallback: string): string => {
       if (body == null || body === '') return fallback;
       if (!isJsonObject(body)) throw new TypeError('response body is not a JSON object');
@@ -177,7 +214,11 @@ export class AuthService {
     return callApi({
       method: 'POST',
       path: '/api/users/change-password/',
-      body: { old_password: oldPassword, new_password: newPassword },
+      body: {
+        old_password: oldPassword,
+        new_password: newPassword,
+        ...(await this._deviceTokenField()),
+      },
       ok: [200],
       failText: '密碼修改失敗',
       prefix: '密碼修改時發生錯誤: ',

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { sharedHashPool, type Hasher } from './hashPool.ts';
 import { passwordProblems } from './passwordRules.ts';
 
 const KEY_LEN = 32;
@@ -11,12 +12,9 @@ function params(N: number): crypto.ScryptOptions {
   return { N, r: R, p: 1, maxmem: 128 * N * R + 32 * 1024 * 1024 };
 }
 
-function scryptAsync(password: string, salt: Buffer, N: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, KEY_LEN, params(N), (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+// never crypto.scrypt: it runs on libuv's few threads, which file reads need too
+function scryptAsync(password: string, salt: Buffer, N: number, hasher?: Hasher): Promise<Buffer> {
+  return (hasher ?? sharedHashPool(N)).scrypt(password, salt, KEY_LEN, params(N));
 }
 
 function format(N: number, salt: Buffer, key: Buffer): string {
@@ -29,9 +27,13 @@ export function hashPasswordSync(password: string, N = DEFAULT_SCRYPT_COST): str
   return format(N, salt, crypto.scryptSync(password, salt, KEY_LEN, params(N)));
 }
 
-export async function hashPassword(password: string, N = DEFAULT_SCRYPT_COST): Promise<string> {
+export async function hashPassword(
+  password: string,
+  N = DEFAULT_SCRYPT_COST,
+  hasher?: Hasher,
+): Promise<string> {
   const salt = crypto.randomBytes(16);
-  return format(N, salt, await scryptAsync(password, salt, N));
+  return format(N, salt, await scryptAsync(password, salt, N, hasher));
 }
 
 function costOf(stored: string): number | null {
@@ -48,12 +50,13 @@ export function needsRehash(stored: string, N = DEFAULT_SCRYPT_COST): boolean {
 }
 
 // compared against when the member is unknown, so both paths cost the same; one per cost in use
-const dummyHashes = new Map<number, string>();
-function dummyHash(N: number): string {
+const dummyHashes = new Map<number, Promise<string>>();
+function dummyHash(N: number, hasher?: Hasher): Promise<string> {
   let hash = dummyHashes.get(N);
   if (!hash) {
-    hash = hashPasswordSync(crypto.randomBytes(12).toString('hex'), N);
+    hash = hashPassword(crypto.randomBytes(12).toString('hex'), N, hasher);
     dummyHashes.set(N, hash);
+    hash.catch(() => dummyHashes.delete(N));
   }
   return hash;
 }
@@ -62,14 +65,15 @@ export async function verifyPassword(
   password: string,
   stored: string | null,
   unknownCost = DEFAULT_SCRYPT_COST,
+  hasher?: Hasher,
 ): Promise<boolean> {
-  const hash = stored ?? dummyHash(unknownCost);
+  const hash = stored ?? (await dummyHash(unknownCost, hasher));
   const N = costOf(hash);
   if (N === null) return false;
   const parts = hash.split('$');
   const salt = Buffer.from(parts[2]!, 'base64url');
   const expected = Buffer.from(parts[3]!, 'base64url');
-  const actual = await scryptAsync(password, salt, N);
+  const actual = await scryptAsync(password, salt, N, hasher);
   return (
     stored !== null && actual.length === expected.length && crypto.timingSafeEqual(actual, expected)
   );

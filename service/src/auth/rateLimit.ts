@@ -10,9 +10,24 @@ export function identifierKey(identifier: string): string {
   return digits ? `phone:${digits}` : `id:${s}`;
 }
 
-/** Failures count for an identifier and an address together, and for the address alone. */
-export function attemptKeys(subject: string, address: string): AttemptKeys {
-  return { pair: `${subject}|ip:${address}`, address: `ip:${address}` };
+/**
+ * Failures count for an identifier and an address together, for the address alone, and for the
+ * identifier from anywhere. A device the member signed in on before (its id) stands instead of
+ * the address for the pair and is not held up by the identifier's failures elsewhere.
+ */
+export function attemptKeys(
+  subject: string,
+  address: string,
+  device: number | null = null,
+): AttemptKeys {
+  if (device !== null) return { pair: `${subject}|device:${device}`, address: `ip:${address}` };
+  return { pair: `${subject}|ip:${address}`, address: `ip:${address}`, member: subject };
+}
+
+/** The device token a sign-in or password change body names, if any. */
+export function presentedDeviceToken(body: Record<string, unknown>): string | null {
+  const token = body.device_token;
+  return typeof token === 'string' && /^[0-9a-f]{64}$/.test(token) ? token : null;
 }
 
 /** A short wait, stated in seconds: guessing slows down, the member is never locked out. */

@@ -116,6 +116,7 @@ export function createAccountStore(db: Db) {
           .where('closed_at', 'is', null)
           .execute();
         await tx.q.deleteFrom('tokens').where('user_id', '=', userId).execute();
+        await tx.q.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
       });
     },
 

@@ -1,7 +1,5 @@
 import { sql } from 'kysely';
 import { forUpdate, transaction, type Db } from './index.ts';
-import { indexItem } from './search.ts';
-import { rewardSearchItem } from '../search/items.ts';
 
 // The points ledger: every movement of a member's points is one row, and the balance on
 // the member's row is kept equal to the ledger inside the same transaction. Earnings add
@@ -228,29 +226,6 @@ export function createPointsStore(db: Db) {
       return transaction(db, (tx) => recordMovement(tx, m));
     },
 
-    addReward(r: NewReward): Promise<number> {
-      const values = {
-        title: r.title,
-        description: r.description,
-        points_required: r.points_required,
-        stock: r.stock,
-        image: r.image ?? null,
-        cover_image: r.cover_image ?? null,
-        is_available: r.is_available === false ? 0 : 1,
-        is_active: r.is_active === false ? 0 : 1,
-        created_at: r.created_at,
-      };
-      return transaction(db, async (tx) => {
-        const { id } = await tx.q
-          .insertInto('rewards')
-          .values(values)
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await indexItem(tx, 'reward', id, rewardSearchItem({ ...values, id }));
-        return id;
-      });
-    },
-
     /** Rewards on offer, in catalogue order. */
     async rewards(): Promise<RewardRow[]> {
       const rows = await db.q
@@ -336,54 +311,6 @@ export function createPointsStore(db: Db) {
       if (!outcome.ok) return outcome;
       const balance = await this.balance(userId);
       return { ok: true, exchange: outcome.value, balance: balance! };
-    },
-
-    /** Seeding and administration: an exchange in a given state, with its ledger rows. */
-    async recordPastExchange(
-      userId: number,
-      rewardId: number,
-      status: string,
-      exchangedAt: number,
-      completedAt: number | null,
-    ): Promise<number> {
-      return transaction(db, async (tx) => {
-        const reward = await tx.q
-          .selectFrom('rewards')
-          .select(['title', 'points_required'])
-          .where('id', '=', rewardId)
-          .executeTakeFirstOrThrow();
-        const { id } = await tx.q
-          .insertInto('reward_exchanges')
-          .values({
-            user_id: userId,
-            reward_id: rewardId,
-            points_spent: reward.points_required,
-            status,
-            exchanged_at: exchangedAt,
-            completed_at: completedAt,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const related = { related_id: id, related_type: 'reward_exchange' };
-        await recordMovement(tx, {
-          user_id: userId,
-          type: 'exchange',
-          points: -reward.points_required,
-          description: `兌換獎賞：${reward.title}`,
-          created_at: exchangedAt,
-          ...related,
-        });
-        if (status === 'cancelled')
-          await recordMovement(tx, {
-            user_id: userId,
-            type: 'refund',
-            points: reward.points_required,
-            description: `取消兌換退還：${reward.title}`,
-            created_at: completedAt ?? exchangedAt,
-            ...related,
-          });
-        return id;
-      });
     },
   };
 }

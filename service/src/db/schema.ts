@@ -37,6 +37,15 @@ export interface TokensTable {
   last_used_at: number | null;
 }
 
+/** Devices a member signed in on: a sign-in presenting one is not held up by others' guesses. */
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  last_used_at: number;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   title: string;
@@ -167,6 +176,13 @@ export interface RaffleDrawLogTable {
   picked_at: number;
 }
 
+/** Rows health writes and removes again to learn that the database takes writes. */
+export interface HealthProbeTable {
+  id: number;
+  checked_at: number;
+  filler: string;
+}
+
 export interface SchemaMigrationsTable {
   id: number;
   name: string;
@@ -266,6 +282,7 @@ export interface Schema {
   monthly_statements: MonthlyStatementsTable;
   users: UsersTable;
   tokens: TokensTable;
+  device_tokens: DeviceTokensTable;
   notifications: NotificationsTable;
   notification_targets: NotificationTargetsTable;
   notification_reads: NotificationReadsTable;
@@ -273,6 +290,7 @@ export interface Schema {
   activity_registrations: ActivityRegistrationsTable;
   sign_in_attempts: SignInAttemptsTable;
   schema_migrations: SchemaMigrationsTable;
+  health_probe: HealthProbeTable;
   search_documents: SearchDocumentsTable;
   search_audience: SearchAudienceTable;
   search_kinds: SearchKindsTable;

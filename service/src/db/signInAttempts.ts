@@ -18,12 +18,19 @@ export interface AttemptRules {
   maxAddressDelayMs: number;
   /** checks of one identifier from one address running at once */
   maxInFlight: number;
+  /**
+   * failures of one identifier from anywhere (devices it signed in on aside) per window; past
+   * them such attempts are refused until the oldest leaves the window
+   */
+  memberFailures: number;
 }
 
 export interface AttemptKeys {
-  /** identifier and address together */
+  /** identifier and address together, or identifier and a device it signed in on */
   pair: string;
   address: string;
+  /** the identifier alone, for attempts from no known device */
+  member?: string;
 }
 
 export interface AttemptLimit {
@@ -46,6 +53,9 @@ export function delayAfter(failures: number, free: number, base: number, max: nu
   return Math.min(max, base * 2 ** Math.min(30, failures - free));
 }
 
+const lockOrder = (keys: AttemptKeys) =>
+  [keys.pair, keys.address, ...(keys.member ? [keys.member] : [])].sort();
+
 /**
  * Sign-in attempts live in the database, so every instance sees the same ones. A running check is
  * kept apart from failures: it bounds how many guesses run at once but is no failure itself.
@@ -61,13 +71,25 @@ export function createSignInAttemptStore(db: Db) {
       .limit(limit)
       .execute();
 
+  // checks of a key begun and not yet finished
+  const running = async (tx: Db, key: string, now: number) =>
+    Number(
+      (
+        await tx.q
+          .selectFrom('sign_in_attempts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('key', '=', BUSY + key)
+          .where('at', '>', now - IN_FLIGHT_TTL_MS)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
   return {
     /** Starts a check, or says how many seconds to wait first. */
     begin(keys: AttemptKeys, now: number, rules: AttemptRules): Promise<AttemptStart> {
-      const locks = [keys.pair, keys.address].sort();
       return transaction(db, async (tx) => {
-        // in key order, so two attempts sharing both keys never wait on each other crosswise
-        for (const key of locks) await lockKey(tx, `sign-in:${key}`);
+        // in key order, so two attempts sharing keys never wait on each other crosswise
+        for (const key of lockOrder(keys)) await lockKey(tx, `sign-in:${key}`);
         const since = now - rules.windowMs;
         const pair = await recentFailures(tx, keys.pair, since, rules.freeFailures + 40);
         const address = await recentFailures(
@@ -92,29 +114,44 @@ export function createSignInAttemptStore(db: Db) {
           pairDelay ? pair[0]!.at + pairDelay : 0,
           addressDelay ? address[0]!.at + addressDelay : 0,
         );
-        const running = await tx.q
-          .selectFrom('sign_in_attempts')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('key', '=', BUSY + keys.pair)
-          .where('at', '>', now - IN_FLIGHT_TTL_MS)
-          .executeTakeFirstOrThrow();
-        if (Number(running.n) >= rules.maxInFlight) readyAt = Math.max(readyAt, now + 1000);
+        if ((await running(tx, keys.pair, now)) >= rules.maxInFlight)
+          readyAt = Math.max(readyAt, now + 1000);
+        if (keys.member) {
+          // guesses from many addresses: a fixed allowance, checks still running included
+          const failed = await recentFailures(tx, keys.member, since, rules.memberFailures);
+          if (failed.length >= rules.memberFailures)
+            readyAt = Math.max(readyAt, failed[rules.memberFailures - 1]!.at + rules.windowMs);
+          else {
+            const checking = await running(tx, keys.member, now);
+            if (failed.length + checking >= rules.memberFailures)
+              readyAt = Math.max(readyAt, now + 1000);
+          }
+        }
         if (readyAt > now) return { started: false, wait: Math.ceil((readyAt - now) / 1000) };
         const id = crypto.randomUUID();
         await tx.q
           .insertInto('sign_in_attempts')
-          .values({ id, key: BUSY + keys.pair, at: now })
+          .values([
+            { id, key: BUSY + keys.pair, at: now },
+            ...(keys.member ? [{ id: `${id}:member`, key: BUSY + keys.member, at: now }] : []),
+          ])
           .execute();
         return { started: true, id };
       });
     },
 
-    /** Ends a check: a failure counts against both keys, a success clears the pair's failures. */
+    /**
+     * Ends a check: a failure counts against every key, a success clears the pair's failures (the
+     * member's stay: they were others' guesses as likely as not).
+     */
     finish(id: string, keys: AttemptKeys, succeeded: boolean, now: number): Promise<void> {
       return transaction(db, async (tx) => {
         // under the same locks as begin(), so no check sees the end half done
-        for (const key of [keys.pair, keys.address].sort()) await lockKey(tx, `sign-in:${key}`);
-        await tx.q.deleteFrom('sign_in_attempts').where('id', '=', id).execute();
+        for (const key of lockOrder(keys)) await lockKey(tx, `sign-in:${key}`);
+        await tx.q
+          .deleteFrom('sign_in_attempts')
+          .where('id', 'in', [id, `${id}:member`])
+          .execute();
         if (succeeded) {
           await tx.q
             .deleteFrom('sign_in_attempts')
@@ -127,6 +164,7 @@ export function createSignInAttemptStore(db: Db) {
           .values([
             { id: crypto.randomUUID(), key: FAIL + keys.pair, at: now },
             { id: crypto.randomUUID(), key: FAIL + keys.address, at: now },
+            ...(keys.member ? [{ id: crypto.randomUUID(), key: FAIL + keys.member, at: now }] : []),
           ])
           .execute();
       });

@@ -13,6 +13,9 @@ export interface TokenRules {
 
 // last use is written at most this often per token, not on every request
 const TOUCH_EVERY_MS = 10 * 60_000;
+// a device unused this long is a stranger again; a member keeps this many
+const DEVICE_IDLE_MS = 180 * 86_400_000;
+const DEVICES_PER_MEMBER = 20;
 
 export function hashToken(token: string): string {
   return crypto.hash('sha256', token, 'hex');
@@ -35,6 +38,30 @@ const memberByTokenHash = preparedQuery<[string], MemberByToken>((q, hash: strin
     .where('u.closed_at', 'is', null),
 );
 
+/** A new random token of the member, stored hashed; past `keep` the least recently used go. */
+async function issueKeepingRecent(
+  db: Db,
+  table: 'tokens' | 'device_tokens',
+  userId: number,
+  now: number,
+  keep: number,
+): Promise<string> {
+  const token = crypto.randomBytes(32).toString('hex');
+  await db.q
+    .insertInto(table)
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, last_used_at: now })
+    .execute();
+  const kept = db.q
+    .selectFrom(table)
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy((eb) => eb.fn.coalesce('last_used_at', 'created_at'), 'desc')
+    .orderBy('id', 'desc')
+    .limit(keep);
+  await db.q.deleteFrom(table).where('user_id', '=', userId).where('id', 'not in', kept).execute();
+  return token;
+}
+
 // Looked up on every request. A token revoked through one instance must stop working on all of
 // them at once, so a lookup is only reused while the database has not changed at all (which
 // any revocation, sign-out or profile change does); on PostgreSQL every request asks.
@@ -42,30 +69,8 @@ export function createTokenStore(db: Db) {
   const lookup = whileUnchanged<{ member: MemberRow; lastUse: number } | null>(db, 10_000);
   return {
     /** Issues a new token (only its hash is kept); past the cap the least recently used go. */
-    async issue(userId: number, now: number, rules: TokenRules): Promise<string> {
-      const token = crypto.randomBytes(32).toString('hex');
-      await db.q
-        .insertInto('tokens')
-        .values({
-          user_id: userId,
-          token_hash: hashToken(token),
-          created_at: now,
-          last_used_at: now,
-        })
-        .execute();
-      const kept = db.q
-        .selectFrom('tokens')
-        .select('id')
-        .where('user_id', '=', userId)
-        .orderBy((eb) => eb.fn.coalesce('last_used_at', 'created_at'), 'desc')
-        .orderBy('id', 'desc')
-        .limit(rules.perMember);
-      await db.q
-        .deleteFrom('tokens')
-        .where('user_id', '=', userId)
-        .where('id', 'not in', kept)
-        .execute();
-      return token;
+    issue(userId: number, now: number, rules: TokenRules): Promise<string> {
+      return issueKeepingRecent(db, 'tokens', userId, now, rules.perMember);
     },
     /**
      * The token's member, unless the token is unknown or has been idle too long (it is then
@@ -102,6 +107,28 @@ export function createTokenStore(db: Db) {
             .execute();
         return member;
       });
+    },
+    /** The device's id when `deviceToken` is one the member signed in on (and not long ago). */
+    async findDevice(userId: number, deviceToken: string, now: number): Promise<number | null> {
+      const row = await db.q
+        .selectFrom('device_tokens')
+        .select('id')
+        .where('token_hash', '=', hashToken(deviceToken))
+        .where('user_id', '=', userId)
+        .where('last_used_at', '>', now - DEVICE_IDLE_MS)
+        .executeTakeFirst();
+      return row?.id ?? null;
+    },
+    /** Names a new device of the member (only the hash is kept); past the cap the least used go. */
+    issueDevice(userId: number, now: number): Promise<string> {
+      return issueKeepingRecent(db, 'device_tokens', userId, now, DEVICES_PER_MEMBER);
+    },
+    async touchDevice(id: number, now: number): Promise<void> {
+      await db.q
+        .updateTable('device_tokens')
+        .set({ last_used_at: now })
+        .where('id', '=', id)
+        .execute();
     },
     /** Sign-out: the token stops working everywhere at once. */
     async revoke(tokenId: number): Promise<void> {

@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import { lockKey, transaction, type Db } from './index.ts';
+import { forUpdate, lockKey, transaction, type Db } from './index.ts';
 import type { UsersTable } from './schema.ts';
 
 export type UserRow = Selectable<UsersTable>;
@@ -90,6 +90,17 @@ export function createUserStore(db: Db) {
       return row.id;
     },
 
+    /**
+     * Inside a transaction: true while the account is open, and it stays so until the end (the
+     * row is locked on PostgreSQL; SQLite has one writer at a time), so a closing waits.
+     */
+    async lockIfOpen(id: number): Promise<boolean> {
+      const row = await forUpdate(
+        db,
+        db.q.selectFrom('users').select('id').where('id', '=', id).where('closed_at', 'is', null),
+      ).executeTakeFirst();
+      return row !== undefined;
+    },
     async recordLogin(id: number, at: number): Promise<void> {
       await db.q.updateTable('users').set({ last_login: at }).where('id', '=', id).execute();
     },

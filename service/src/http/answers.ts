@@ -9,6 +9,7 @@ import type {
   FastifyHttpOptions,
 } from 'fastify';
 import type { Config } from '../config.ts';
+import { newRequestId } from './access.ts';
 
 // Every answer carries the same headers and the same error shape ({"detail": text}),
 // whether a route, Fastify's router or Node's HTTP parser produced it.
@@ -34,7 +35,7 @@ function baseHeaders(config: Config, url: string, origin: string | undefined, au
   headers.Vary = 'Origin';
   if (allowed) {
     headers['Access-Control-Allow-Origin'] = allowed;
-    headers['Access-Control-Expose-Headers'] = 'Retry-After';
+    headers['Access-Control-Expose-Headers'] = 'Retry-After, X-Request-Id';
   }
   return headers;
 }
@@ -112,6 +113,7 @@ export function serverOptions(config: Config): Partial<FastifyHttpOptions<Server
         .headers(
           baseHeaders(config, req.raw.url ?? '/', req.headers.origin, !!req.headers.authorization),
         )
+        .header('X-Request-Id', req.id)
         .type('application/json; charset=utf-8')
         .send(JSON.stringify({ detail }));
     },
@@ -128,6 +130,8 @@ export function serverOptions(config: Config): Partial<FastifyHttpOptions<Server
           ...baseHeaders(config, sniffed.url, sniffed.origin, sniffed.auth),
           // the request line may not have arrived, so nothing says this answer is public
           'Cache-Control': 'no-store',
+          // no request was read, so no id was given or made for it
+          'X-Request-Id': newRequestId(),
           'Content-Type': 'application/json; charset=utf-8',
           'Content-Length': String(Buffer.byteLength(body)),
           Connection: 'close',
@@ -161,6 +165,7 @@ export function installAnswerHeaders(app: FastifyInstance, config: Config): void
   app.addHook('onSend', (req, reply, payload, done) => {
     const url = req.raw.url ?? '/';
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Request-Id', req.id);
     const cache = cachePolicy(url, !!req.headers.authorization);
     if (cache) reply.header('Cache-Control', cache);
     if (

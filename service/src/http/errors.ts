@@ -13,10 +13,85 @@ export class ApiError extends Error {
 }
 
 export const notFound = () => new ApiError(404, { detail: '未找到。' });
+
+/** How soon a client may try again after the database was out of reach. */
+export const RETRY_AFTER_SECONDS = 5;
+
+export type DatabaseTrouble = 'unreachable' | 'unwritable';
+
+// PostgreSQL SQLSTATEs: the server is going away, starting, out of room or read-only
+const PG_UNREACHABLE = new Set(['57P01', '57P02', '57P03', '53300', '58000', '58030']);
+const PG_UNWRITABLE = new Set(['53100', '25006']);
+// socket errors the pg driver passes on while connecting or mid-query
+const NET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+// the pg driver's own errors for a connection it lost or could not make; they carry no code
+const PG_CONNECTION_LOST =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable|Query read timeout)/;
+
+function troubleOf(err: { code?: unknown; message?: unknown }): DatabaseTrouble | null {
+  const code = typeof err.code === 'string' ? err.code : '';
+  if (code.startsWith('SQLITE_')) {
+    // extended codes (SQLITE_IOERR_WRITE, SQLITE_READONLY_DBMOVED…) share their family's prefix
+    const family = code.split('_', 2).join('_');
+    if (family === 'SQLITE_FULL' || family === 'SQLITE_READONLY') return 'unwritable';
+    if (
+      family === 'SQLITE_IOERR' ||
+      family === 'SQLITE_BUSY' ||
+      family === 'SQLITE_LOCKED' ||
+      family === 'SQLITE_CANTOPEN' ||
+      family === 'SQLITE_PROTOCOL'
+    )
+      return 'unreachable';
+    return null;
+  }
+  if (PG_UNWRITABLE.has(code)) return 'unwritable';
+  if (PG_UNREACHABLE.has(code) || code.startsWith('08') || NET_CODES.has(code))
+    return 'unreachable';
+  if (!code && typeof err.message === 'string' && PG_CONNECTION_LOST.test(err.message))
+    return 'unreachable';
+  return null;
+}
+
+/**
+ * Whether an error means the database cannot be reached or refuses writes (a passing state the
+ * client should retry after), rather than a fault in the request or the code.
+ */
+export function databaseTrouble(err: unknown): DatabaseTrouble | null {
+  // wrappers (ours, Kysely's, pg-pool's time-out) keep the driver's error as their cause
+  for (let e = err, depth = 0; e && typeof e === 'object' && depth < 5; depth++) {
+    const found = troubleOf(e as { code?: unknown; message?: unknown });
+    if (found) return found;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return null;
+}
+
+export const databaseUnavailable = () =>
+  new ApiError(
+    503,
+    { detail: '服務暫時無法使用，請稍後再試。' },
+    { 'Retry-After': String(RETRY_AFTER_SECONDS) },
+  );
 export const badRequest = (detail: string) => new ApiError(400, { detail });
 const invalidText = () => badRequest('文字含有無效字元。');
 
-export function installErrorHandling(app: FastifyInstance): void {
+/**
+ * `onDatabaseTrouble` hears of every request the database failed, so health can say so at once
+ * instead of at its next probe.
+ */
+export function installErrorHandling(
+  app: FastifyInstance,
+  onDatabaseTrouble: (trouble: DatabaseTrouble) => void = () => {},
+): void {
   // An empty body with Content-Type application/json is what axios sends for the mark/cancel calls.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -63,6 +138,14 @@ export function installErrorHandling(app: FastifyInstance): void {
               ? '不支援的內容類型。'
               : err.message;
       reply.code(status).send({ detail });
+      return;
+    }
+    const trouble = databaseTrouble(err);
+    if (trouble) {
+      onDatabaseTrouble(trouble);
+      req.log.warn({ code: (err as { code?: string }).code, trouble }, err.message);
+      const refusal = databaseUnavailable();
+      reply.code(refusal.statusCode).headers(refusal.headers).send(refusal.body);
       return;
     }
     req.log.error({ err }, 'unhandled error');

@@ -1,22 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { currentMember } from '../auth/guard.ts';
-import { ApiError } from '../http/errors.ts';
-import {
-  absolutiseLinks,
-  codePointLength,
-  isPlainObject,
-  mediaUrl,
-  type AppContext,
-} from '../http/context.ts';
-import {
-  decide,
-  type ActivityRow,
-  type ActivityStore,
-  type RegistrationRow,
-} from '../db/activities.ts';
-import type { Config } from '../config.ts';
-import { LruCache } from '../util/lru.ts';
-import { hkIso, hkIsoOrNull } from '../time.ts';
+import { ApiError, notFound } from '../http/errors.ts';
+import { codePointLength, type AppContext } from '../http/context.ts';
+import { IdParams, Nullable, sendSerialised, Time } from '../http/schemas.ts';
+import { refusals } from '../http/validation.ts';
+import type { RegistrationRow } from '../db/activities.ts';
+import { ActivityAnswer, Catalogue } from '../views/catalogue.ts';
+import { hkIso } from '../time.ts';
 
 const MAX_NOTES = 500;
 
@@ -26,6 +18,19 @@ const STATUS_DISPLAY: Record<RegistrationRow['status'], string> = {
   cancelled: '已取消',
   attended: '已出席',
 };
+
+export const Registration = Type.Object({
+  id: Type.Integer(),
+  user: Type.Integer(),
+  activity: Type.Integer(),
+  activity_title: Type.String(),
+  activity_start_date: Time,
+  activity_location: Type.String(),
+  status: Type.String(),
+  status_display: Type.String(),
+  registered_at: Time,
+  notes: Type.String(),
+});
 
 export function registrationJson(r: RegistrationRow) {
   return {
@@ -42,210 +47,68 @@ export function registrationJson(r: RegistrationRow) {
   };
 }
 
-/** The part of an activity's JSON that is the same for every reader at a given data version. */
-function sharedJson(a: ActivityRow, config: Config) {
-  return {
-    id: a.id,
-    title: a.title,
-    description: absolutiseLinks(config, a.description),
-    content: absolutiseLinks(config, a.content),
-    cover_image: mediaUrl(config, a.cover_image),
-    start_date: hkIso(a.start_date),
-    end_date: hkIso(a.end_date),
-    registration_deadline: hkIsoOrNull(a.registration_deadline),
-    location: a.location,
-    max_participants: a.max_participants,
-    current_participants: a.current_participants,
-    is_active: a.is_active === 1,
-    created_at: hkIso(a.created_at),
-  };
-}
+const missingActivity = () => new ApiError(404, { error: '活動不存在' });
 
-interface Entry {
-  row: ActivityRow;
-  /** serialised shared part without its closing brace */
-  prefix: string;
-}
-
-/** The activities as of one data version, with what has been rendered from them. */
-interface Snapshot {
-  key: string;
-  entries: Entry[];
-  byId: Map<number, Entry>;
-  /** the instants at which an answer changes: a start, a deadline or an end passes */
-  boundaries: number[];
-  lists: LruCache<{ from: number; until: number; body: Buffer }>;
-  held: LruCache<Set<number>>;
-}
-
-// upcoming, then running, then finished
-function phase(a: ActivityRow, now: number): 0 | 1 | 2 {
-  return now < a.start_date ? 0 : now < a.end_date ? 1 : 2;
-}
-
-/**
- * What a member can still join comes first: upcoming by start, then those running; finished
- * ones follow, the latest first. Inactive activities are not listed (their detail still answers).
- */
-export function listOrder(rows: ActivityRow[], now: number): ActivityRow[] {
-  return rows
-    .filter((a) => a.is_active === 1)
-    .map((a) => ({ a, p: phase(a, now) }))
-    .sort(
-      (x, y) =>
-        x.p - y.p ||
-        (x.p === 2
-          ? y.a.end_date - x.a.end_date || y.a.start_date - x.a.start_date || y.a.id - x.a.id
-          : x.a.start_date - y.a.start_date || x.a.id - y.a.id),
-    )
-    .map(({ a }) => a);
-}
-
-/**
- * The list is read far more often than it changes, so the shared JSON is serialised once per data
- * version (read from the database on every request, so a write through any instance shows at
- * once); each request only adds the reader's decision and user_registered. Whole lists are kept
- * too, per set of held activities, for as long as no start, deadline or end passes.
- */
-class Catalogue {
-  private snapshot: Snapshot | null = null;
-  private loading: { key: string; promise: Promise<Snapshot> } | null = null;
-
-  constructor(
-    private readonly store: ActivityStore,
-    private readonly config: Config,
-  ) {}
-
-  private async current(): Promise<Snapshot> {
-    const key = `${await this.store.version()}|${this.config.publicBaseUrl}`;
-    if (this.snapshot?.key === key) return this.snapshot;
-    // requests arriving together share one load
-    if (this.loading?.key !== key) {
-      const promise = this.load(key);
-      this.loading = { key, promise };
-      promise.then(
-        (snap) => {
-          if (this.loading?.promise === promise) this.loading = null;
-          this.snapshot = snap;
-        },
-        () => {
-          if (this.loading?.promise === promise) this.loading = null;
-        },
-      );
-    }
-    return this.loading.promise;
-  }
-
-  private async load(key: string): Promise<Snapshot> {
-    const rows = await this.store.list(null);
-    const entries = rows.map((row) => ({
-      row,
-      prefix: JSON.stringify(sharedJson(row, this.config)).slice(0, -1),
-    }));
-    return {
-      key,
-      entries,
-      byId: new Map(entries.map((e) => [e.row.id, e])),
-      boundaries: rows.flatMap((row) =>
-        row.registration_deadline === null
-          ? [row.start_date, row.end_date]
-          : [row.start_date, row.end_date, row.registration_deadline],
-      ),
-      lists: new LruCache(500),
-      held: new LruCache(2000),
-    };
-  }
-
-  private render(e: Entry, now: number, held: Set<number> | null): string {
-    const mine = held !== null && held.has(e.row.id);
-    const d = decide(e.row, now, mine);
-    const tail = held === null ? '' : `,"user_registered":${mine}`;
-    return `${e.prefix},"can_register":{"can_register":${d.can_register},"reason":${JSON.stringify(d.reason)}}${tail}}`;
-  }
-
-  /** activities where the member holds a place, or null for a guest */
-  private async heldBy(snap: Snapshot, memberId: number | null): Promise<Set<number> | null> {
-    if (memberId === null) return null;
-    let ids = snap.held.get(String(memberId));
-    if (!ids) {
-      ids = await this.store.heldBy(memberId);
-      snap.held.set(String(memberId), ids);
-    }
-    return ids;
-  }
-
-  async list(now: number, memberId: number | null): Promise<Buffer> {
-    const snap = await this.current();
-    const held = await this.heldBy(snap, memberId);
-    const cacheKey = held === null ? 'guest' : [...held].sort((a, b) => a - b).join(',');
-    const hit = snap.lists.get(cacheKey);
-    if (hit && now >= hit.from && now < hit.until) return hit.body;
-    const rows = listOrder(
-      snap.entries.map((e) => e.row),
-      now,
-    );
-    const body = Buffer.from(
-      `[${rows.map((row) => this.render(snap.byId.get(row.id)!, now, held)).join(',')}]`,
-    );
-    let from = -Infinity;
-    let until = Infinity;
-    for (const b of snap.boundaries) {
-      if (b <= now) from = Math.max(from, b);
-      else until = Math.min(until, b);
-    }
-    snap.lists.set(cacheKey, { from, until, body });
-    return body;
-  }
-
-  async one(id: number, now: number, memberId: number | null): Promise<string | null> {
-    const snap = await this.current();
-    const e = snap.byId.get(id);
-    return e ? this.render(e, now, await this.heldBy(snap, memberId)) : null;
-  }
-}
-
-const activityId = (raw: string): number | null => (/^\d{1,15}$/.test(raw) ? Number(raw) : null);
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-export default async function activityRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function activityRoutes(scope: FastifyInstance, ctx: AppContext) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { config, guards, stores } = ctx;
   const catalogue = new Catalogue(stores.activities, config);
 
-  app.get('/api/activities/', { onRequest: guards.guestOrMember }, async (req, reply) => {
-    return reply.type(JSON_TYPE).send(await catalogue.list(config.now(), req.member?.id ?? null));
-  });
+  app.get(
+    '/api/activities/',
+    { onRequest: guards.guestOrMember, schema: { response: { 200: Type.Array(ActivityAnswer) } } },
+    async (req, reply) =>
+      sendSerialised(reply, await catalogue.list(config.now(), req.member?.id ?? null)),
+  );
 
-  app.get('/api/activities/my_registrations/', { onRequest: guards.memberOnly }, async (req) => {
-    return (await stores.activities.registrationsOf(currentMember(req).id)).map(registrationJson);
-  });
+  app.get(
+    '/api/activities/my_registrations/',
+    { onRequest: guards.memberOnly, schema: { response: { 200: Type.Array(Registration) } } },
+    async (req) =>
+      (await stores.activities.registrationsOf(currentMember(req).id)).map(registrationJson),
+  );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/api/activities/:id/',
-    { onRequest: guards.guestOrMember },
+    {
+      onRequest: guards.guestOrMember,
+      schema: { params: IdParams, response: { 200: ActivityAnswer } },
+      schemaErrorFormatter: refusals({ params: notFound }),
+    },
     async (req, reply) => {
-      const id = activityId(req.params.id);
-      const body =
-        id === null ? null : await catalogue.one(id, config.now(), req.member?.id ?? null);
-      if (body === null) throw new ApiError(404, { detail: '未找到。' });
-      return reply.type(JSON_TYPE).send(body);
+      const body = await catalogue.one(req.params.id, config.now(), req.member?.id ?? null);
+      if (body === null) throw notFound();
+      return sendSerialised(reply, body);
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/api/activities/:id/register/',
-    { onRequest: guards.memberOnly },
+    {
+      onRequest: guards.memberOnly,
+      schema: {
+        params: IdParams,
+        // no body, an empty one and null all mean no notes
+        body: Nullable(Type.Object({ notes: Type.Optional(Nullable(Type.String())) })),
+        response: { 201: Registration },
+      },
+      schemaErrorFormatter: refusals({
+        params: missingActivity,
+        body: (field) =>
+          new ApiError(400, { error: field === 'notes' ? '備註必須是文字' : '請求格式錯誤' }),
+      }),
+    },
     async (req, reply) => {
       const member = currentMember(req);
-      const id = activityId(req.params.id);
-      if (id === null) throw new ApiError(404, { error: '活動不存在' });
-      const body = req.body ?? {};
-      if (!isPlainObject(body)) throw new ApiError(400, { error: '請求格式錯誤' });
-      const notes = body.notes ?? '';
-      if (typeof notes !== 'string') throw new ApiError(400, { error: '備註必須是文字' });
-      const trimmed = notes.trim();
-      if (codePointLength(trimmed) > MAX_NOTES)
+      const notes = (req.body?.notes ?? '').trim();
+      if (codePointLength(notes) > MAX_NOTES)
         throw new ApiError(400, { error: '備註不能超過500字' });
-      const outcome = await stores.activities.register(member.id, id, trimmed, config.now());
+      const outcome = await stores.activities.register(
+        member.id,
+        req.params.id,
+        notes,
+        config.now(),
+      );
       if (!outcome.ok) throw new ApiError(outcome.status, { error: outcome.error });
       return reply.code(201).send(registrationJson(outcome.registration));
     },

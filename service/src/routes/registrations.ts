@@ -1,21 +1,29 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { currentMember } from '../auth/guard.ts';
 import { ApiError } from '../http/errors.ts';
 import type { AppContext } from '../http/context.ts';
+import { IdParams, Message } from '../http/schemas.ts';
+import { refusals } from '../http/validation.ts';
 
-export default async function registrationRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function registrationRoutes(scope: FastifyInstance, ctx: AppContext) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { config, guards, stores } = ctx;
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/api/activity-registrations/:id/cancel/',
-    { onRequest: guards.memberOnly },
+    {
+      onRequest: guards.memberOnly,
+      schema: { params: IdParams, response: { 200: Message } },
+      schemaErrorFormatter: refusals({
+        params: () => new ApiError(404, { error: '報名記錄不存在' }),
+      }),
+    },
     async (req) => {
-      const member = currentMember(req);
-      if (!/^\d{1,15}$/.test(req.params.id)) throw new ApiError(404, { error: '報名記錄不存在' });
       // someone else's registration answers exactly like a missing one
       const outcome = await stores.activities.cancel(
-        member.id,
-        Number(req.params.id),
+        currentMember(req).id,
+        req.params.id,
         config.now(),
       );
       if (!outcome.ok) throw new ApiError(outcome.status, { error: outcome.error });

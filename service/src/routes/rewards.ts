@@ -1,13 +1,65 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { currentMember } from '../auth/guard.ts';
 import { ApiError } from '../http/errors.ts';
 import { mediaUrl, type AppContext } from '../http/context.ts';
-import { MOVEMENT_LABELS, type Balance, type ExchangeRow, type LedgerRow } from '../db/points.ts';
+import { IdParams, Nullable, Time } from '../http/schemas.ts';
+import { refusals } from '../http/validation.ts';
+import {
+  MOVEMENT_LABELS,
+  type Balance,
+  type ExchangeRow,
+  type LedgerRow,
+  type RewardRow,
+} from '../db/points.ts';
 import type { Config } from '../config.ts';
 import { hkIso, hkIsoOrNull } from '../time.ts';
 
-export const idParam = (raw: string): number | null =>
-  /^\d{1,15}$/.test(raw) ? Number(raw) : null;
+const BalanceAnswer = Type.Object({
+  id: Type.Integer(),
+  user: Type.Integer(),
+  user_name: Type.String(),
+  total_points: Type.Integer(),
+  available_points: Type.Integer(),
+  updated_at: Time,
+});
+
+const Movement = Type.Object({
+  id: Type.Integer(),
+  user: Type.Integer(),
+  type: Type.String(),
+  type_display: Type.String(),
+  points: Type.Integer(),
+  description: Type.String(),
+  created_at: Time,
+  // only when the movement has one
+  related_id: Type.Optional(Type.Integer()),
+  related_type: Type.Optional(Type.String()),
+});
+
+const Exchange = Type.Object({
+  id: Type.Integer(),
+  user: Type.Integer(),
+  reward: Type.Integer(),
+  reward_title: Type.String(),
+  points_spent: Type.Integer(),
+  status: Type.String(),
+  exchanged_at: Time,
+  completed_at: Nullable(Time),
+});
+
+const Reward = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  description: Type.String(),
+  points_required: Type.Integer(),
+  stock: Type.Integer(),
+  image: Nullable(Type.String()),
+  cover_image_url: Nullable(Type.String()),
+  can_exchange: Type.Boolean(),
+  is_available: Type.Boolean(),
+});
 
 export function balanceJson(b: Balance) {
   return {
@@ -47,37 +99,58 @@ export function exchangeJson(x: ExchangeRow) {
   };
 }
 
-export default async function rewardRoutes(app: FastifyInstance, ctx: AppContext) {
+export default async function rewardRoutes(scope: FastifyInstance, ctx: AppContext) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { config, guards, stores } = ctx;
 
-  app.get('/api/user-points/', { onRequest: guards.memberOnly }, async (req) => {
-    const balance = await stores.points.balance(currentMember(req).id);
-    return balance ? [balanceJson(balance)] : [];
-  });
+  app.get(
+    '/api/user-points/',
+    { onRequest: guards.memberOnly, schema: { response: { 200: Type.Array(BalanceAnswer) } } },
+    async (req) => {
+      const balance = await stores.points.balance(currentMember(req).id);
+      return balance ? [balanceJson(balance)] : [];
+    },
+  );
 
-  app.get('/api/points-history/', { onRequest: guards.memberOnly }, async (req) => {
-    return (await stores.points.history(currentMember(req).id)).map(historyJson);
-  });
+  app.get(
+    '/api/points-history/',
+    { onRequest: guards.memberOnly, schema: { response: { 200: Type.Array(Movement) } } },
+    async (req) => (await stores.points.history(currentMember(req).id)).map(historyJson),
+  );
 
-  app.get('/api/rewards/', { onRequest: guards.guestOrMember }, async (req) => {
-    const available = req.member
-      ? ((await stores.points.balance(req.member.id))?.available_points ?? 0)
-      : null;
-    return (await stores.points.rewards()).map((r) => rewardJson(config, r, available));
-  });
+  app.get(
+    '/api/rewards/',
+    { onRequest: guards.guestOrMember, schema: { response: { 200: Type.Array(Reward) } } },
+    async (req) => {
+      const available = req.member
+        ? ((await stores.points.balance(req.member.id))?.available_points ?? 0)
+        : null;
+      return (await stores.points.rewards()).map((r) => rewardJson(config, r, available));
+    },
+  );
 
-  app.get('/api/reward-exchanges/', { onRequest: guards.memberOnly }, async (req) => {
-    return (await stores.points.exchangesOf(currentMember(req).id)).map(exchangeJson);
-  });
+  app.get(
+    '/api/reward-exchanges/',
+    { onRequest: guards.memberOnly, schema: { response: { 200: Type.Array(Exchange) } } },
+    async (req) => (await stores.points.exchangesOf(currentMember(req).id)).map(exchangeJson),
+  );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/api/rewards/:id/exchange/',
-    { onRequest: guards.memberOnly },
+    {
+      onRequest: guards.memberOnly,
+      schema: {
+        params: IdParams,
+        response: { 201: Type.Composite([Exchange, Type.Object({ balance: BalanceAnswer })]) },
+      },
+      schemaErrorFormatter: refusals({ params: () => new ApiError(404, { error: '獎賞不存在' }) }),
+    },
     async (req, reply) => {
-      const member = currentMember(req);
-      const id = idParam(req.params.id);
-      if (id === null) throw new ApiError(404, { error: '獎賞不存在' });
-      const outcome = await stores.points.exchange(member.id, id, config.now());
+      const outcome = await stores.points.exchange(
+        currentMember(req).id,
+        req.params.id,
+        config.now(),
+      );
       if (!outcome.ok) throw new ApiError(outcome.status, { error: outcome.error });
       return reply
         .code(201)
@@ -86,11 +159,7 @@ export default async function rewardRoutes(app: FastifyInstance, ctx: AppContext
   );
 }
 
-function rewardJson(
-  config: Config,
-  r: Awaited<ReturnType<AppContext['stores']['points']['rewards']>>[number],
-  available: number | null,
-) {
+function rewardJson(config: Config, r: RewardRow, available: number | null) {
   const cover = mediaUrl(config, r.cover_image);
   const open = r.is_available === 1 && r.stock > 0;
   return {

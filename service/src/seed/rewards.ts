@@ -1,4 +1,5 @@
 import type { SeedContext } from './context.ts';
+import { addReward, recordPastEntry, recordPastExchange, recordPastWinners } from './records.ts';
 import { DAY, HOUR, MINUTE, hkAt } from '../time.ts';
 import { SEED_MEMBERS } from './users.ts';
 
@@ -74,7 +75,7 @@ export async function seedRewardsAndRaffles(
     cover_image: string | null,
     is_available = true,
   ) =>
-    points.addReward({
+    addReward(ctx.db, {
       title,
       description,
       points_required,
@@ -116,11 +117,11 @@ export async function seedRewardsAndRaffles(
   const tote = await reward('環保購物袋', '可摺疊購物袋。A foldable shopping bag.', 80, 100, null);
 
   const demo = id('M001');
-  await points.recordPastExchange(demo, voucher, 'completed', ago(30), ago(28, 15));
-  await points.recordPastExchange(demo, tote, 'cancelled', ago(40), ago(39, 11));
-  await points.recordPastExchange(demo, coffee, 'processing', ago(15), null);
-  await points.recordPastExchange(demo, coffee, 'pending', ago(2), null);
-  await points.recordPastExchange(id('M004'), voucher, 'completed', ago(25), ago(24));
+  await recordPastExchange(ctx.db, demo, voucher, 'completed', ago(30), ago(28, 15));
+  await recordPastExchange(ctx.db, demo, tote, 'cancelled', ago(40), ago(39, 11));
+  await recordPastExchange(ctx.db, demo, coffee, 'processing', ago(15), null);
+  await recordPastExchange(ctx.db, demo, coffee, 'pending', ago(2), null);
+  await recordPastExchange(ctx.db, id('M004'), voucher, 'completed', ago(25), ago(24));
 
   const raffle = (
     title: string,
@@ -146,7 +147,7 @@ export async function seedRewardsAndRaffles(
   const enter = async (raffleId: number, memberIds: string[], at: number) => {
     const entries = new Map<string, number>();
     for (const [i, m] of memberIds.entries())
-      entries.set(m, await raffles.recordPastEntry(raffleId, id(m), at + i * 37 * MINUTE));
+      entries.set(m, await recordPastEntry(ctx.db, raffleId, id(m), at + i * 37 * MINUTE));
     return entries;
   };
 
@@ -210,7 +211,8 @@ export async function seedRewardsAndRaffles(
     ['M001', 'M002', 'M003', 'M004', 'M005', 'M006'],
     ago(6),
   );
-  await raffles.recordPastWinners(
+  await recordPastWinners(
+    ctx.db,
     drawing,
     [drawingEntries.get('M005')!],
     now - 10 * MINUTE,
@@ -228,7 +230,8 @@ export async function seedRewardsAndRaffles(
     '/media/covers/mid-autumn.png',
   );
   const wonEntries = await enter(won, ['M001', 'M002', 'M003', 'M004', 'M005', 'M006'], ago(58));
-  await raffles.recordPastWinners(
+  await recordPastWinners(
+    ctx.db,
     won,
     [wonEntries.get('M004')!, wonEntries.get('M001')!],
     ago(45, 18) + MINUTE,
@@ -246,7 +249,8 @@ export async function seedRewardsAndRaffles(
     null,
   );
   const lostEntries = await enter(lost, ['M001', 'M002', 'M003'], ago(118));
-  await raffles.recordPastWinners(
+  await recordPastWinners(
+    ctx.db,
     lost,
     [lostEntries.get('M003')!],
     ago(100, 18) + MINUTE,

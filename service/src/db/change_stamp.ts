@@ -1,0 +1,53 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Db } from './database.ts';
+import { LruCache } from '../util/lru.ts';
+
+/** Writes this process has run on its SQLite connection, counted by the statement cache. */
+export interface WriteCount {
+  count: number;
+}
+
+/**
+ * The change stamp of a SQLite connection. data_version moves when another connection (the
+ * admin tool, another process) commits; this connection's own writes are counted as they run.
+ * The version is read once per turn of the event loop: a value read a moment earlier still
+ * comes before every read that follows.
+ */
+export function sqliteChangeStamp(handle: BetterSqlite3.Database, writes: WriteCount) {
+  const dataVersion = handle.prepare('PRAGMA data_version').pluck();
+  let seen: number | null = null;
+  const forget = () => (seen = null);
+  return (): string => {
+    if (seen === null) {
+      seen = dataVersion.get() as number;
+      setImmediate(forget);
+    }
+    return `${seen}:${writes.count}`;
+  };
+}
+
+/**
+ * Keeps values read from the database for as long as nothing has been written to it (SQLite);
+ * where the database gives no such signal every call reads afresh.
+ */
+export function whileUnchanged<V>(db: Db, capacity: number) {
+  const kept = new LruCache<{ stamp: string; value: V }>(capacity);
+  const cached = async (key: string, load: () => Promise<V>): Promise<V> => {
+    // the stamp is taken before reading, so a read that overlaps a change is kept as stale
+    const stamp = db.changeStamp?.();
+    if (stamp === undefined) return load();
+    const hit = kept.get(key);
+    if (hit && hit.stamp === stamp) return hit.value;
+    const value = await load();
+    kept.set(key, { stamp, value });
+    return value;
+  };
+  /** The value kept for `key` if it still holds, without waiting; undefined when it must be read. */
+  cached.peek = (key: string): V | undefined => {
+    const stamp = db.changeStamp?.();
+    if (stamp === undefined) return undefined;
+    const hit = kept.get(key);
+    return hit && hit.stamp === stamp ? hit.value : undefined;
+  };
+  return cached;
+}
