@@ -388,10 +388,13 @@ describe(`the schema of the shipped migrations, on ${ON_POSTGRES ? 'PostgreSQL' 
     for (const database of databases) await database.drop();
   });
 
-  test('keep their ids, names and order; later ones only come after them', () => {
+  // today's migrations that had shipped, in the order the migrator runs them; new ones take new ids
+  const stillShipped = () => ordered.filter((m) => shipped.some((s) => s.id === m.id));
+
+  test('keep their ids, names and order', () => {
     assert.ok(shipped.length >= 13);
     assert.deepEqual(
-      ordered.slice(0, shipped.length).map((m) => [m.id, m.name]),
+      stillShipped().map((m) => [m.id, m.name]),
       shipped.map((m) => [m.id, m.name]),
     );
   });
@@ -401,7 +404,7 @@ describe(`the schema of the shipped migrations, on ${ON_POSTGRES ? 'PostgreSQL' 
     databases.push(then, today);
     const at = '2025-01-02T03:04:05.000Z';
     await applySteps(then, shipped, at);
-    await applySteps(today, ordered.slice(0, shipped.length).map(stepOf), at);
+    await applySteps(today, stillShipped().map(stepOf), at);
     const [a, b] = [folded(await schemaOf(then)), folded(await schemaOf(today))];
     assert.ok(a.length > 50);
     assert.deepEqual(b, a);
