@@ -226,7 +226,7 @@ export interface SearchStateTable {
 export interface ApplicationFormsTable {
   id: Generated<number>;
   title: string;
-  description: string;
+  description: Generated<string>;
   file_name: string;
   /** which generated form the file is */
   template: string;
@@ -248,7 +248,7 @@ export interface PublicationsTable {
   subtitle: string | null;
   type: string;
   summary: string | null;
-  author: string;
+  author: Generated<string>;
   content: string | null;
   cover_image: string | null;
   /** file name under /media/publications/ when the publication is a PDF */
@@ -267,7 +267,7 @@ export interface MonthlyStatementsTable {
   month: number;
   /** cents */
   opening_balance: number;
-  loan_balance: number;
+  loan_balance: Generated<number>;
   /** JSON list of the month's entries (day, kind, description, amount in cents) */
   entries: string;
   is_active: Generated<number>;
