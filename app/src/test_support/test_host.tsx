@@ -5,8 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NAVKEY } from '../models/gvs';
 import { AppProviders, ProviderRegistry } from '../providers';
-import { ApiClient } from '../services/http_client';
-import { startScriptedServer, type ScriptedServer } from './scripted_server';
+import { clientQuiet, startScriptedServer, type ScriptedServer } from './scripted_server';
 import { DialogHost } from '../widgets/dialog_host';
 import { SnackBarHost } from '../widgets/snack_bar';
 
@@ -49,7 +48,6 @@ export function screenTestSetup(): { server: ScriptedServer; dispatch: jest.SpyI
   const context = {} as { server: ScriptedServer; dispatch: jest.SpyInstance };
   beforeEach(async () => {
     context.server = await startScriptedServer();
-    trackRequests();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(NAVKEY, 'isReady').mockReturnValue(true);
     jest.spyOn(NAVKEY, 'canGoBack').mockReturnValue(true);
@@ -62,63 +60,13 @@ export function screenTestSetup(): { server: ScriptedServer; dispatch: jest.SpyI
   return context;
 }
 
-// Requests the app's client has started and not yet finished (answered, failed or
-// given up after its retries), and who waits for that count to reach zero.
-let requestsInFlight = 0;
-const quietWaiters = new Set<() => void>();
-
-function requestFinished(): void {
-  requestsInFlight -= 1;
-  if (requestsInFlight === 0) for (const wake of quietWaiters) wake();
-}
-
-/** Counts the requests of the app's client (built afresh for each scripted server). */
-function trackRequests(): void {
-  requestsInFlight = 0;
-  const { interceptors } = ApiClient.dio;
-  interceptors.request.use((config) => {
-    requestsInFlight += 1;
-    return config;
-  });
-  // added last, so it sees each request once its retries are over
-  interceptors.response.use(
-    (response) => {
-      requestFinished();
-      return response;
-    },
-    (error: unknown) => {
-      requestFinished();
-      return Promise.reject(error);
-    },
-  );
-}
-
-// Everything already queued (promise callbacks, I/O callbacks) runs before this resolves.
-const drained = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /**
  * Waits, inside act, until every request the screen's client has started is finished and
  * handled, including requests started while handling an answer; then a test may check
  * what was not sent or not shown. Never use it while the server holds a request unanswered.
  */
 export function untilQuiet(): Promise<void> {
-  return act(async () => {
-    for (;;) {
-      await drained();
-      if (requestsInFlight === 0) {
-        await drained();
-        if (requestsInFlight === 0) return;
-      }
-      if (requestsInFlight > 0)
-        await new Promise<void>((resolve) => {
-          const wake = () => {
-            quietWaiters.delete(wake);
-            resolve();
-          };
-          quietWaiters.add(wake);
-        });
-    }
-  });
+  return act(() => clientQuiet());
 }
 
 /** What the screen pushed on the navigator (name and params of each push). */
