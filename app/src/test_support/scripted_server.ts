@@ -98,7 +98,7 @@ export async function startScriptedServer(
   const url = `http://127.0.0.1:${port}`;
   if (options.useAsBaseUrl !== false) {
     ApiConfig._setBaseUrlForTests(url);
-    ApiClient._reset();
+    ApiClient.reset();
   }
 
   return {

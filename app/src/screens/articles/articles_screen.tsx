@@ -18,7 +18,7 @@ import { ARTICLE_DETAIL_PAGE } from './article_detail_screen';
 const DAY = 86_400_000;
 
 /** The one stand-in article; its texts are replaced by the current language's. */
-export function _loadMockArticles(now: number): Article[] {
+export function loadMockArticles(now: number): Article[] {
   return [
     new Article(
       '1',
@@ -37,7 +37,7 @@ export function _loadMockArticles(now: number): Article[] {
   ];
 }
 
-export function _getDisplayArticles(
+export function getDisplayArticles(
   publications: readonly Publication[],
   samples: readonly Article[],
   t: Strings,
@@ -53,7 +53,7 @@ export function _getDisplayArticles(
   );
 }
 
-export function _getFilteredArticles(articles: readonly Article[], selected: string): Article[] {
+export function getFilteredArticles(articles: readonly Article[], selected: string): Article[] {
   return selected === 'all' ? [...articles] : articles.filter((a) => a.category === selected);
 }
 
@@ -65,7 +65,7 @@ function _navigateToDetail(article: Article) {
 
 export function ArticlesScreen() {
   const t = useAppLocalizations();
-  const [samples] = useState(() => _loadMockArticles(Date.now()));
+  const [samples] = useState(() => loadMockArticles(Date.now()));
   const [types, setTypes] = useState<PublicationType[]>([]);
   const [selected, setSelected] = useState('all');
   // "Use Mock Data" puts the error aside until the next load.
@@ -88,7 +88,7 @@ export function ArticlesScreen() {
     };
   }, []);
 
-  const articles = _getFilteredArticles(_getDisplayArticles(list.data, samples, t), selected);
+  const articles = getFilteredArticles(getDisplayArticles(list.data, samples, t), selected);
   const chips = [
     { value: 'all', label: t.all },
     ...types.map((ty) => ({ value: ty.value, label: ty.label })),

@@ -15,7 +15,7 @@ import { showDialog } from '../../widgets/dialog_host';
 import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
 import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { _maskPhoneNumber } from './phone_mask';
+import { maskPhoneNumber } from './phone_mask';
 import { DecorIcon } from '../../widgets/decor_icon';
 
 /** The store-review account: its profile card is not shown. */
@@ -180,7 +180,7 @@ function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
           <Text
             style={styles.phone}
             testID="profile-phone"
-          >{`${t.phone}: ${_maskPhoneNumber(user?.phone, t.na)}`}</Text>
+          >{`${t.phone}: ${maskPhoneNumber(user?.phone, t.na)}`}</Text>
         </View>
       </FoldOut>
     </LinearGradient>

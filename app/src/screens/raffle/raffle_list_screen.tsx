@@ -17,11 +17,11 @@ import { Screen } from '../../widgets/screen';
 import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { RaffleCoverImage } from './raffle_cover_image';
-import { _showMyEntries, _showRaffleDetail, confirmParticipation } from './raffle_dialogs';
+import { showMyEntries, showRaffleDetail, confirmParticipation } from './raffle_dialogs';
 import {
-  _canGoToRaffle,
-  _canParticipate,
-  _formatTimeRange,
+  canGoToRaffle,
+  canParticipate,
+  formatTimeRange,
   plainText,
   statusChipOf,
 } from './raffle_rules';
@@ -70,7 +70,7 @@ export function RaffleListScreen() {
   };
 
   const open = async (raffle: Raffle) => {
-    if (await _showRaffleDetail(t, raffle)) await _participateRaffle(raffle);
+    if (await showRaffleDetail(t, raffle)) await _participateRaffle(raffle);
   };
 
   return (
@@ -79,7 +79,7 @@ export function RaffleListScreen() {
       actions={
         <IconButton
           icon="help-circle-outline"
-          onPress={() => void _showMyEntries(t)}
+          onPress={() => void showMyEntries(t)}
           accessibilityLabel={t.raffleProcessExplanation}
           testID="raffle-help"
         />
@@ -136,8 +136,8 @@ const RaffleCard = memo(function RaffleCard({
   onParticipate: (r: Raffle) => void;
 }) {
   const chip = statusChipOf(raffle);
-  const canParticipate = _canParticipate(raffle);
-  const canGo = _canGoToRaffle(raffle);
+  const joinable = canParticipate(raffle);
+  const canGo = canGoToRaffle(raffle);
   return (
     <Pressable
       style={styles.card}
@@ -170,7 +170,7 @@ const RaffleCard = memo(function RaffleCard({
       <View style={styles.body}>
         <View style={styles.titleRow}>
           <Text style={styles.title}>{raffle.title}</Text>
-          <Text style={styles.range}>{_formatTimeRange(raffle)}</Text>
+          <Text style={styles.range}>{formatTimeRange(raffle)}</Text>
         </View>
         <View style={styles.description}>
           <HtmlView
@@ -197,7 +197,7 @@ const RaffleCard = memo(function RaffleCard({
               <Text style={styles.costText}>{`${raffle.entryCost} ${t.pointsLabel}`}</Text>
             </View>
           ) : null}
-          {canParticipate ? (
+          {joinable ? (
             <Button
               mode="elevated"
               compact

@@ -26,7 +26,7 @@ import { plainText } from './raffle_rules';
 const FADE_MS = 500;
 const WHEEL = 300;
 
-export function _getParticipantColor(i: number): string {
+export function getParticipantColor(i: number): string {
   return PrizeColors.segments[i % PrizeColors.segments.length];
 }
 
@@ -67,7 +67,7 @@ export function RaffleWheelScreen({ raffleId }: { raffleId: number }) {
       wheelSegmentsOf(state.wheelParticipants).map(({ participant, colourIndex }, i) => ({
         key: `${participant.id}-${i}`,
         label: participant.userName,
-        fill: _getParticipantColor(colourIndex),
+        fill: getParticipantColor(colourIndex),
         borderColor: AppColors.white,
         borderWidth: 2,
       })),

@@ -22,7 +22,7 @@ import { Screen } from '../../widgets/screen';
 import { CentredProgress, EmptyState, useLoad } from '../../widgets/screen_state';
 import {
   SEARCH_TYPE_STYLES,
-  _handleResultTap,
+  handleResultTap,
   groupResults,
   type ResultGroup,
   type SearchResult,
@@ -296,7 +296,7 @@ function ResultCard({ hit }: { hit: SearchResult }) {
   return (
     <Pressable
       style={styles.card}
-      onPress={() => _handleResultTap(hit)}
+      onPress={() => handleResultTap(hit)}
       testID={`search-hit-${hit.type}-${hit.id}`}
       accessibilityRole="button"
       accessibilityLabel={hit.title}
