@@ -21,7 +21,8 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { Activity } from '../../models/activity_model';
 import { ActivityService } from '../../services/activity_service';
 import { Screen } from '../../widgets/screen';
-import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
+import { useLoad } from '../../widgets/use_load';
+import { EmptyState, StateView } from '../../widgets/screen_state';
 import { ActivityCoverImage } from './activity_cover_image';
 import {
   FILTER_KEYS,

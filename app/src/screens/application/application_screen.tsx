@@ -12,7 +12,8 @@ import { DateTime } from '../../utils/date_time';
 import { showBottomSheet } from '../../widgets/bottom_sheet';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { Screen } from '../../widgets/screen';
-import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
+import { outcomeOf, useLoad } from '../../widgets/use_load';
+import { EmptyState, StateView } from '../../widgets/screen_state';
 import { openPdfViewer } from '../../widgets/simple_pdf_viewer';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { downloadFile, openInBrowser, shareFile, showDocumentInfo } from './document_actions';
@@ -134,12 +135,13 @@ export function ApplicationScreen() {
   const t = useAppLocalizations();
   const [samples] = useState(() => loadMockDocuments(Date.now()));
   const [category, setCategory] = useState<DocumentCategory>('all');
-  const list = useLoad<Application[]>([], async () => {
-    const result = await new ApplicationService().getApplications();
-    return result.success
-      ? { data: result.applications }
-      : { error: result.message || t.loadApplicationsFailed };
-  });
+  const list = useLoad<Application[]>([], async () =>
+    outcomeOf(
+      await new ApplicationService().getApplications(),
+      (r) => r.applications,
+      t.loadApplicationsFailed,
+    ),
+  );
 
   const documents = useMemo(() => {
     const all = list.data.length > 0 ? list.data.map(Document.fromApplication) : samples;

@@ -11,7 +11,8 @@ import { PublicationService } from '../../services/publication_service';
 import { DateTime } from '../../utils/date_time';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { Screen } from '../../widgets/screen';
-import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
+import { outcomeOf, useLoad } from '../../widgets/use_load';
+import { EmptyState, StateView } from '../../widgets/screen_state';
 import { openPdfViewer } from '../../widgets/simple_pdf_viewer';
 import { ARTICLE_DETAIL_PAGE } from './article_detail_screen';
 
@@ -70,13 +71,14 @@ export function ArticlesScreen() {
   const [selected, setSelected] = useState('all');
   // "Use Mock Data" puts the error aside until the next load.
   const [errorSetAside, setErrorSetAside] = useState(false);
-  const list = useLoad<Publication[]>([], async () => {
-    const result = await new PublicationService().getPublications();
-    // A failure keeps the publications of an earlier load.
-    return result.success
-      ? { data: result.publications }
-      : { error: result.message || '加載刊物失敗' };
-  });
+  // A failure keeps the publications of an earlier load.
+  const list = useLoad<Publication[]>([], async () =>
+    outcomeOf(
+      await new PublicationService().getPublications(),
+      (r) => r.publications,
+      '加載刊物失敗',
+    ),
+  );
 
   useEffect(() => {
     let live = true;

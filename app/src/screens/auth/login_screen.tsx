@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { PasswordField } from '../../widgets/password_field';
 import { Loading } from '../../widgets/loading';
 import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { useMounted } from '../../widgets/use_load';
 
 export function LoginScreen() {
   const t = useAppLocalizations();
@@ -22,13 +23,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(true);
   const [errors, setErrors] = useState<{ identifier?: string; password?: string }>({});
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useMounted();
 
   function validate(): boolean {
     const next = {
@@ -42,7 +37,7 @@ export function LoginScreen() {
   async function _handleLogin() {
     if (!validate()) return;
     const ok = await auth.login(identifier.trim(), password);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (ok) {
       onSignedIn();
       Navigator.replaceNamed(RouteNames.splash);

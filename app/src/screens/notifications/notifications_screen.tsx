@@ -11,7 +11,8 @@ import { CountBadge } from '../../widgets/count_badge';
 import { CustomNetworkImage } from '../../widgets/custom_network_image';
 import { openNotificationDetail } from '../../widgets/notification_detail_link';
 import { Screen } from '../../widgets/screen';
-import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
+import { useLoad } from '../../widgets/use_load';
+import { EmptyState, StateView } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { DecorIcon } from '../../widgets/decor_icon';
 

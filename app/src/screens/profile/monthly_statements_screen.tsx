@@ -9,7 +9,8 @@ import type { MonthlyStatement } from '../../models/monthly_statement_model';
 import { MonthlyStatementService } from '../../services/monthly_statement_service';
 import { openProgressDialog } from '../../widgets/progress_dialog';
 import { Screen } from '../../widgets/screen';
-import { StateView, useLoad } from '../../widgets/screen_state';
+import { outcomeOf, useLoad } from '../../widgets/use_load';
+import { StateView } from '../../widgets/screen_state';
 import { openPdfViewer } from '../../widgets/simple_pdf_viewer';
 import { showSnackBar } from '../../widgets/snack_bar';
 
@@ -43,12 +44,9 @@ async function _viewStatement(statement: MonthlyStatement, t: Strings): Promise<
 
 export function MonthlyStatementsScreen() {
   const t = useAppLocalizations();
-  const list = useLoad<MonthlyStatement[]>([], async () => {
-    const result = await service.getMonthlyStatements();
-    return result.success
-      ? { data: result.statements }
-      : { error: result.message || '獲取月結單列表失敗' };
-  });
+  const list = useLoad<MonthlyStatement[]>([], async () =>
+    outcomeOf(await service.getMonthlyStatements(), (r) => r.statements, '獲取月結單列表失敗'),
+  );
   const _refreshStatements = list.reload;
   const onOpen = useCallback((s: MonthlyStatement) => void _viewStatement(s, t), [t]);
 

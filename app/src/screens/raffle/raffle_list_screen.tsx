@@ -14,7 +14,8 @@ import { useAuthProvider } from '../../providers';
 import { describeError } from '../../services/api_call';
 import { RaffleService } from '../../services/raffle_service';
 import { Screen } from '../../widgets/screen';
-import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
+import { outcomeOf, useLoad } from '../../widgets/use_load';
+import { EmptyState, StateView } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { RaffleCoverImage } from './raffle_cover_image';
 import { showMyEntries, showRaffleDetail, confirmParticipation } from './raffle_dialogs';
@@ -41,12 +42,9 @@ const CHIP_COLOURS = {
 export function RaffleListScreen() {
   const t = useAppLocalizations();
   const auth = useAuthProvider(false);
-  const list = useLoad<Raffle[]>([], async () => {
-    const result = await new RaffleService().getRaffles();
-    return result.success
-      ? { data: result.raffles ?? [] }
-      : { error: result.message || t.loadRafflesFailed };
-  });
+  const list = useLoad<Raffle[]>([], async () =>
+    outcomeOf(await new RaffleService().getRaffles(), (r) => r.raffles, t.loadRafflesFailed, []),
+  );
   const _loadRaffles = list.reload;
 
   const _participateRaffle = async (raffle: Raffle) => {

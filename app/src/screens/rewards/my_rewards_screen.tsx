@@ -18,19 +18,14 @@ import { useAppLocalizations, type StringKey } from '../../l10n/app_localization
 import type { RaffleEntry } from '../../models/raffle_model';
 import type { PointsHistory, Reward, RewardExchange, UserPoints } from '../../models/rewards_model';
 import { useAuthProvider } from '../../providers';
-import { describeError, type Result } from '../../services/api_call';
+import { describeError } from '../../services/api_call';
 import { PointsHistoryService } from '../../services/points_history_service';
 import { RaffleService } from '../../services/raffle_service';
 import { RewardService } from '../../services/reward_service';
 import { UserPointsService } from '../../services/user_points_service';
 import { Screen } from '../../widgets/screen';
-import {
-  EmptyState,
-  StateView,
-  useLoad,
-  type LoadPart,
-  type LoadOutcome,
-} from '../../widgets/screen_state';
+import { outcomeOf, useLoad, type LoadPart } from '../../widgets/use_load';
+import { EmptyState, StateView } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { openExchangeDialog } from './exchange_dialog';
 import { ExchangeCard, PointsHistoryCard, RaffleEntryCard, RewardCard } from './reward_cards';
@@ -45,16 +40,6 @@ const TABS: readonly { key: TabKey; label: StringKey }[] = [
   { key: 'entries', label: 'raffleRecordsTab' },
 ];
 
-/** One part's outcome from a service result, with the part's own fallback text. */
-function outcomeOf<R extends object, T>(
-  result: Result<R>,
-  pick: (r: R) => T | undefined,
-  empty: T,
-  fallback: string,
-): LoadOutcome<T> {
-  return result.success ? { data: pick(result) ?? empty } : { error: result.message || fallback };
-}
-
 export function MyRewardsScreen() {
   const t = useAppLocalizations();
   const auth = useAuthProvider(false);
@@ -62,30 +47,30 @@ export function MyRewardsScreen() {
   const [index, setIndex] = useState(0);
 
   const rewards = useLoad<Reward[]>([], async () =>
-    outcomeOf(await new RewardService().getRewards(), (r) => r.rewards, [], t.loadRewardsFailed),
+    outcomeOf(await new RewardService().getRewards(), (r) => r.rewards, t.loadRewardsFailed, []),
   );
   const exchanges = useLoad<RewardExchange[]>([], async () =>
     outcomeOf(
       await new RewardService().getRewardExchanges(),
       (r) => r.exchanges,
-      [],
       t.loadExchangeRecordsFailed,
+      [],
     ),
   );
   const history = useLoad<PointsHistory[]>([], async () =>
     outcomeOf(
       await new PointsHistoryService().getPointsHistory(),
       (r) => r.history,
-      [],
       t.loadPointsHistoryFailed,
+      [],
     ),
   );
   const entries = useLoad<RaffleEntry[]>([], async () =>
     outcomeOf(
       await new RaffleService().getRaffleEntries(),
       (r) => r.entries,
-      [],
       t.loadRaffleRecordsFailed,
+      [],
     ),
   );
   // A balance loaded earlier stays in use when a later load fails.
@@ -93,8 +78,8 @@ export function MyRewardsScreen() {
     outcomeOf(
       await new UserPointsService().getUserPoints(),
       (r) => r.userPoints,
-      null,
       t.loadPointsInfoFailed,
+      null,
     ),
   );
 

@@ -19,7 +19,8 @@ import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { searchHistoryStore, withSearch, withoutEntry } from '../../providers/search_history';
 import { SearchService } from '../../services/search_service';
 import { Screen } from '../../widgets/screen';
-import { CentredProgress, EmptyState, useLoad } from '../../widgets/screen_state';
+import { useLoad } from '../../widgets/use_load';
+import { CentredProgress, EmptyState } from '../../widgets/screen_state';
 import {
   SEARCH_TYPE_STYLES,
   handleResultTap,
