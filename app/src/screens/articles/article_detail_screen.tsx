@@ -9,18 +9,16 @@ import { ApiConfig } from '../../config/api_config';
 import { Navigator } from '../../config/navigation';
 import { AppColors, withOpacity } from '../../config/theme';
 import { Article } from '../../models/publication_model';
-import { captureToPng } from '../../platform/capture';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { ZoomableImage } from '../../platform/image_viewer';
-import { shareSheet } from '../../platform/share';
-import { tempFiles } from '../../platform/temp_files';
 import { describeError } from '../../services/api_call';
 import { PublicationService } from '../../services/publication_service';
 import { AppDateUtils } from '../../utils/date_utils';
-import { openProgressDialog } from '../../widgets/progress_dialog';
 import { Screen } from '../../widgets/screen';
 import { CentredProgress } from '../../widgets/screen_state';
+import { shareCapture } from '../../widgets/share_capture';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { useAction, useLoad } from '../../widgets/use_load';
 import { categoryOf } from './article_category';
 
 export const ARTICLE_DETAIL_PAGE = 'ArticleDetail';
@@ -80,22 +78,18 @@ function _showImageViewer(url: string) {
 }
 
 export function ArticleDetailScreen({ article }: { article: Article }) {
-  const [current, setCurrent] = useState<Article | null>(null);
-  const [loading, setLoading] = useState(true);
   const shareable = useRef<View>(null);
-  const open = useRef(true);
   const [scrollY] = useState(() => new Animated.Value(0));
   const { width } = useWindowDimensions();
+  const share = useAction((error) => `分享失敗：${describeError(error)}`, {
+    colour: 'error',
+    duration: 3000,
+  });
 
-  useEffect(() => {
-    open.current = true;
-    const fail = (text: string) => {
-      if (!open.current) return;
-      setCurrent(article);
-      setLoading(false);
-      showSnackBar(text);
-    };
-    const _loadArticleDetail = async () => {
+  // A failed load shows the article it was opened with, and says why in the snack bar.
+  const detail = useLoad<Article | null>(
+    null,
+    async () => {
       // Messages wait for the page to be on screen.
       await Promise.resolve();
       try {
@@ -104,45 +98,39 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
         const result = await new PublicationService().getPublicationDetail(
           parseInt(article.id, 10),
         );
-        if (!open.current) return;
-        if (result.success) {
-          setCurrent(Article.fromPublicationForDetail(result.publication, ApiConfig.logoImageUrl));
-          setLoading(false);
-        } else fail(result.message || '加载文章详情失败');
+        if (!result.success) return { error: result.message || '加载文章详情失败', data: article };
+        return {
+          data: Article.fromPublicationForDetail(result.publication, ApiConfig.logoImageUrl),
+        };
       } catch (error) {
-        fail(`加载文章详情失败: ${describeError(error)}`);
+        return { error: `加载文章详情失败: ${describeError(error)}`, data: article };
       }
-    };
-    void _loadArticleDetail();
-    return () => {
-      open.current = false;
-    };
-  }, [article]);
+    },
+    { key: article },
+  );
+  const failed = detail.errorMessage;
+  useEffect(() => {
+    if (failed != null) showSnackBar(failed);
+  }, [failed]);
 
-  const shown = current ?? article;
+  const loading = detail.isLoading;
+  const shown = detail.data ?? article;
   const category = categoryOf(shown.category);
   const date = AppDateUtils.formatDate(shown.publishedAt, 'yyyy年MM月dd日');
 
-  const _shareArticle = async () => {
-    const closeProgress = openProgressDialog('正在生成分享內容...');
-    try {
-      const picture = await captureToPng(shareable).catch(() => null);
-      closeProgress();
-      if (!picture) {
-        await shareSheet.shareText({ text: SHARE_TEXT, subject: SHARE_TEXT });
-        if (open.current)
-          showSnackBar('截圖失敗，已分享文字內容', { colour: AppColors.warning, duration: 2000 });
-        return;
-      }
-      const file = await tempFiles.writeBase64(`news_${Date.now()}.png`, picture, 'image/png');
-      await shareSheet.shareFile({ file, text: SHARE_TEXT, subject: SHARE_TEXT });
-      if (open.current) showSnackBar('分享成功！', { colour: 'success', duration: 2000 });
-    } catch (error) {
-      closeProgress();
-      if (open.current)
-        showSnackBar(`分享失敗：${describeError(error)}`, { colour: 'error', duration: 3000 });
-    }
-  };
+  const _shareArticle = () =>
+    share.run(async () => {
+      const shared = await shareCapture({
+        region: shareable,
+        progressText: '正在生成分享內容...',
+        text: SHARE_TEXT,
+        pictureText: SHARE_TEXT,
+        subject: SHARE_TEXT,
+      });
+      if (shared === 'text')
+        share.snack('截圖失敗，已分享文字內容', { colour: AppColors.warning, duration: 2000 });
+      else share.snack('分享成功！', { colour: 'success', duration: 2000 });
+    });
 
   if (loading) {
     return (

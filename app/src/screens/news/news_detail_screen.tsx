@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -7,17 +7,15 @@ import { ApiConfig } from '../../config/api_config';
 import type { NewsDetailArgs } from '../../config/route_names';
 import { AppColors, AppFontSize, withOpacity } from '../../config/theme';
 import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
-import { captureToPng } from '../../platform/capture';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { ZoomableImage } from '../../platform/image_viewer';
-import { shareSheet } from '../../platform/share';
-import { tempFiles } from '../../platform/temp_files';
 import { describeError } from '../../services/api_call';
 import { CloseOverlay } from '../../widgets/close_overlay';
 import { showDialog } from '../../widgets/dialog_host';
 import { Screen } from '../../widgets/screen';
-import { openProgressDialog } from '../../widgets/progress_dialog';
+import { shareCapture } from '../../widgets/share_capture';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { useAction } from '../../widgets/use_load';
 import { DecorIcon } from '../../widgets/decor_icon';
 
 const GREY = AppColors.textTertiary;
@@ -112,13 +110,10 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
   const t = useAppLocalizations();
   const { width } = useWindowDimensions();
   const captureRegion = useRef<View>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const share = useAction((error) => `${t.shareFailed}：${describeError(error)}`, {
+    colour: 'error',
+    duration: 3000,
+  });
 
   const _showImageDialog = (src: string) => {
     void showDialog((close) => <ImageDialog src={src} close={() => close()} t={t} />, {
@@ -127,32 +122,21 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
     });
   };
 
-  const _shareNews = async () => {
-    const footer = `${t.fromTarnwickCreditUnionApp}\n        `;
-    const heading = `${title}\n\n${category} | ${date}\n\n`;
-    const closeProgress = openProgressDialog(t.generatingShareContent);
-    try {
-      const picture = await captureToPng(captureRegion).catch(() => null);
-      closeProgress();
-      if (!picture) {
-        await shareSheet.shareText({ text: `${heading}${content}\n\n${footer}`, subject: title });
-        if (mounted.current)
-          showSnackBar(t.screenshotFailed, { colour: AppColors.warning, duration: 2000 });
-        return;
-      }
-      const file = await tempFiles.writeBase64(`news_${Date.now()}.png`, picture, 'image/png');
-      await shareSheet.shareFile({ file, text: `${heading}${footer}`, subject: title });
-      if (mounted.current)
-        showSnackBar(t.shareSuccess, { colour: AppColors.successDeep, duration: 2000 });
-    } catch (error) {
-      closeProgress();
-      if (mounted.current)
-        showSnackBar(`${t.shareFailed}：${describeError(error)}`, {
-          colour: 'error',
-          duration: 3000,
-        });
-    }
-  };
+  const _shareNews = () =>
+    share.run(async () => {
+      const footer = `${t.fromTarnwickCreditUnionApp}\n        `;
+      const heading = `${title}\n\n${category} | ${date}\n\n`;
+      const shared = await shareCapture({
+        region: captureRegion,
+        progressText: t.generatingShareContent,
+        text: `${heading}${content}\n\n${footer}`,
+        pictureText: `${heading}${footer}`,
+        subject: title,
+      });
+      if (shared === 'text')
+        share.snack(t.screenshotFailed, { colour: AppColors.warning, duration: 2000 });
+      else share.snack(t.shareSuccess, { colour: AppColors.successDeep, duration: 2000 });
+    });
 
   const tint = urgent ? AppColors.error : AppColors.primary;
   return (

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -19,7 +19,7 @@ import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { searchHistoryStore, withSearch, withoutEntry } from '../../providers/search_history';
 import { SearchService } from '../../services/search_service';
 import { Screen } from '../../widgets/screen';
-import { useLoad } from '../../widgets/use_load';
+import { useLoad, useMounted } from '../../widgets/use_load';
 import { CentredProgress, EmptyState } from '../../widgets/screen_state';
 import {
   SEARCH_TYPE_STYLES,
@@ -63,7 +63,7 @@ export function SearchScreen() {
   // The list as last written; changes made before the stored list is read wait for it.
   const historyRef = useRef<string[]>([]);
   const historyLoaded = useRef<Promise<void> | null>(null);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   // the text of the search started last; the load hook applies only that search's answer
   const searched = useRef('');
   const results = useLoad<readonly GlobalSearchResult[]>(
@@ -79,10 +79,13 @@ export function SearchScreen() {
     { auto: false },
   );
 
-  const applyHistory = (next: string[]) => {
-    historyRef.current = next;
-    if (mounted.current) setHistory(next);
-  };
+  const applyHistory = useCallback(
+    (next: string[]) => {
+      historyRef.current = next;
+      if (isMounted()) setHistory(next);
+    },
+    [isMounted],
+  );
 
   const _saveSearchHistory = async (next: string[]) => {
     try {
@@ -116,7 +119,6 @@ export function SearchScreen() {
   };
 
   useEffect(() => {
-    mounted.current = true;
     const _loadSearchHistory = async () => {
       try {
         applyHistory(await searchHistoryStore.load());
@@ -128,10 +130,9 @@ export function SearchScreen() {
     // the keyboard opens once the page is on screen
     const frame = requestAnimationFrame(() => field.current?.focus());
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [applyHistory]);
 
   const _performSearch = (text: string) => {
     searched.current = text;

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { PushSettingsService } from '../../services/push_settings_service';
 import { showDialog } from '../../widgets/dialog_host';
 import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { useLoad } from '../../widgets/use_load';
 import { showWebviewDialog } from '../../widgets/webview_dialog';
 import {
   ChangePasswordDialog,
@@ -96,15 +97,10 @@ export function SettingsScreen() {
   const language = useLanguageProvider();
   const auth = useAuthProvider(false);
   const [push] = useState(() => new PushSettingsService());
-  const [pushEnabled, setPushEnabled] = useState(true);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    void push.readSwitch().then((value) => mounted.current && setPushEnabled(value));
-    return () => {
-      mounted.current = false;
-    };
-  }, [push]);
+  // The switch shows on until the stored choice is read.
+  const pushSwitch = useLoad<boolean>(true, async () => ({ data: await push.readSwitch() }));
+  const pushEnabled = pushSwitch.data;
+  const { isMounted } = pushSwitch;
 
   async function _showLanguageDialog() {
     const code = await showDialog<string>(
@@ -115,7 +111,7 @@ export function SettingsScreen() {
   }
 
   async function _changePush(value: boolean) {
-    setPushEnabled(value);
+    pushSwitch.setData(() => value);
     const result = await push.updateFcmToken(gvs.fcmToken, value);
     if (result.success) await push.storeSwitch(value);
     else console.log(`push switch not saved: ${result.message}`);
@@ -125,7 +121,7 @@ export function SettingsScreen() {
     // the next member's sign-in fetches and uploads the device token again
     gvs.fcmToken = null;
     await auth.logout();
-    if (mounted.current) Navigator.pushNamedAndRemoveAll(route);
+    if (isMounted()) Navigator.pushNamedAndRemoveAll(route);
   }
 
   async function _showLogoutDialog() {
@@ -144,7 +140,7 @@ export function SettingsScreen() {
       dismissible: false,
     });
     const result = await request;
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (!result.success) {
       showSnackBar(result.message, { colour: 'error' });
       return;
