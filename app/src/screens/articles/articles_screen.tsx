@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { ApiConfig } from '../../config/api_config';
@@ -67,7 +67,6 @@ function _navigateToDetail(article: Article) {
 export function ArticlesScreen() {
   const t = useAppLocalizations();
   const [samples] = useState(() => loadMockArticles(Date.now()));
-  const [types, setTypes] = useState<PublicationType[]>([]);
   const [selected, setSelected] = useState('all');
   // "Use Mock Data" puts the error aside until the next load.
   const [errorSetAside, setErrorSetAside] = useState(false);
@@ -80,20 +79,15 @@ export function ArticlesScreen() {
     ),
   );
 
-  useEffect(() => {
-    let live = true;
-    void new PublicationService().getPublicationTypes().then((result) => {
-      if (live && result.success) setTypes(result.types);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  // The chips of the types; without them only "all" shows.
+  const types = useLoad<PublicationType[]>([], async () =>
+    outcomeOf(await new PublicationService().getPublicationTypes(), (r) => r.types, ''),
+  );
 
   const articles = getFilteredArticles(getDisplayArticles(list.data, samples, t), selected);
   const chips = [
     { value: 'all', label: t.all },
-    ...types.map((ty) => ({ value: ty.value, label: ty.label })),
+    ...types.data.map((ty) => ({ value: ty.value, label: ty.label })),
   ];
   const onOpen = useCallback((a: Article) => _navigateToDetail(a), []);
   const _loadPublications = () => {
