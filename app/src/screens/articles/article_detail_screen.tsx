@@ -14,6 +14,7 @@ import { ZoomableImage } from '../../platform/image_viewer';
 import { describeError } from '../../services/api_call';
 import { PublicationService } from '../../services/publication_service';
 import { AppDateUtils } from '../../utils/date_utils';
+import { CoverGradient } from '../../widgets/cover_image';
 import { Screen } from '../../widgets/screen';
 import { CentredProgress } from '../../widgets/screen_state';
 import { shareCapture } from '../../widgets/share_capture';
@@ -265,15 +266,12 @@ function CoverImage({ url, colour, icon }: { url: string; colour: string; icon: 
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (phase === 'failed')
     return (
-      <LinearGradient
+      <CoverGradient
         colors={[colour, withOpacity(colour, 0.7)]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[StyleSheet.absoluteFill, styles.centre]}
+        style={StyleSheet.absoluteFill}
+        icon={{ name: icon, size: 48, color: AppColors.white }}
         testID="article-cover-fallback"
-      >
-        <MaterialCommunityIcons name={icon as never} size={48} color={AppColors.white} />
-      </LinearGradient>
+      />
     );
   return (
     <View style={StyleSheet.absoluteFill}>
