@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { AppColors, AppFontSize, withOpacity } from '../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, withOpacity } from '../config/theme';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { DecorIcon } from './decor_icon';
 import type { ScreenState } from './use_load';
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
   compact: { alignItems: 'center', paddingVertical: 24 },
   errorTitle: {
     fontSize: AppFontSize.title,
-    fontWeight: '700',
+    fontWeight: AppFontWeight.bold,
     color: AppColors.text,
     marginTop: 16,
   },
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   onDark: { color: AppColors.white },
   emptyTitle: {
     fontSize: AppFontSize.title,
-    fontWeight: '600',
+    fontWeight: AppFontWeight.semibold,
     color: AppColors.inkMuted,
     marginTop: 16,
   },

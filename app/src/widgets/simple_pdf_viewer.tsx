@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, ProgressBar } from 'react-native-paper';
 
 import { Navigator } from '../config/navigation';
-import { AppColors } from '../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../config/theme';
 import {
   PdfDownloadError,
   pdfFiles,
@@ -288,11 +288,15 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
 const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorTitle: { fontSize: 18, fontWeight: '700', color: AppColors.darkRed },
-  errorText: { fontSize: 14, textAlign: 'center', color: AppColors.text },
-  url: { fontSize: 12, color: AppColors.greyIcon, textAlign: 'center' },
+  errorTitle: {
+    fontSize: AppFontSize.title,
+    fontWeight: AppFontWeight.bold,
+    color: AppColors.darkRed,
+  },
+  errorText: { fontSize: AppFontSize.body, textAlign: 'center', color: AppColors.text },
+  url: { fontSize: AppFontSize.small, color: AppColors.greyIcon, textAlign: 'center' },
   row: { flexDirection: 'row', gap: 12, marginTop: 8 },
-  downloadText: { fontSize: 16, color: AppColors.text },
+  downloadText: { fontSize: AppFontSize.large, color: AppColors.text },
   bar: { width: 250 },
 });
 

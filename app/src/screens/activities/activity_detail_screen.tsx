@@ -11,7 +11,7 @@ import {
 import { Button } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
-import { AppColors, AppFontSize, AppShadows } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, AppShadows } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { Activity } from '../../models/activity_model';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
@@ -41,8 +41,8 @@ const DESCRIPTION_STYLES: MixedStyleRecord = {
 const CONTENT_STYLES: MixedStyleRecord = {
   body: { margin: 0, padding: 0 },
   p: { fontSize: AppFontSize.body, lineHeight: 22.4 },
-  h2: { fontSize: AppFontSize.headline, fontWeight: 'bold', color: AppColors.primary },
-  h3: { fontSize: AppFontSize.large, fontWeight: 'bold', color: AppColors.secondary },
+  h2: { fontSize: AppFontSize.headline, fontWeight: AppFontWeight.bold, color: AppColors.primary },
+  h3: { fontSize: AppFontSize.large, fontWeight: AppFontWeight.bold, color: AppColors.secondary },
   ul: { marginTop: 8, marginBottom: 8, paddingLeft: 16 },
   ol: { marginTop: 8, marginBottom: 8, paddingLeft: 16 },
   li: { fontSize: AppFontSize.body, lineHeight: 21, marginBottom: 4 },
@@ -321,13 +321,13 @@ const styles = StyleSheet.create({
   card: { ...infoCard, marginHorizontal: 16, marginTop: 16 },
   title: {
     fontSize: AppFontSize.headlinePlus,
-    fontWeight: '700',
+    fontWeight: AppFontWeight.bold,
     color: AppColors.text,
     marginBottom: 8,
   },
   heading: {
     fontSize: AppFontSize.headline,
-    fontWeight: '700',
+    fontWeight: AppFontWeight.bold,
     color: AppColors.text,
     marginBottom: 8,
   },
@@ -341,7 +341,7 @@ const styles = StyleSheet.create({
     ...AppShadows.up,
   },
   barText: { flex: 1 },
-  barStatus: { fontSize: AppFontSize.note, fontWeight: '700' },
+  barStatus: { fontSize: AppFontSize.note, fontWeight: AppFontWeight.bold },
   barPlaces: { fontSize: AppFontSize.note, color: AppColors.greyText, marginTop: 2 },
   barButton: { borderRadius: 8 },
 });

@@ -16,7 +16,7 @@ import {
 
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
-import { AppColors, AppFontSize, withOpacity } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, withOpacity } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { Activity } from '../../models/activity_model';
 import { ActivityService } from '../../services/activity_service';
@@ -336,7 +336,7 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(AppColors.white, 0.3),
   },
   check: { marginRight: 4 },
-  chipText: { fontSize: AppFontSize.body, fontWeight: '600' },
+  chipText: { fontSize: AppFontSize.body, fontWeight: AppFontWeight.semibold },
   body: { flex: 1 },
   list: { paddingHorizontal: SIDE_PADDING, paddingTop: 8, paddingBottom: 32 },
   separator: { height: 30 },
@@ -347,5 +347,10 @@ const styles = StyleSheet.create({
     height: CARD_HEIGHT - 1,
     justifyContent: 'flex-end',
   },
-  title: { color: AppColors.white, fontSize: AppFontSize.large, fontWeight: '700', marginTop: 10 },
+  title: {
+    color: AppColors.white,
+    fontSize: AppFontSize.large,
+    fontWeight: AppFontWeight.bold,
+    marginTop: 10,
+  },
 });

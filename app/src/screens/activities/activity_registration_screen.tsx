@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Navigator } from '../../config/navigation';
-import { AppColors, AppFontSize } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import type { Activity } from '../../models/activity_model';
 import { ActivityService } from '../../services/activity_service';
 import { AppDateUtils } from '../../utils/date_utils';
@@ -145,14 +145,19 @@ const styles = StyleSheet.create({
   card: infoCard,
   heading: {
     fontSize: AppFontSize.title,
-    fontWeight: '700',
+    fontWeight: AppFontWeight.bold,
     color: AppColors.text,
     marginBottom: 12,
   },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
   icon: { marginRight: 8, marginTop: 1 },
   label: { flex: 2, fontSize: AppFontSize.body, color: AppColors.greyText },
-  value: { flex: 3, fontSize: AppFontSize.body, fontWeight: '600', color: AppColors.text },
+  value: {
+    flex: 3,
+    fontSize: AppFontSize.body,
+    fontWeight: AppFontWeight.semibold,
+    color: AppColors.text,
+  },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

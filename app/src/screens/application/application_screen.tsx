@@ -4,7 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { IconButton } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
-import { AppColors } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
 import { Application, Document } from '../../models/application_model';
 import { ApplicationService } from '../../services/application_service';
@@ -269,8 +269,8 @@ const styles = StyleSheet.create({
   },
   tile: { width: 48, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '700', color: AppColors.text },
-  description: { fontSize: 13, color: AppColors.greyText, marginTop: 2 },
+  title: { fontSize: AppFontSize.large, fontWeight: AppFontWeight.bold, color: AppColors.text },
+  description: { fontSize: AppFontSize.note, color: AppColors.greyText, marginTop: 2 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
-  metaText: { fontSize: 12, color: AppColors.greyText, marginRight: 8 },
+  metaText: { fontSize: AppFontSize.small, color: AppColors.greyText, marginRight: 8 },
 });

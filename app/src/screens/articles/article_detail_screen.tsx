@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiConfig } from '../../config/api_config';
 import { Navigator } from '../../config/navigation';
-import { AppColors, withOpacity } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, withOpacity } from '../../config/theme';
 import { Article } from '../../models/publication_model';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { ZoomableImage } from '../../platform/image_viewer';
@@ -30,25 +30,31 @@ const BAR = 56;
 const ORG = '青嵐員工儲蓄互助社';
 const SHARE_TEXT = '刊物詳情';
 
-const BASE_STYLE = { fontSize: 16, lineHeight: 25.6, color: '#333333', margin: 0, padding: 0 };
+const BASE_STYLE = {
+  fontSize: AppFontSize.large,
+  lineHeight: 25.6,
+  color: AppColors.inkBody,
+  margin: 0,
+  padding: 0,
+};
 const TAGS_STYLES: MixedStyleRecord = {
   h1: {
-    fontSize: 24,
-    fontWeight: 'bold',
+    fontSize: AppFontSize.display,
+    fontWeight: AppFontWeight.bold,
     color: AppColors.inkDark,
     marginTop: 0,
     marginBottom: 16,
   },
   h2: {
-    fontSize: 20,
-    fontWeight: 'bold',
+    fontSize: AppFontSize.headline,
+    fontWeight: AppFontWeight.bold,
     color: AppColors.inkDark,
     marginTop: 16,
     marginBottom: 12,
   },
   h3: {
-    fontSize: 18,
-    fontWeight: 'bold',
+    fontSize: AppFontSize.title,
+    fontWeight: AppFontWeight.bold,
     color: AppColors.inkDark,
     marginTop: 12,
     marginBottom: 8,
@@ -63,7 +69,7 @@ const TAGS_STYLES: MixedStyleRecord = {
     marginBottom: 16,
     marginLeft: 0,
     marginRight: 0,
-    backgroundColor: '#F8F9FA',
+    backgroundColor: AppColors.quoteFill,
   },
   ul: { marginBottom: 16 },
   li: { marginBottom: 4 },
@@ -316,25 +322,39 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   overlay: { position: 'absolute', left: 16, right: 16, bottom: 16 },
   badge: { alignSelf: 'flex-start', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { color: AppColors.white, fontSize: 12 },
-  headerTitle: { color: AppColors.white, fontSize: 22, fontWeight: '700', marginTop: 8 },
+  badgeText: { color: AppColors.white, fontSize: AppFontSize.small },
+  headerTitle: {
+    color: AppColors.white,
+    fontSize: AppFontSize.headlinePlus,
+    fontWeight: AppFontWeight.bold,
+    marginTop: 8,
+  },
   headerDate: {
     color: withOpacity(AppColors.white, 0.85),
-    fontSize: 13,
-    fontWeight: '300',
+    fontSize: AppFontSize.note,
+    fontWeight: AppFontWeight.light,
     marginTop: 4,
   },
   rowHead: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
   tile: { width: 40, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   org: { flex: 1 },
-  orgName: { fontSize: 15, fontWeight: '600', color: AppColors.text },
-  orgDate: { fontSize: 12, color: AppColors.greyText, marginTop: 2 },
+  orgName: {
+    fontSize: AppFontSize.bodyPlus,
+    fontWeight: AppFontWeight.semibold,
+    color: AppColors.text,
+  },
+  orgDate: { fontSize: AppFontSize.small, color: AppColors.greyText, marginTop: 2 },
   share: { padding: 8 },
   divider: { height: 1, backgroundColor: AppColors.border, marginHorizontal: 16 },
   shareable: { padding: 16, backgroundColor: AppColors.surface },
-  heading: { fontSize: 18, fontWeight: '700', color: AppColors.inkDark, marginBottom: 8 },
+  heading: {
+    fontSize: AppFontSize.title,
+    fontWeight: AppFontWeight.bold,
+    color: AppColors.inkDark,
+    marginBottom: 8,
+  },
   summary: { backgroundColor: AppColors.greyPage, borderRadius: 8, padding: 12, marginBottom: 16 },
-  summaryText: { fontSize: 15, color: AppColors.textSecondary, lineHeight: 22 },
+  summaryText: { fontSize: AppFontSize.bodyPlus, color: AppColors.textSecondary, lineHeight: 22 },
   end: { height: 32 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, height: BAR },
   back: {

@@ -4,7 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 
 import { ApiConfig } from '../../config/api_config';
 import { Navigator } from '../../config/navigation';
-import { AppColors } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
 import { Article, Publication, PublicationType } from '../../models/publication_model';
 import { PublicationService } from '../../services/publication_service';
@@ -178,8 +178,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: AppColors.greyPage },
   list: { padding: 16, gap: 12 },
   card: { backgroundColor: AppColors.surface, borderRadius: 12, padding: 16 },
-  title: { fontSize: 16, fontWeight: '700', color: AppColors.text },
-  description: { fontSize: 14, color: AppColors.greyText, marginTop: 6 },
+  title: { fontSize: AppFontSize.large, fontWeight: AppFontWeight.bold, color: AppColors.text },
+  description: { fontSize: AppFontSize.body, color: AppColors.greyText, marginTop: 6 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 10 },
-  metaText: { fontSize: 12, color: AppColors.greyText, marginRight: 12 },
+  metaText: { fontSize: AppFontSize.small, color: AppColors.greyText, marginRight: 12 },
 });

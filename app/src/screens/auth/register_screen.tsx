@@ -4,7 +4,7 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Navigator } from '../../config/navigation';
-import { AppColors, AppFontSize } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { AppLocalizations, type Strings } from '../../l10n/app_localizations';
 import { AuthService } from '../../services/auth_service';
 import { PasswordValidator } from '../../utils/password_validator';
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   },
   title: {
     fontSize: AppFontSize.display,
-    fontWeight: '700',
+    fontWeight: AppFontWeight.bold,
     color: AppColors.text,
     marginTop: 16,
   },

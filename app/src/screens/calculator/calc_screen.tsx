@@ -3,7 +3,7 @@ import { Fragment, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, IconButton } from 'react-native-paper';
 
-import { AppColors, AppShapes, AppTextStyles } from '../../config/theme';
+import { AppColors, AppFontWeight, AppHues, AppShapes, AppTextStyles } from '../../config/theme';
 import { useAppLocalizations, type StringKey } from '../../l10n/app_localizations';
 import { Screen } from '../../widgets/screen';
 import { CustomTextField } from '../../widgets/custom_text_field';
@@ -78,14 +78,14 @@ const NOTICES: Record<LoanType, readonly StringKey[]> = {
   ],
 };
 
-const NOTICE_AMBER = { fill: '#FFF8E1', border: '#FFC107', icon: '#FF8F00' };
+const NOTICE_AMBER = { fill: AppHues.amberPale, border: AppHues.amber, icon: AppHues.amberDark };
 
 const RESULT_COLOURS = {
   max: AppColors.info,
   total: AppColors.primary,
-  interest: '#FF9800',
-  monthly: '#4CAF50',
-  rebate: '#9C27B0',
+  interest: AppHues.orange,
+  monthly: AppHues.green,
+  rebate: AppHues.purple,
 };
 
 /** Loan estimates worked out on the device; nothing is sent to the service. */
@@ -276,7 +276,7 @@ export function CalcScreen() {
           icon="download"
           onPress={_downloadApplicationForm}
           buttonColor={AppColors.secondary}
-          textColor="#FFFFFF"
+          textColor={AppColors.white}
           style={styles.button}
           contentStyle={styles.buttonContent}
           testID="calc-download-form"
@@ -322,7 +322,7 @@ function _resultRows(type: LoanType, f: LoanFigures): [StringKey, number, string
 const styles = StyleSheet.create({
   content: { paddingVertical: 8, paddingBottom: 32 },
   card: { ...AppShapes.card, padding: 16, gap: 8 },
-  bold: { ...AppTextStyles.titleLarge, fontWeight: '700' },
+  bold: { ...AppTextStyles.titleLarge, fontWeight: AppFontWeight.bold },
   radioRow: { flexDirection: 'row', gap: 16, flexWrap: 'wrap' },
   radio: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -337,7 +337,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     gap: 12,
   },
-  amount: { ...AppTextStyles.titleLarge, fontWeight: '700' },
+  amount: { ...AppTextStyles.titleLarge, fontWeight: AppFontWeight.bold },
   notice: {
     marginTop: 8,
     padding: 12,

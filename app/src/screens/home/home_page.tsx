@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
-import { AppColors, AppFontSize, AppShadows, withOpacity } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, AppShadows, withOpacity } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { UserNotification } from '../../models/api_models';
 import { useAppProvider, useAuthProvider } from '../../providers';
@@ -290,7 +290,7 @@ function SampleNewsCard({ item, index }: { item: SampleNews; index: number }) {
 
 const sectionTitle = {
   fontSize: AppFontSize.large,
-  fontWeight: 'bold' as const,
+  fontWeight: AppFontWeight.bold,
   color: AppColors.text,
 };
 
@@ -304,7 +304,11 @@ const styles = StyleSheet.create({
   },
   greeting: { flex: 1, marginRight: 8 },
   appTitle: { color: withOpacity(AppColors.white, 0.7), fontSize: AppFontSize.large },
-  welcome: { color: AppColors.white, fontSize: AppFontSize.display, fontWeight: 'bold' },
+  welcome: {
+    color: AppColors.white,
+    fontSize: AppFontSize.display,
+    fontWeight: AppFontWeight.bold,
+  },
   scroll: { paddingBottom: 24 },
   sectionTitle: { ...sectionTitle, marginHorizontal: 16, marginTop: 20, marginBottom: 12 },
   sectionTitleInline: sectionTitle,
@@ -350,7 +354,7 @@ const styles = StyleSheet.create({
   newsTitle: {
     flexShrink: 1,
     fontSize: AppFontSize.body,
-    fontWeight: 'bold',
+    fontWeight: AppFontWeight.bold,
     color: AppColors.text,
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.error, marginLeft: 6 },

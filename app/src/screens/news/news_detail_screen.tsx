@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
 import type { NewsDetailArgs } from '../../config/route_names';
-import { AppColors, AppFontSize, withOpacity } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, withOpacity } from '../../config/theme';
 import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { ZoomableImage } from '../../platform/image_viewer';
@@ -32,27 +32,27 @@ const BASE_STYLE = {
 const TAGS_STYLES: MixedStyleRecord = {
   h1: {
     fontSize: AppFontSize.display,
-    fontWeight: 'bold',
+    fontWeight: AppFontWeight.bold,
     color: HEADING,
     marginTop: 0,
     marginBottom: 16,
   },
   h2: {
     fontSize: AppFontSize.headline,
-    fontWeight: 'bold',
+    fontWeight: AppFontWeight.bold,
     color: HEADING,
     marginTop: 16,
     marginBottom: 12,
   },
   h3: {
     fontSize: AppFontSize.title,
-    fontWeight: 'bold',
+    fontWeight: AppFontWeight.bold,
     color: HEADING,
     marginTop: 12,
     marginBottom: 8,
   },
   p: { marginTop: 0, marginBottom: 12 },
-  strong: { fontWeight: 'bold', color: HEADING },
+  strong: { fontWeight: AppFontWeight.bold, color: HEADING },
   em: { fontStyle: 'italic' },
   ul: { marginTop: 8, marginBottom: 8 },
   ol: { marginTop: 8, marginBottom: 8 },
@@ -62,7 +62,7 @@ const TAGS_STYLES: MixedStyleRecord = {
     ...CELL,
     backgroundColor: AppColors.paleNavy,
     padding: 8,
-    fontWeight: 'bold',
+    fontWeight: AppFontWeight.bold,
     color: HEADING,
   },
   td: { ...CELL, padding: 8, color: AppColors.textSecondary },
@@ -224,11 +224,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  chipText: { fontSize: AppFontSize.small, fontWeight: '600' },
+  chipText: { fontSize: AppFontSize.small, fontWeight: AppFontWeight.semibold },
   urgent: { backgroundColor: AppColors.error },
   urgentText: { color: AppColors.white },
   dateChip: { marginLeft: 'auto', backgroundColor: withOpacity(AppColors.textTertiary, 0.12) },
-  title: { fontSize: AppFontSize.display, fontWeight: 'bold', color: HEADING, lineHeight: 32 },
+  title: {
+    fontSize: AppFontSize.display,
+    fontWeight: AppFontWeight.bold,
+    color: HEADING,
+    lineHeight: 32,
+  },
   card: {
     backgroundColor: AppColors.white,
     borderRadius: 16,
@@ -248,7 +253,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.primary,
     marginRight: 8,
   },
-  cardTitle: { fontSize: AppFontSize.large, fontWeight: '600', color: HEADING },
+  cardTitle: { fontSize: AppFontSize.large, fontWeight: AppFontWeight.semibold, color: HEADING },
   viewer: { backgroundColor: 'transparent', margin: -24 },
   viewerError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   viewerErrorText: { color: AppColors.greyIcon, fontSize: AppFontSize.body, marginTop: 8 },

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ApiConfig } from '../../config/api_config';
-import { AppColors, AppFontSize } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { DateTime } from '../../utils/date_time';
@@ -44,21 +44,26 @@ const BORDER = { borderWidth: 1, borderColor: AppColors.greyBorder };
 const TAGS_STYLES: MixedStyleRecord = {
   h1: {
     fontSize: AppFontSize.display,
-    fontWeight: 'bold',
+    fontWeight: AppFontWeight.bold,
     color: AppColors.inkDark,
     marginTop: 0,
     marginBottom: 16,
   },
   h2: {
     fontSize: AppFontSize.headline,
-    fontWeight: 'bold',
+    fontWeight: AppFontWeight.bold,
     color: AppColors.inkDark,
     marginTop: 16,
     marginBottom: 12,
   },
   p: { marginTop: 0, marginBottom: 12 },
   table: { ...BORDER, width: '100%', marginTop: 16, marginBottom: 16 },
-  th: { ...BORDER, backgroundColor: AppColors.greyPage, padding: 8, fontWeight: 'bold' },
+  th: {
+    ...BORDER,
+    backgroundColor: AppColors.greyPage,
+    padding: 8,
+    fontWeight: AppFontWeight.bold,
+  },
   td: { ...BORDER, padding: 8 },
 };
 
@@ -114,7 +119,7 @@ const styles = StyleSheet.create({
   body: { padding: PADDING },
   title: {
     fontSize: AppFontSize.display,
-    fontWeight: 'bold',
+    fontWeight: AppFontWeight.bold,
     lineHeight: 31.2,
     color: AppColors.inkDark,
   },

@@ -5,7 +5,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
-import { AppColors, AppFontSize, AppShadows, withOpacity } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, AppShadows, withOpacity } from '../../config/theme';
 import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
 import { gvs } from '../../models/gvs';
 import { clipboard } from '../../platform/clipboard';
@@ -301,7 +301,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   identity: { flex: 1, marginLeft: 12 },
-  name: { color: AppColors.white, fontSize: AppFontSize.headline, fontWeight: 'bold' },
+  name: { color: AppColors.white, fontSize: AppFontSize.headline, fontWeight: AppFontWeight.bold },
   memberNo: { color: withOpacity(AppColors.white, 0.85), fontSize: AppFontSize.note, marginTop: 4 },
   divider: { height: 1, backgroundColor: withOpacity(AppColors.white, 0.2), marginVertical: 16 },
   star: {
@@ -313,7 +313,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pointsLabel: { color: withOpacity(AppColors.white, 0.85), fontSize: AppFontSize.note },
-  points: { color: AppColors.white, fontSize: AppFontSize.display, fontWeight: 'bold' },
+  points: { color: AppColors.white, fontSize: AppFontSize.display, fontWeight: AppFontWeight.bold },
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -345,7 +345,11 @@ const styles = StyleSheet.create({
   },
   menuText: { flex: 1, marginLeft: 12 },
   danger: { color: AppColors.error },
-  menuTitle: { fontSize: AppFontSize.large, fontWeight: '600', color: AppColors.text },
+  menuTitle: {
+    fontSize: AppFontSize.large,
+    fontWeight: AppFontWeight.semibold,
+    color: AppColors.text,
+  },
   menuSubtitle: { fontSize: AppFontSize.body, color: AppColors.secondary, marginTop: 2 },
   dialogText: {
     fontSize: AppFontSize.body,

@@ -6,7 +6,14 @@ import { Button, IconButton } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
 import { Navigator } from '../../config/navigation';
-import { AppColors, AppFontSize, AppShapes, PrizeColors, withOpacity } from '../../config/theme';
+import {
+  AppColors,
+  AppFontSize,
+  AppFontWeight,
+  AppShapes,
+  PrizeColors,
+  withOpacity,
+} from '../../config/theme';
 import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
 import type { Raffle } from '../../models/raffle_model';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
@@ -30,7 +37,12 @@ import {
 export const RAFFLE_WHEEL_PAGE = 'RaffleWheel';
 const BAND = 200;
 const SEP = '：';
-const CARD_HTML = { fontSize: 14, color: AppColors.textSecondary, margin: 0, padding: 0 };
+const CARD_HTML = {
+  fontSize: AppFontSize.body,
+  color: AppColors.textSecondary,
+  margin: 0,
+  padding: 0,
+};
 const CARD_TAGS: MixedStyleRecord = { p: { margin: 0 }, div: { margin: 0 } };
 
 const CHIP_COLOURS = {
@@ -241,14 +253,23 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   chip: { ...badge, top: 12, right: 12 },
-  chipText: { color: AppColors.white, fontWeight: '700', fontSize: AppFontSize.small },
+  chipText: { color: AppColors.white, fontWeight: AppFontWeight.bold, fontSize: AppFontSize.small },
   count: { ...badge, bottom: 12, left: 12, backgroundColor: withOpacity(AppColors.black, 0.6) },
   countText: { color: AppColors.white, fontSize: AppFontSize.small },
   entered: { ...badge, bottom: 12, right: 12, backgroundColor: PrizeColors.green },
-  enteredText: { color: AppColors.white, fontWeight: '700', fontSize: AppFontSize.small },
+  enteredText: {
+    color: AppColors.white,
+    fontWeight: AppFontWeight.bold,
+    fontSize: AppFontSize.small,
+  },
   body: { padding: 16, gap: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontWeight: '700', fontSize: AppFontSize.large, color: AppColors.text },
+  title: {
+    flex: 1,
+    fontWeight: AppFontWeight.bold,
+    fontSize: AppFontSize.large,
+    color: AppColors.text,
+  },
   range: { fontSize: AppFontSize.small, color: AppColors.greyText },
   description: { maxHeight: 60, overflow: 'hidden' },
   prize: {
@@ -264,5 +285,9 @@ const styles = StyleSheet.create({
   small: { fontSize: AppFontSize.small, color: AppColors.greyText },
   grow: { flex: 1 },
   cost: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  costText: { fontWeight: '700', color: PrizeColors.amberDark, fontSize: AppFontSize.body },
+  costText: {
+    fontWeight: AppFontWeight.bold,
+    color: PrizeColors.amberDark,
+    fontSize: AppFontSize.body,
+  },
 });

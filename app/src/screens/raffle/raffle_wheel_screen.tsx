@@ -10,7 +10,13 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { AppColors, AppFontSize, PrizeColors, withOpacity } from '../../config/theme';
+import {
+  AppColors,
+  AppFontSize,
+  AppFontWeight,
+  PrizeColors,
+  withOpacity,
+} from '../../config/theme';
 import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
 import type { RaffleParticipant } from '../../models/raffle_model';
 import { RaffleService } from '../../services/raffle_service';
@@ -190,7 +196,12 @@ function WinnerRow({
         <Text style={styles.avatarText}>{initialOf(winner)}</Text>
       </View>
       <View style={styles.grow}>
-        <Text style={[styles.rowName, { color: colour, fontWeight: bold ? '700' : '400' }]}>
+        <Text
+          style={[
+            styles.rowName,
+            { color: colour, fontWeight: bold ? AppFontWeight.bold : AppFontWeight.regular },
+          ]}
+        >
           {winner.userName}
         </Text>
         <Text style={[styles.rowEmail, { color: colour }]}>{winner.userEmail}</Text>
@@ -293,7 +304,7 @@ const styles = StyleSheet.create({
   },
   panelTitle: {
     color: AppColors.white,
-    fontWeight: '700',
+    fontWeight: AppFontWeight.bold,
     fontSize: AppFontSize.title,
     marginBottom: 8,
   },
@@ -313,7 +324,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: AppColors.white, fontWeight: '700', fontSize: AppFontSize.large },
+  avatarText: {
+    color: AppColors.white,
+    fontWeight: AppFontWeight.bold,
+    fontSize: AppFontSize.large,
+  },
   grow: { flex: 1 },
   rowName: { fontSize: AppFontSize.large },
   rowEmail: { fontSize: AppFontSize.small, opacity: 0.8 },
@@ -338,7 +353,7 @@ const styles = StyleSheet.create({
   },
   congrats: {
     color: PrizeColors.orange,
-    fontWeight: '700',
+    fontWeight: AppFontWeight.bold,
     fontSize: AppFontSize.display,
     textAlign: 'center',
   },
@@ -352,7 +367,7 @@ const styles = StyleSheet.create({
     padding: 8,
     marginBottom: 6,
   },
-  cardName: { fontWeight: '700', color: AppColors.text },
+  cardName: { fontWeight: AppFontWeight.bold, color: AppColors.text },
   cardEmail: { fontSize: AppFontSize.small, color: AppColors.greyText },
   single: { alignItems: 'center', gap: 4 },
   bigAvatar: {
@@ -363,8 +378,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bigInitial: { color: AppColors.white, fontWeight: '700', fontSize: AppFontSize.display },
-  singleName: { fontWeight: '700', fontSize: AppFontSize.headline, color: AppColors.text },
+  bigInitial: {
+    color: AppColors.white,
+    fontWeight: AppFontWeight.bold,
+    fontSize: AppFontSize.display,
+  },
+  singleName: {
+    fontWeight: AppFontWeight.bold,
+    fontSize: AppFontSize.headline,
+    color: AppColors.text,
+  },
   singleEmail: { fontSize: AppFontSize.body, color: AppColors.greyText },
   prize: { fontSize: AppFontSize.large, textAlign: 'center', color: AppColors.text },
   loading: {

@@ -13,7 +13,13 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 import { TabView, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 
-import { AppColors, AppFontSize, PrizeColors, withOpacity } from '../../config/theme';
+import {
+  AppColors,
+  AppFontSize,
+  AppFontWeight,
+  PrizeColors,
+  withOpacity,
+} from '../../config/theme';
 import { useAppLocalizations, type StringKey } from '../../l10n/app_localizations';
 import type { RaffleEntry } from '../../models/raffle_model';
 import type { PointsHistory, Reward, RewardExchange, UserPoints } from '../../models/rewards_model';
@@ -332,7 +338,12 @@ const styles = StyleSheet.create({
   pointsCard: { margin: 16, marginBottom: 8, padding: 20, borderRadius: 16 },
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   cardLabel: { fontSize: AppFontSize.body, color: withOpacity(AppColors.white, 0.9) },
-  balance: { fontSize: 32, fontWeight: '700', color: AppColors.white, marginVertical: 8 },
+  balance: {
+    fontSize: AppFontSize.hero,
+    fontWeight: AppFontWeight.bold,
+    color: AppColors.white,
+    marginVertical: 8,
+  },
   cardError: { marginVertical: 8, alignItems: 'flex-start', gap: 6 },
   cardErrorText: { fontSize: AppFontSize.large, color: AppColors.white },
   retryTag: {
@@ -344,7 +355,11 @@ const styles = StyleSheet.create({
   retryText: { fontSize: AppFontSize.small, color: AppColors.white },
   cardBottom: { flexDirection: 'row', justifyContent: 'space-between' },
   alignEnd: { alignItems: 'flex-end' },
-  total: { fontSize: AppFontSize.title, fontWeight: '600', color: AppColors.white },
+  total: {
+    fontSize: AppFontSize.title,
+    fontWeight: AppFontWeight.semibold,
+    color: AppColors.white,
+  },
   tabBar: {
     flexDirection: 'row',
     marginHorizontal: 16,
@@ -355,7 +370,11 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1 },
   pill: { borderRadius: 10, paddingVertical: 8, paddingHorizontal: 4, alignItems: 'center' },
-  tabText: { fontSize: AppFontSize.small, fontWeight: '600', color: AppColors.greyText },
+  tabText: {
+    fontSize: AppFontSize.small,
+    fontWeight: AppFontWeight.semibold,
+    color: AppColors.greyText,
+  },
   tabTextOn: { color: AppColors.white },
   list: { paddingVertical: 8 },
 });

@@ -12,7 +12,7 @@ import {
 import { Button, IconButton } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
-import { AppColors, AppFontSize, AppShadows, withOpacity } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, AppShadows, withOpacity } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { GlobalSearchResult } from '../../models/search_model';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
@@ -43,7 +43,7 @@ const HTML_STYLES: MixedStyleRecord = {
   ...Object.fromEntries(
     ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'].map((h) => [
       h,
-      { fontSize: AppFontSize.body, fontWeight: 'normal', margin: 0, padding: 0 },
+      { fontSize: AppFontSize.body, fontWeight: AppFontWeight.regular, margin: 0, padding: 0 },
     ]),
   ),
 };
@@ -356,7 +356,11 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     paddingTop: 8,
   },
-  semiBold: { fontSize: AppFontSize.large, fontWeight: '600', color: AppColors.text },
+  semiBold: {
+    fontSize: AppFontSize.large,
+    fontWeight: AppFontWeight.semibold,
+    color: AppColors.text,
+  },
   historyRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, gap: 12 },
   historyText: { flex: 1, fontSize: AppFontSize.bodyPlus, color: AppColors.text },
   results: { padding: 16, gap: 16 },
@@ -372,8 +376,8 @@ const styles = StyleSheet.create({
     ...AppShadows.low,
   },
   tile: { width: 60, height: 60, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: AppFontSize.large, fontWeight: '600', color: AppColors.text },
+  title: { fontSize: AppFontSize.large, fontWeight: AppFontWeight.semibold, color: AppColors.text },
   description: { maxHeight: 90, overflow: 'hidden', marginVertical: 4 },
   chip: { alignSelf: 'flex-start', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  chipText: { fontSize: 11, fontWeight: '500' },
+  chipText: { fontSize: AppFontSize.mini, fontWeight: AppFontWeight.medium },
 });

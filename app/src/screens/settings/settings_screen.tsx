@@ -6,7 +6,7 @@ import { Switch } from 'react-native-paper';
 import { ApiConfig } from '../../config/api_config';
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
-import { AppColors, AppFontSize, AppShapes, withOpacity } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, AppShapes, withOpacity } from '../../config/theme';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { gvs } from '../../models/gvs';
 import { useAuthProvider, useLanguageProvider } from '../../providers';
@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
   section: { marginBottom: 24 },
   sectionTitle: {
     fontSize: AppFontSize.large,
-    fontWeight: '700',
+    fontWeight: AppFontWeight.bold,
     color: AppColors.text,
     marginBottom: 12,
     marginLeft: 4,
@@ -277,6 +277,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileText: { flex: 1, marginLeft: 12 },
-  tileTitle: { fontSize: AppFontSize.large, fontWeight: '600', color: AppColors.text },
+  tileTitle: {
+    fontSize: AppFontSize.large,
+    fontWeight: AppFontWeight.semibold,
+    color: AppColors.text,
+  },
   tileSubtitle: { fontSize: AppFontSize.body, color: AppColors.textSecondary, marginTop: 2 },
 });
