@@ -109,3 +109,8 @@ export function handleResultTap(hit: SearchResult): void {
       return;
   }
 }
+
+/** The snippet's width in a result card: the page less the card's padding, tile, gaps and chevron. */
+export function snippetWidth(pageWidth: number): number {
+  return Math.max(100, pageWidth - 32 - 24 - 60 - 12 - 36);
+}
