@@ -15,6 +15,7 @@ import { describeError } from '../../services/api_call';
 import { PublicationService } from '../../services/publication_service';
 import { AppDateUtils } from '../../utils/date_utils';
 import { CoverGradient } from '../../widgets/cover_image';
+import { HTML_PARAGRAPH, htmlBodyStyle, htmlHeadings } from '../../widgets/html_styles';
 import { Screen } from '../../widgets/screen';
 import { CentredProgress } from '../../widgets/screen_state';
 import { shareCapture } from '../../widgets/share_capture';
@@ -30,36 +31,10 @@ const BAR = 56;
 const ORG = '青嵐員工儲蓄互助社';
 const SHARE_TEXT = '刊物詳情';
 
-const BASE_STYLE = {
-  fontSize: AppFontSize.large,
-  lineHeight: 25.6,
-  color: AppColors.inkBody,
-  margin: 0,
-  padding: 0,
-};
+const BASE_STYLE = htmlBodyStyle(AppColors.inkBody);
 const TAGS_STYLES: MixedStyleRecord = {
-  h1: {
-    fontSize: AppFontSize.display,
-    fontWeight: AppFontWeight.bold,
-    color: AppColors.inkDark,
-    marginTop: 0,
-    marginBottom: 16,
-  },
-  h2: {
-    fontSize: AppFontSize.headline,
-    fontWeight: AppFontWeight.bold,
-    color: AppColors.inkDark,
-    marginTop: 16,
-    marginBottom: 12,
-  },
-  h3: {
-    fontSize: AppFontSize.title,
-    fontWeight: AppFontWeight.bold,
-    color: AppColors.inkDark,
-    marginTop: 12,
-    marginBottom: 8,
-  },
-  p: { marginTop: 0, marginBottom: 12 },
+  ...htmlHeadings(AppColors.inkDark),
+  ...HTML_PARAGRAPH,
   img: { marginTop: 8, marginBottom: 8 },
   blockquote: {
     borderLeftWidth: 4,

@@ -17,41 +17,16 @@ import { shareCapture } from '../../widgets/share_capture';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { useAction } from '../../widgets/use_load';
 import { DecorIcon } from '../../widgets/decor_icon';
+import { HTML_PARAGRAPH, htmlBodyStyle, htmlHeadings } from '../../widgets/html_styles';
 
 const GREY = AppColors.textTertiary;
 const HEADING = AppColors.text;
 const CELL = { borderWidth: 1, borderColor: AppColors.border };
 
-const BASE_STYLE = {
-  fontSize: AppFontSize.large,
-  lineHeight: 25.6,
-  color: AppColors.textSecondary,
-  margin: 0,
-  padding: 0,
-};
+const BASE_STYLE = htmlBodyStyle(AppColors.textSecondary);
 const TAGS_STYLES: MixedStyleRecord = {
-  h1: {
-    fontSize: AppFontSize.display,
-    fontWeight: AppFontWeight.bold,
-    color: HEADING,
-    marginTop: 0,
-    marginBottom: 16,
-  },
-  h2: {
-    fontSize: AppFontSize.headline,
-    fontWeight: AppFontWeight.bold,
-    color: HEADING,
-    marginTop: 16,
-    marginBottom: 12,
-  },
-  h3: {
-    fontSize: AppFontSize.title,
-    fontWeight: AppFontWeight.bold,
-    color: HEADING,
-    marginTop: 12,
-    marginBottom: 8,
-  },
-  p: { marginTop: 0, marginBottom: 12 },
+  ...htmlHeadings(HEADING),
+  ...HTML_PARAGRAPH,
   strong: { fontWeight: AppFontWeight.bold, color: HEADING },
   em: { fontStyle: 'italic' },
   ul: { marginTop: 8, marginBottom: 8 },
