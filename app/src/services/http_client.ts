@@ -73,7 +73,7 @@ export function classify(error: unknown): ApiFailure {
   return new ApiFailure('unknown', undefined, undefined, null, error);
 }
 
-function _getHttpErrorMessage(status: number | undefined | null): string {
+function getHttpErrorMessage(status: number | undefined | null): string {
   switch (status) {
     case 500:
       return '服務器內部錯誤';
@@ -95,7 +95,7 @@ function getErrorMessage(failure: ApiFailure): string {
     case 'receiveTimeout':
       return '接收數據超時';
     case 'badResponse':
-      return _getHttpErrorMessage(failure.response?.status);
+      return getHttpErrorMessage(failure.response?.status);
     case 'cancel':
       return '請求已取消';
     case 'connectionError':
@@ -123,7 +123,7 @@ export const ErrorInterceptor = {
     );
   },
   getErrorMessage,
-  _getHttpErrorMessage,
+  getHttpErrorMessage,
 };
 
 /** Status rule: below 500 is an answer for the caller; 500 and above is a failure. */
