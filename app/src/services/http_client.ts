@@ -8,6 +8,7 @@ import {
 } from 'axios';
 
 import { ApiConfig } from '../config/api_config';
+import type { FailureKind } from '../models/failure_kind';
 import { gvs, showLoginTipDialog } from '../models/gvs';
 
 declare module 'axios' {
@@ -17,26 +18,7 @@ declare module 'axios' {
   }
 }
 
-/**
- * The kinds of client failure. How axios failures map onto them:
- * - the request's `timeout` fired (ECONNABORTED / ETIMEDOUT): `receiveTimeout` — axios has one
- *   timer for the whole exchange, and a peer that accepts but never answers is the case it catches;
- * - a status of 500 or more (refused by the status rule): `badResponse`, carrying the response;
- * - cancelled through an AbortSignal or CancelToken: `cancel`;
- * - no response at all (ERR_NETWORK in a browser, which covers refused, reset and blocked
- *   connections; ECONNREFUSED, ECONNRESET, socket hang up, DNS failures under Node): `connectionError`;
- * - a TLS certificate failure: `badCertificate`;
- * - anything else (an unreadable JSON body, an unclassified error): `unknown`.
- */
-export type FailureKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'badCertificate'
-  | 'unknown';
+export type { FailureKind };
 
 export class ApiFailure extends Error {
   constructor(
@@ -91,7 +73,7 @@ export function classify(error: unknown): ApiFailure {
   return new ApiFailure('unknown', undefined, undefined, null, error);
 }
 
-function _getHttpErrorMessage(status: number | undefined | null): string {
+function getHttpErrorMessage(status: number | undefined | null): string {
   switch (status) {
     case 500:
       return '服務器內部錯誤';
@@ -104,7 +86,7 @@ function _getHttpErrorMessage(status: number | undefined | null): string {
   }
 }
 
-function _getErrorMessage(failure: ApiFailure): string {
+function getErrorMessage(failure: ApiFailure): string {
   switch (failure.kind) {
     case 'connectionTimeout':
       return '連接超時，請檢查網絡連接';
@@ -113,7 +95,7 @@ function _getErrorMessage(failure: ApiFailure): string {
     case 'receiveTimeout':
       return '接收數據超時';
     case 'badResponse':
-      return _getHttpErrorMessage(failure.response?.status);
+      return getHttpErrorMessage(failure.response?.status);
     case 'cancel':
       return '請求已取消';
     case 'connectionError':
@@ -124,10 +106,10 @@ function _getErrorMessage(failure: ApiFailure): string {
 }
 
 /**
- * Attaches the user-facing text to every client failure. Its `_getErrorMessage` reads the
- * failure's kind; the services' own `_getErrorMessage` (api_call) reads the text attached here.
+ * Attaches the user-facing text to every client failure. Its `getErrorMessage` reads the
+ * failure's kind; the services' own `getErrorMessage` (api_call) reads the text attached here.
  */
-export const _ErrorInterceptor = {
+export const ErrorInterceptor = {
   onError(error: unknown): Promise<never> {
     const failure = classify(error);
     return Promise.reject(
@@ -135,13 +117,13 @@ export const _ErrorInterceptor = {
         failure.kind,
         failure.config,
         failure.response,
-        _getErrorMessage(failure),
+        getErrorMessage(failure),
         failure.cause,
       ),
     );
   },
-  _getErrorMessage,
-  _getHttpErrorMessage,
+  getErrorMessage,
+  getHttpErrorMessage,
 };
 
 /** Status rule: below 500 is an answer for the caller; 500 and above is a failure. */
@@ -162,10 +144,9 @@ function parseBody(data: unknown, headers: unknown): unknown {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-let _dio: AxiosInstance | null = null;
-let _initialized = false;
+let client: AxiosInstance | null = null;
 
-function _retry(
+function retry(
   instance: AxiosInstance,
   config: InternalAxiosRequestConfig,
 ): Promise<AxiosResponse> {
@@ -178,11 +159,11 @@ function _retry(
   config.extra = { ...config.extra, retryCount: n + 1 };
   return sleep((n + 1) * 1000).then(() => {
     console.log(`正在重试请求 (第${n + 1}次): ${instance.getUri(config)}`);
-    return instance.request(config).catch(() => _retry(instance, config));
+    return instance.request(config).catch(() => retry(instance, config));
   });
 }
 
-function _initializeDio(): AxiosInstance {
+function createAxios(): AxiosInstance {
   const instance = create({
     baseURL: ApiConfig.apiRoot,
     timeout: 30_000,
@@ -191,7 +172,7 @@ function _initializeDio(): AxiosInstance {
     transformResponse: [parseBody],
     validateStatus: acceptStatus,
   });
-  // _RetryInterceptor
+  // Retries: a connection failure is tried again, up to three times.
   instance.interceptors.response.use(undefined, (error: unknown) => {
     const failure = classify(error);
     if (
@@ -199,42 +180,38 @@ function _initializeDio(): AxiosInstance {
       failure.config &&
       failure.config.extra?.retryCount == null
     ) {
-      return _retry(instance, failure.config);
+      return retry(instance, failure.config);
     }
     return Promise.reject(failure);
   });
-  // _AuthInterceptor: the token travels in the default headers.
+  // Auth: the token travels in the default headers.
   instance.interceptors.response.use(undefined, (error: unknown) => Promise.reject(error));
   instance.interceptors.response.use(undefined, (error: unknown) =>
-    _ErrorInterceptor.onError(error),
+    ErrorInterceptor.onError(error),
   );
-  _dio = instance;
-  _initialized = true;
+  client = instance;
   return instance;
 }
 
 export const ApiClient = {
-  get dio(): AxiosInstance {
-    if (!_initialized || !_dio) return _initializeDio();
-    return _dio;
+  /** The axios instance every service request goes through, built on first use. */
+  get axios(): AxiosInstance {
+    return client ?? createAxios();
   },
-  _initializeDio,
   // Defaults are merged into each request when it is sent, so a change reaches
   // only requests issued afterwards (a retry keeps the headers it started with).
   setAuthToken(token: string): void {
-    const dio = ApiClient.dio;
-    dio.defaults.headers.Authorization = `Token ${token}`;
+    ApiClient.axios.defaults.headers.Authorization = `Token ${token}`;
   },
   hasAuthToken(): boolean {
-    return !!_dio?.defaults.headers.Authorization;
+    return !!client?.defaults.headers.Authorization;
   },
   removeAuthToken(): void {
-    if (!_initialized || !_dio) return;
-    delete _dio.defaults.headers.Authorization;
+    if (!client) return;
+    delete client.defaults.headers.Authorization;
   },
   /** For tests: forget the built client. */
-  _reset(): void {
-    _dio = null;
-    _initialized = false;
+  reset(): void {
+    client = null;
   },
 };

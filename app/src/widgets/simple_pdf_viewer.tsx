@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, ProgressBar } from 'react-native-paper';
 
 import { Navigator } from '../config/navigation';
-import { AppColors } from '../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../config/theme';
 import {
   PdfDownloadError,
   pdfFiles,
@@ -23,7 +23,7 @@ export interface SimplePdfViewerProps {
 }
 
 /** The viewer's text for a failed download. */
-export function _getDownloadErrorMessage(error: unknown): string {
+export function getDownloadErrorMessage(error: unknown): string {
   if (error instanceof PdfDownloadError) {
     switch (error.kind) {
       case 'connectionTimeout':
@@ -94,7 +94,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
     }
   }, []);
 
-  const _retryLoadPdfRef = useRef<() => void>(() => undefined);
+  const retryLoadPdfRef = useRef<() => void>(() => undefined);
 
   const _downloadAndLoadPdf = useCallback(async () => {
     task.current?.cancel();
@@ -125,26 +125,26 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
       if (!open.current || (current && task.current !== current)) return;
       task.current = null;
       console.log(`PDF下載失敗: ${String(error)}`);
-      const message = _getDownloadErrorMessage(error);
+      const message = getDownloadErrorMessage(error);
       update({ hasError: true, downloading: false, errorMessage: message });
       showSnackBar(`PDF下載失敗: ${message}`, {
         colour: 'error',
         duration: 5000,
-        action: { label: '重试', onPress: () => _retryLoadPdfRef.current() },
+        action: { label: '重试', onPress: () => retryLoadPdfRef.current() },
       });
     }
   }, [pdfUrl, update]);
 
-  const _retryLoadPdf = useCallback(() => {
+  const retryLoadPdf = useCallback(() => {
     forgetFile();
     update({ file: null });
     void _downloadAndLoadPdf();
   }, [_downloadAndLoadPdf, forgetFile, update]);
   useEffect(() => {
-    _retryLoadPdfRef.current = _retryLoadPdf;
-  }, [_retryLoadPdf]);
+    retryLoadPdfRef.current = retryLoadPdf;
+  }, [retryLoadPdf]);
 
-  const _openInBrowser = useCallback(async () => {
+  const openInBrowser = useCallback(async () => {
     console.log(`嘗試打開URL: ${pdfUrl}`);
     try {
       if (await urlLauncher.canLaunch(pdfUrl)) {
@@ -190,7 +190,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
           showSnackBar(`PDF加載失敗: ${message}`, {
             colour: 'error',
             duration: 5000,
-            action: { label: '重试', onPress: () => _retryLoadPdfRef.current() },
+            action: { label: '重试', onPress: () => retryLoadPdfRef.current() },
           });
       }, 0);
     },
@@ -212,7 +212,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
             mode="contained"
             icon="refresh"
             buttonColor={AppColors.info}
-            onPress={_retryLoadPdf}
+            onPress={retryLoadPdf}
             testID="pdf-retry"
           >
             重试
@@ -221,7 +221,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
             mode="contained"
             icon="web"
             buttonColor={AppColors.orange}
-            onPress={() => void _openInBrowser()}
+            onPress={() => void openInBrowser()}
             testID="pdf-open-browser"
           >
             浏览器打开
@@ -267,13 +267,13 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
           <Appbar.Action
             icon="refresh"
             disabled={!state.hasError}
-            onPress={_retryLoadPdf}
+            onPress={retryLoadPdf}
             accessibilityLabel="重新加載"
             testID="pdf-reload"
           />
           <Appbar.Action
             icon="web"
-            onPress={() => void _openInBrowser()}
+            onPress={() => void openInBrowser()}
             accessibilityLabel="在浏览器中打开"
             testID="pdf-browser"
           />
@@ -288,11 +288,15 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
 const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorTitle: { fontSize: 18, fontWeight: '700', color: AppColors.darkRed },
-  errorText: { fontSize: 14, textAlign: 'center', color: AppColors.text },
-  url: { fontSize: 12, color: AppColors.greyIcon, textAlign: 'center' },
+  errorTitle: {
+    fontSize: AppFontSize.title,
+    fontWeight: AppFontWeight.bold,
+    color: AppColors.darkRed,
+  },
+  errorText: { fontSize: AppFontSize.body, textAlign: 'center', color: AppColors.text },
+  url: { fontSize: AppFontSize.small, color: AppColors.greyIcon, textAlign: 'center' },
   row: { flexDirection: 'row', gap: 12, marginTop: 8 },
-  downloadText: { fontSize: 16, color: AppColors.text },
+  downloadText: { fontSize: AppFontSize.large, color: AppColors.text },
   bar: { width: 250 },
 });
 

@@ -4,7 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { IconButton } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
-import { AppColors } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
 import { Application, Document } from '../../models/application_model';
 import { ApplicationService } from '../../services/application_service';
@@ -12,10 +12,11 @@ import { DateTime } from '../../utils/date_time';
 import { showBottomSheet } from '../../widgets/bottom_sheet';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { Screen } from '../../widgets/screen';
-import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
+import { outcomeOf, useLoad } from '../../widgets/use_load';
+import { EmptyState, StateView } from '../../widgets/screen_state';
 import { openPdfViewer } from '../../widgets/simple_pdf_viewer';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { _downloadFile, _openInBrowser, _shareFile, _showDocumentInfo } from './document_actions';
+import { downloadFile, openInBrowser, shareFile, showDocumentInfo } from './document_actions';
 
 export type DocumentCategory = 'all' | 'forms' | 'reports' | 'notices';
 
@@ -35,7 +36,7 @@ export function belongsTo(doc: Document, category: DocumentCategory): boolean {
 const DAY = 86_400_000;
 
 /** Six stand-ins for an empty list, dated back from `opened`. */
-export function _loadMockDocuments(opened: number, url = ApiConfig.samplePdfUrl): Document[] {
+export function loadMockDocuments(opened: number, url = ApiConfig.samplePdfUrl): Document[] {
   const rows: [string, string, string, string, number, number][] = [
     ['1', '儲蓄互助社章程', '儲蓄互助社組織架構及運作規則', 'constitution.pdf', 2_048_576, 30],
     ['2', '會員申請表', '新會員入會申請表格', 'membership_form.pdf', 512_000, 15],
@@ -100,8 +101,8 @@ async function _showPDFOptions(doc: Document, t: Strings) {
     'pdf-options',
   );
   if (choice === 'preview') openPdfViewer(doc.fileUrl, doc.title);
-  if (choice === 'browser') await _openInBrowser(doc.fileUrl, t);
-  if (choice === 'download') await _downloadFile(doc, t);
+  if (choice === 'browser') await openInBrowser(doc.fileUrl, t);
+  if (choice === 'download') await downloadFile(doc, t);
 }
 
 function _openDocument(doc: Document, t: Strings) {
@@ -110,7 +111,7 @@ function _openDocument(doc: Document, t: Strings) {
     return;
   }
   showSnackBar(`${t.previewNotSupported} ${doc.fileType.toUpperCase()} ${t.fileType}`, {
-    action: { label: t.openInBrowser, onPress: () => void _openInBrowser(doc.fileUrl, t) },
+    action: { label: t.openInBrowser, onPress: () => void openInBrowser(doc.fileUrl, t) },
   });
 }
 
@@ -125,21 +126,22 @@ async function _showDocumentActions(doc: Document, t: Strings) {
     'document-actions',
   );
   if (choice === 'open') _openDocument(doc, t);
-  if (choice === 'download') await _downloadFile(doc, t);
-  if (choice === 'share') await _shareFile(doc, t);
-  if (choice === 'details') _showDocumentInfo(doc, t);
+  if (choice === 'download') await downloadFile(doc, t);
+  if (choice === 'share') await shareFile(doc, t);
+  if (choice === 'details') showDocumentInfo(doc, t);
 }
 
 export function ApplicationScreen() {
   const t = useAppLocalizations();
-  const [samples] = useState(() => _loadMockDocuments(Date.now()));
+  const [samples] = useState(() => loadMockDocuments(Date.now()));
   const [category, setCategory] = useState<DocumentCategory>('all');
-  const list = useLoad<Application[]>([], async () => {
-    const result = await new ApplicationService().getApplications();
-    return result.success
-      ? { data: result.applications }
-      : { error: result.message || t.loadApplicationsFailed };
-  });
+  const list = useLoad<Application[]>([], async () =>
+    outcomeOf(
+      await new ApplicationService().getApplications(),
+      (r) => r.applications,
+      t.loadApplicationsFailed,
+    ),
+  );
 
   const documents = useMemo(() => {
     const all = list.data.length > 0 ? list.data.map(Document.fromApplication) : samples;
@@ -267,8 +269,8 @@ const styles = StyleSheet.create({
   },
   tile: { width: 48, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '700', color: AppColors.text },
-  description: { fontSize: 13, color: AppColors.greyText, marginTop: 2 },
+  title: { fontSize: AppFontSize.large, fontWeight: AppFontWeight.bold, color: AppColors.text },
+  description: { fontSize: AppFontSize.note, color: AppColors.greyText, marginTop: 2 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
-  metaText: { fontSize: 12, color: AppColors.greyText, marginRight: 8 },
+  metaText: { fontSize: AppFontSize.small, color: AppColors.greyText, marginRight: 8 },
 });

@@ -3,24 +3,24 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
-import { AppColors, AppFontSize, AppShapes, PrizeColors } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, AppShapes, PrizeColors } from '../../config/theme';
 import type { Strings } from '../../l10n/app_localizations';
 import type { Raffle } from '../../models/raffle_model';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { AppDateUtils } from '../../utils/date_utils';
 import { showDialog } from '../../widgets/dialog_host';
 import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
-import { _canParticipate } from './raffle_rules';
+import { canParticipate } from './raffle_rules';
 
 const SEP = '：';
-const HTML_BASE = { fontSize: 14, color: AppColors.text, margin: 0, padding: 0 };
+const HTML_BASE = { fontSize: AppFontSize.body, color: AppColors.text, margin: 0, padding: 0 };
 const HTML_TAGS: MixedStyleRecord = {
   p: { marginTop: 0, marginBottom: 8 },
   div: { marginBottom: 8 },
 };
 
 /** The raffle's full details; resolves true when the member chose to take part. */
-export function _showRaffleDetail(t: Strings, raffle: Raffle): Promise<boolean | undefined> {
+export function showRaffleDetail(t: Strings, raffle: Raffle): Promise<boolean | undefined> {
   return showDialog<boolean>(
     (close) => (
       <View style={styles.detail} role="dialog" aria-label={raffle.title} testID="raffle-detail">
@@ -70,7 +70,7 @@ export function _showRaffleDetail(t: Strings, raffle: Raffle): Promise<boolean |
           <Button onPress={() => close(false)} testID="raffle-detail-close">
             {t.close}
           </Button>
-          {_canParticipate(raffle) ? (
+          {canParticipate(raffle) ? (
             <Button mode="elevated" onPress={() => close(true)} testID="raffle-detail-participate">
               {t.participateNowLabel}
             </Button>
@@ -131,7 +131,7 @@ const STEPS: [keyof Strings, keyof Strings, keyof Strings][] = [
 ];
 
 /** How raffles work. */
-export function _showMyEntries(t: Strings): Promise<void | undefined> {
+export function showMyEntries(t: Strings): Promise<void | undefined> {
   return showDialog<void>(
     (close) => (
       <DialogCard title={t.raffleProcessExplanation} testID="raffle-process">
@@ -158,13 +158,18 @@ const styles = StyleSheet.create({
   detailTitle: {
     flex: 1,
     fontSize: AppFontSize.headline,
-    fontWeight: '700',
+    fontWeight: AppFontWeight.bold,
     color: AppColors.text,
   },
   closeIcon: { backgroundColor: AppColors.greyFill, borderRadius: 16, padding: 6 },
   divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 12 },
   scroll: { flexGrow: 0 },
-  bold: { fontWeight: '700', fontSize: AppFontSize.body, color: AppColors.text, marginTop: 8 },
+  bold: {
+    fontWeight: AppFontWeight.bold,
+    fontSize: AppFontSize.body,
+    color: AppColors.text,
+    marginTop: 8,
+  },
   infoBox: {
     backgroundColor: PrizeColors.infoBox,
     borderColor: AppColors.border,
@@ -177,14 +182,18 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row' },
   infoLabel: {
     width: 80,
-    fontWeight: '500',
+    fontWeight: AppFontWeight.medium,
     color: AppColors.inkMuted,
     fontSize: AppFontSize.body,
   },
   infoValue: { flex: 1, color: AppColors.text, fontSize: AppFontSize.body },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
   cost: { fontSize: AppFontSize.body, color: PrizeColors.orange, marginBottom: 16 },
-  processHead: { fontWeight: '700', fontSize: AppFontSize.large, color: AppColors.text },
+  processHead: {
+    fontWeight: AppFontWeight.bold,
+    fontSize: AppFontSize.large,
+    color: AppColors.text,
+  },
   step: { marginTop: 8 },
   stepLine: { fontSize: AppFontSize.body, color: AppColors.text },
   bullet: { fontSize: AppFontSize.body, color: AppColors.greyText },

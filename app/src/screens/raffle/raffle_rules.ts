@@ -1,4 +1,4 @@
-import type { Raffle } from '../../models/raffle_model';
+import type { Raffle, RaffleParticipant } from '../../models/raffle_model';
 import { AppDateUtils } from '../../utils/date_utils';
 import { DateTime } from '../../utils/date_time';
 
@@ -19,16 +19,16 @@ function inWindow(raffle: Raffle, now: DateTime): boolean {
   return t > raffle.startDate.millisecondsSinceEpoch && t < raffle.endDate.millisecondsSinceEpoch;
 }
 
-export function _canParticipate(raffle: Raffle, now: DateTime = DateTime.now()): boolean {
+export function canParticipate(raffle: Raffle, now: DateTime = DateTime.now()): boolean {
   return raffle.isActive && !raffle.userEntered && inWindow(raffle, now);
 }
 
-export function _canGoToRaffle(raffle: Raffle, now: DateTime = DateTime.now()): boolean {
+export function canGoToRaffle(raffle: Raffle, now: DateTime = DateTime.now()): boolean {
   return raffle.isActive && raffle.userEntered && inWindow(raffle, now);
 }
 
 /** "3/5 - 3/20", in Hong Kong time like every date the app shows. */
-export function _formatTimeRange(raffle: Raffle): string {
+export function formatTimeRange(raffle: Raffle): string {
   return `${AppDateUtils.formatDate(raffle.startDate, 'M/d')} - ${AppDateUtils.formatDate(raffle.endDate, 'M/d')}`;
 }
 
@@ -41,3 +41,6 @@ export function plainText(html: string): string {
     .replace(/\s+/g, ' ')
     .trim();
 }
+
+/** The first letter of a participant's name, for their avatar. */
+export const initialOf = (p: RaffleParticipant) => Array.from(p.userName)[0] ?? '?';

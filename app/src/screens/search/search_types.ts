@@ -3,6 +3,7 @@ import { RouteNames } from '../../config/route_names';
 import type { StringKey } from '../../l10n/app_localizations';
 import type { GlobalSearchResult } from '../../models/search_model';
 import { DateTime } from '../../utils/date_time';
+import { AppHues } from '../../config/theme';
 
 /** The kinds of hit the search screen shows, in this order. */
 export enum SearchType {
@@ -21,19 +22,23 @@ export interface SearchTypeStyle {
 }
 
 export const SEARCH_TYPE_STYLES: Record<SearchType, SearchTypeStyle> = {
-  [SearchType.activity]: { label: 'activities', colour: '#2196F3', icon: 'calendar-blank-outline' },
+  [SearchType.activity]: {
+    label: 'activities',
+    colour: AppHues.blue,
+    icon: 'calendar-blank-outline',
+  },
   [SearchType.publication]: {
     label: 'publications',
-    colour: '#FF9800',
+    colour: AppHues.orange,
     icon: 'newspaper-variant-outline',
   },
-  [SearchType.notification]: { label: 'news', colour: '#4CAF50', icon: 'bell-outline' },
+  [SearchType.notification]: { label: 'news', colour: AppHues.green, icon: 'bell-outline' },
   [SearchType.application]: {
     label: 'applications',
-    colour: '#9C27B0',
+    colour: AppHues.purple,
     icon: 'file-document-outline',
   },
-  [SearchType.raffle]: { label: 'raffle', colour: '#E91E63', icon: 'gift-outline' },
+  [SearchType.raffle]: { label: 'raffle', colour: AppHues.pink, icon: 'gift-outline' },
 };
 
 const TYPE_OF: Record<string, SearchType> = {
@@ -46,7 +51,7 @@ const TYPE_OF: Record<string, SearchType> = {
 };
 
 /** Exact and case-sensitive; any other text has no kind. */
-export function _mapStringToSearchType(type: string): SearchType | null {
+export function mapStringToSearchType(type: string): SearchType | null {
   return Object.prototype.hasOwnProperty.call(TYPE_OF, type) ? TYPE_OF[type] : null;
 }
 
@@ -67,7 +72,7 @@ export interface ResultGroup {
 export function groupResults(results: readonly GlobalSearchResult[]): ResultGroup[] {
   const groups: ResultGroup[] = [];
   for (const hit of results) {
-    const type = _mapStringToSearchType(hit.type);
+    const type = mapStringToSearchType(hit.type);
     if (type == null) continue;
     let group = groups.find((g) => g.type === type);
     if (!group) {
@@ -80,7 +85,7 @@ export function groupResults(results: readonly GlobalSearchResult[]): ResultGrou
 }
 
 /** Opens the screen of a hit. */
-export function _handleResultTap(hit: SearchResult): void {
+export function handleResultTap(hit: SearchResult): void {
   switch (hit.type) {
     case SearchType.activity:
       Navigator.pushNamed(RouteNames.activityDetail, { activityId: parseInt(hit.id, 10) });
@@ -103,4 +108,9 @@ export function _handleResultTap(hit: SearchResult): void {
       Navigator.pushNamed(RouteNames.raffle);
       return;
   }
+}
+
+/** The snippet's width in a result card: the page less the card's padding, tile, gaps and chevron. */
+export function snippetWidth(pageWidth: number): number {
+  return Math.max(100, pageWidth - 32 - 24 - 60 - 12 - 36);
 }
