@@ -1,13 +1,13 @@
 import { Activity, ActivityRegistration } from '../models/activity_model';
 import { anyText, asList, asObject, isJsonObject } from '../models/json';
-import { getErrorMessage, callApi, type Result } from './api_call';
+import { _getErrorMessage, callApi, type Result } from './api_call';
 import type { ApiFailure } from './http_client';
 
 /** A refused register or cancel may explain itself in the body's "error" member. */
 function errorMemberOr(failure: ApiFailure): string {
   const body = failure.response?.data;
   const error = isJsonObject(body) ? anyText(body, 'error') : null;
-  return error ?? getErrorMessage(failure);
+  return error ?? _getErrorMessage(failure);
 }
 
 export class ActivityService {

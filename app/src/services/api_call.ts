@@ -21,7 +21,7 @@ export function describeError(error: unknown): string {
 }
 
 /** The services' text for a client failure: the text the client attached, else the generic one. */
-export function getErrorMessage(failure: ApiFailure): string {
+export function _getErrorMessage(failure: ApiFailure): string {
   return failure.errorText ?? '網絡請求失敗';
 }
 
@@ -46,7 +46,7 @@ export interface Operation<T extends object> {
 
 export async function callApi<T extends object>(op: Operation<T>): Promise<Result<T>> {
   try {
-    const response = await ApiClient.axios.request({
+    const response = await ApiClient.dio.request({
       method: op.method,
       url: ApiConfig.url(op.path),
       data: op.body,
@@ -58,7 +58,7 @@ export async function callApi<T extends object>(op: Operation<T>): Promise<Resul
     return { success: true, ...op.decode(response.data, response) };
   } catch (error) {
     if (error instanceof ApiFailure) {
-      return failure(op.clientFailureText ? op.clientFailureText(error) : getErrorMessage(error));
+      return failure(op.clientFailureText ? op.clientFailureText(error) : _getErrorMessage(error));
     }
     return failure(op.prefix + describeError(error));
   }

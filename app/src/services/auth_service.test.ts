@@ -144,7 +144,7 @@ describe('AuthService.autoLogin', () => {
     const result = await new AuthService().autoLogin();
     remove();
     expect(result).toMatchObject({ success: true, token: 't-2', message: '自動登入成功' });
-    expect(ApiClient.axios.defaults.headers.Authorization).toBe('Token t-2');
+    expect(ApiClient.dio.defaults.headers.Authorization).toBe('Token t-2');
     expect(started).toHaveBeenCalledTimes(1);
   });
 
@@ -258,7 +258,7 @@ describe('AuthService.requestAccountDeletion', () => {
 
   it('without a network reports the connection failure after the retries', async () => {
     ApiConfig._setBaseUrlForTests(await refusedUrl());
-    ApiClient.reset();
+    ApiClient._reset();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
@@ -282,7 +282,7 @@ describe('AuthService.logout', () => {
     ApiClient.setAuthToken('t-7');
     server.on('POST', '/api/users/logout/', { status: 200, json: { message: '已登出' } });
     const { revoked } = await new AuthService().logout();
-    expect(ApiClient.axios.defaults.headers.Authorization).toBeUndefined();
+    expect(ApiClient.dio.defaults.headers.Authorization).toBeUndefined();
     expect(await secureStore.getItem('auth_token')).toBeNull();
     expect(await revoked).toEqual({ success: true, message: '已登出' });
     expect(server.requests).toHaveLength(1);
@@ -298,7 +298,7 @@ describe('AuthService.logout', () => {
     ApiClient.setAuthToken('t-8');
     server.on('POST', '/api/users/logout/', reply);
     const { revoked } = await new AuthService().logout();
-    expect(ApiClient.axios.defaults.headers.Authorization).toBeUndefined();
+    expect(ApiClient.dio.defaults.headers.Authorization).toBeUndefined();
     expect(await secureStore.getItem('auth_token')).toBeNull();
     expect(await revoked).toMatchObject({ success: false });
     expect(server.requests[0].headers.authorization).toBe('Token t-8');
@@ -306,7 +306,7 @@ describe('AuthService.logout', () => {
 
   it('signs out locally while an unreachable service is still being retried', async () => {
     ApiConfig._setBaseUrlForTests(await refusedUrl());
-    ApiClient.reset();
+    ApiClient._reset();
     await secureStore.setItem('auth_token', 't-9');
     ApiClient.setAuthToken('t-9');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -314,7 +314,7 @@ describe('AuthService.logout', () => {
     try {
       // no timer moves: sign-out completes without waiting out the client's 1, 2 and 3 s retries
       const { revoked } = await new AuthService().logout();
-      expect(ApiClient.axios.defaults.headers.Authorization).toBeUndefined();
+      expect(ApiClient.dio.defaults.headers.Authorization).toBeUndefined();
       expect(await secureStore.getItem('auth_token')).toBeNull();
       let done = false;
       void revoked?.finally(() => (done = true));
@@ -401,8 +401,8 @@ describe('AuthProvider', () => {
     await settled(provider);
     expect(await provider.login('M001', 'pw')).toBe(false);
     expect(provider.user).toBeNull();
-    expect(ApiClient.axios.defaults.headers.Authorization).toBe('Token t-5');
+    expect(ApiClient.dio.defaults.headers.Authorization).toBe('Token t-5');
     await provider.logout();
-    expect(ApiClient.axios.defaults.headers.Authorization).toBeUndefined();
+    expect(ApiClient.dio.defaults.headers.Authorization).toBeUndefined();
   });
 });

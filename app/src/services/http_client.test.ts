@@ -109,7 +109,7 @@ describe('retries and time-outs', () => {
 
   it('retries a refused connection three times, waiting 1, 2 and 3 seconds', async () => {
     ApiConfig._setBaseUrlForTests(await refusedUrl());
-    ApiClient.reset();
+    ApiClient._reset();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const pending = probe();

@@ -73,7 +73,7 @@ export function classify(error: unknown): ApiFailure {
   return new ApiFailure('unknown', undefined, undefined, null, error);
 }
 
-function getHttpErrorMessage(status: number | undefined | null): string {
+function _getHttpErrorMessage(status: number | undefined | null): string {
   switch (status) {
     case 500:
       return '服務器內部錯誤';
@@ -86,7 +86,7 @@ function getHttpErrorMessage(status: number | undefined | null): string {
   }
 }
 
-function getErrorMessage(failure: ApiFailure): string {
+function _getErrorMessage(failure: ApiFailure): string {
   switch (failure.kind) {
     case 'connectionTimeout':
       return '連接超時，請檢查網絡連接';
@@ -95,7 +95,7 @@ function getErrorMessage(failure: ApiFailure): string {
     case 'receiveTimeout':
       return '接收數據超時';
     case 'badResponse':
-      return getHttpErrorMessage(failure.response?.status);
+      return _getHttpErrorMessage(failure.response?.status);
     case 'cancel':
       return '請求已取消';
     case 'connectionError':
@@ -106,10 +106,10 @@ function getErrorMessage(failure: ApiFailure): string {
 }
 
 /**
- * Attaches the user-facing text to every client failure. Its `getErrorMessage` reads the
- * failure's kind; the services' own `getErrorMessage` (api_call) reads the text attached here.
+ * Attaches the user-facing text to every client failure. Its `_getErrorMessage` reads the
+ * failure's kind; the services' own `_getErrorMessage` (api_call) reads the text attached here.
  */
-export const ErrorInterceptor = {
+export const _ErrorInterceptor = {
   onError(error: unknown): Promise<never> {
     const failure = classify(error);
     return Promise.reject(
@@ -117,13 +117,13 @@ export const ErrorInterceptor = {
         failure.kind,
         failure.config,
         failure.response,
-        getErrorMessage(failure),
+        _getErrorMessage(failure),
         failure.cause,
       ),
     );
   },
-  getErrorMessage,
-  getHttpErrorMessage,
+  _getErrorMessage,
+  _getHttpErrorMessage,
 };
 
 /** Status rule: below 500 is an answer for the caller; 500 and above is a failure. */
@@ -144,9 +144,10 @@ function parseBody(data: unknown, headers: unknown): unknown {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-let client: AxiosInstance | null = null;
+let _dio: AxiosInstance | null = null;
+let _initialized = false;
 
-function retry(
+function _retry(
   instance: AxiosInstance,
   config: InternalAxiosRequestConfig,
 ): Promise<AxiosResponse> {
@@ -159,11 +160,11 @@ function retry(
   config.extra = { ...config.extra, retryCount: n + 1 };
   return sleep((n + 1) * 1000).then(() => {
     console.log(`正在重试请求 (第${n + 1}次): ${instance.getUri(config)}`);
-    return instance.request(config).catch(() => retry(instance, config));
+    return instance.request(config).catch(() => _retry(instance, config));
   });
 }
 
-function createAxios(): AxiosInstance {
+function _initializeDio(): AxiosInstance {
   const instance = create({
     baseURL: ApiConfig.apiRoot,
     timeout: 30_000,
@@ -172,7 +173,7 @@ function createAxios(): AxiosInstance {
     transformResponse: [parseBody],
     validateStatus: acceptStatus,
   });
-  // Retries: a connection failure is tried again, up to three times.
+  // _RetryInterceptor
   instance.interceptors.response.use(undefined, (error: unknown) => {
     const failure = classify(error);
     if (
@@ -180,38 +181,42 @@ function createAxios(): AxiosInstance {
       failure.config &&
       failure.config.extra?.retryCount == null
     ) {
-      return retry(instance, failure.config);
+      return _retry(instance, failure.config);
     }
     return Promise.reject(failure);
   });
-  // Auth: the token travels in the default headers.
+  // _AuthInterceptor: the token travels in the default headers.
   instance.interceptors.response.use(undefined, (error: unknown) => Promise.reject(error));
   instance.interceptors.response.use(undefined, (error: unknown) =>
-    ErrorInterceptor.onError(error),
+    _ErrorInterceptor.onError(error),
   );
-  client = instance;
+  _dio = instance;
+  _initialized = true;
   return instance;
 }
 
 export const ApiClient = {
-  /** The axios instance every service request goes through, built on first use. */
-  get axios(): AxiosInstance {
-    return client ?? createAxios();
+  get dio(): AxiosInstance {
+    if (!_initialized || !_dio) return _initializeDio();
+    return _dio;
   },
+  _initializeDio,
   // Defaults are merged into each request when it is sent, so a change reaches
   // only requests issued afterwards (a retry keeps the headers it started with).
   setAuthToken(token: string): void {
-    ApiClient.axios.defaults.headers.Authorization = `Token ${token}`;
+    const dio = ApiClient.dio;
+    dio.defaults.headers.Authorization = `Token ${token}`;
   },
   hasAuthToken(): boolean {
-    return !!client?.defaults.headers.Authorization;
+    return !!_dio?.defaults.headers.Authorization;
   },
   removeAuthToken(): void {
-    if (!client) return;
-    delete client.defaults.headers.Authorization;
+    if (!_initialized || !_dio) return;
+    delete _dio.defaults.headers.Authorization;
   },
   /** For tests: forget the built client. */
-  reset(): void {
-    client = null;
+  _reset(): void {
+    _dio = null;
+    _initialized = false;
   },
 };

@@ -98,7 +98,7 @@ export async function startScriptedServer(
   const url = `http://127.0.0.1:${port}`;
   if (options.useAsBaseUrl !== false) {
     ApiConfig._setBaseUrlForTests(url);
-    ApiClient.reset();
+    ApiClient._reset();
     trackClientRequests();
   }
 
@@ -136,8 +136,8 @@ function requestFinished(): void {
 /** Counts the requests of the app's client (built afresh for each scripted server). */
 function trackClientRequests(): void {
   requestsInFlight = 0;
-  trackedClient = ApiClient.axios;
-  const { interceptors } = ApiClient.axios;
+  trackedClient = ApiClient.dio;
+  const { interceptors } = ApiClient.dio;
   interceptors.request.use((config) => {
     requestsInFlight += 1;
     return config;
@@ -163,7 +163,7 @@ const drained = () => new Promise<void>((resolve) => setImmediate(resolve));
  * have run, including requests started meanwhile. Wrap it in act for a rendered screen.
  */
 export async function clientQuiet(): Promise<void> {
-  if (ApiClient.axios !== trackedClient)
+  if (ApiClient.dio !== trackedClient)
     throw new Error('the app client was rebuilt after the scripted server started');
   for (;;) {
     await drained();

@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { PdfDownloadError, pdfFiles } from '../platform/pdf_files';
 import { urlLauncher } from '../platform/url_launcher';
-import { getDownloadErrorMessage, SimplePdfViewer } from './simple_pdf_viewer';
+import { _getDownloadErrorMessage, SimplePdfViewer } from './simple_pdf_viewer';
 import { renderScreen } from '../test_support/test_host';
 
 const PDF = Buffer.from(
@@ -158,7 +158,7 @@ describe('SimplePdfViewer', () => {
   });
 });
 
-describe('getDownloadErrorMessage', () => {
+describe('_getDownloadErrorMessage', () => {
   it.each([
     [new PdfDownloadError('connectionTimeout', 'x'), '网络连接超时，请检查网络连接'],
     [new PdfDownloadError('receiveTimeout', 'x'), '网络连接超时，请检查网络连接'],
@@ -169,5 +169,5 @@ describe('getDownloadErrorMessage', () => {
     [new PdfDownloadError('connectionError', 'refused'), '下載失敗: refused'],
     [new PdfDownloadError('badCertificate', 'bad cert'), '下載失敗: bad cert'],
     [new Error('disk full'), '下載失敗: disk full'],
-  ])('%s → %s', (error, text) => expect(getDownloadErrorMessage(error)).toBe(text));
+  ])('%s → %s', (error, text) => expect(_getDownloadErrorMessage(error)).toBe(text));
 });

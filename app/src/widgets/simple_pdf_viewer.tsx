@@ -23,7 +23,7 @@ export interface SimplePdfViewerProps {
 }
 
 /** The viewer's text for a failed download. */
-export function getDownloadErrorMessage(error: unknown): string {
+export function _getDownloadErrorMessage(error: unknown): string {
   if (error instanceof PdfDownloadError) {
     switch (error.kind) {
       case 'connectionTimeout':
@@ -125,7 +125,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
       if (!open.current || (current && task.current !== current)) return;
       task.current = null;
       console.log(`PDF下載失敗: ${String(error)}`);
-      const message = getDownloadErrorMessage(error);
+      const message = _getDownloadErrorMessage(error);
       update({ hasError: true, downloading: false, errorMessage: message });
       showSnackBar(`PDF下載失敗: ${message}`, {
         colour: 'error',
@@ -135,16 +135,16 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
     }
   }, [pdfUrl, update]);
 
-  const retryLoadPdf = useCallback(() => {
+  const _retryLoadPdf = useCallback(() => {
     forgetFile();
     update({ file: null });
     void _downloadAndLoadPdf();
   }, [_downloadAndLoadPdf, forgetFile, update]);
   useEffect(() => {
-    retryLoadPdfRef.current = retryLoadPdf;
-  }, [retryLoadPdf]);
+    retryLoadPdfRef.current = _retryLoadPdf;
+  }, [_retryLoadPdf]);
 
-  const openInBrowser = useCallback(async () => {
+  const _openInBrowser = useCallback(async () => {
     console.log(`嘗試打開URL: ${pdfUrl}`);
     try {
       if (await urlLauncher.canLaunch(pdfUrl)) {
@@ -212,7 +212,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
             mode="contained"
             icon="refresh"
             buttonColor={AppColors.info}
-            onPress={retryLoadPdf}
+            onPress={_retryLoadPdf}
             testID="pdf-retry"
           >
             重试
@@ -221,7 +221,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
             mode="contained"
             icon="web"
             buttonColor={AppColors.orange}
-            onPress={() => void openInBrowser()}
+            onPress={() => void _openInBrowser()}
             testID="pdf-open-browser"
           >
             浏览器打开
@@ -267,13 +267,13 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
           <Appbar.Action
             icon="refresh"
             disabled={!state.hasError}
-            onPress={retryLoadPdf}
+            onPress={_retryLoadPdf}
             accessibilityLabel="重新加載"
             testID="pdf-reload"
           />
           <Appbar.Action
             icon="web"
-            onPress={() => void openInBrowser()}
+            onPress={() => void _openInBrowser()}
             accessibilityLabel="在浏览器中打开"
             testID="pdf-browser"
           />

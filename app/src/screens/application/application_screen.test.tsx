@@ -7,7 +7,7 @@ import { urlLauncher } from '../../platform/url_launcher';
 import { pushedPages, renderScreen, screenTestSetup } from '../../test_support/test_host';
 import { DateTime } from '../../utils/date_time';
 import {
-  loadMockDocuments,
+  _loadMockDocuments,
   ApplicationScreen,
   belongsTo,
   type DocumentCategory,
@@ -48,7 +48,7 @@ describe('document categories', () => {
   });
 
   it('the samples split as the categories say', () => {
-    const samples = loadMockDocuments(Date.now(), 'http://x/sample.pdf');
+    const samples = _loadMockDocuments(Date.now(), 'http://x/sample.pdf');
     const ids = (c: DocumentCategory) => samples.filter((d) => belongsTo(d, c)).map((d) => d.id);
     expect(ids('forms')).toEqual(['2', '3', '5']);
     expect(ids('reports')).toEqual(['4', '5']);

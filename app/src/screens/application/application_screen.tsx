@@ -16,7 +16,7 @@ import { outcomeOf, useLoad } from '../../widgets/use_load';
 import { EmptyState, StateView } from '../../widgets/screen_state';
 import { openPdfViewer } from '../../widgets/simple_pdf_viewer';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { downloadFile, openInBrowser, shareFile, showDocumentInfo } from './document_actions';
+import { _downloadFile, _openInBrowser, shareFile, _showDocumentInfo } from './document_actions';
 
 export type DocumentCategory = 'all' | 'forms' | 'reports' | 'notices';
 
@@ -36,7 +36,7 @@ export function belongsTo(doc: Document, category: DocumentCategory): boolean {
 const DAY = 86_400_000;
 
 /** Six stand-ins for an empty list, dated back from `opened`. */
-export function loadMockDocuments(opened: number, url = ApiConfig.samplePdfUrl): Document[] {
+export function _loadMockDocuments(opened: number, url = ApiConfig.samplePdfUrl): Document[] {
   const rows: [string, string, string, string, number, number][] = [
     ['1', '儲蓄互助社章程', '儲蓄互助社組織架構及運作規則', 'constitution.pdf', 2_048_576, 30],
     ['2', '會員申請表', '新會員入會申請表格', 'membership_form.pdf', 512_000, 15],
@@ -101,8 +101,8 @@ async function _showPDFOptions(doc: Document, t: Strings) {
     'pdf-options',
   );
   if (choice === 'preview') openPdfViewer(doc.fileUrl, doc.title);
-  if (choice === 'browser') await openInBrowser(doc.fileUrl, t);
-  if (choice === 'download') await downloadFile(doc, t);
+  if (choice === 'browser') await _openInBrowser(doc.fileUrl, t);
+  if (choice === 'download') await _downloadFile(doc, t);
 }
 
 function _openDocument(doc: Document, t: Strings) {
@@ -111,7 +111,7 @@ function _openDocument(doc: Document, t: Strings) {
     return;
   }
   showSnackBar(`${t.previewNotSupported} ${doc.fileType.toUpperCase()} ${t.fileType}`, {
-    action: { label: t.openInBrowser, onPress: () => void openInBrowser(doc.fileUrl, t) },
+    action: { label: t.openInBrowser, onPress: () => void _openInBrowser(doc.fileUrl, t) },
   });
 }
 
@@ -126,14 +126,14 @@ async function _showDocumentActions(doc: Document, t: Strings) {
     'document-actions',
   );
   if (choice === 'open') _openDocument(doc, t);
-  if (choice === 'download') await downloadFile(doc, t);
+  if (choice === 'download') await _downloadFile(doc, t);
   if (choice === 'share') await shareFile(doc, t);
-  if (choice === 'details') showDocumentInfo(doc, t);
+  if (choice === 'details') _showDocumentInfo(doc, t);
 }
 
 export function ApplicationScreen() {
   const t = useAppLocalizations();
-  const [samples] = useState(() => loadMockDocuments(Date.now()));
+  const [samples] = useState(() => _loadMockDocuments(Date.now()));
   const [category, setCategory] = useState<DocumentCategory>('all');
   const list = useLoad<Application[]>([], async () =>
     outcomeOf(

@@ -9,7 +9,7 @@ import { shareSheet } from '../../platform/share';
 import { urlLauncher, type LaunchMode } from '../../platform/url_launcher';
 import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
 import { showDialog } from '../../widgets/dialog_host';
-import { getDownloadErrorMessage } from '../../widgets/simple_pdf_viewer';
+import { _getDownloadErrorMessage } from '../../widgets/simple_pdf_viewer';
 import { pdfFileNameFor } from '../../widgets/pdf_file_name';
 import { showSnackBar } from '../../widgets/snack_bar';
 
@@ -25,7 +25,7 @@ async function tryLaunch(url: string, mode: LaunchMode, failText: string): Promi
 }
 
 /** External app, then the in-app browser, then the platform's default; else the options dialog. */
-export async function openInBrowser(url: string, t: AppStrings): Promise<void> {
+export async function _openInBrowser(url: string, t: AppStrings): Promise<void> {
   if (url === '') {
     showSnackBar(t.invalidFileLink);
     return;
@@ -92,7 +92,7 @@ async function fetchDocument(doc: Document, t: AppStrings): Promise<DownloadedPd
   try {
     return await pdfFiles.download(doc.fileUrl, pdfFileNameFor(doc.fileUrl)).done;
   } catch (error) {
-    showSnackBar(`${t.downloadFailed}: ${getDownloadErrorMessage(error)}`, { colour: 'error' });
+    showSnackBar(`${t.downloadFailed}: ${_getDownloadErrorMessage(error)}`, { colour: 'error' });
     return null;
   }
 }
@@ -101,7 +101,7 @@ async function fetchDocument(doc: Document, t: AppStrings): Promise<DownloadedPd
 // share sheet has had time to read it.
 const later = (file: DownloadedPdf) => setTimeout(() => pdfFiles.delete(file), 60_000);
 
-export async function downloadFile(doc: Document, t: AppStrings): Promise<void> {
+export async function _downloadFile(doc: Document, t: AppStrings): Promise<void> {
   const file = await fetchDocument(doc, t);
   if (!file) return;
   try {
@@ -129,7 +129,7 @@ export async function shareFile(doc: Document, t: AppStrings): Promise<void> {
   }
 }
 
-export function showDocumentInfo(doc: Document, t: AppStrings): void {
+export function _showDocumentInfo(doc: Document, t: AppStrings): void {
   const d = doc.uploadedAt;
   const rows: [string, string][] = [
     [t.fileName, doc.fileName],

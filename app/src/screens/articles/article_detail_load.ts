@@ -5,7 +5,7 @@ import { PublicationService } from '../../services/publication_service';
 import type { LoadOutcome } from '../../widgets/use_load';
 
 /** The article in full; a failure keeps the article the page was opened with. */
-export async function loadArticleDetail(article: Article): Promise<LoadOutcome<Article | null>> {
+export async function _loadArticleDetail(article: Article): Promise<LoadOutcome<Article | null>> {
   // Messages wait for the page to be on screen.
   await Promise.resolve();
   try {

@@ -14,7 +14,7 @@ import { showSnackBar } from '../../widgets/snack_bar';
 import { useAction, useLoad } from '../../widgets/use_load';
 import { categoryOf } from './article_category';
 import { ArticleBody } from './article_body';
-import { loadArticleDetail } from './article_detail_load';
+import { _loadArticleDetail } from './article_detail_load';
 import { ArticleHeader, HEADER } from './article_header';
 import { WhiteBack } from './white_back';
 
@@ -38,7 +38,7 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
   });
 
   // A failed load shows the article it was opened with, and says why in the snack bar.
-  const detail = useLoad<Article | null>(null, () => loadArticleDetail(article), { key: article });
+  const detail = useLoad<Article | null>(null, () => _loadArticleDetail(article), { key: article });
   const failed = detail.errorMessage;
   useEffect(() => {
     if (failed != null) showSnackBar(failed);

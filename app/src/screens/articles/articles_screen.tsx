@@ -19,7 +19,7 @@ import { ARTICLE_DETAIL_PAGE } from './article_detail_screen';
 const DAY = 86_400_000;
 
 /** The one stand-in article; its texts are replaced by the current language's. */
-export function loadMockArticles(now: number): Article[] {
+export function _loadMockArticles(now: number): Article[] {
   return [
     new Article(
       '1',
@@ -38,7 +38,7 @@ export function loadMockArticles(now: number): Article[] {
   ];
 }
 
-export function getDisplayArticles(
+export function _getDisplayArticles(
   publications: readonly Publication[],
   samples: readonly Article[],
   t: Strings,
@@ -54,7 +54,7 @@ export function getDisplayArticles(
   );
 }
 
-export function getFilteredArticles(articles: readonly Article[], selected: string): Article[] {
+export function _getFilteredArticles(articles: readonly Article[], selected: string): Article[] {
   return selected === 'all' ? [...articles] : articles.filter((a) => a.category === selected);
 }
 
@@ -66,7 +66,7 @@ function _navigateToDetail(article: Article) {
 
 export function ArticlesScreen() {
   const t = useAppLocalizations();
-  const [samples] = useState(() => loadMockArticles(Date.now()));
+  const [samples] = useState(() => _loadMockArticles(Date.now()));
   const [selected, setSelected] = useState('all');
   // "Use Mock Data" puts the error aside until the next load.
   const [errorSetAside, setErrorSetAside] = useState(false);
@@ -84,7 +84,7 @@ export function ArticlesScreen() {
     outcomeOf(await new PublicationService().getPublicationTypes(), (r) => r.types, ''),
   );
 
-  const articles = getFilteredArticles(getDisplayArticles(list.data, samples, t), selected);
+  const articles = _getFilteredArticles(_getDisplayArticles(list.data, samples, t), selected);
   const chips = [
     { value: 'all', label: t.all },
     ...types.data.map((ty) => ({ value: ty.value, label: ty.label })),

@@ -4,7 +4,7 @@ import { clipboard } from '../../platform/clipboard';
 import { showSnackBar } from '../../widgets/snack_bar';
 
 /** Copies a text for the member and says so; an empty text copies nothing. */
-export async function copyToClipboard(text: string, t: Strings): Promise<void> {
+export async function _copyToClipboard(text: string, t: Strings): Promise<void> {
   if (text === '') return;
   try {
     await clipboard.setText(text);

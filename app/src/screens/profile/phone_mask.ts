@@ -1,5 +1,5 @@
 /** The telephone number as the profile shows it: digits only, all but two at each end hidden. */
-export function maskPhoneNumber(phone: string | null | undefined, na: string): string {
+export function _maskPhoneNumber(phone: string | null | undefined, na: string): string {
   if (phone == null || phone === '') return na;
   if (phone === 'N/A') return phone;
   const digits = phone.replace(/[^\d]/g, '');

@@ -10,8 +10,8 @@ import type { Strings } from '../../l10n/app_localizations';
 import type { AuthProvider } from '../../providers';
 import { DecorIcon } from '../../widgets/decor_icon';
 import { TranslucentIconButton } from '../../widgets/translucent_icon_button';
-import { copyToClipboard } from './copy_text';
-import { maskPhoneNumber } from './phone_mask';
+import { _copyToClipboard } from './copy_text';
+import { _maskPhoneNumber } from './phone_mask';
 
 /** The member's card: name, number, points and, folded out, the phone number. */
 export function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
@@ -53,7 +53,7 @@ export function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
           iconSize={18}
           icon="content-copy"
           label={t.copyMemberNumber}
-          onPress={() => (user ? void copyToClipboard(user.employeeId, t) : undefined)}
+          onPress={() => (user ? void _copyToClipboard(user.employeeId, t) : undefined)}
           testID="profile-copy"
         />
         <Pressable
@@ -98,7 +98,7 @@ export function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
           <Text
             style={styles.phone}
             testID="profile-phone"
-          >{`${t.phone}: ${maskPhoneNumber(user?.phone, t.na)}`}</Text>
+          >{`${t.phone}: ${_maskPhoneNumber(user?.phone, t.na)}`}</Text>
         </View>
       </FoldOut>
     </LinearGradient>

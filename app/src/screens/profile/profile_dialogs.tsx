@@ -5,7 +5,7 @@ import { AppColors, AppFontSize, withOpacity } from '../../config/theme';
 import type { Strings } from '../../l10n/app_localizations';
 import { DecorIcon } from '../../widgets/decor_icon';
 import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
-import { copyToClipboard } from './copy_text';
+import { _copyToClipboard } from './copy_text';
 
 export function LogoutDialog({ t, close }: { t: Strings; close: (confirmed: boolean) => void }) {
   return (
@@ -38,7 +38,7 @@ export function SupportDialog({ t, close }: { t: Strings; close: () => void }) {
         <DecorIcon name="email-outline" size={20} color={AppColors.primary} />
         <Text style={styles.email}>{t.customerServiceEmail}</Text>
         <Pressable
-          onPress={() => void copyToClipboard(t.customerServiceEmail, t)}
+          onPress={() => void _copyToClipboard(t.customerServiceEmail, t)}
           testID="support-copy"
           accessibilityRole="button"
           accessibilityLabel={t.copyEmail}

@@ -6,10 +6,10 @@ import { gvs, NAVKEY } from '../../models/gvs';
 import { User } from '../../models/user_model';
 import type { ProviderRegistry } from '../../providers';
 import { renderScreen, settledRegistry } from '../../test_support/test_host';
-import { maskPhoneNumber } from './phone_mask';
+import { _maskPhoneNumber } from './phone_mask';
 import { ProfileScreen, TEST_ACCOUNT_EMAIL } from './profile_screen';
 
-describe('maskPhoneNumber', () => {
+describe('_maskPhoneNumber', () => {
   it.each([
     [null, 'N/A'],
     ['', 'N/A'],
@@ -20,7 +20,7 @@ describe('maskPhoneNumber', () => {
     ['12345', '12*45'],
     ['(+852) 6345-6789', '85*******89'],
   ])('%p is shown as %p', (phone, shown) => {
-    expect(maskPhoneNumber(phone, 'N/A')).toBe(shown);
+    expect(_maskPhoneNumber(phone, 'N/A')).toBe(shown);
   });
 });
 

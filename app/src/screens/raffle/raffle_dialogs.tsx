@@ -10,7 +10,7 @@ import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { AppDateUtils } from '../../utils/date_utils';
 import { showDialog } from '../../widgets/dialog_host';
 import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
-import { canParticipate } from './raffle_rules';
+import { _canParticipate } from './raffle_rules';
 
 const SEP = '：';
 const HTML_BASE = { fontSize: AppFontSize.body, color: AppColors.text, margin: 0, padding: 0 };
@@ -20,7 +20,7 @@ const HTML_TAGS: MixedStyleRecord = {
 };
 
 /** The raffle's full details; resolves true when the member chose to take part. */
-export function showRaffleDetail(t: Strings, raffle: Raffle): Promise<boolean | undefined> {
+export function _showRaffleDetail(t: Strings, raffle: Raffle): Promise<boolean | undefined> {
   return showDialog<boolean>(
     (close) => (
       <View style={styles.detail} role="dialog" aria-label={raffle.title} testID="raffle-detail">
@@ -70,7 +70,7 @@ export function showRaffleDetail(t: Strings, raffle: Raffle): Promise<boolean | 
           <Button onPress={() => close(false)} testID="raffle-detail-close">
             {t.close}
           </Button>
-          {canParticipate(raffle) ? (
+          {_canParticipate(raffle) ? (
             <Button mode="elevated" onPress={() => close(true)} testID="raffle-detail-participate">
               {t.participateNowLabel}
             </Button>
@@ -131,7 +131,7 @@ const STEPS: [keyof Strings, keyof Strings, keyof Strings][] = [
 ];
 
 /** How raffles work. */
-export function showMyEntries(t: Strings): Promise<void | undefined> {
+export function _showMyEntries(t: Strings): Promise<void | undefined> {
   return showDialog<void>(
     (close) => (
       <DialogCard title={t.raffleProcessExplanation} testID="raffle-process">

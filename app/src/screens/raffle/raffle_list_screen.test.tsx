@@ -11,7 +11,7 @@ import {
 } from '../../test_support/test_host';
 import { DEMO_PROFILE } from '../../test_support/fixtures';
 import { RaffleListScreen } from './raffle_list_screen';
-import { canGoToRaffle, canParticipate, formatTimeRange, statusChipOf } from './raffle_rules';
+import { _canGoToRaffle, _canParticipate, _formatTimeRange, statusChipOf } from './raffle_rules';
 
 // Answers from the local server can be slow while the whole suite runs at once.
 configure({ asyncUtilTimeout: 10_000 });
@@ -56,25 +56,25 @@ describe('raffle time rules', () => {
     const r = raffle({});
     const start = at('2025-03-05T02:00:00Z');
     expect(statusChipOf(r, start)).toBe('ongoing');
-    expect([canParticipate(r, start), canGoToRaffle(r, start)]).toEqual([false, false]);
+    expect([_canParticipate(r, start), _canGoToRaffle(r, start)]).toEqual([false, false]);
     const later = start.add(1);
-    expect(canParticipate(r, later)).toBe(true);
-    expect(canGoToRaffle(raffle({ user_entered: true }), later)).toBe(true);
+    expect(_canParticipate(r, later)).toBe(true);
+    expect(_canGoToRaffle(raffle({ user_entered: true }), later)).toBe(true);
   });
 
   it('gives an inactive raffle "Ended" and no buttons whatever its dates', () => {
     const r = raffle({ is_active: false });
     const inside = at('2025-03-10T00:00:00Z');
     expect(statusChipOf(r, inside)).toBe('statusEnded');
-    expect([canParticipate(r, inside), canGoToRaffle(r, inside)]).toEqual([false, false]);
+    expect([_canParticipate(r, inside), _canGoToRaffle(r, inside)]).toEqual([false, false]);
     expect(statusChipOf(raffle({}), at('2025-03-21T00:00:00Z'))).toBe('statusEnded');
     expect(statusChipOf(raffle({}), at('2025-03-01T00:00:00Z'))).toBe('upcoming');
   });
 
   it('writes the time range as month/day in Hong Kong time', () => {
-    expect(formatTimeRange(raffle({}))).toBe('3/5 - 3/20');
+    expect(_formatTimeRange(raffle({}))).toBe('3/5 - 3/20');
     expect(
-      formatTimeRange(
+      _formatTimeRange(
         raffle({ start_date: '2025-03-04T16:30:00Z', end_date: '2025-12-31T23:00:00Z' }),
       ),
     ).toBe('3/5 - 1/1');

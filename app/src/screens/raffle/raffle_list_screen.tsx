@@ -25,11 +25,11 @@ import { outcomeOf, useLoad } from '../../widgets/use_load';
 import { EmptyState, StateView } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { RaffleCoverImage } from './raffle_cover_image';
-import { showMyEntries, showRaffleDetail, confirmParticipation } from './raffle_dialogs';
+import { _showMyEntries, _showRaffleDetail, confirmParticipation } from './raffle_dialogs';
 import {
-  canGoToRaffle,
-  canParticipate,
-  formatTimeRange,
+  _canGoToRaffle,
+  _canParticipate,
+  _formatTimeRange,
   plainText,
   statusChipOf,
 } from './raffle_rules';
@@ -80,7 +80,7 @@ export function RaffleListScreen() {
   };
 
   const open = async (raffle: Raffle) => {
-    if (await showRaffleDetail(t, raffle)) await _participateRaffle(raffle);
+    if (await _showRaffleDetail(t, raffle)) await _participateRaffle(raffle);
   };
 
   return (
@@ -89,7 +89,7 @@ export function RaffleListScreen() {
       actions={
         <IconButton
           icon="help-circle-outline"
-          onPress={() => void showMyEntries(t)}
+          onPress={() => void _showMyEntries(t)}
           accessibilityLabel={t.raffleProcessExplanation}
           testID="raffle-help"
         />
@@ -146,8 +146,8 @@ const RaffleCard = memo(function RaffleCard({
   onParticipate: (r: Raffle) => void;
 }) {
   const chip = statusChipOf(raffle);
-  const joinable = canParticipate(raffle);
-  const canGo = canGoToRaffle(raffle);
+  const joinable = _canParticipate(raffle);
+  const canGo = _canGoToRaffle(raffle);
   return (
     <Pressable
       style={styles.card}
@@ -180,7 +180,7 @@ const RaffleCard = memo(function RaffleCard({
       <View style={styles.body}>
         <View style={styles.titleRow}>
           <Text style={styles.title}>{raffle.title}</Text>
-          <Text style={styles.range}>{formatTimeRange(raffle)}</Text>
+          <Text style={styles.range}>{_formatTimeRange(raffle)}</Text>
         </View>
         <View style={styles.description}>
           <HtmlView

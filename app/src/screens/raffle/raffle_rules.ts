@@ -19,16 +19,16 @@ function inWindow(raffle: Raffle, now: DateTime): boolean {
   return t > raffle.startDate.millisecondsSinceEpoch && t < raffle.endDate.millisecondsSinceEpoch;
 }
 
-export function canParticipate(raffle: Raffle, now: DateTime = DateTime.now()): boolean {
+export function _canParticipate(raffle: Raffle, now: DateTime = DateTime.now()): boolean {
   return raffle.isActive && !raffle.userEntered && inWindow(raffle, now);
 }
 
-export function canGoToRaffle(raffle: Raffle, now: DateTime = DateTime.now()): boolean {
+export function _canGoToRaffle(raffle: Raffle, now: DateTime = DateTime.now()): boolean {
   return raffle.isActive && raffle.userEntered && inWindow(raffle, now);
 }
 
 /** "3/5 - 3/20", in Hong Kong time like every date the app shows. */
-export function formatTimeRange(raffle: Raffle): string {
+export function _formatTimeRange(raffle: Raffle): string {
   return `${AppDateUtils.formatDate(raffle.startDate, 'M/d')} - ${AppDateUtils.formatDate(raffle.endDate, 'M/d')}`;
 }
 

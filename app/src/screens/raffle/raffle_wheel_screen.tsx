@@ -15,12 +15,12 @@ import { BurstController, ParticleEmitter } from './particle_emitter';
 import { PrizeWheel, type WheelSegment } from './prize_wheel';
 import { RaffleDraw, wheelSegmentsOf } from './raffle_draw';
 import { WinnerDisplay } from './winner_display';
-import { StatusText, WinnersList } from './winners_list';
+import { _buildStatusText, _buildWinnersList } from './winners_list';
 
 const FADE_MS = 500;
 const WHEEL = 300;
 
-export function getParticipantColor(i: number): string {
+export function _getParticipantColor(i: number): string {
   return PrizeColors.segments[i % PrizeColors.segments.length];
 }
 
@@ -59,7 +59,7 @@ export function RaffleWheelScreen({ raffleId }: { raffleId: number }) {
       wheelSegmentsOf(state.wheelParticipants).map(({ participant, colourIndex }, i) => ({
         key: `${participant.id}-${i}`,
         label: participant.userName,
-        fill: getParticipantColor(colourIndex),
+        fill: _getParticipantColor(colourIndex),
         borderColor: AppColors.white,
         borderWidth: 2,
       })),
@@ -86,7 +86,7 @@ export function RaffleWheelScreen({ raffleId }: { raffleId: number }) {
         background="transparent"
       >
         <View style={styles.status}>
-          <StatusText t={t} state={state} />
+          <_buildStatusText t={t} state={state} />
         </View>
         <View style={styles.wheelArea}>
           {segments.length === 0 ? (
@@ -98,7 +98,7 @@ export function RaffleWheelScreen({ raffleId }: { raffleId: number }) {
           )}
         </View>
         <View style={styles.winnersArea}>
-          <WinnersList t={t} state={state} />
+          <_buildWinnersList t={t} state={state} />
         </View>
       </Screen>
       {state.drawing ? (

@@ -14,7 +14,7 @@ import type { WheelState } from './raffle_draw';
 import { initialOf } from './raffle_rules';
 
 /** How far the draw is: drawing, done, or the winners so far. */
-export function StatusText({ t, state }: { t: Strings; state: WheelState }) {
+export function _buildStatusText({ t, state }: { t: Strings; state: WheelState }) {
   const n = state.drawnWinners.length;
   const m = state.listedWinners.length;
   const target = state.raffle?.winnerCount ?? 0;
@@ -31,7 +31,7 @@ export function StatusText({ t, state }: { t: Strings; state: WheelState }) {
 }
 
 /** The winners listed so far; the one just drawn and those drawn this time stand out. */
-export function WinnersList({ t, state }: { t: Strings; state: WheelState }) {
+export function _buildWinnersList({ t, state }: { t: Strings; state: WheelState }) {
   const target = state.raffle?.winnerCount ?? 0;
   const drawn = new Set(state.drawnWinners.map((w) => w.id));
   return (

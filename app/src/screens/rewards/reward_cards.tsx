@@ -20,7 +20,7 @@ import { RewardCoverImage } from './reward_cover_image';
 const SEP = '：';
 
 /** An exchange's status label and colour; anything unknown is grey. */
-export function getStatusText(status: string): { label: StringKey; colour: string } {
+export function _getStatusText(status: string): { label: StringKey; colour: string } {
   switch (status) {
     case 'pending':
       return { label: 'pending', colour: PrizeColors.orange };
@@ -85,7 +85,7 @@ export const RewardCard = memo(function RewardCard({
 
 export const ExchangeCard = memo(function ExchangeCard({ exchange }: { exchange: RewardExchange }) {
   const t = useAppLocalizations();
-  const status = getStatusText(exchange.status);
+  const status = _getStatusText(exchange.status);
   return (
     <View style={styles.card} testID={`exchange-${exchange.id}`}>
       <View style={styles.head}>

@@ -9,7 +9,7 @@ import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import {
   SEARCH_TYPE_STYLES,
   groupResults,
-  handleResultTap,
+  _handleResultTap,
   snippetWidth,
   type ResultGroup,
   type SearchResult,
@@ -72,7 +72,7 @@ function ResultCard({ hit }: { hit: SearchResult }) {
   return (
     <Pressable
       style={styles.card}
-      onPress={() => handleResultTap(hit)}
+      onPress={() => _handleResultTap(hit)}
       testID={`search-hit-${hit.type}-${hit.id}`}
       accessibilityRole="button"
       accessibilityLabel={hit.title}

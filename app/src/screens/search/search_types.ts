@@ -51,7 +51,7 @@ const TYPE_OF: Record<string, SearchType> = {
 };
 
 /** Exact and case-sensitive; any other text has no kind. */
-export function mapStringToSearchType(type: string): SearchType | null {
+export function _mapStringToSearchType(type: string): SearchType | null {
   return Object.prototype.hasOwnProperty.call(TYPE_OF, type) ? TYPE_OF[type] : null;
 }
 
@@ -72,7 +72,7 @@ export interface ResultGroup {
 export function groupResults(results: readonly GlobalSearchResult[]): ResultGroup[] {
   const groups: ResultGroup[] = [];
   for (const hit of results) {
-    const type = mapStringToSearchType(hit.type);
+    const type = _mapStringToSearchType(hit.type);
     if (type == null) continue;
     let group = groups.find((g) => g.type === type);
     if (!group) {
@@ -85,7 +85,7 @@ export function groupResults(results: readonly GlobalSearchResult[]): ResultGrou
 }
 
 /** Opens the screen of a hit. */
-export function handleResultTap(hit: SearchResult): void {
+export function _handleResultTap(hit: SearchResult): void {
   switch (hit.type) {
     case SearchType.activity:
       Navigator.pushNamed(RouteNames.activityDetail, { activityId: parseInt(hit.id, 10) });

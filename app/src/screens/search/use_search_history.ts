@@ -36,7 +36,7 @@ export function useSearchHistory() {
     }
   };
 
-  const add = async (text: string) => {
+  const _addToSearchHistory = async (text: string) => {
     await historyLoaded.current;
     const next = withSearch(historyRef.current, text);
     applyHistory(next);
@@ -50,7 +50,7 @@ export function useSearchHistory() {
     await _saveSearchHistory(next);
   };
 
-  const clear = async () => {
+  const _clearSearchHistory = async () => {
     try {
       await searchHistoryStore.clear();
       applyHistory([]);
@@ -70,5 +70,5 @@ export function useSearchHistory() {
     historyLoaded.current = _loadSearchHistory();
   }, [applyHistory]);
 
-  return { history, add, remove, clear };
+  return { history, add: _addToSearchHistory, remove, clear: _clearSearchHistory };
 }
