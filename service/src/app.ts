@@ -8,6 +8,7 @@ import { createGuards } from './auth/guard.ts';
 import { installErrorHandling, RETRY_AFTER_SECONDS } from './http/errors.ts';
 import { installAnswerHeaders, serverOptions } from './http/answers.ts';
 import { HealthProbe } from './http/health.ts';
+import { limitConnections } from './http/connections.ts';
 import { AccessLog, requestId } from './http/access.ts';
 import { rememberingZlib } from './http/compression.ts';
 import type { AppContext } from './http/context.ts';
@@ -124,6 +125,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     exposedHeaders: ['Retry-After', 'X-Request-Id'],
     maxAge: 600,
   });
+  limitConnections(app.server, config.http.maxConnections);
   installAnswerHeaders(app, config);
   // lists of thousands of activities are megabytes of JSON; small answers are not worth the CPU
   await app.register(compress, {
