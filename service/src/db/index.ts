@@ -52,6 +52,8 @@ export interface DatabaseSettings {
   databaseUrl?: string | null;
   /** connections per instance (PostgreSQL) */
   databasePoolSize?: number;
+  /** how long opening a connection may take; a path that swallows packets fails as an outage */
+  databaseConnectTimeoutMs?: number;
 }
 
 /** Where the data lives, for start-up lines: the file, or the URL without its password. */
@@ -64,7 +66,11 @@ export function describeDatabase(settings: DatabaseSettings): string {
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
   return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10)
+    ? openPostgres(
+        settings.databaseUrl,
+        settings.databasePoolSize,
+        settings.databaseConnectTimeoutMs,
+      )
     : openSqlite(settings.databasePath);
 }
 
@@ -415,8 +421,13 @@ class CheckedPostgresDialect extends PostgresDialect {
 // any constant shared by every instance; held while migrations run
 const MIGRATION_LOCK = 7_240_511;
 
-async function openPostgres(url: string, max: number): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+async function openPostgres(url: string, max = 10, connectMs = 5000): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types: pgTypes,
+    connectionTimeoutMillis: connectMs,
+  });
   // an idle connection dropped by the server must not end the process; the next query reconnects
   pool.on('error', (err) => console.error('database connection lost:', err.message));
   try {
