@@ -9,7 +9,7 @@ import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { probeFor, startChurn } from '../test/churn.ts';
+import { probeFor, quietBaseline, startChurn } from '../test/churn.ts';
 
 const CLIENTS = Number(process.env.CHURN_CLIENTS ?? 4600);
 const SECONDS = Number(process.env.CHURN_SECONDS ?? 15);
@@ -36,8 +36,7 @@ try {
     service.once('message', (m: { port: number }) => resolve(m.port));
     service.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
   });
-  await probeFor(port, 500, 5, GIVE_UP_MS); // warm-up
-  const quiet = await probeFor(port, 2000, 5, GIVE_UP_MS);
+  const quiet = await quietBaseline(port, 2000, 30_000);
 
   const churn = startChurn(port, CLIENTS, LOADERS);
   const startedAt = performance.now();

@@ -137,4 +137,19 @@ export async function probeFor(
   };
 }
 
+/**
+ * The quiet baseline, once the service has settled (just after start it draws its documents):
+ * windows of `windowMs` of probes until one is no slower at p50 than 1.5 times the best seen,
+ * for at most `maxMs`. Returns that last window.
+ */
+export async function quietBaseline(port: number, windowMs: number, maxMs: number) {
+  const started = performance.now();
+  let best = (await probeFor(port, windowMs, 5, 5000)).p50;
+  for (;;) {
+    const window = await probeFor(port, windowMs, 5, 5000);
+    if (window.p50 <= 1.5 * best || performance.now() - started > maxMs) return window;
+    best = Math.min(best, window.p50);
+  }
+}
+
 if (process.argv[2] === 'churn') runChurn(Number(process.argv[3]), Number(process.argv[4]));

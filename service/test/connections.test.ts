@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startServer, type TestServer } from './helpers.ts';
-import { probeFor, startChurn } from './churn.ts';
+import { probeFor, quietBaseline, startChurn } from './churn.ts';
 
 const CAP = 100;
 const GIVE_UP_MS = 2000;
@@ -25,8 +25,7 @@ describe('connections above the cap', () => {
   after(() => s.close());
 
   test('health answers on a new connection while slow clients churn over the cap', async () => {
-    await probeFor(port, 200, 0, GIVE_UP_MS);
-    const quiet = await probeFor(port, 500, 5, GIVE_UP_MS);
+    const quiet = await quietBaseline(port, 500, 10_000);
     const churn = startChurn(port, CAP + CAP / 2);
     try {
       await churn.started;
