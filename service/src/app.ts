@@ -9,6 +9,7 @@ import { installErrorHandling, RETRY_AFTER_SECONDS } from './http/errors.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { installAnswerHeaders, serverOptions } from './http/answers.ts';
 import { HealthProbe } from './http/health.ts';
+import { limitConnections } from './http/connections.ts';
 import { AccessLog, requestId } from './http/access.ts';
 import { rememberingZlib } from './http/compression.ts';
 import type { AppContext } from './http/context.ts';
@@ -126,7 +127,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     exposedHeaders: ['Retry-After', 'X-Request-Id'],
     maxAge: 600,
   });
-  installAnswerHeaders(app, config);
+  limitConnections(app.server, config.http.maxConnections);
+  installAnswerHeaders(app);
   // lists of thousands of activities are megabytes of JSON; small answers are not worth the CPU
   await app.register(compress, {
     threshold: 1024,

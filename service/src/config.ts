@@ -36,6 +36,8 @@ export interface Config {
   databaseUrl: string | null;
   /** PostgreSQL connections per instance */
   databasePoolSize: number;
+  /** how long opening a PostgreSQL connection may take before the request fails as an outage */
+  databaseConnectTimeoutMs: number;
   demoMemberPassword: string;
   corsOrigins: string[];
   placeholderImageHost: string;
@@ -167,6 +169,7 @@ export function loadConfig(
     databasePath,
     databaseUrl,
     databasePoolSize: poolSize,
+    databaseConnectTimeoutMs: positiveInt(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000),
     demoMemberPassword: env.DEMO_MEMBER_PASSWORD || 'demo1234',
     corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:8081,http://localhost:8081')
       .split(',')

@@ -42,8 +42,14 @@ class CheckedPostgresDialect extends PostgresDialect {
   }
 }
 
-export async function openPostgres(url: string, max: number): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+export async function openPostgres(url: string, max = 10, connectMs = 5000): Promise<Database> {
+  // a connection that cannot be had in time fails the request as an outage instead of hanging it
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types: pgTypes,
+    connectionTimeoutMillis: connectMs,
+  });
   // an idle connection dropped by the server must not end the process; the next query reconnects
   pool.on('error', (err) => console.error('database connection lost:', err.message));
   try {
