@@ -66,6 +66,29 @@ const areaRules = AREAS.map((area) => {
   };
 });
 
+// Colours and the type scale come from config/theme.ts, so a look is changed in one place.
+const COLOUR = '^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$';
+const COLOUR_FUNCTION = '\\b(?:rgba?|hsla?)\\(';
+const colourMessage = 'Take colours from config/theme.ts (AppColors, AppHues, withOpacity).';
+const sizeMessage = 'Take font sizes from AppFontSize in config/theme.ts.';
+const weightMessage = 'Take font weights from AppFontWeight in config/theme.ts.';
+const themeAtoms = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [...TESTS, 'src/config/theme.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      { selector: `Literal[value=/${COLOUR}/]`, message: colourMessage },
+      { selector: `Literal[value=/${COLOUR_FUNCTION}/]`, message: colourMessage },
+      { selector: `TemplateElement[value.raw=/${COLOUR_FUNCTION}/]`, message: colourMessage },
+      { selector: "Property[key.name='fontSize'] Literal", message: sizeMessage },
+      { selector: "JSXAttribute[name.name='fontSize'] Literal", message: sizeMessage },
+      { selector: "Property[key.name='fontWeight'] Literal", message: weightMessage },
+      { selector: "JSXAttribute[name.name='fontWeight'] Literal", message: weightMessage },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   // public/ holds copies of vendor files (the pdf.js worker)
@@ -73,4 +96,5 @@ module.exports = defineConfig([
   everyFile,
   lowerLayers,
   ...areaRules,
+  themeAtoms,
 ]);

@@ -43,6 +43,8 @@ run('typecheck: app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
 run('typecheck: service', 'npx', ['tsc', '--noEmit', '-p', 'service']);
 run('typecheck: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
 run('lint: app', 'npx', ['eslint', '--max-warnings', '0', '.'], {}, 'app');
+run('lint: service', 'npx', ['eslint', '--max-warnings', '0', '.'], {}, 'service');
+run('lint: e2e', 'npx', ['eslint', '--max-warnings', '0', '.'], {}, 'e2e');
 run('format: prettier', 'npx', [
   'prettier',
   '--check',

@@ -8,7 +8,7 @@ import { startScriptedServer, type ScriptedServer } from './test_support/scripte
 import { secureStore } from './platform/secure_store';
 import { kvStore } from './platform/kv_store';
 import './config/routes';
-import { _resetPushMessaging, handleNotificationClick, installPushMessaging } from './init';
+import { resetPushMessaging, handleNotificationClick, installPushMessaging } from './init';
 
 // The native push client, mocked at its boundary: the test plays the device.
 jest.mock('expo-notifications', () => {
@@ -90,12 +90,12 @@ beforeEach(async () => {
   gvs.fcmToken = null;
   device.token = 'device-token-1';
   device.lastResponse = null;
-  _resetPushMessaging();
+  resetPushMessaging();
   uninstall = installPushMessaging();
 });
 afterEach(async () => {
   uninstall();
-  _resetPushMessaging();
+  resetPushMessaging();
   jest.restoreAllMocks();
   await server.close();
 });

@@ -155,7 +155,7 @@ export function installPushMessaging(): () => void {
 }
 
 /** For tests: forget subscriptions and waiting taps. */
-export function _resetPushMessaging(): void {
+export function resetPushMessaging(): void {
   for (const key of ['token', 'message', 'opened'] as const) {
     subscriptions[key]?.();
     delete subscriptions[key];

@@ -11,7 +11,7 @@ import { linking } from './config/navigation';
 import { noteResultDepth } from './config/route_results';
 import { AppRoutes } from './config/routes';
 import { type RouteParamList } from './config/route_names';
-import { AppTheme } from './config/theme';
+import { AppColors, AppFontWeight, AppTheme } from './config/theme';
 import { installPushMessaging } from './init';
 import { LocaleContext } from './l10n/app_localizations';
 import { NAVKEY } from './models/gvs';
@@ -30,17 +30,17 @@ const navigationTheme = {
   dark: false,
   colors: {
     primary: theme.colors.primary,
-    background: '#FFFFFF',
-    card: '#FFFFFF',
+    background: AppColors.white,
+    card: AppColors.white,
     text: theme.colors.onSurface,
     border: theme.colors.outline,
     notification: theme.colors.error,
   },
   fonts: {
-    regular: { fontFamily: 'System', fontWeight: '400' as const },
-    medium: { fontFamily: 'System', fontWeight: '500' as const },
-    bold: { fontFamily: 'System', fontWeight: '700' as const },
-    heavy: { fontFamily: 'System', fontWeight: '800' as const },
+    regular: { fontFamily: 'System', fontWeight: AppFontWeight.regular },
+    medium: { fontFamily: 'System', fontWeight: AppFontWeight.medium },
+    bold: { fontFamily: 'System', fontWeight: AppFontWeight.bold },
+    heavy: { fontFamily: 'System', fontWeight: AppFontWeight.heavy },
   },
 };
 

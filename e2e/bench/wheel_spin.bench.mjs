@@ -119,9 +119,9 @@ await runBench(
       );
     const all = gapsIn(spinAt, spinAt + BURST_END_MS);
     let failed = false;
-    for (const [name, gaps] of [
-      ['spin (4 s)', spin],
-      ['spin and particle burst (5.3 s)', all],
+    for (const { name, gaps } of [
+      { name: 'spin (4 s)', gaps: spin },
+      { name: 'spin and particle burst (5.3 s)', gaps: all },
     ]) {
       const m = pct(gaps, 0.5);
       const p95 = pct(gaps, 0.95);

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { Stack } from './stack';
 
@@ -116,6 +116,59 @@ export async function signIn(
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('login-submit')).toBeHidden({ timeout: 20_000 });
   await expect(page.getByTestId('splash-screen')).toBeHidden({ timeout: 20_000 });
+}
+
+/**
+ * Waits until nothing inside `root`'s elements (the whole page if none) moves, resizes or fades for
+ * `frames` animation frames in a row and each of its pictures has loaded: the entrance
+ * animations are over, so a picture or an audit sees the screen as it ends up.
+ */
+export async function untilStill(page: Page, root?: Locator, frames = 12): Promise<void> {
+  const target = root ?? page.locator('body');
+  // answers what still moved when it gave up, or nothing
+  const moving = await target.evaluateAll(
+    (roots, { frames, limitMs }) =>
+      new Promise<string[]>((resolve) => {
+        const started = performance.now();
+        let last: string[] = [];
+        let same = 0;
+        const sample = () => {
+          const nodes = roots.flatMap((el) => [el, ...Array.from(el.querySelectorAll('*'))]);
+          const now = nodes.map((node) => {
+            const r = node.getBoundingClientRect();
+            const { opacity } = getComputedStyle(node);
+            return [r.x, r.y, r.width, r.height].map((v) => v.toFixed(1)).join(',') + `,${opacity}`;
+          });
+          // a lazy picture off screen (a page underneath) never loads and is not seen
+          const pending = (n: Element) => {
+            if (!(n instanceof HTMLImageElement) || n.complete) return false;
+            const r = n.getBoundingClientRect();
+            return (
+              r.width > 0 &&
+              r.bottom > 0 &&
+              r.top < innerHeight &&
+              r.right > 0 &&
+              r.left < innerWidth
+            );
+          };
+          const loaded = !nodes.some(pending);
+          const changed = nodes.filter((_, i) => now[i] !== last[i]);
+          same = loaded && changed.length === 0 && now.length === last.length ? same + 1 : 0;
+          last = now;
+          if (same >= frames) resolve([]);
+          else if (performance.now() - started > limitMs)
+            resolve(
+              (loaded ? changed : nodes.filter(pending))
+                .slice(0, 5)
+                .map((n) => n.getAttribute('data-testid') ?? n.outerHTML.slice(0, 120)),
+            );
+          else requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      }),
+    { frames, limitMs: 15_000 },
+  );
+  expect(moving, 'what kept moving or loading').toEqual([]);
 }
 
 /** Enters the app as a guest with the skip link. */

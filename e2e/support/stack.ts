@@ -75,7 +75,8 @@ export class Stack {
     const webRoot = join(this.dir, 'web');
     cpSync(TEMPLATE_DIR, webRoot, { recursive: true });
     rewriteBaseUrl(webRoot, this.serviceUrl);
-    this.web = await serveWeb({ root: webRoot, host: '127.0.0.1', port: webPort });
+    // a plain module: its promise of the listening server arrives untyped
+    this.web = (await serveWeb({ root: webRoot, host: '127.0.0.1', port: webPort })) as Server;
     await this.startService();
   }
 

@@ -9,6 +9,7 @@ import {
   openLink,
   signIn,
   test,
+  untilStill,
   waitForLogin,
 } from '../support/app';
 
@@ -21,8 +22,8 @@ async function auditAll(
   const findings: Finding[] = [];
   for (const [screen, reach] of steps) {
     await reach();
-    // Let entrance animations and images settle, so colours are read as they end up.
-    await page.waitForTimeout(600);
+    // colours are read as they end up, after entrance animations and pictures
+    await untilStill(page);
     findings.push(...(await audit(page, screen, info)));
   }
   expect(blocking(findings), 'serious or critical accessibility findings').toEqual([]);
@@ -43,7 +44,7 @@ test.describe('accessibility', () => {
           await openApp(page, stack);
           await expect(page.getByTestId('splash-screen')).toBeVisible();
           // The splash fades in over 2 seconds and stays at least 3.
-          await page.waitForTimeout(1500);
+          await untilStill(page, page.getByTestId('splash-screen'));
         },
       ],
       ['login', () => waitForLogin(page)],

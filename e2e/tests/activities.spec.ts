@@ -182,7 +182,9 @@ test.describe('activities', () => {
     stack,
   }) => {
     // Over-fill the full Tai O trip (5 taken) by lowering its places to 2.
-    const Database = createRequire(join(REPO_DIR, 'service', 'package.json'))('better-sqlite3');
+    const Database = createRequire(join(REPO_DIR, 'service', 'package.json'))(
+      'better-sqlite3',
+    ) as typeof import('better-sqlite3');
     const db = new Database(stack.dbPath);
     db.prepare('UPDATE activities SET max_participants = 2 WHERE id = 9').run();
     try {
@@ -254,7 +256,7 @@ test.describe('activities', () => {
       expect(snack!.y + snack!.height).toBeLessThanOrEqual(bar!.y + 1);
       await expect(page.getByTestId('registration-state')).toHaveText('已報名');
       await expect(page.getByTestId('row-participants')).toContainText('2/80人');
-      expect(registerPosts.map((b) => JSON.parse(b))).toEqual([
+      expect(registerPosts.map((b): unknown => JSON.parse(b))).toEqual([
         { notes: '需要素食午餐 Vegetarian lunch' },
       ]);
       const held = (await myRegistrations(stack)).find(

@@ -1,4 +1,4 @@
-import { api, apiToken, enterAsGuest, expect, signIn, test } from '../support/app';
+import { api, apiToken, enterAsGuest, expect, signIn, test, untilStill } from '../support/app';
 
 test.describe('home', () => {
   test('the demo member sees the greeting and the latest three notifications', async ({
@@ -52,7 +52,7 @@ test.describe('home', () => {
 
     const cards = page.locator('[data-testid^="quick-action-"]');
     await expect(cards).toHaveCount(6);
-    await page.waitForTimeout(1200); // the cards rise into place
+    await untilStill(page, cards); // the cards rise into place
     for (let i = 0; i < 6; i++) {
       const card = (await cards.nth(i).boundingBox())!;
       const picture = (await cards.nth(i).locator('img').first().boundingBox())!;

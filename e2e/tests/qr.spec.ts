@@ -3,13 +3,13 @@ import { PNG } from 'pngjs';
 
 import type { Page } from '@playwright/test';
 
-import { enterAsGuest, expect, signIn, test } from '../support/app';
+import { enterAsGuest, expect, signIn, test, untilStill } from '../support/app';
 
 async function decodeQr(page: Page): Promise<string | null> {
   const qr = page.getByTestId('member-qr');
   await expect(qr.locator('svg')).toBeVisible();
-  // The entrance fade and slide last 800 ms; the picture is taken once they are over.
-  await page.waitForTimeout(1000);
+  // the picture is taken once the entrance fade and slide are over
+  await untilStill(page, qr);
   const png = PNG.sync.read(await qr.screenshot());
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
 }

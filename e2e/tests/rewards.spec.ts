@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from '../support/app';
+import { expect, signIn, test, untilStill } from '../support/app';
 
 // Seeded ids: raffles 3 "健康生活抽獎" (open, 50 points) and 5 "冬日驚喜即時抽獎" (drawing,
 // one of three winners picked); reward 4 "咖啡券" (120 points, 40 in stock). The demo
@@ -38,7 +38,7 @@ test.describe('raffles and rewards', () => {
     await expect(myRewards(page).getByTestId('points-spent')).toHaveText('880');
     await myRewards(page).getByTestId('rewards-tab-entries').click();
     await expect(myRewards(page).getByText('健康生活抽獎', { exact: true })).toBeVisible();
-    await page.waitForTimeout(800);
+    await untilStill(page, myRewards(page));
     await page.screenshot({ path: test.info().outputPath('my-rewards.png') });
     await expect(myRewards(page).getByText('消耗積分：50').first()).toBeVisible();
   });
@@ -86,7 +86,7 @@ test.describe('raffles and rewards', () => {
     const overlay = page.getByTestId('winner-display');
     await expect(overlay).toBeVisible();
     await expect(overlay.getByText('🎉 恭喜所有中獎者 🎉')).toBeVisible();
-    await page.waitForTimeout(1200);
+    await untilStill(page, overlay);
     await page.screenshot({ path: test.info().outputPath('wheel-overlay.png') });
     await expect(overlay.getByText('獲得獎品：$500 百貨禮券')).toBeVisible();
     await page.getByTestId('winner-display-confirm').click();

@@ -3,25 +3,32 @@
 // keeps its histograms, so the runner can merge the shares into one.
 import autocannon from 'autocannon';
 
-process.once(
-  'message',
-  async (m: {
-    url: string;
-    connections: number;
-    duration: number;
-    headers: Record<string, string>;
-  }) => {
-    const cpu = process.cpuUsage();
-    const started = performance.now();
-    const result = await autocannon({
-      url: m.url,
-      connections: m.connections,
-      duration: m.duration,
-      headers: m.headers,
-      skipAggregateResult: true,
-    });
-    const used = process.cpuUsage(cpu);
-    const wall = (performance.now() - started) * 1000;
-    process.send!({ result, cpu: (used.user + used.system) / wall });
-  },
-);
+interface Share {
+  url: string;
+  connections: number;
+  duration: number;
+  headers: Record<string, string>;
+}
+
+async function run(m: Share): Promise<void> {
+  const cpu = process.cpuUsage();
+  const started = performance.now();
+  const result = await autocannon({
+    url: m.url,
+    connections: m.connections,
+    duration: m.duration,
+    headers: m.headers,
+    skipAggregateResult: true,
+  });
+  const used = process.cpuUsage(cpu);
+  const wall = (performance.now() - started) * 1000;
+  process.send!({ result, cpu: (used.user + used.system) / wall });
+}
+
+// a failed share says why and exits non-zero, which the runner reports as this share failing
+process.once('message', (m: Share) => {
+  run(m).catch((err: unknown) => {
+    console.error(`load process: ${String(err)}`);
+    process.exit(1);
+  });
+});

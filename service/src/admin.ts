@@ -7,7 +7,7 @@ import { removeStatementFiles } from './documents/files.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { createPushSender, readRecordedPushes, recordFileFor } from './push/index.ts';
 import { notifyMembers } from './push/notify.ts';
-import { DrawRunner } from './raffles/runner.ts';
+import { DrawRunner } from './jobs/drawRunner.ts';
 import { hkIso } from './time.ts';
 
 const USAGE = `Usage: npm run service:admin -- <command> [options]

@@ -9,6 +9,7 @@ import { installErrorHandling, RETRY_AFTER_SECONDS } from './http/errors.ts';
 import { validatorCompiler } from './http/validation.ts';
 import { installAnswerHeaders, serverOptions } from './http/answers.ts';
 import { HealthProbe } from './http/health.ts';
+import { limitConnections } from './http/connections.ts';
 import { AccessLog, requestId } from './http/access.ts';
 import { rememberingZlib } from './http/compression.ts';
 import type { AppContext } from './http/context.ts';
@@ -16,7 +17,7 @@ import { seedIfEmpty } from './seed/index.ts';
 import { createPushSender } from './push/index.ts';
 import accountRoutes from './routes/account.ts';
 import { syncSearchIndex } from './db/search.ts';
-import { searchKinds } from './search/kinds.ts';
+import { searchKinds } from './db/searchKinds.ts';
 import searchRoutes from './routes/search.ts';
 import authRoutes from './routes/auth.ts';
 import profileRoutes from './routes/profile.ts';
@@ -30,7 +31,7 @@ import mediaRoutes from './routes/media.ts';
 import documentRoutes from './routes/documents.ts';
 import rewardRoutes from './routes/rewards.ts';
 import raffleRoutes from './routes/raffles.ts';
-import { DrawRunner } from './raffles/runner.ts';
+import { DrawRunner } from './jobs/drawRunner.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -126,7 +127,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     exposedHeaders: ['Retry-After', 'X-Request-Id'],
     maxAge: 600,
   });
-  installAnswerHeaders(app, config);
+  limitConnections(app.server, config.http.maxConnections);
+  installAnswerHeaders(app);
   // lists of thousands of activities are megabytes of JSON; small answers are not worth the CPU
   await app.register(compress, {
     threshold: 1024,

@@ -6,7 +6,24 @@ import type { Writable } from 'node:stream';
 import type { AttemptRules } from './db/signInAttempts.ts';
 import type { TokenRules } from './db/tokens.ts';
 import type { PushSender } from './push/sender.ts';
-import { defaultHashQueue, defaultHashWorkers, type HashPoolSize } from './auth/hashPool.ts';
+
+export interface HashPoolSize {
+  /** hashes computed at once, one worker thread each */
+  workers: number;
+  /** callers that may wait for a worker; past them the answer is 503 at once */
+  queue: number;
+}
+
+// Workers sized for the machine: a core each, at most a quarter of its memory in hashes.
+export function defaultHashWorkers(cost: number): number {
+  const perHash = 128 * cost * 8 + 32 * 1024 * 1024;
+  const byMemory = Math.floor(os.totalmem() / 4 / perHash);
+  return Math.max(1, Math.min(os.availableParallelism() - 1, byMemory));
+}
+
+export function defaultHashQueue(workers: number): number {
+  return Math.max(8, workers * 4);
+}
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,6 +36,8 @@ export interface Config {
   databaseUrl: string | null;
   /** PostgreSQL connections per instance */
   databasePoolSize: number;
+  /** how long opening a PostgreSQL connection may take before the request fails as an outage */
+  databaseConnectTimeoutMs: number;
   demoMemberPassword: string;
   corsOrigins: string[];
   placeholderImageHost: string;
@@ -150,6 +169,7 @@ export function loadConfig(
     databasePath,
     databaseUrl,
     databasePoolSize: poolSize,
+    databaseConnectTimeoutMs: positiveInt(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000),
     demoMemberPassword: env.DEMO_MEMBER_PASSWORD || 'demo1234',
     corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:8081,http://localhost:8081')
       .split(',')

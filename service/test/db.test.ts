@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -217,60 +218,103 @@ test('DATABASE_URL selects PostgreSQL; its password never reaches the start-up l
   assert.throws(() => loadConfig({ DATABASE_POOL_SIZE: '0' }), /DATABASE_POOL_SIZE/);
 });
 
-describe(`a database migrated by an earlier release, on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => {
-  const ordered = [...migrations].sort((a, b) => a.id - b.id);
-  const earlier = ordered.slice(0, Math.ceil(ordered.length / 2));
-  const earlierAt = '2025-01-02T03:04:05.000Z';
-  const textOf = (m: (typeof ordered)[number], dialect: 'sqlite' | 'postgres') =>
-    m.sql ?? m[dialect] ?? '';
+// A migration as some release ran it: its id, its name and its text on this database
+interface Step {
+  id: number;
+  name: string;
+  text: string;
+}
+
+const dialectHere = ON_POSTGRES ? 'postgres' : 'sqlite';
+const ordered = [...migrations].sort((a, b) => a.id - b.id);
+const stepOf = (m: (typeof ordered)[number]): Step => ({
+  id: m.id,
+  name: m.name,
+  text: m.sql ?? m[dialectHere] ?? '',
+});
+
+// Runs the texts and records them, as the migrator of the release that had them did
+async function applySteps(database: TestDatabase, steps: Step[], at: string): Promise<void> {
   const bookkeeping = `CREATE TABLE schema_migrations (
     id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`;
-
-  // What such a release leaves: the first half of the changes applied, each recorded by id
-  async function migratedEarlier(database: TestDatabase): Promise<void> {
-    if (!database.settings.databaseUrl) {
-      const handle = new BetterSqlite3(database.settings.databasePath);
-      handle.exec(bookkeeping);
-      for (const m of earlier) {
-        if (textOf(m, 'sqlite').trim()) handle.exec(textOf(m, 'sqlite'));
-        handle
-          .prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)')
-          .run(m.id, m.name, earlierAt);
-      }
-      handle.close();
-      return;
+  if (!database.settings.databaseUrl) {
+    const handle = new BetterSqlite3(database.settings.databasePath);
+    handle.exec(bookkeeping);
+    for (const m of steps) {
+      if (m.text.trim()) handle.exec(m.text);
+      handle
+        .prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)')
+        .run(m.id, m.name, at);
     }
-    const client = new pg.Client(database.settings.databaseUrl);
-    await client.connect();
+    handle.close();
+    return;
+  }
+  const client = new pg.Client(database.settings.databaseUrl);
+  await client.connect();
+  try {
+    await client.query(bookkeeping);
+    for (const m of steps) {
+      if (m.text.trim()) await client.query(m.text);
+      await client.query(
+        'INSERT INTO schema_migrations (id, name, applied_at) VALUES ($1, $2, $3)',
+        [m.id, m.name, at],
+      );
+    }
+  } finally {
+    await client.end();
+  }
+}
+
+// Tables, columns with their types, defaults and identities, indexes, constraints, triggers
+// and functions, in an order that does not depend on how they came
+const SCHEMA_OF_POSTGRES = `
+  SELECT 'column' AS kind,
+         table_name || '.' || lpad(ordinal_position::text, 3, '0') || ' ' || column_name AS name,
+         concat_ws(' ', data_type, udt_name, is_nullable, column_default, is_identity,
+                   identity_generation, collation_name) AS detail
+    FROM information_schema.columns WHERE table_schema = 'public'
+  UNION ALL SELECT 'index', indexname, indexdef FROM pg_indexes WHERE schemaname = 'public'
+  UNION ALL SELECT 'constraint', conrelid::regclass::text || '.' || conname,
+                   contype::text || ' ' || pg_get_constraintdef(oid)
+    FROM pg_constraint WHERE connamespace = 'public'::regnamespace
+  UNION ALL SELECT 'trigger', tgrelid::regclass::text || '.' || tgname, pg_get_triggerdef(oid)
+    FROM pg_trigger WHERE NOT tgisinternal
+  UNION ALL SELECT 'function', proname, pg_get_functiondef(p.oid)
+    FROM pg_proc p WHERE pronamespace = 'public'::regnamespace
+     AND NOT EXISTS (SELECT 1 FROM pg_depend d
+                      WHERE d.classid = 'pg_proc'::regclass AND d.objid = p.oid AND d.deptype = 'e')
+  UNION ALL SELECT 'sequence', sequencename,
+                   concat_ws(' ', data_type, start_value, increment_by, max_value)
+    FROM pg_sequences WHERE schemaname = 'public'
+  UNION ALL SELECT 'extension', extname, '' FROM pg_extension
+  ORDER BY 1, 2`;
+
+async function schemaOf(database: TestDatabase): Promise<Record<string, unknown>[]> {
+  if (!database.settings.databaseUrl) {
+    const handle = new BetterSqlite3(database.settings.databasePath, { readonly: true });
     try {
-      await client.query(bookkeeping);
-      for (const m of earlier) {
-        if (textOf(m, 'postgres').trim()) await client.query(textOf(m, 'postgres'));
-        await client.query(
-          'INSERT INTO schema_migrations (id, name, applied_at) VALUES ($1, $2, $3)',
-          [m.id, m.name, earlierAt],
-        );
-      }
+      return handle
+        .prepare(
+          `SELECT type, name, tbl_name, sql FROM sqlite_master
+            WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name`,
+        )
+        .all() as Record<string, unknown>[];
     } finally {
-      await client.end();
+      handle.close();
     }
   }
-
-  // Tables, columns, indexes and triggers, in an order that does not depend on how they came
-  async function schemaOf(db: Database): Promise<unknown[]> {
-    const text =
-      db.dialect === 'sqlite'
-        ? `SELECT type, name, tbl_name, sql FROM sqlite_master
-            WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name`
-        : `SELECT 'column' AS kind, table_name || '.' || column_name AS name,
-                  data_type || ' ' || is_nullable || ' ' || coalesce(column_default, '') AS detail
-             FROM information_schema.columns WHERE table_schema = 'public'
-           UNION ALL SELECT 'index', indexname, indexdef FROM pg_indexes WHERE schemaname = 'public'
-           UNION ALL SELECT 'trigger', tgname, tgrelid::regclass::text FROM pg_trigger
-             WHERE NOT tgisinternal
-           ORDER BY 1, 2`;
-    return (await sql.raw(text).execute(db.q)).rows;
+  const client = new pg.Client(database.settings.databaseUrl);
+  await client.connect();
+  try {
+    return (await client.query(SCHEMA_OF_POSTGRES)).rows;
+  } finally {
+    await client.end();
   }
+}
+
+describe(`a database migrated by an earlier release, on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => {
+  const earlier = ordered.slice(0, Math.ceil(ordered.length / 2));
+  const earlierAt = '2025-01-02T03:04:05.000Z';
 
   const databases: TestDatabase[] = [];
   const opened: Database[] = [];
@@ -282,7 +326,7 @@ describe(`a database migrated by an earlier release, on ${ON_POSTGRES ? 'Postgre
   test('starts with its records kept, applies only the later changes, and ends like a new one', async () => {
     const [old, fresh] = [await freshDatabase(), await freshDatabase()];
     databases.push(old, fresh);
-    await migratedEarlier(old);
+    await applySteps(old, earlier.map(stepOf), earlierAt);
 
     const upgraded = await openDatabase(old.settings);
     opened.push(upgraded);
@@ -302,16 +346,67 @@ describe(`a database migrated by an earlier release, on ${ON_POSTGRES ? 'Postgre
       const wasThere = earlier.some((m) => m.id === r.id);
       assert.equal(r.applied_at === earlierAt, wasThere, `migration ${r.id}`);
     }
-    assert.deepEqual(await schemaOf(upgraded), await schemaOf(made));
+    assert.deepEqual(await schemaOf(old), await schemaOf(fresh));
 
     // and opened again it is left as it is
-    const before = await schemaOf(upgraded);
+    const before = await schemaOf(old);
     const again = await openDatabase(old.settings);
     await again.close();
-    assert.deepEqual(await schemaOf(upgraded), before);
+    assert.deepEqual(await schemaOf(old), before);
     assert.equal(
       (await upgraded.q.selectFrom('schema_migrations').selectAll().execute()).length,
       ordered.length,
     );
+  });
+});
+
+describe(`the schema of the shipped migrations, on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => {
+  // the texts as each migration first shipped, one file a database
+  const shipped: Step[] = readFileSync(
+    new URL(`./fixtures/shipped_migrations/${dialectHere}.sql`, import.meta.url),
+    'utf8',
+  )
+    .split(/^-- migration (?=\d+: )/m)
+    .slice(1)
+    .map((part) => {
+      const [, id, name, text] = /^(\d+): (.*)\n([^]*)$/.exec(part)!;
+      return { id: Number(id), name: name!, text: text! };
+    });
+  // white space carries no meaning in a definition
+  const folded = (rows: Record<string, unknown>[]) =>
+    rows.map((row) =>
+      Object.fromEntries(
+        Object.entries(row).map(([k, v]) => [
+          k,
+          typeof v === 'string' ? v.replace(/\s+/g, ' ').trim() : v,
+        ]),
+      ),
+    );
+
+  const databases: TestDatabase[] = [];
+  after(async () => {
+    for (const database of databases) await database.drop();
+  });
+
+  // today's migrations that had shipped, in the order the migrator runs them; new ones take new ids
+  const stillShipped = () => ordered.filter((m) => shipped.some((s) => s.id === m.id));
+
+  test('keep their ids, names and order', () => {
+    assert.ok(shipped.length >= 13);
+    assert.deepEqual(
+      stillShipped().map((m) => [m.id, m.name]),
+      shipped.map((m) => [m.id, m.name]),
+    );
+  });
+
+  test("today's texts make the very schema the shipped texts made", async () => {
+    const [then, today] = [await freshDatabase(), await freshDatabase()];
+    databases.push(then, today);
+    const at = '2025-01-02T03:04:05.000Z';
+    await applySteps(then, shipped, at);
+    await applySteps(today, stillShipped().map(stepOf), at);
+    const [a, b] = [folded(await schemaOf(then)), folded(await schemaOf(today))];
+    assert.ok(a.length > 50);
+    assert.deepEqual(b, a);
   });
 });

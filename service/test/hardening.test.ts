@@ -54,6 +54,16 @@ describe('slow clients', () => {
     const port = Number(new URL(s.base).port);
     const HELD = 300;
     const closedAt: number[] = [];
+    // what a health check costs here and now, to compare with the one made while the
+    // connections are held: the median of a few after one that warms up, so a stray pause
+    // sets neither
+    const timed: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const t = performance.now();
+      assert.equal((await api(s, 'GET', '/api/health')).status, 200);
+      if (i > 0) timed.push(performance.now() - t);
+    }
+    const baseline = timed.sort((x, y) => x - y)[2];
     const started = Date.now();
     const sockets = await Promise.all(
       Array.from(
@@ -75,11 +85,21 @@ describe('slow clients', () => {
       ),
     );
     try {
+      // all of them accepted by the service before it is timed
+      const held = () =>
+        new Promise<number>((resolve, reject) =>
+          s.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+        );
+      while ((await held()) < HELD) await new Promise((r) => setImmediate(r));
       const t = performance.now();
-      const health = await fetch(`${s.base}/api/health`);
+      const health = await api(s, 'GET', '/api/health');
       const latency = performance.now() - t;
       assert.equal(health.status, 200);
-      assert.ok(latency < 1000, `health took ${latency.toFixed(0)} ms with ${HELD} held`);
+      // held connections must not queue others behind their time-outs (a second or more)
+      assert.ok(
+        latency < baseline * 20,
+        `health took ${latency.toFixed(1)} ms with ${HELD} held, ${baseline.toFixed(1)} ms before`,
+      );
       const signedIn = await signIn(s, 'M001');
       assert.ok(signedIn);
 
@@ -91,6 +111,20 @@ describe('slow clients', () => {
       assert.ok(Math.max(...closedAt) < 5000);
     } finally {
       for (const socket of sockets) socket.destroy();
+    }
+  });
+
+  test("the suite's client never sends on a kept-alive socket the service may be closing", async () => {
+    // the default keep-alive, long enough that a client would keep the socket for reuse
+    const d = await startServer();
+    let opened = 0;
+    d.app.server.on('connection', () => (opened += 1));
+    try {
+      for (let i = 0; i < 3; i++) assert.equal((await api(d, 'GET', '/api/health')).status, 200);
+      assert.ok(await signIn(d, 'M001'));
+      assert.equal(opened, 4);
+    } finally {
+      await d.close();
     }
   });
 

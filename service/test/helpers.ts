@@ -128,7 +128,15 @@ export async function api<T = any>(
   urlPath: string,
   opts: { token?: string; json?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
 ): Promise<JsonResponse<T>> {
-  const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
+  // A connection of its own for each request: a kept-alive socket may be closed by the
+  // service (its keep-alive time-out) just as a request goes out on it, which fails with
+  // ECONNRESET. Retrying would not be safe for a POST, and a shorter idle time on this side
+  // only narrows that window, across processes and timers that fire late on a busy machine.
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    Connection: 'close',
+    ...opts.headers,
+  };
   if (opts.token) headers.Authorization = `Token ${opts.token}`;
   let body: string | undefined;
   if (opts.json !== undefined) {

@@ -362,7 +362,7 @@ describe('draws', () => {
     assert.deepEqual(await raffles.due(s.clock.now), [raffleId('drawing'), id]);
 
     // Spaced widely enough that the watcher below sees every step even on a busy machine.
-    const runner = new (await import('../src/raffles/runner.ts')).DrawRunner(raffles, {
+    const runner = new (await import('../src/jobs/drawRunner.ts')).DrawRunner(raffles, {
       spacingMs: 500,
       now: () => s.clock.now,
     });
@@ -447,7 +447,7 @@ describe('draws', () => {
     const id = raffleId('drawing');
     assert.equal(await raffles.claimDraw(id, s.clock.now), true);
     assert.equal(await raffles.claimDraw(id, s.clock.now + 1000), false);
-    const { DrawRunner } = await import('../src/raffles/runner.ts');
+    const { DrawRunner } = await import('../src/jobs/drawRunner.ts');
     const runner = new DrawRunner(raffles, { spacingMs: 20, now: () => s.clock.now });
     // Held by the first claim: the check leaves it alone until the lease runs out.
     await runner.drawDue();

@@ -4,11 +4,8 @@ import { ActivityDetailScreen } from '../screens/activities/activity_detail_scre
 import { ActivityListScreen } from '../screens/activities/activity_list_screen';
 import { ActivityRegistrationScreen } from '../screens/activities/activity_registration_screen';
 import { ApplicationScreen } from '../screens/application/application_screen';
-import {
-  ArticleDetailScreen,
-  ArticleImageViewer,
-  readArticleParams,
-} from '../screens/articles/article_detail_screen';
+import { ArticleDetailScreen, readArticleParams } from '../screens/articles/article_detail_screen';
+import { ArticleImageViewer } from '../screens/articles/article_image_viewer';
 import { ArticlesScreen } from '../screens/articles/articles_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { RegisterScreen } from '../screens/auth/register_screen';

@@ -66,6 +66,21 @@ export const AppColors = {
   categoryPink: '#E91E63',
   categoryGrey: '#607D8B',
   coverTo: '#E1BEE7',
+  /** Behind quoted text in articles. */
+  quoteFill: '#F8F9FA',
+} as const;
+
+/** Material hues that mark kinds and levels: search result types, password strength, loan parts. */
+export const AppHues = {
+  red: '#F44336',
+  orange: '#FF9800',
+  amber: '#FFC107',
+  amberDark: '#FF8F00',
+  amberPale: '#FFF8E1',
+  blue: '#2196F3',
+  green: '#4CAF50',
+  purple: '#9C27B0',
+  pink: '#E91E63',
 } as const;
 
 /** A colour of the palette at the given opacity (0 to 1), as rgba(). */
@@ -77,6 +92,7 @@ export function withOpacity(hex: string, alpha: number): string {
 /** The type scale in points, for texts that no text style below fits. */
 export const AppFontSize = {
   tiny: 10,
+  mini: 11,
   small: 12,
   note: 13,
   body: 14,
@@ -86,6 +102,18 @@ export const AppFontSize = {
   headline: 20,
   headlinePlus: 22,
   display: 24,
+  /** The points balance. */
+  hero: 32,
+} as const;
+
+/** Font weights by name; 'bold' and 'normal' are the same as 700 and 400. */
+export const AppFontWeight = {
+  light: '300',
+  regular: '400',
+  medium: '500',
+  semibold: '600',
+  bold: '700',
+  heavy: '800',
 } as const;
 
 type Weight = TextStyle['fontWeight'];
@@ -173,7 +201,7 @@ export const AppTheme = {
       ...MD3DarkTheme,
       colors: {
         ...MD3DarkTheme.colors,
-        primary: '#2563EB',
+        primary: AppColors.brandBlue,
         secondary: AppColors.secondary,
         error: AppColors.error,
         surface: '#1E293B',
@@ -183,7 +211,7 @@ export const AppTheme = {
     };
   },
   pageBackground: AppColors.surface,
-  darkPageBackground: '#0F172A',
+  darkPageBackground: AppColors.text,
 };
 
 // Component defaults (the light theme's): screens and widgets spread these instead of
@@ -268,15 +296,15 @@ export const AppBottomNav = {
 
 // Points, rewards and raffles: the Material hues their cards and the draw use.
 export const PrizeColors = {
-  blue: '#2196F3',
+  blue: AppHues.blue,
   blueLight: '#42A5F5',
-  orange: '#FF9800',
+  orange: AppHues.orange,
   orangeDark: '#E65100',
   orangePale: '#FFF3E0',
-  amber: '#FFC107',
-  amberDark: '#FF8F00',
-  green: '#4CAF50',
-  red: '#F44336',
+  amber: AppHues.amber,
+  amberDark: AppHues.amberDark,
+  green: AppHues.green,
+  red: AppHues.red,
   grey: '#9E9E9E',
   yellow: '#FFEB3B',
   infoBox: '#FAFAFA',

@@ -3,7 +3,7 @@ import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Navigator } from '../config/navigation';
-import { AppColors, AppFontSize, withOpacity } from '../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, withOpacity } from '../config/theme';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useProviderRegistry } from '../providers';
 
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   title: {
     color: AppColors.white,
     fontSize: AppFontSize.display,
-    fontWeight: '700',
+    fontWeight: AppFontWeight.bold,
     textAlign: 'center',
     marginTop: 24,
   },

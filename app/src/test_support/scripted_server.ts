@@ -99,6 +99,7 @@ export async function startScriptedServer(
   if (options.useAsBaseUrl !== false) {
     ApiConfig._setBaseUrlForTests(url);
     ApiClient._reset();
+    trackClientRequests();
   }
 
   return {
@@ -119,6 +120,66 @@ export async function startScriptedServer(
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+// Requests the app's client has started and not yet finished (answered, failed or
+// given up after its retries), and who waits for that count to reach zero.
+let requestsInFlight = 0;
+let trackedClient: unknown = null;
+const quietWaiters = new Set<() => void>();
+
+function requestFinished(): void {
+  requestsInFlight -= 1;
+  if (requestsInFlight === 0) for (const wake of quietWaiters) wake();
+}
+
+/** Counts the requests of the app's client (built afresh for each scripted server). */
+function trackClientRequests(): void {
+  requestsInFlight = 0;
+  trackedClient = ApiClient.dio;
+  const { interceptors } = ApiClient.dio;
+  interceptors.request.use((config) => {
+    requestsInFlight += 1;
+    return config;
+  });
+  // added last, so it sees each request once its retries are over
+  interceptors.response.use(
+    (response) => {
+      requestFinished();
+      return response;
+    },
+    (error: unknown) => {
+      requestFinished();
+      return Promise.reject(error);
+    },
+  );
+}
+
+// Everything already queued (promise callbacks, I/O callbacks) runs before this resolves.
+const drained = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Resolves once every request the app's client has started is finished and its callbacks
+ * have run, including requests started meanwhile. Wrap it in act for a rendered screen.
+ */
+export async function clientQuiet(): Promise<void> {
+  if (ApiClient.dio !== trackedClient)
+    throw new Error('the app client was rebuilt after the scripted server started');
+  for (;;) {
+    await drained();
+    if (requestsInFlight === 0) {
+      await drained();
+      if (requestsInFlight === 0) return;
+    }
+    if (requestsInFlight > 0)
+      await new Promise<void>((resolve) => {
+        const wake = () => {
+          quietWaiters.delete(wake);
+          resolve();
+        };
+        quietWaiters.add(wake);
+      });
+  }
 }
 
 /** An address on which nothing listens (connections are refused). */

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NAVKEY } from '../models/gvs';
 import { AppProviders, ProviderRegistry } from '../providers';
-import { startScriptedServer, type ScriptedServer } from './scripted_server';
+import { clientQuiet, startScriptedServer, type ScriptedServer } from './scripted_server';
 import { DialogHost } from '../widgets/dialog_host';
 import { SnackBarHost } from '../widgets/snack_bar';
 
@@ -60,11 +60,13 @@ export function screenTestSetup(): { server: ScriptedServer; dispatch: jest.SpyI
   return context;
 }
 
-/** Lets pending requests and timers of a screen run. */
-export function settle(ms = 60): Promise<void> {
-  return act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
+/**
+ * Waits, inside act, until every request the screen's client has started is finished and
+ * handled, including requests started while handling an answer; then a test may check
+ * what was not sent or not shown. Never use it while the server holds a request unanswered.
+ */
+export function untilQuiet(): Promise<void> {
+  return act(() => clientQuiet());
 }
 
 /** What the screen pushed on the navigator (name and params of each push). */

@@ -62,5 +62,5 @@ const styles = StyleSheet.create({
   icon: { marginRight: 24 },
   texts: { flex: 1 },
   title: { fontSize: AppFontSize.body, color: AppColors.text },
-  subtitle: { fontSize: 13, color: AppColors.textSecondary, marginTop: 2 },
+  subtitle: { fontSize: AppFontSize.note, color: AppColors.textSecondary, marginTop: 2 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFontSize } from '../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../config/theme';
 
 /**
  * A red rounded badge with a count in white bold; nothing for 0. "corner" sits on the top
@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
   },
   corner: { position: 'absolute', top: -4, right: -4, paddingHorizontal: 4 },
   inline: { marginLeft: 8, paddingHorizontal: 8 },
-  text: { color: AppColors.white, fontWeight: 'bold', fontSize: AppFontSize.small },
+  text: { color: AppColors.white, fontWeight: AppFontWeight.bold, fontSize: AppFontSize.small },
 });

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppColors, AppFontSize, AppShapes } from '../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, AppShapes } from '../config/theme';
 
 export interface DialogCardProps {
   title: string;
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', maxWidth: 360 },
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   titleIcon: { marginRight: 8 },
-  title: { fontSize: AppFontSize.title, fontWeight: '600', color: AppColors.text },
+  title: { fontSize: AppFontSize.title, fontWeight: AppFontWeight.semibold, color: AppColors.text },
   message: {
     fontSize: AppFontSize.body,
     color: AppColors.textSecondary,

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { AppColors } from '../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../config/theme';
 
 export interface FilterChoice {
   value: string;
@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6, borderWidth: 1 },
   on: { backgroundColor: AppColors.primary, borderColor: AppColors.primary },
   off: { backgroundColor: AppColors.surface, borderColor: AppColors.border },
-  text: { fontSize: 14, fontWeight: '500' },
+  text: { fontSize: AppFontSize.body, fontWeight: AppFontWeight.medium },
 });

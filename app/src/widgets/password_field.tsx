@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TextInput } from 'react-native-paper';
 
-import { AppColors } from '../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, AppHues } from '../config/theme';
 import { AppLocalizations } from '../l10n/app_localizations';
 import {
   PasswordStrength,
@@ -12,10 +12,10 @@ import {
 import { CustomTextField } from './custom_text_field';
 
 export const strengthColours: Record<PasswordStrength, string> = {
-  [PasswordStrength.weak]: '#F44336',
-  [PasswordStrength.fair]: '#FF9800',
-  [PasswordStrength.good]: '#2196F3',
-  [PasswordStrength.strong]: '#4CAF50',
+  [PasswordStrength.weak]: AppHues.red,
+  [PasswordStrength.fair]: AppHues.orange,
+  [PasswordStrength.good]: AppHues.blue,
+  [PasswordStrength.strong]: AppHues.green,
 };
 
 /** Bar, strength label and the failed rules for a password; nothing for an empty one. */
@@ -126,8 +126,8 @@ const styles = StyleSheet.create({
   indicator: { marginTop: 12 },
   track: { height: 8, borderRadius: 4, backgroundColor: AppColors.border, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4 },
-  label: { marginTop: 6, fontSize: 12, color: AppColors.textSecondary },
-  strength: { fontSize: 12, fontWeight: '700' },
+  label: { marginTop: 6, fontSize: AppFontSize.small, color: AppColors.textSecondary },
+  strength: { fontSize: AppFontSize.small, fontWeight: AppFontWeight.bold },
   errorRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-  errorText: { flex: 1, fontSize: 12, color: AppColors.error },
+  errorText: { flex: 1, fontSize: AppFontSize.small, color: AppColors.error },
 });

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { EmptyState, StateView, useLoad, type LoadOutcome, type LoadPart } from './screen_state';
+import { useLoad, type LoadOutcome, type LoadPart } from './use_load';
+import { EmptyState, StateView } from './screen_state';
 
 /** A loader whose calls the test answers one by one, in any order. */
 function scriptedLoader<T>() {

@@ -1,149 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { AppColors, AppFontSize, withOpacity } from '../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, withOpacity } from '../config/theme';
 import { useAppLocalizations } from '../l10n/app_localizations';
-import { describeError } from '../services/api_call';
 import { DecorIcon } from './decor_icon';
+import type { ScreenState } from './use_load';
 
-export interface ScreenState<T> {
-  isLoading: boolean;
-  errorMessage: string | null;
-  data: T;
-}
-
-type Patch<T> = Partial<ScreenState<T>> | ((current: ScreenState<T>) => Partial<ScreenState<T>>);
-
-/**
- * A screen's loading flag, error message and data. Updates that arrive after the
- * screen has closed are dropped.
- */
-export function useScreenState<T>(initialData: T, initiallyLoading = true) {
-  const [state, setState] = useState<ScreenState<T>>({
-    isLoading: initiallyLoading,
-    errorMessage: null,
-    data: initialData,
-  });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const update = useCallback((patch: Patch<T>) => {
-    if (!mounted.current) return;
-    setState((current) => ({
-      ...current,
-      ...(typeof patch === 'function' ? patch(current) : patch),
-    }));
-  }, []);
-  const isMounted = useCallback(() => mounted.current, []);
-  return { ...state, state, update, isMounted };
-}
-
-/**
- * What a load ends with: new data, or an error message. An error without data keeps the
- * data shown before; data may be given as a change of the current data.
- */
-export type LoadOutcome<T> =
-  | { data: T | ((current: T) => T); error?: undefined }
-  | { error: string; data?: T | ((current: T) => T) };
-
-export interface LoadPart<T> extends ScreenState<T> {
-  state: ScreenState<T>;
-  /** Runs the loader again. When loads overlap, the one started last decides. */
-  reload: () => Promise<void>;
-  /** Changes the data without loading (filters, marks). */
-  setData: (change: (current: T) => T) => void;
-  /** Shows the progress view while `work` runs (a register or cancel that then reloads). */
-  hold: (work: () => Promise<void>) => Promise<void>;
-  isMounted: () => boolean;
-}
-
-export interface LoadOptions {
-  /** Load when the screen opens and whenever `key` changes (default true). */
-  auto?: boolean;
-  key?: unknown;
-}
-
-/**
- * One part of a screen that shows service data: its loading flag, error message and data.
- * The loader calls services (which never throw) and says what the part shows; it always
- * sees the screen's current props and texts. A result that arrives after the screen
- * closed, or after a later load started, is dropped.
- */
-export function useLoad<T>(
-  initialData: T,
-  loader: () => Promise<LoadOutcome<T>>,
-  { auto = true, key }: LoadOptions = {},
-): LoadPart<T> {
-  const screen = useScreenState<T>(initialData, auto);
-  const { update, isMounted } = screen;
-  const latest = useRef(loader);
-  useLayoutEffect(() => {
-    latest.current = loader;
-  });
-  const started = useRef(0);
-
-  const reload = useCallback(async () => {
-    const run = ++started.current;
-    update({ isLoading: true, errorMessage: null });
-    let outcome: LoadOutcome<T>;
-    try {
-      outcome = await latest.current();
-    } catch (error) {
-      // Services answer failures as values; this is a fault in the loader itself.
-      console.log(`load failed: ${describeError(error)}`);
-      outcome = { error: describeError(error) };
-    }
-    if (run !== started.current) return;
-    update((current) => {
-      const next = outcome.data;
-      return {
-        isLoading: false,
-        errorMessage: outcome.error ?? null,
-        data:
-          next === undefined
-            ? current.data
-            : typeof next === 'function'
-              ? (next as (c: T) => T)(current.data)
-              : next,
-      };
-    });
-  }, [update]);
-
-  useEffect(() => {
-    if (auto) void reload();
-  }, [auto, reload, key]);
-
-  useEffect(
-    () => () => {
-      started.current++;
-    },
-    [],
-  );
-
-  const setData = useCallback(
-    (change: (current: T) => T) => update((s) => ({ data: change(s.data) })),
-    [update],
-  );
-
-  const hold = useCallback(
-    async (work: () => Promise<void>) => {
-      update({ isLoading: true });
-      try {
-        await work();
-      } finally {
-        update({ isLoading: false });
-      }
-    },
-    [update],
-  );
-
-  return { ...screen.state, state: screen.state, reload, setData, hold, isMounted };
-}
+export type { ScreenState } from './use_load';
 
 export interface StateViewProps<T> {
   state: ScreenState<T>;
@@ -290,7 +154,7 @@ const styles = StyleSheet.create({
   compact: { alignItems: 'center', paddingVertical: 24 },
   errorTitle: {
     fontSize: AppFontSize.title,
-    fontWeight: '700',
+    fontWeight: AppFontWeight.bold,
     color: AppColors.text,
     marginTop: 16,
   },
@@ -304,7 +168,7 @@ const styles = StyleSheet.create({
   onDark: { color: AppColors.white },
   emptyTitle: {
     fontSize: AppFontSize.title,
-    fontWeight: '600',
+    fontWeight: AppFontWeight.semibold,
     color: AppColors.inkMuted,
     marginTop: 16,
   },

@@ -13,8 +13,6 @@ const PDF = Buffer.from(
   'latin1',
 );
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 // A file server whose answers each test shapes: lengths, pauses, hangs, statuses.
 let server: Server;
 let base: string;
@@ -71,12 +69,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function settle(ms = 50) {
-  await act(async () => {
-    await sleep(ms);
-  });
-}
-
 describe('SimplePdfViewer', () => {
   it('downloads without a token into a file named after the URL and shows the pages', async () => {
     renderScreen(
@@ -115,9 +107,8 @@ describe('SimplePdfViewer', () => {
   it('shows 0.0% while the server sends no length, then the document', async () => {
     renderScreen(<SimplePdfViewer pdfUrl={`${base}/nolength.pdf`} title="t" />);
     await waitFor(() => expect(release).not.toBeNull());
-    await settle();
+    await waitFor(() => expect(screen.getByTestId('pdf-progress')).toHaveTextContent('0.0%'));
     expect(screen.getByTestId('pdf-downloading')).toBeTruthy();
-    expect(screen.getByTestId('pdf-progress')).toHaveTextContent('0.0%');
     await act(async () => release?.());
     await waitFor(() => expect(screen.getByText('PDF載入成功 (2 頁)')).toBeTruthy());
   });
@@ -127,8 +118,7 @@ describe('SimplePdfViewer', () => {
     await waitFor(() => expect(screen.getByTestId('pdf-progress')).toHaveTextContent('50.0%'));
     expect(pdfFiles.list()).toEqual(['hang.pdf']);
     unmount();
-    await sleep(50);
-    expect(pdfFiles.list()).toEqual([]);
+    await waitFor(() => expect(pdfFiles.list()).toEqual([]));
     await waitFor(() => expect(sockets.size).toBe(0));
   });
 
@@ -159,8 +149,9 @@ describe('SimplePdfViewer', () => {
     renderScreen(<SimplePdfViewer pdfUrl={`${base}/forbidden.pdf`} title="t" />);
     await waitFor(() => expect(screen.getByTestId('pdf-error')).toBeTruthy());
     fireEvent.press(screen.getByTestId('pdf-open-browser'));
-    await settle();
-    expect(launch).toHaveBeenCalledWith(`${base}/forbidden.pdf`, 'externalApplication');
+    await waitFor(() =>
+      expect(launch).toHaveBeenCalledWith(`${base}/forbidden.pdf`, 'externalApplication'),
+    );
     can.mockResolvedValue(false);
     fireEvent.press(screen.getByTestId('pdf-browser'));
     await waitFor(() => expect(screen.getByText('无法打开浏览器')).toBeTruthy());

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, ProgressBar } from 'react-native-paper';
 
 import { Navigator } from '../config/navigation';
-import { AppColors } from '../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../config/theme';
 import {
   PdfDownloadError,
   pdfFiles,
@@ -94,7 +94,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
     }
   }, []);
 
-  const _retryLoadPdfRef = useRef<() => void>(() => undefined);
+  const retryLoadPdfRef = useRef<() => void>(() => undefined);
 
   const _downloadAndLoadPdf = useCallback(async () => {
     task.current?.cancel();
@@ -130,7 +130,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
       showSnackBar(`PDF下載失敗: ${message}`, {
         colour: 'error',
         duration: 5000,
-        action: { label: '重试', onPress: () => _retryLoadPdfRef.current() },
+        action: { label: '重试', onPress: () => retryLoadPdfRef.current() },
       });
     }
   }, [pdfUrl, update]);
@@ -141,7 +141,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
     void _downloadAndLoadPdf();
   }, [_downloadAndLoadPdf, forgetFile, update]);
   useEffect(() => {
-    _retryLoadPdfRef.current = _retryLoadPdf;
+    retryLoadPdfRef.current = _retryLoadPdf;
   }, [_retryLoadPdf]);
 
   const _openInBrowser = useCallback(async () => {
@@ -190,7 +190,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
           showSnackBar(`PDF加載失敗: ${message}`, {
             colour: 'error',
             duration: 5000,
-            action: { label: '重试', onPress: () => _retryLoadPdfRef.current() },
+            action: { label: '重试', onPress: () => retryLoadPdfRef.current() },
           });
       }, 0);
     },
@@ -288,11 +288,15 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
 const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorTitle: { fontSize: 18, fontWeight: '700', color: AppColors.darkRed },
-  errorText: { fontSize: 14, textAlign: 'center', color: AppColors.text },
-  url: { fontSize: 12, color: AppColors.greyIcon, textAlign: 'center' },
+  errorTitle: {
+    fontSize: AppFontSize.title,
+    fontWeight: AppFontWeight.bold,
+    color: AppColors.darkRed,
+  },
+  errorText: { fontSize: AppFontSize.body, textAlign: 'center', color: AppColors.text },
+  url: { fontSize: AppFontSize.small, color: AppColors.greyIcon, textAlign: 'center' },
   row: { flexDirection: 'row', gap: 12, marginTop: 8 },
-  downloadText: { fontSize: 16, color: AppColors.text },
+  downloadText: { fontSize: AppFontSize.large, color: AppColors.text },
   bar: { width: 250 },
 });
 

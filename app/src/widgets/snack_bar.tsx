@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Snackbar } from 'react-native-paper';
 
-import { AppColors } from '../config/theme';
+import { AppColors, AppFontSize } from '../config/theme';
 
 export type SnackColour = 'error' | 'success' | 'info' | string;
 
@@ -101,7 +101,7 @@ export function SnackBarHost() {
     >
       {message?.busy ? (
         <View style={styles.busy}>
-          <ActivityIndicator size={16} color="#FFFFFF" />
+          <ActivityIndicator size={16} color={AppColors.white} />
           <Text style={styles.busyText}>{message.text}</Text>
         </View>
       ) : (
@@ -114,5 +114,5 @@ export function SnackBarHost() {
 const styles = StyleSheet.create({
   bar: { borderRadius: 8 },
   busy: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  busyText: { color: '#FFFFFF', fontSize: 14 },
+  busyText: { color: AppColors.white, fontSize: AppFontSize.body },
 });

@@ -12,7 +12,7 @@ declare module 'fastify' {
 }
 
 // the keyword is matched without regard to case, as token clients commonly do
-const TOKEN_HEADER = /^Token ([A-Za-z0-9_\-]{1,256})$/i;
+const TOKEN_HEADER = /^Token ([A-Za-z0-9_-]{1,256})$/i;
 
 /**
  * Route hooks that run on request arrival, before any body is read: a guest or a bad token is

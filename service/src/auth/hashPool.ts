@@ -1,18 +1,11 @@
 import type { ScryptOptions } from 'node:crypto';
-import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { ApiError } from '../http/errors.ts';
+import { defaultHashQueue, defaultHashWorkers, type HashPoolSize } from '../config.ts';
 
 /** Computes scrypt keys somewhere other than the threads that read files and sockets. */
 export interface Hasher {
   scrypt(password: string, salt: Buffer, keyLen: number, options: ScryptOptions): Promise<Buffer>;
-}
-
-export interface HashPoolSize {
-  /** hashes computed at once, one worker thread each */
-  workers: number;
-  /** callers that may wait for a worker; past them the answer is 503 at once */
-  queue: number;
 }
 
 // Plain CommonJS so it runs in a worker whatever loader the service itself was started with.
@@ -30,16 +23,6 @@ parentPort.on('message', ({ password, salt, keyLen, options }) => {
 `;
 
 /** Workers for this machine: a core each, leaving one for the event loop, and a memory budget. */
-export function defaultHashWorkers(cost: number): number {
-  const perHash = 128 * cost * 8 + 32 * 1024 * 1024;
-  const byMemory = Math.floor(os.totalmem() / 4 / perHash);
-  return Math.max(1, Math.min(os.availableParallelism() - 1, byMemory));
-}
-
-export function defaultHashQueue(workers: number): number {
-  return Math.max(8, workers * 4);
-}
-
 /** Too many sign-ins waiting: come back when the queue has moved on. */
 export class HashPoolBusy extends ApiError {
   constructor(retryAfter: number) {

@@ -9,7 +9,7 @@ import {
 } from './index.ts';
 import type { ActivitiesTable, ActivityRegistrationsTable } from './schema.ts';
 import { indexItem } from './search.ts';
-import { activitySearchItem } from '../search/kinds.ts';
+import { activitySearchItem } from '../search/items.ts';
 
 /** A row as read back, with the counts a reader needs. */
 export interface ActivityRow extends Selectable<ActivitiesTable> {

@@ -15,11 +15,11 @@ export interface WriteCount {
  */
 export function sqliteChangeStamp(handle: BetterSqlite3.Database, writes: WriteCount) {
   const dataVersion = handle.prepare('PRAGMA data_version').pluck();
-  let seen: unknown = null;
+  let seen: number | null = null;
   const forget = () => (seen = null);
   return (): string => {
     if (seen === null) {
-      seen = dataVersion.get();
+      seen = dataVersion.get() as number;
       setImmediate(forget);
     }
     return `${seen}:${writes.count}`;

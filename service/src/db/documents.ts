@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { transaction, type Db } from './index.ts';
 import { registerPurgeStep } from './accounts.ts';
 import { indexItem } from './search.ts';
-import { formSearchItem, publicationSearchItem } from '../search/kinds.ts';
+import { formSearchItem, publicationSearchItem } from '../search/items.ts';
 import type { StatementEntry } from '../documents/templates.ts';
 
 export interface FormRow {

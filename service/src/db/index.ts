@@ -22,6 +22,8 @@ export interface DatabaseSettings {
   databaseUrl?: string | null;
   /** connections per instance (PostgreSQL) */
   databasePoolSize?: number;
+  /** how long opening a connection may take; a path that swallows packets fails as an outage */
+  databaseConnectTimeoutMs?: number;
 }
 
 /** Where the data lives, for start-up lines: the file, or the URL without its password. */
@@ -34,6 +36,10 @@ export function describeDatabase(settings: DatabaseSettings): string {
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
   return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10)
+    ? openPostgres(
+        settings.databaseUrl,
+        settings.databasePoolSize,
+        settings.databaseConnectTimeoutMs,
+      )
     : openSqlite(settings.databasePath);
 }

@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import { preparedQuery, transaction, type Db } from './index.ts';
 import type { Schema } from './schema.ts';
 import { indexItem } from './search.ts';
-import { notificationSearchItem } from '../search/kinds.ts';
+import { notificationSearchItem } from '../search/items.ts';
 
 export interface NotificationRow {
   id: number;
@@ -96,10 +96,11 @@ const countQuery = (unreadOnly: boolean) =>
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where(visibleTo(user))
       .$if(unreadOnly, (qb) =>
-        qb.where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('notification_reads as r')
+        qb.where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('notification_reads as r')
                 .select(sql`1`.as('one'))
                 .whereRef('r.notification_id', '=', 'notifications.id')
                 .where('r.user_id', '=', user),

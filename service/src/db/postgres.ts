@@ -16,11 +16,12 @@ import { checkNotInsideTransaction } from './transaction.ts';
 const INT8 = 20;
 // one parser for them all: asked for per column of every answer
 const parseInt8 = (value: string) => Number(value);
+type TextParser = (value: string) => unknown;
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8 && format !== 'binary'
       ? parseInt8
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      : (pg.types.getTypeParser(oid, format) as TextParser)) as typeof pg.types.getTypeParser,
 };
 
 class CheckedPostgresDriver extends PostgresDriver {
@@ -41,8 +42,14 @@ class CheckedPostgresDialect extends PostgresDialect {
   }
 }
 
-export async function openPostgres(url: string, max: number): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+export async function openPostgres(url: string, max = 10, connectMs = 5000): Promise<Database> {
+  // a connection that cannot be had in time fails the request as an outage instead of hanging it
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types: pgTypes,
+    connectionTimeoutMillis: connectMs,
+  });
   // an idle connection dropped by the server must not end the process; the next query reconnects
   pool.on('error', (err) => console.error('database connection lost:', err.message));
   try {

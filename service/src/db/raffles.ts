@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { forUpdate, isUniqueViolation, transaction, type Db } from './index.ts';
 import { indexItem } from './search.ts';
-import { raffleSearchItem } from '../search/kinds.ts';
+import { raffleSearchItem } from '../search/items.ts';
 import { recordMovement, Refused, refusalOr, type Refusal } from './points.ts';
 import { cryptoRandom, pickWinner, picksRemaining, type RandomSource } from '../raffles/draw.ts';
 

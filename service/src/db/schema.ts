@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { SearchAudience } from '../search/items.ts';
 
 // Column types as both databases hand them back: times are epoch milliseconds (BIGINT on
 // PostgreSQL, read back as numbers), flags are 0/1 integers so the same SQL runs on both.
@@ -194,7 +195,7 @@ export interface SearchDocumentsTable {
   kind: string;
   item_id: number;
   /** 'public': everyone; 'members': any signed-in member; 'targets': the members in search_audience */
-  audience: 'public' | 'members' | 'targets';
+  audience: SearchAudience;
   title: string;
   /** plain text, for snippets */
   body: string;
@@ -225,7 +226,7 @@ export interface SearchStateTable {
 export interface ApplicationFormsTable {
   id: Generated<number>;
   title: string;
-  description: string;
+  description: Generated<string>;
   file_name: string;
   /** which generated form the file is */
   template: string;
@@ -247,7 +248,7 @@ export interface PublicationsTable {
   subtitle: string | null;
   type: string;
   summary: string | null;
-  author: string;
+  author: Generated<string>;
   content: string | null;
   cover_image: string | null;
   /** file name under /media/publications/ when the publication is a PDF */
@@ -266,7 +267,7 @@ export interface MonthlyStatementsTable {
   month: number;
   /** cents */
   opening_balance: number;
-  loan_balance: number;
+  loan_balance: Generated<number>;
   /** JSON list of the month's entries (day, kind, description, amount in cents) */
   entries: string;
   is_active: Generated<number>;

@@ -1,6 +1,5 @@
 import { sql, type SqlBool } from 'kysely';
 import { lockKey, transaction, type Db } from './index.ts';
-import type { SearchDocumentsTable } from './schema.ts';
 import { LruCache } from '../util/lru.ts';
 import {
   INDEXED_TERM,
@@ -10,19 +9,7 @@ import {
   normalizeText,
   searchDocument,
 } from '../search/text.ts';
-
-/** What a kind hands the index for one of its items. */
-export interface SearchItem {
-  kind: string;
-  itemId: number;
-  audience: SearchDocumentsTable['audience'];
-  /** the members who may find it, for the 'targets' audience */
-  targets?: readonly number[];
-  title: string;
-  /** HTML or plain text; indexed as its readable text */
-  html: string;
-  createdAt: number;
-}
+import type { SearchItem } from '../search/items.ts';
 
 export interface SearchHit {
   /** the document's own id: a changed item gets a new one */

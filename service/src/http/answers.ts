@@ -158,9 +158,7 @@ function statusText(status: number): string {
 }
 
 /** Headers on every routed answer, and ETag with conditional GET for JSON read answers. */
-export function installAnswerHeaders(app: FastifyInstance, config: Config): void {
-  app.server.maxConnections = config.http.maxConnections;
-
+export function installAnswerHeaders(app: FastifyInstance): void {
   // a plain callback rather than an async function: this runs on every answer
   app.addHook('onSend', (req, reply, payload, done) => {
     const url = req.raw.url ?? '/';

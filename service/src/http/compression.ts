@@ -19,7 +19,7 @@ export function rememberingZlib(): typeof zlib {
       const hit = byEncoding?.get(name);
       if (hit) return hit;
       const out = compress(payload, options);
-      if (!byEncoding) kept.set(payload, (byEncoding = new Map()));
+      if (!byEncoding) kept.set(payload, (byEncoding = new Map<string, Compressed>()));
       byEncoding.set(name, out);
       return out;
     };

@@ -1,15 +1,24 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/index.ts';
-import type { Guards } from '../auth/guard.ts';
 import type { Stores } from '../db/stores.ts';
 import type { PushSender } from '../push/sender.ts';
+
+/** An onRequest hook in callback form. */
+type RequestHook = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void;
+
+/** The token checks routes run before a handler; auth/ builds them on top of http/. */
+export interface RouteGuards {
+  readonly memberOnly: RequestHook;
+  readonly guestOrMember: RequestHook;
+}
 
 export interface AppContext {
   config: Config;
   /** for work spanning stores: `transaction(ctx.db, async (tx) => { const s = createStores(tx); … })` */
   db: Database;
   stores: Stores;
-  guards: Guards;
+  guards: RouteGuards;
   /** where pushes for new notifications go */
   push: PushSender;
 }

@@ -148,7 +148,7 @@ export function buildSnippet(
   const length = opts.length ?? 110;
   const chars = [...text];
   // start offset of each character's folded form in the folded text
-  const starts: number[] = new Array(chars.length + 1);
+  const starts = new Array<number>(chars.length + 1);
   let foldedText = '';
   for (let i = 0; i < chars.length; i++) {
     starts[i] = foldedText.length;

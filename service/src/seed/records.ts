@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { transaction, type Db } from '../db/index.ts';
 import { recordMovement, type NewReward } from '../db/points.ts';
 import { indexItem } from '../db/search.ts';
-import { rewardSearchItem } from '../search/kinds.ts';
+import { rewardSearchItem } from '../search/items.ts';
 
 // Writers only seeding (and tests that stage data) use: the service never adds a reward or
 // backdates an exchange, an entry or a winner, so these stay out of the stores.

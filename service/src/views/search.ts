@@ -3,7 +3,7 @@ import type { Config } from '../config.ts';
 import type { SearchHit } from '../db/search.ts';
 import type { Stores } from '../db/stores.ts';
 import { Time } from '../http/schemas.ts';
-import { searchKind } from '../search/kinds.ts';
+import { searchKind } from '../db/searchKinds.ts';
 import { buildSnippet } from '../search/text.ts';
 import { hkIso } from '../time.ts';
 import { LruCache } from '../util/lru.ts';

@@ -1,9 +1,3 @@
-export type {
-  DownloadedPdf,
-  DownloadProgress,
-  PdfDownloadErrorKind,
-  PdfDownloadTask,
-  PdfFiles,
-} from './types';
+export type { DownloadedPdf, DownloadProgress, PdfDownloadTask, PdfFiles } from './types';
 export { PdfDownloadError } from './types';
 export { pdfBlob, pdfFiles } from './impl';

@@ -1,17 +1,9 @@
-/** How a download failed, in the kinds the viewer explains to the member. */
-export type PdfDownloadErrorKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'badCertificate'
-  | 'unknown';
+import type { FailureKind } from '../../models/failure_kind';
 
 export class PdfDownloadError extends Error {
   constructor(
-    readonly kind: PdfDownloadErrorKind,
+    /** How the download failed, in the kinds the viewer explains to the member. */
+    readonly kind: FailureKind,
     message: string,
     readonly status: number | null = null,
   ) {

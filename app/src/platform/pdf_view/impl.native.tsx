@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
 import type { PdfViewProps } from './types';
+import { AppColors } from '../../config/theme';
 
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -23,4 +24,4 @@ export function PdfView({ file, onLoadComplete, onError, style, testID }: PdfVie
   );
 }
 
-const styles = StyleSheet.create({ pdf: { flex: 1, backgroundColor: '#EEEEEE' } });
+const styles = StyleSheet.create({ pdf: { flex: 1, backgroundColor: AppColors.greyFill } });

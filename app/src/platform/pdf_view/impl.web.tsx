@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 
 import { pdfBlob } from '../pdf_files';
 import type { PdfViewProps } from './types';
+import { AppColors, AppFontSize, withOpacity } from '../../config/theme';
 
 const GAP = 8;
 const ZOOMS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3];
@@ -143,7 +144,7 @@ export function PdfView({ file, onLoadComplete, onError, style, testID }: PdfVie
           <IconButton
             icon="magnify-minus-outline"
             size={20}
-            iconColor="#FFFFFF"
+            iconColor={AppColors.white}
             style={styles.zoom}
             disabled={zoom <= ZOOMS[0]}
             onPress={() => setZoom((z) => ZOOMS[Math.max(0, ZOOMS.indexOf(z) - 1)])}
@@ -152,7 +153,7 @@ export function PdfView({ file, onLoadComplete, onError, style, testID }: PdfVie
           <IconButton
             icon="magnify-plus-outline"
             size={20}
-            iconColor="#FFFFFF"
+            iconColor={AppColors.white}
             style={styles.zoom}
             disabled={zoom >= ZOOMS[ZOOMS.length - 1]}
             onPress={() => setZoom((z) => ZOOMS[Math.min(ZOOMS.length - 1, ZOOMS.indexOf(z) + 1)])}
@@ -212,8 +213,8 @@ function PdfPage(props: {
         left: GAP,
         width,
         height,
-        background: '#FFFFFF',
-        boxShadow: '0 1px 3px rgba(0,0,0,0.25)',
+        background: AppColors.white,
+        boxShadow: `0 1px 3px ${withOpacity(AppColors.black, 0.25)}`,
       }}
     >
       <canvas ref={canvas} style={{ width, height, display: 'block' }} />
@@ -224,7 +225,7 @@ function PdfPage(props: {
 const scrollStyle: CSSProperties = {
   flex: 1,
   overflow: 'auto',
-  background: '#EEEEEE',
+  background: AppColors.greyFill,
   height: '100%',
   width: '100%',
 };
@@ -237,10 +238,10 @@ const styles = StyleSheet.create({
     bottom: 16,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: withOpacity(AppColors.black, 0.6),
     borderRadius: 20,
     paddingLeft: 12,
   },
-  indicator: { color: '#FFFFFF', fontSize: 13 },
+  indicator: { color: AppColors.white, fontSize: AppFontSize.note },
   zoom: { margin: 0 },
 });

@@ -1,12 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ImageContentFit } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { CustomNetworkImage } from '../../widgets/custom_network_image';
+import { CoverGradient, CoverImage } from '../../widgets/cover_image';
 
 export interface ActivityCoverImageProps {
   imageUrl: string | null;
@@ -26,15 +24,22 @@ export function ActivityCoverImage({
   title,
 }: ActivityCoverImageProps) {
   const t = useAppLocalizations();
-  const placeholder = <CoverPlaceholder width={width} height={height} title={title} />;
-  if (imageUrl == null || imageUrl === '') return placeholder;
   return (
-    <CustomNetworkImage
-      url={imageUrl}
+    <CoverImage
+      imageUrl={imageUrl}
       width={width}
       height={height}
       fit={fit}
-      loadingWidget={
+      placeholder={
+        <CoverGradient
+          colors={[AppColors.coverFrom, AppColors.coverTo]}
+          style={{ width, height }}
+          icon={{ name: 'image-outline', size: 90, color: AppColors.greyLight }}
+          label={title}
+          testID="cover-placeholder"
+        />
+      }
+      loading={
         <View style={[styles.loading, { width, height }]} testID="cover-loading">
           <ActivityIndicator
             size={24}
@@ -44,39 +49,13 @@ export function ActivityCoverImage({
           />
         </View>
       }
-      errorWidget={placeholder}
       accessibilityLabel={title}
       testID="cover-image"
     />
   );
 }
 
-function CoverPlaceholder({
-  width,
-  height,
-  title,
-}: {
-  width: number;
-  height: number;
-  title: string;
-}) {
-  return (
-    <LinearGradient
-      colors={[AppColors.coverFrom, AppColors.coverTo]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.placeholder, { width, height }]}
-      role="img"
-      aria-label={title}
-      testID="cover-placeholder"
-    >
-      <MaterialCommunityIcons name="image-outline" size={90} color={AppColors.greyLight} />
-    </LinearGradient>
-  );
-}
-
 const styles = StyleSheet.create({
   loading: { backgroundColor: AppColors.greyFill, alignItems: 'center', justifyContent: 'center' },
   ring: { width: 24, height: 24 },
-  placeholder: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
-import { renderScreen } from '../../test_support/test_host';
+import { renderScreen, until, untilQuiet } from '../../test_support/test_host';
 import { ActivityDetailScreen } from './activity_detail_screen';
 
 const later = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
@@ -27,12 +27,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await server.close();
 });
-
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 60));
-  });
-}
 
 const posts = () => server.requests.filter((r) => r.method === 'POST').map((r) => r.path);
 
@@ -65,7 +59,8 @@ describe('ActivityDetailScreen', () => {
     renderScreen(<ActivityDetailScreen activityId={7} />);
     fireEvent.press(await screen.findByTestId('register-now'));
     fireEvent.press(await screen.findByTestId('registration-dialog-cancel'));
-    await settle();
+    await until(() => screen.queryByTestId('registration-dialog-cancel') === null);
+    await untilQuiet();
     expect(posts()).toEqual([]);
 
     fireEvent.press(screen.getByTestId('register-now'));
@@ -108,7 +103,6 @@ describe('ActivityDetailScreen', () => {
       json: { error: '此報名已取消' },
     });
     renderScreen(<ActivityDetailScreen activityId={7} />);
-    await settle();
     fireEvent.press(await screen.findByTestId('cancel-registration'));
     fireEvent.press(await screen.findByTestId('cancel-dialog-yes'));
     expect(await screen.findByText('取消報名失敗')).toBeTruthy();
@@ -175,7 +169,7 @@ describe('ActivityDetailScreen', () => {
     });
     renderScreen(<ActivityDetailScreen activityId={7} />);
     fireEvent.press(await screen.findByText('intro link'));
-    await settle();
+    await untilQuiet();
     expect(screen.queryByText(/點擊了連結/)).toBeNull();
     fireEvent.press(screen.getByText('route map'));
     expect(await screen.findByText('點擊了連結：https://example.org/map')).toBeTruthy();

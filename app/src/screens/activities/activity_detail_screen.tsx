@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
-  Image,
   ScrollView,
   StyleSheet,
   Text,
@@ -8,23 +7,23 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
-import { AppColors, AppFontSize, AppShadows } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { Activity } from '../../models/activity_model';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { ActivityService } from '../../services/activity_service';
-import { AppDateUtils } from '../../utils/date_utils';
-import { CustomNetworkImage } from '../../widgets/custom_network_image';
 import { Screen } from '../../widgets/screen';
-import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
+import { useLoad } from '../../widgets/use_load';
+import { EmptyState, StateView } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { confirmCancelRegistration, openRegistrationDialog } from './activity_dialogs';
 import { infoCard } from './activity_styles';
-import { InfoRow } from './info_row';
-import { registrationStateOf, type RegistrationTone } from './registration_state';
+import { InfoCard } from './activity_info_card';
+import { BottomActionBar } from './activity_action_bar';
+import { headerImageUrl } from './activity_detail_text';
+import { HeaderImage } from './activity_header_image';
 
 interface DetailData {
   activity: Activity | null;
@@ -32,31 +31,15 @@ interface DetailData {
   registrationId: number | null;
 }
 
-const DESCRIPTION_STYLES: MixedStyleRecord = {
-  body: { margin: 0, padding: 0 },
-  p: { fontSize: AppFontSize.body, lineHeight: 22.4, color: AppColors.inkMuted, margin: 0 },
-};
-
 const CONTENT_STYLES: MixedStyleRecord = {
   body: { margin: 0, padding: 0 },
   p: { fontSize: AppFontSize.body, lineHeight: 22.4 },
-  h2: { fontSize: AppFontSize.headline, fontWeight: 'bold', color: AppColors.primary },
-  h3: { fontSize: AppFontSize.large, fontWeight: 'bold', color: AppColors.secondary },
+  h2: { fontSize: AppFontSize.headline, fontWeight: AppFontWeight.bold, color: AppColors.primary },
+  h3: { fontSize: AppFontSize.large, fontWeight: AppFontWeight.bold, color: AppColors.secondary },
   ul: { marginTop: 8, marginBottom: 8, paddingLeft: 16 },
   ol: { marginTop: 8, marginBottom: 8, paddingLeft: 16 },
   li: { fontSize: AppFontSize.body, lineHeight: 21, marginBottom: 4 },
 };
-
-/** The picture shown when an activity has none: each activity keeps its own. */
-export function headerImageUrl(activity: Activity): string {
-  return activity.coverImage ?? `${ApiConfig.placeholderImageHost}/800/400?random=${activity.id}`;
-}
-
-/** The deadline's month and day in Hong Kong, like every other date the app shows. */
-export function deadlineText(activity: Activity): string | null {
-  const d = activity.registrationDeadline;
-  return d ? AppDateUtils.formatDate(d, 'M月d日') : null;
-}
 
 const onContentLinkPress = (url: string) => showSnackBar(`點擊了連結：${url}`);
 
@@ -180,167 +163,14 @@ export function ActivityDetailScreen({ activityId }: { activityId: number }) {
   );
 }
 
-function InfoCard({ activity, contentWidth }: { activity: Activity; contentWidth: number }) {
-  const deadline = deadlineText(activity);
-  return (
-    <View style={styles.card} testID="activity-info">
-      <Text style={styles.title} accessibilityRole="header">
-        {activity.title}
-      </Text>
-      <HtmlView
-        html={activity.description}
-        contentWidth={contentWidth}
-        tagsStyles={DESCRIPTION_STYLES}
-        baseUrl={ApiConfig.baseUrl}
-        testID="activity-description"
-      />
-      <View style={styles.rows}>
-        <InfoRow
-          icon="clock-outline"
-          label="開始時間"
-          value={AppDateUtils.formatFullDateTime(activity.startDate)}
-          testID="row-start"
-        />
-        <InfoRow
-          icon="clock-outline"
-          label="結束時間"
-          value={AppDateUtils.formatFullDateTime(activity.endDate)}
-          testID="row-end"
-        />
-        <InfoRow
-          icon="map-marker-outline"
-          label="活動地點"
-          value={activity.location}
-          testID="row-location"
-        />
-        <InfoRow
-          icon="account-group-outline"
-          label="參與人數"
-          value={`${activity.currentParticipants}/${activity.maxParticipants}人`}
-          testID="row-participants"
-        />
-        {deadline ? (
-          <InfoRow
-            icon="clock-time-four-outline"
-            label="報名截止"
-            value={deadline}
-            testID="row-deadline"
-          />
-        ) : null}
-      </View>
-    </View>
-  );
-}
-
-interface BarProps {
-  activity: Activity;
-  registered: boolean;
-  onRegister: () => void;
-  onCancel: () => void;
-  onHeight: (height: number) => void;
-}
-
-const TONE_COLOURS: Record<RegistrationTone, string> = {
-  open: AppColors.successText,
-  registered: AppColors.primary,
-  closed: AppColors.error,
-};
-
-/** Whether registration is open, the places left, and register or cancel. */
-function BottomActionBar({ activity, registered, onRegister, onCancel, onHeight }: BarProps) {
-  const open = activity.canRegisterStatus;
-  const state = registrationStateOf(activity, registered);
-  return (
-    <View
-      style={styles.bar}
-      onLayout={(e) => onHeight(e.nativeEvent.layout.height)}
-      testID="action-bar"
-    >
-      <View style={styles.barText}>
-        <Text
-          style={[styles.barStatus, { color: TONE_COLOURS[state.tone] }]}
-          testID="registration-state"
-        >
-          {state.text}
-        </Text>
-        <Text
-          style={styles.barPlaces}
-          testID="remaining-places"
-        >{`剩餘名額：${activity.maxParticipants - activity.currentParticipants}`}</Text>
-      </View>
-      {open || registered ? (
-        <Button
-          mode="contained"
-          onPress={registered ? onCancel : onRegister}
-          buttonColor={registered ? AppColors.greyText : AppColors.primary}
-          textColor={AppColors.onPrimary}
-          style={styles.barButton}
-          testID={registered ? 'cancel-registration' : 'register-now'}
-        >
-          {registered ? '取消報名' : '立即報名'}
-        </Button>
-      ) : null}
-    </View>
-  );
-}
-
-/** The network image at full width and its own height (2:1 until the picture says otherwise). */
-function HeaderImage({ url, width, title }: { url: string; width: number; title: string }) {
-  const [ratio, setRatio] = useState(2);
-  useEffect(() => {
-    let live = true;
-    if (url === '') return;
-    // The callback form: the web's getSize returns no promise.
-    void Image.getSize(
-      url,
-      (w, h) => {
-        if (live && w > 0 && h > 0) setRatio(w / h);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [url]);
-  return (
-    <CustomNetworkImage
-      url={url}
-      width={width}
-      height={Math.round(width / ratio)}
-      fit="cover"
-      accessibilityLabel={title}
-      testID="activity-header-image"
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   scrollContent: { paddingBottom: 24 },
   card: { ...infoCard, marginHorizontal: 16, marginTop: 16 },
-  title: {
-    fontSize: AppFontSize.headlinePlus,
-    fontWeight: '700',
-    color: AppColors.text,
-    marginBottom: 8,
-  },
   heading: {
     fontSize: AppFontSize.headline,
-    fontWeight: '700',
+    fontWeight: AppFontWeight.bold,
     color: AppColors.text,
     marginBottom: 8,
   },
-  rows: { marginTop: 12, gap: 10 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.surface,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    ...AppShadows.up,
-  },
-  barText: { flex: 1 },
-  barStatus: { fontSize: AppFontSize.note, fontWeight: '700' },
-  barPlaces: { fontSize: AppFontSize.note, color: AppColors.greyText, marginTop: 2 },
-  barButton: { borderRadius: 8 },
 });

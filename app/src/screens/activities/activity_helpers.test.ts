@@ -7,7 +7,7 @@ import {
   statusChipOf,
   type FilterKey,
 } from './activity_filters';
-import { deadlineText, headerImageUrl } from './activity_detail_screen';
+import { deadlineText, headerImageUrl } from './activity_detail_text';
 import { validateNote } from './activity_registration_screen';
 import { InvertedCornersClipper } from './inverted_corners_clipper';
 

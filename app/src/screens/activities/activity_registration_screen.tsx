@@ -1,16 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Navigator } from '../../config/navigation';
-import { AppColors, AppFontSize } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import type { Activity } from '../../models/activity_model';
 import { ActivityService } from '../../services/activity_service';
 import { AppDateUtils } from '../../utils/date_utils';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { Screen } from '../../widgets/screen';
-import { StateView, useLoad } from '../../widgets/screen_state';
+import { outcomeOf, useAction, useLoad } from '../../widgets/use_load';
+import { StateView } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { infoCard } from './activity_styles';
 import { DecorIcon } from '../../widgets/decor_icon';
@@ -25,38 +26,32 @@ export function validateNote(note: string): string | null {
 export function ActivityRegistrationScreen({ activityId }: { activityId: number }) {
   const form = useLoad<Activity | null>(
     null,
-    async () => {
-      const result = await new ActivityService().getActivityDetail(activityId);
-      return result.success
-        ? { data: result.activity }
-        : { error: result.message ?? '加載活動詳情失敗' };
-    },
+    async () =>
+      outcomeOf(
+        await new ActivityService().getActivityDetail(activityId),
+        (r): Activity | null => r.activity,
+        '加載活動詳情失敗',
+      ),
     { key: activityId },
   );
-  const { isMounted } = form;
   const [note, setNote] = useState('');
   const [noteError, setNoteError] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  // A second tap can arrive before the busy button is drawn.
-  const sending = useRef(false);
+  const send = useAction();
 
   const _submitRegistration = async () => {
-    if (sending.current) return;
     const error = validateNote(note);
     setNoteError(error);
     if (error) return;
-    sending.current = true;
-    setSubmitting(true);
-    const result = await new ActivityService().registerActivity(activityId, note);
-    sending.current = false;
-    if (!isMounted()) return;
-    setSubmitting(false);
-    if (result.success) {
-      showSnackBar(result.message ?? '報名成功', { colour: 'success' });
-      Navigator.pop(true);
-    } else {
-      showSnackBar(result.message ?? '報名失敗', { colour: 'error' });
-    }
+    await send.run(async () => {
+      const result = await new ActivityService().registerActivity(activityId, note);
+      if (!send.isMounted()) return;
+      if (result.success) {
+        showSnackBar(result.message ?? '報名成功', { colour: 'success' });
+        Navigator.pop(true);
+      } else {
+        showSnackBar(result.message ?? '報名失敗', { colour: 'error' });
+      }
+    });
   };
 
   return (
@@ -118,7 +113,7 @@ export function ActivityRegistrationScreen({ activityId }: { activityId: number 
               <CustomButton
                 label="確認報名"
                 onPress={() => void _submitRegistration()}
-                busy={submitting}
+                busy={send.busy}
                 style={styles.submit}
                 testID="registration-submit"
               />
@@ -150,14 +145,19 @@ const styles = StyleSheet.create({
   card: infoCard,
   heading: {
     fontSize: AppFontSize.title,
-    fontWeight: '700',
+    fontWeight: AppFontWeight.bold,
     color: AppColors.text,
     marginBottom: 12,
   },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
   icon: { marginRight: 8, marginTop: 1 },
   label: { flex: 2, fontSize: AppFontSize.body, color: AppColors.greyText },
-  value: { flex: 3, fontSize: AppFontSize.body, fontWeight: '600', color: AppColors.text },
+  value: {
+    flex: 3,
+    fontSize: AppFontSize.body,
+    fontWeight: AppFontWeight.semibold,
+    color: AppColors.text,
+  },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

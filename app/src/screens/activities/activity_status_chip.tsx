@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFontSize } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { StatusChipKind } from './activity_filters';
 import { DecorIcon } from '../../widgets/decor_icon';
@@ -78,6 +78,11 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   icon: { marginRight: 3 },
-  text: { color: AppColors.white, fontSize: AppFontSize.small, fontWeight: '700', flexShrink: 1 },
+  text: {
+    color: AppColors.white,
+    fontSize: AppFontSize.small,
+    fontWeight: AppFontWeight.bold,
+    flexShrink: 1,
+  },
   measure: { position: 'absolute', left: 0, top: 0, opacity: 0, flexShrink: 0, width: 'auto' },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFontSize } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 
 /** An icon in the primary colour, the label followed by "：", and the value. */
 export function InfoRow({
@@ -32,6 +32,6 @@ export function InfoRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: { marginRight: 8, marginTop: 1 },
-  label: { fontSize: AppFontSize.body, fontWeight: '500', color: AppColors.text },
+  label: { fontSize: AppFontSize.body, fontWeight: AppFontWeight.medium, color: AppColors.text },
   value: { flex: 1, fontSize: AppFontSize.body, color: AppColors.textSecondary },
 });

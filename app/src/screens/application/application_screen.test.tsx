@@ -4,7 +4,7 @@ import '../../config/routes';
 import { Document } from '../../models/application_model';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url_launcher';
-import { pushedPages, renderScreen, screenTestSetup, settle } from '../../test_support/test_host';
+import { pushedPages, renderScreen, screenTestSetup } from '../../test_support/test_host';
 import { DateTime } from '../../utils/date_time';
 import {
   _loadMockDocuments,
@@ -71,11 +71,15 @@ describe('ApplicationScreen', () => {
     expect(screen.queryByText('貸款申請表')).toBeNull();
     fireEvent.press(screen.getByText('2023年度財務報告'));
     fireEvent.press(await screen.findByTestId('pdf-options-preview'));
-    await settle();
-    expect(pushed()).toContainEqual({
-      name: 'SimplePdfViewer',
-      params: { pdfUrl: `${ctx.server.url}/media/applications/2.pdf`, title: '2023年度財務報告' },
-    });
+    await waitFor(() =>
+      expect(pushed()).toContainEqual({
+        name: 'SimplePdfViewer',
+        params: {
+          pdfUrl: `${ctx.server.url}/media/applications/2.pdf`,
+          title: '2023年度財務報告',
+        },
+      }),
+    );
   });
 
   it('an empty list shows the six samples; a 403 shows the error with Retry', async () => {
@@ -99,7 +103,9 @@ describe('ApplicationScreen', () => {
     fireEvent.press(await screen.findByText('貸款申請表'));
     fireEvent.press(await screen.findByTestId('pdf-options-browser'));
     fireEvent.press(await screen.findByTestId('alt-copy'));
-    await settle();
+    await waitFor(async () =>
+      expect(await clipboard.getText()).toBe(`${ctx.server.url}/media/applications/1.pdf`),
+    );
     expect(launch.mock.calls.map((c) => c[1])).toEqual([
       'externalApplication',
       'inAppBrowserView',

@@ -4,7 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { IconButton } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
-import { AppColors } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
 import { Application, Document } from '../../models/application_model';
 import { ApplicationService } from '../../services/application_service';
@@ -12,10 +12,11 @@ import { DateTime } from '../../utils/date_time';
 import { showBottomSheet } from '../../widgets/bottom_sheet';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { Screen } from '../../widgets/screen';
-import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
+import { outcomeOf, useLoad } from '../../widgets/use_load';
+import { EmptyState, StateView } from '../../widgets/screen_state';
 import { openPdfViewer } from '../../widgets/simple_pdf_viewer';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { _downloadFile, _openInBrowser, _shareFile, _showDocumentInfo } from './document_actions';
+import { _downloadFile, _openInBrowser, shareFile, _showDocumentInfo } from './document_actions';
 
 export type DocumentCategory = 'all' | 'forms' | 'reports' | 'notices';
 
@@ -126,7 +127,7 @@ async function _showDocumentActions(doc: Document, t: Strings) {
   );
   if (choice === 'open') _openDocument(doc, t);
   if (choice === 'download') await _downloadFile(doc, t);
-  if (choice === 'share') await _shareFile(doc, t);
+  if (choice === 'share') await shareFile(doc, t);
   if (choice === 'details') _showDocumentInfo(doc, t);
 }
 
@@ -134,12 +135,13 @@ export function ApplicationScreen() {
   const t = useAppLocalizations();
   const [samples] = useState(() => _loadMockDocuments(Date.now()));
   const [category, setCategory] = useState<DocumentCategory>('all');
-  const list = useLoad<Application[]>([], async () => {
-    const result = await new ApplicationService().getApplications();
-    return result.success
-      ? { data: result.applications }
-      : { error: result.message || t.loadApplicationsFailed };
-  });
+  const list = useLoad<Application[]>([], async () =>
+    outcomeOf(
+      await new ApplicationService().getApplications(),
+      (r) => r.applications,
+      t.loadApplicationsFailed,
+    ),
+  );
 
   const documents = useMemo(() => {
     const all = list.data.length > 0 ? list.data.map(Document.fromApplication) : samples;
@@ -267,8 +269,8 @@ const styles = StyleSheet.create({
   },
   tile: { width: 48, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '700', color: AppColors.text },
-  description: { fontSize: 13, color: AppColors.greyText, marginTop: 2 },
+  title: { fontSize: AppFontSize.large, fontWeight: AppFontWeight.bold, color: AppColors.text },
+  description: { fontSize: AppFontSize.note, color: AppColors.greyText, marginTop: 2 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
-  metaText: { fontSize: 12, color: AppColors.greyText, marginRight: 8 },
+  metaText: { fontSize: AppFontSize.small, color: AppColors.greyText, marginRight: 8 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import type { Strings as AppStrings } from '../../l10n/app_localizations';
 import { Document } from '../../models/application_model';
 import { clipboard } from '../../platform/clipboard';
@@ -113,7 +113,7 @@ export async function _downloadFile(doc: Document, t: AppStrings): Promise<void>
   }
 }
 
-export async function _shareFile(doc: Document, t: AppStrings): Promise<void> {
+export async function shareFile(doc: Document, t: AppStrings): Promise<void> {
   const file = await fetchDocument(doc, t);
   if (!file) return;
   try {
@@ -157,10 +157,10 @@ export function _showDocumentInfo(doc: Document, t: AppStrings): void {
 }
 
 const styles = StyleSheet.create({
-  line: { fontSize: 14, color: AppColors.textSecondary, marginBottom: 4 },
+  line: { fontSize: AppFontSize.body, color: AppColors.textSecondary, marginBottom: 4 },
   urlBox: { backgroundColor: AppColors.greyFill, borderRadius: 4, padding: 8, marginTop: 8 },
-  url: { fontSize: 11, fontFamily: 'monospace', color: AppColors.text },
+  url: { fontSize: AppFontSize.mini, fontFamily: 'monospace', color: AppColors.text },
   infoRow: { flexDirection: 'row', marginBottom: 8 },
-  infoLabel: { width: 80, fontWeight: '600', color: AppColors.text },
+  infoLabel: { width: 80, fontWeight: AppFontWeight.semibold, color: AppColors.text },
   infoValue: { flex: 1, color: AppColors.textSecondary },
 });

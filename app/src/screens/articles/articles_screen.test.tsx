@@ -3,7 +3,12 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import '../../config/routes';
 import { strings } from '../../l10n/app_localizations';
 import { Article } from '../../models/publication_model';
-import { pushedPages, renderScreen, screenTestSetup, settle } from '../../test_support/test_host';
+import {
+  pushedPages,
+  renderScreen,
+  screenTestSetup,
+  untilQuiet,
+} from '../../test_support/test_host';
 import { DateTime } from '../../utils/date_time';
 import { categoryOf } from './article_category';
 import { ArticleDetailScreen } from './article_detail_screen';
@@ -155,7 +160,7 @@ describe('ArticleDetailScreen', () => {
     );
     renderScreen(<ArticleDetailScreen article={odd} />);
     expect(await screen.findByText(/^加载文章详情失败: /)).toBeTruthy();
-    await settle();
+    await untilQuiet();
     expect(ctx.server.requests).toEqual([]);
   });
 

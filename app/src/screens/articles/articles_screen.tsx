@@ -1,17 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { ApiConfig } from '../../config/api_config';
 import { Navigator } from '../../config/navigation';
-import { AppColors } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
 import { Article, Publication, PublicationType } from '../../models/publication_model';
 import { PublicationService } from '../../services/publication_service';
 import { DateTime } from '../../utils/date_time';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { Screen } from '../../widgets/screen';
-import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
+import { outcomeOf, useLoad } from '../../widgets/use_load';
+import { EmptyState, StateView } from '../../widgets/screen_state';
 import { openPdfViewer } from '../../widgets/simple_pdf_viewer';
 import { ARTICLE_DETAIL_PAGE } from './article_detail_screen';
 
@@ -66,32 +67,27 @@ function _navigateToDetail(article: Article) {
 export function ArticlesScreen() {
   const t = useAppLocalizations();
   const [samples] = useState(() => _loadMockArticles(Date.now()));
-  const [types, setTypes] = useState<PublicationType[]>([]);
   const [selected, setSelected] = useState('all');
   // "Use Mock Data" puts the error aside until the next load.
   const [errorSetAside, setErrorSetAside] = useState(false);
-  const list = useLoad<Publication[]>([], async () => {
-    const result = await new PublicationService().getPublications();
-    // A failure keeps the publications of an earlier load.
-    return result.success
-      ? { data: result.publications }
-      : { error: result.message || '加載刊物失敗' };
-  });
+  // A failure keeps the publications of an earlier load.
+  const list = useLoad<Publication[]>([], async () =>
+    outcomeOf(
+      await new PublicationService().getPublications(),
+      (r) => r.publications,
+      '加載刊物失敗',
+    ),
+  );
 
-  useEffect(() => {
-    let live = true;
-    void new PublicationService().getPublicationTypes().then((result) => {
-      if (live && result.success) setTypes(result.types);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  // The chips of the types; without them only "all" shows.
+  const types = useLoad<PublicationType[]>([], async () =>
+    outcomeOf(await new PublicationService().getPublicationTypes(), (r) => r.types, ''),
+  );
 
   const articles = _getFilteredArticles(_getDisplayArticles(list.data, samples, t), selected);
   const chips = [
     { value: 'all', label: t.all },
-    ...types.map((ty) => ({ value: ty.value, label: ty.label })),
+    ...types.data.map((ty) => ({ value: ty.value, label: ty.label })),
   ];
   const onOpen = useCallback((a: Article) => _navigateToDetail(a), []);
   const _loadPublications = () => {
@@ -182,8 +178,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: AppColors.greyPage },
   list: { padding: 16, gap: 12 },
   card: { backgroundColor: AppColors.surface, borderRadius: 12, padding: 16 },
-  title: { fontSize: 16, fontWeight: '700', color: AppColors.text },
-  description: { fontSize: 14, color: AppColors.greyText, marginTop: 6 },
+  title: { fontSize: AppFontSize.large, fontWeight: AppFontWeight.bold, color: AppColors.text },
+  description: { fontSize: AppFontSize.body, color: AppColors.greyText, marginTop: 6 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 10 },
-  metaText: { fontSize: 12, color: AppColors.greyText, marginRight: 12 },
+  metaText: { fontSize: AppFontSize.small, color: AppColors.greyText, marginRight: 12 },
 });

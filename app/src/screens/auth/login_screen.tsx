@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
-import { AppColors, AppFontSize } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useAuthProvider } from '../../providers';
 import { onSignedIn } from '../../services/session_hooks';
@@ -14,6 +14,7 @@ import { PasswordField } from '../../widgets/password_field';
 import { Loading } from '../../widgets/loading';
 import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { useMounted } from '../../widgets/use_load';
 
 export function LoginScreen() {
   const t = useAppLocalizations();
@@ -22,13 +23,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(true);
   const [errors, setErrors] = useState<{ identifier?: string; password?: string }>({});
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useMounted();
 
   function validate(): boolean {
     const next = {
@@ -42,7 +37,7 @@ export function LoginScreen() {
   async function _handleLogin() {
     if (!validate()) return;
     const ok = await auth.login(identifier.trim(), password);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (ok) {
       onSignedIn();
       Navigator.replaceNamed(RouteNames.splash);
@@ -101,13 +96,13 @@ export function LoginScreen() {
           onPress={() => void _handleLogin()}
           disabled={!agreed}
           buttonColor={AppColors.primary}
-          textColor="#FFFFFF"
+          textColor={AppColors.white}
           style={styles.loginButton}
           contentStyle={styles.loginContent}
           labelStyle={styles.loginLabel}
           testID="login-submit"
         >
-          {auth.isLoading ? <Loading color="#FFFFFF" /> : t.login}
+          {auth.isLoading ? <Loading color={AppColors.white} /> : t.login}
         </Button>
 
         <Button
@@ -149,7 +144,7 @@ const styles = StyleSheet.create({
   logo: { width: 120, height: 120, borderRadius: 10 },
   subtitle: {
     fontSize: AppFontSize.display,
-    fontWeight: '600',
+    fontWeight: AppFontWeight.semibold,
     color: AppColors.text,
     textAlign: 'center',
     marginTop: 16,
@@ -159,7 +154,11 @@ const styles = StyleSheet.create({
   agreement: { marginTop: 12, marginBottom: 20 },
   loginButton: { borderRadius: 12 },
   loginContent: { height: 56 },
-  loginLabel: { fontSize: AppFontSize.large, fontWeight: '600', letterSpacing: 0.5 },
+  loginLabel: {
+    fontSize: AppFontSize.large,
+    fontWeight: AppFontWeight.semibold,
+    letterSpacing: 0.5,
+  },
   registerButton: { borderRadius: 12, marginTop: 16, borderColor: AppColors.primary },
   registerContent: { height: 48 },
   skip: { fontSize: AppFontSize.note, textDecorationLine: 'underline' },

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Navigator } from '../../config/navigation';
-import { AppColors, AppFontSize } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { AppLocalizations, type Strings } from '../../l10n/app_localizations';
 import { AuthService } from '../../services/auth_service';
 import { PasswordValidator } from '../../utils/password_validator';
@@ -13,7 +13,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { PasswordField } from '../../widgets/password_field';
 import { Screen } from '../../widgets/screen';
-import { showSnackBar } from '../../widgets/snack_bar';
+import { useAction } from '../../widgets/use_load';
 
 const EMAIL_PATTERN = /^[\w-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 
@@ -57,37 +57,29 @@ export function RegisterScreen() {
   });
   const [errors, setErrors] = useState<Errors>({});
   const [agreed, setAgreed] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const submit = useAction();
   const set = (key: keyof Form) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
   async function _handleRegister() {
     const found = validateRegistration(form, t);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    setLoading(true);
-    const result = await new AuthService().register({
-      username: form.username.trim(),
-      name: form.name.trim(),
-      email: form.email.trim(),
-      password: form.password,
-    });
-    if (!mounted.current) return;
-    setLoading(false);
-    if (result.success) {
-      showSnackBar(t.registrationSuccess, { colour: 'success' });
-      Navigator.pop();
-    } else {
-      showSnackBar(result.refused ? result.message : t.networkErrorRetryLater, {
-        colour: 'error',
+    await submit.run(async () => {
+      const result = await new AuthService().register({
+        username: form.username.trim(),
+        name: form.name.trim(),
+        email: form.email.trim(),
+        password: form.password,
       });
-    }
+      if (result.success) {
+        submit.snack(t.registrationSuccess, { colour: 'success' });
+        if (submit.isMounted()) Navigator.pop();
+      } else {
+        submit.snack(result.refused ? result.message : t.networkErrorRetryLater, {
+          colour: 'error',
+        });
+      }
+    });
   }
 
   return (
@@ -160,8 +152,8 @@ export function RegisterScreen() {
 
         <CustomButton
           label={t.register}
-          onPress={agreed && !loading ? () => void _handleRegister() : undefined}
-          busy={loading}
+          onPress={agreed && !submit.busy ? () => void _handleRegister() : undefined}
+          busy={submit.busy}
           testID="register-submit"
         />
 
@@ -200,7 +192,7 @@ const styles = StyleSheet.create({
   },
   title: {
     fontSize: AppFontSize.display,
-    fontWeight: '700',
+    fontWeight: AppFontWeight.bold,
     color: AppColors.text,
     marginTop: 16,
   },

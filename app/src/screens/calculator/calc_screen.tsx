@@ -1,16 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Fragment, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, IconButton } from 'react-native-paper';
+import { useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
 
-import { AppColors, AppShapes, AppTextStyles } from '../../config/theme';
-import { useAppLocalizations, type StringKey } from '../../l10n/app_localizations';
+import { AppColors } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { Screen } from '../../widgets/screen';
-import { CustomTextField } from '../../widgets/custom_text_field';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { openLoanApplicationForm } from './application_form';
+import { LoanDescription, LoanFields, LoanTypePicker } from './calc_form';
+import { EMPTY, FIELD_LAYOUTS } from './calc_layout';
+import { CalcResult } from './calc_result';
 import {
-  FIELDS_OF,
   LoanType,
   NO_FIGURES,
   fieldNumber,
@@ -25,68 +25,6 @@ import {
   type FieldValues,
   type LoanFigures,
 } from './loan_calculator';
-
-const EMPTY: FieldValues = {
-  shareAmount: '',
-  monthlySalary: '',
-  taxPayable: '',
-  loanAmount: '',
-  loanTerm: '',
-};
-
-interface FieldLayout {
-  label: StringKey;
-  hint: StringKey;
-  note?: StringKey;
-  /** The months field has its own suffix and filter. */
-  term?: boolean;
-}
-
-const FIELD_LAYOUTS: Record<FieldName, FieldLayout> = {
-  shareAmount: { label: 'shareAmount', hint: 'shareAmountHint' },
-  monthlySalary: { label: 'monthlySalary', hint: 'monthlySalaryHint' },
-  taxPayable: { label: 'totalTaxPayable', hint: 'totalTaxPayableHint' },
-  loanAmount: {
-    label: 'loanApplicationAmount',
-    hint: 'loanApplicationAmountHint',
-    note: 'loanApplicationAmountNote',
-  },
-  loanTerm: { label: 'loanTerm', hint: 'loanTermHint', note: 'loanTermNote', term: true },
-};
-
-const RULES: Record<LoanType, readonly StringKey[]> = {
-  [LoanType.unsecured]: ['unsecuredLoanRule1', 'unsecuredLoanRule2', 'unsecuredLoanRule3'],
-  [LoanType.taxRelief]: [
-    'taxReliefRule1',
-    'taxReliefRule2',
-    'taxReliefRule3',
-    'taxReliefRule4',
-    'taxReliefRule5',
-    'taxReliefRule6',
-    'taxReliefRule7',
-    'taxReliefRule8',
-  ],
-};
-
-const NOTICES: Record<LoanType, readonly StringKey[]> = {
-  [LoanType.unsecured]: ['calculationForReferenceOnly', 'maintainTimelyBankTransfer'],
-  [LoanType.taxRelief]: [
-    'calculationForReferenceOnly',
-    'submitTaxBillCopy',
-    'taxReliefRule5',
-    'cashRebateExplanation',
-  ],
-};
-
-const NOTICE_AMBER = { fill: '#FFF8E1', border: '#FFC107', icon: '#FF8F00' };
-
-const RESULT_COLOURS = {
-  max: AppColors.info,
-  total: AppColors.primary,
-  interest: '#FF9800',
-  monthly: '#4CAF50',
-  rebate: '#9C27B0',
-};
 
 /** Loan estimates worked out on the device; nothing is sent to the service. */
 export function CalcScreen() {
@@ -166,8 +104,6 @@ export function CalcScreen() {
     }
   };
 
-  const money = (value: number) => formatAmount(t.hongKongDollar, value);
-
   return (
     <Screen
       title={t.loanCalculator}
@@ -182,61 +118,9 @@ export function CalcScreen() {
       testID="calc-screen"
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
-          <Text style={styles.bold}>{t.selectLoanType}</Text>
-          <View style={styles.radioRow}>
-            {[LoanType.unsecured, LoanType.taxRelief].map((type) => (
-              <Pressable
-                key={type}
-                style={styles.radio}
-                onPress={() => selectType(type)}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: loanType === type }}
-                testID={`loan-type-${type}`}
-              >
-                <MaterialCommunityIcons
-                  name={loanType === type ? 'radiobox-marked' : 'radiobox-blank'}
-                  size={24}
-                  color={loanType === type ? AppColors.primary : AppColors.textSecondary}
-                />
-                <Text style={AppTextStyles.bodyLarge}>
-                  {type === LoanType.unsecured ? t.unsecuredLoan : t.taxRelief}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-
-        <View style={styles.card} testID="loan-description">
-          <Heading
-            icon="information-outline"
-            colour={AppColors.primary}
-            text={
-              loanType === LoanType.unsecured ? t.unsecuredLoanDescription : t.taxReliefDescription
-            }
-          />
-          <Lines keys={RULES[loanType]} />
-        </View>
-
-        {FIELDS_OF[loanType].map((field) => {
-          const layout = FIELD_LAYOUTS[field];
-          return (
-            <View key={field} style={styles.field}>
-              <CustomTextField
-                value={values[field]}
-                onChangeText={(typed) => setField(field, typed)}
-                label={t[layout.label]}
-                hint={t[layout.hint]}
-                prefix={layout.term ? undefined : `${t.hongKongDollar} `}
-                suffix={layout.term ? '月' : t.hongKongDollarSuffix}
-                note={layout.note ? t[layout.note] : undefined}
-                keyboardType="decimal-pad"
-                errorText={errors[field] ? t[errors[field]] : null}
-                testID={`calc-${field}`}
-              />
-            </View>
-          );
-        })}
+        <LoanTypePicker loanType={loanType} onSelect={selectType} />
+        <LoanDescription loanType={loanType} />
+        <LoanFields loanType={loanType} values={values} errors={errors} onChange={setField} />
 
         <Button
           mode="contained"
@@ -248,35 +132,14 @@ export function CalcScreen() {
           {t.calculate}
         </Button>
 
-        {showResults ? (
-          <View style={styles.card} testID="calc-results">
-            <Heading
-              icon="chart-box-outline"
-              colour={AppColors.primary}
-              text={t.calculationResults}
-            />
-            {_resultRows(loanType, figures).map(([label, value, colour], i) => (
-              <Fragment key={label}>
-                {i > 0 ? <Divider /> : null}
-                <View style={styles.resultRow} testID={`calc-result-${label}`}>
-                  <Text style={AppTextStyles.bodyLarge}>{t[label]}</Text>
-                  <Text style={[styles.amount, { color: colour }]}>{money(value)}</Text>
-                </View>
-              </Fragment>
-            ))}
-            <View style={styles.notice} testID="calc-notice">
-              <Heading icon="alert-outline" colour={NOTICE_AMBER.icon} text={t.importantNotice} />
-              <Lines keys={NOTICES[loanType]} />
-            </View>
-          </View>
-        ) : null}
+        {showResults ? <CalcResult loanType={loanType} figures={figures} /> : null}
 
         <Button
           mode="contained"
           icon="download"
           onPress={_downloadApplicationForm}
           buttonColor={AppColors.secondary}
-          textColor="#FFFFFF"
+          textColor={AppColors.white}
           style={styles.button}
           contentStyle={styles.buttonContent}
           testID="calc-download-form"
@@ -288,63 +151,8 @@ export function CalcScreen() {
   );
 }
 
-function Heading({ icon, colour, text }: { icon: string; colour: string; text: string }) {
-  return (
-    <View style={styles.headingRow}>
-      <MaterialCommunityIcons name={icon as never} size={20} color={colour} />
-      <Text style={styles.bold}>{text}</Text>
-    </View>
-  );
-}
-
-/** One text line per key, in order. */
-function Lines({ keys }: { keys: readonly StringKey[] }) {
-  const t = useAppLocalizations();
-  return keys.map((key) => (
-    <Text key={key} style={styles.rule}>
-      {t[key]}
-    </Text>
-  ));
-}
-
-function _resultRows(type: LoanType, f: LoanFigures): [StringKey, number, string][] {
-  const max: [StringKey, number, string] = ['maxLoanAmount', f.maxLoanAmount, RESULT_COLOURS.max];
-  if (type === LoanType.unsecured) return [max];
-  return [
-    max,
-    ['totalPayment', f.totalPayment, RESULT_COLOURS.total],
-    ['totalInterest', f.totalInterest, RESULT_COLOURS.interest],
-    ['monthlyPayment', f.monthlyPayment, RESULT_COLOURS.monthly],
-    ['cashRebate', f.cashRebate, RESULT_COLOURS.rebate],
-  ];
-}
-
 const styles = StyleSheet.create({
   content: { paddingVertical: 8, paddingBottom: 32 },
-  card: { ...AppShapes.card, padding: 16, gap: 8 },
-  bold: { ...AppTextStyles.titleLarge, fontWeight: '700' },
-  radioRow: { flexDirection: 'row', gap: 16, flexWrap: 'wrap' },
-  radio: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
-  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  rule: { ...AppTextStyles.bodyMedium },
-  field: { marginHorizontal: 16, marginVertical: 8 },
   button: { marginHorizontal: 16, marginVertical: 8, borderRadius: 8 },
   buttonContent: { height: 48 },
-  resultRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingVertical: 10,
-    gap: 12,
-  },
-  amount: { ...AppTextStyles.titleLarge, fontWeight: '700' },
-  notice: {
-    marginTop: 8,
-    padding: 12,
-    borderRadius: 8,
-    backgroundColor: NOTICE_AMBER.fill,
-    borderWidth: 1,
-    borderColor: NOTICE_AMBER.border,
-    gap: 4,
-  },
 });

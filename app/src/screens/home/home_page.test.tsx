@@ -1,11 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import '../../config/routes';
 import { User } from '../../models/user_model';
 import { ProviderRegistry } from '../../providers';
-import { renderScreen, screenTestSetup, settledRegistry } from '../../test_support/test_host';
+import {
+  renderScreen,
+  screenTestSetup,
+  settledRegistry,
+  untilQuiet,
+} from '../../test_support/test_host';
 import { HomePage } from './home_page';
 
 const item = (id: number) => ({
@@ -21,11 +26,8 @@ beforeEach(() => AsyncStorage.clear());
 
 async function showHome(registry?: ProviderRegistry) {
   renderScreen(<HomePage />, registry);
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
-  });
   await screen.findByTestId('home-news');
-  await act(async () => undefined);
+  await untilQuiet();
 }
 
 describe('HomePage', () => {
@@ -123,11 +125,10 @@ describe('HomePage', () => {
     expect(await screen.findByTestId('home-badge')).toHaveTextContent('6');
     expect(await AsyncStorage.getItem('notificationCount')).toBe('6');
     unread = 2;
-    await act(async () => {
+    act(() => {
       for (const listener of listeners) listener('active');
-      await new Promise((r) => setTimeout(r, 50));
     });
-    expect(screen.getByTestId('home-badge')).toHaveTextContent('2');
+    await waitFor(() => expect(screen.getByTestId('home-badge')).toHaveTextContent('2'));
   });
 
   it('cards lose their unread dots when the inbox marks them read, without loading again', async () => {

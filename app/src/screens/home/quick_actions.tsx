@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 
 import { Navigator } from '../../config/navigation';
 import { RouteNames, type PlainRouteName } from '../../config/route_names';
-import { AppColors, AppFontSize, AppShapes } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, AppShapes } from '../../config/theme';
 import { useAppLocalizations, type StringKey } from '../../l10n/app_localizations';
 import { AssetImg } from '../../widgets/asset_img';
 import { PressScale } from '../../widgets/press_scale';
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   },
   title: {
     fontSize: AppFontSize.body,
-    fontWeight: '600',
+    fontWeight: AppFontWeight.semibold,
     color: AppColors.text,
     marginTop: 4,
     paddingHorizontal: 4,

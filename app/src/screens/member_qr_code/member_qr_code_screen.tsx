@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppFontSize } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { User } from '../../models/user_model';
 import { QrCode } from '../../platform/qr';
@@ -139,7 +139,11 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   reminderHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  reminderTitle: { fontSize: AppFontSize.large, fontWeight: '600', color: AppColors.text },
+  reminderTitle: {
+    fontSize: AppFontSize.large,
+    fontWeight: AppFontWeight.semibold,
+    color: AppColors.text,
+  },
   tipRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
   dot: {
     width: 6,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
@@ -16,11 +16,10 @@ const NEWS = {
   urgent: true,
 };
 
-async function share() {
+/** Presses share and waits until `finished` passes (what the share ends with). */
+async function share(finished: () => void) {
   fireEvent.press(screen.getByTestId('news-share'));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
+  await waitFor(finished);
 }
 
 beforeEach(async () => {
@@ -71,9 +70,9 @@ describe('NewsDetailScreen', () => {
 
   it('each share writes one new PNG to the temporary folder and shares it', async () => {
     renderScreen(<NewsDetailScreen {...NEWS} />);
-    await share();
+    await share(() => expect(screen.getByText('分享成功！')).toBeTruthy());
     jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 5);
-    await share();
+    await share(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(2));
     const files = await tempFiles.list('news_');
     expect(files).toHaveLength(2);
     for (const f of files) expect(f).toMatch(/^news_\d+\.png$/);
@@ -90,7 +89,7 @@ describe('NewsDetailScreen', () => {
     (captureRef as jest.Mock).mockResolvedValueOnce('');
     const shareText = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     renderScreen(<NewsDetailScreen {...NEWS} />);
-    await share();
+    await share(() => expect(screen.getByText('截圖失敗，已分享文字內容')).toBeTruthy());
     expect(shareText).toHaveBeenCalledWith(
       {
         message: `${NEWS.title}\n\n會議通知 | 12/15\n\n${NEWS.content}\n\n來自青嵐員工儲蓄互助社移動應用\n        `,
@@ -105,8 +104,7 @@ describe('NewsDetailScreen', () => {
   it('a failing share sheet reports the error and keeps the screen', async () => {
     (Sharing.shareAsync as jest.Mock).mockRejectedValueOnce(new Error('no activity'));
     renderScreen(<NewsDetailScreen {...NEWS} />);
-    await share();
-    expect(screen.getByText('分享失敗：no activity')).toBeTruthy();
+    await share(() => expect(screen.getByText('分享失敗：no activity')).toBeTruthy());
     expect(screen.queryByTestId('share-progress')).toBeNull();
     expect(screen.getByTestId('news-detail')).toBeTruthy();
   });

@@ -1,60 +1,33 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
 import type { NewsDetailArgs } from '../../config/route_names';
-import { AppColors, AppFontSize, withOpacity } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, withOpacity } from '../../config/theme';
 import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
-import { captureToPng } from '../../platform/capture';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { ZoomableImage } from '../../platform/image_viewer';
-import { shareSheet } from '../../platform/share';
-import { tempFiles } from '../../platform/temp_files';
 import { describeError } from '../../services/api_call';
 import { CloseOverlay } from '../../widgets/close_overlay';
 import { showDialog } from '../../widgets/dialog_host';
 import { Screen } from '../../widgets/screen';
-import { openProgressDialog } from '../../widgets/progress_dialog';
+import { shareCapture } from '../../widgets/share_capture';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { useAction } from '../../widgets/use_load';
 import { DecorIcon } from '../../widgets/decor_icon';
+import { HTML_PARAGRAPH, htmlBodyStyle, htmlHeadings } from '../../widgets/html_styles';
 
 const GREY = AppColors.textTertiary;
 const HEADING = AppColors.text;
 const CELL = { borderWidth: 1, borderColor: AppColors.border };
 
-const BASE_STYLE = {
-  fontSize: AppFontSize.large,
-  lineHeight: 25.6,
-  color: AppColors.textSecondary,
-  margin: 0,
-  padding: 0,
-};
+const BASE_STYLE = htmlBodyStyle(AppColors.textSecondary);
 const TAGS_STYLES: MixedStyleRecord = {
-  h1: {
-    fontSize: AppFontSize.display,
-    fontWeight: 'bold',
-    color: HEADING,
-    marginTop: 0,
-    marginBottom: 16,
-  },
-  h2: {
-    fontSize: AppFontSize.headline,
-    fontWeight: 'bold',
-    color: HEADING,
-    marginTop: 16,
-    marginBottom: 12,
-  },
-  h3: {
-    fontSize: AppFontSize.title,
-    fontWeight: 'bold',
-    color: HEADING,
-    marginTop: 12,
-    marginBottom: 8,
-  },
-  p: { marginTop: 0, marginBottom: 12 },
-  strong: { fontWeight: 'bold', color: HEADING },
+  ...htmlHeadings(HEADING),
+  ...HTML_PARAGRAPH,
+  strong: { fontWeight: AppFontWeight.bold, color: HEADING },
   em: { fontStyle: 'italic' },
   ul: { marginTop: 8, marginBottom: 8 },
   ol: { marginTop: 8, marginBottom: 8 },
@@ -64,7 +37,7 @@ const TAGS_STYLES: MixedStyleRecord = {
     ...CELL,
     backgroundColor: AppColors.paleNavy,
     padding: 8,
-    fontWeight: 'bold',
+    fontWeight: AppFontWeight.bold,
     color: HEADING,
   },
   td: { ...CELL, padding: 8, color: AppColors.textSecondary },
@@ -112,13 +85,10 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
   const t = useAppLocalizations();
   const { width } = useWindowDimensions();
   const captureRegion = useRef<View>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const share = useAction((error) => `${t.shareFailed}：${describeError(error)}`, {
+    colour: 'error',
+    duration: 3000,
+  });
 
   const _showImageDialog = (src: string) => {
     void showDialog((close) => <ImageDialog src={src} close={() => close()} t={t} />, {
@@ -127,32 +97,21 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
     });
   };
 
-  const _shareNews = async () => {
-    const footer = `${t.fromTarnwickCreditUnionApp}\n        `;
-    const heading = `${title}\n\n${category} | ${date}\n\n`;
-    const closeProgress = openProgressDialog(t.generatingShareContent);
-    try {
-      const picture = await captureToPng(captureRegion).catch(() => null);
-      closeProgress();
-      if (!picture) {
-        await shareSheet.shareText({ text: `${heading}${content}\n\n${footer}`, subject: title });
-        if (mounted.current)
-          showSnackBar(t.screenshotFailed, { colour: AppColors.warning, duration: 2000 });
-        return;
-      }
-      const file = await tempFiles.writeBase64(`news_${Date.now()}.png`, picture, 'image/png');
-      await shareSheet.shareFile({ file, text: `${heading}${footer}`, subject: title });
-      if (mounted.current)
-        showSnackBar(t.shareSuccess, { colour: AppColors.successDeep, duration: 2000 });
-    } catch (error) {
-      closeProgress();
-      if (mounted.current)
-        showSnackBar(`${t.shareFailed}：${describeError(error)}`, {
-          colour: 'error',
-          duration: 3000,
-        });
-    }
-  };
+  const _shareNews = () =>
+    share.run(async () => {
+      const footer = `${t.fromTarnwickCreditUnionApp}\n        `;
+      const heading = `${title}\n\n${category} | ${date}\n\n`;
+      const shared = await shareCapture({
+        region: captureRegion,
+        progressText: t.generatingShareContent,
+        text: `${heading}${content}\n\n${footer}`,
+        pictureText: `${heading}${footer}`,
+        subject: title,
+      });
+      if (shared === 'text')
+        share.snack(t.screenshotFailed, { colour: AppColors.warning, duration: 2000 });
+      else share.snack(t.shareSuccess, { colour: AppColors.successDeep, duration: 2000 });
+    });
 
   const tint = urgent ? AppColors.error : AppColors.primary;
   return (
@@ -240,11 +199,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  chipText: { fontSize: AppFontSize.small, fontWeight: '600' },
+  chipText: { fontSize: AppFontSize.small, fontWeight: AppFontWeight.semibold },
   urgent: { backgroundColor: AppColors.error },
   urgentText: { color: AppColors.white },
   dateChip: { marginLeft: 'auto', backgroundColor: withOpacity(AppColors.textTertiary, 0.12) },
-  title: { fontSize: AppFontSize.display, fontWeight: 'bold', color: HEADING, lineHeight: 32 },
+  title: {
+    fontSize: AppFontSize.display,
+    fontWeight: AppFontWeight.bold,
+    color: HEADING,
+    lineHeight: 32,
+  },
   card: {
     backgroundColor: AppColors.white,
     borderRadius: 16,
@@ -264,7 +228,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.primary,
     marginRight: 8,
   },
-  cardTitle: { fontSize: AppFontSize.large, fontWeight: '600', color: HEADING },
+  cardTitle: { fontSize: AppFontSize.large, fontWeight: AppFontWeight.semibold, color: HEADING },
   viewer: { backgroundColor: 'transparent', margin: -24 },
   viewerError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   viewerErrorText: { color: AppColors.greyIcon, fontSize: AppFontSize.body, marginTop: 8 },

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ApiConfig } from '../../config/api_config';
-import { AppColors, AppFontSize } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { DateTime } from '../../utils/date_time';
@@ -9,6 +9,7 @@ import { AppDateUtils } from '../../utils/date_utils';
 import { Screen } from '../../widgets/screen';
 import { CustomNetworkImage } from '../../widgets/custom_network_image';
 import { DecorIcon } from '../../widgets/decor_icon';
+import { HTML_PARAGRAPH, htmlBodyStyle, htmlHeadings } from '../../widgets/html_styles';
 
 export interface NotificationDetailProps {
   title: string;
@@ -33,32 +34,20 @@ export function readNotificationDetailParams(
   };
 }
 
-const BASE_STYLE = {
-  fontSize: AppFontSize.large,
-  lineHeight: 25.6,
-  color: AppColors.inkBody,
-  margin: 0,
-  padding: 0,
-};
+const BASE_STYLE = htmlBodyStyle(AppColors.inkBody);
 const BORDER = { borderWidth: 1, borderColor: AppColors.greyBorder };
+const { h1, h2 } = htmlHeadings(AppColors.inkDark);
 const TAGS_STYLES: MixedStyleRecord = {
-  h1: {
-    fontSize: AppFontSize.display,
-    fontWeight: 'bold',
-    color: AppColors.inkDark,
-    marginTop: 0,
-    marginBottom: 16,
-  },
-  h2: {
-    fontSize: AppFontSize.headline,
-    fontWeight: 'bold',
-    color: AppColors.inkDark,
-    marginTop: 16,
-    marginBottom: 12,
-  },
-  p: { marginTop: 0, marginBottom: 12 },
+  h1,
+  h2,
+  ...HTML_PARAGRAPH,
   table: { ...BORDER, width: '100%', marginTop: 16, marginBottom: 16 },
-  th: { ...BORDER, backgroundColor: AppColors.greyPage, padding: 8, fontWeight: 'bold' },
+  th: {
+    ...BORDER,
+    backgroundColor: AppColors.greyPage,
+    padding: 8,
+    fontWeight: AppFontWeight.bold,
+  },
   td: { ...BORDER, padding: 8 },
 };
 
@@ -114,7 +103,7 @@ const styles = StyleSheet.create({
   body: { padding: PADDING },
   title: {
     fontSize: AppFontSize.display,
-    fontWeight: 'bold',
+    fontWeight: AppFontWeight.bold,
     lineHeight: 31.2,
     color: AppColors.inkDark,
   },

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import '../../config/routes';
-import { renderScreen, screenTestSetup } from '../../test_support/test_host';
+import { renderScreen, screenTestSetup, untilQuiet } from '../../test_support/test_host';
 import { NotificationsScreen } from './notifications_screen';
 
 const item = (id: number, isRead: boolean, extra: Record<string, unknown> = {}) => ({
@@ -15,12 +15,6 @@ const item = (id: number, isRead: boolean, extra: Record<string, unknown> = {}) 
 });
 
 const ctx = screenTestSetup();
-
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 60));
-  });
-}
 
 function pushedPages() {
   return ctx.dispatch.mock.calls
@@ -108,7 +102,7 @@ describe('NotificationsScreen', () => {
     renderScreen(<NotificationsScreen />);
     fireEvent.press(await screen.findByTestId('notification-8'));
     await waitFor(() => expect(pushedPages()).toHaveLength(1));
-    await settle();
+    await untilQuiet();
     expect(ctx.server.requests).toHaveLength(2);
   });
 

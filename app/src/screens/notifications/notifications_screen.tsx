@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppColors, AppFontSize, AppTopBar, withOpacity } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, AppTopBar, withOpacity } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { UserNotification } from '../../models/api_models';
 import { useAppProvider } from '../../providers';
@@ -11,7 +11,8 @@ import { CountBadge } from '../../widgets/count_badge';
 import { CustomNetworkImage } from '../../widgets/custom_network_image';
 import { openNotificationDetail } from '../../widgets/notification_detail_link';
 import { Screen } from '../../widgets/screen';
-import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
+import { useLoad } from '../../widgets/use_load';
+import { EmptyState, StateView } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { DecorIcon } from '../../widgets/decor_icon';
 
@@ -167,7 +168,12 @@ function NotificationCard({
         </View>
         <View style={styles.headText}>
           <View style={styles.titleLine}>
-            <Text style={[styles.cardTitle, { fontWeight: unread ? '600' : '500' }]}>
+            <Text
+              style={[
+                styles.cardTitle,
+                { fontWeight: unread ? AppFontWeight.semibold : AppFontWeight.medium },
+              ]}
+            >
               {n.title}
             </Text>
             {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
@@ -190,7 +196,7 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   heading: {
     fontSize: AppFontSize.title,
-    fontWeight: '600',
+    fontWeight: AppFontWeight.semibold,
     color: AppColors.inkDark,
     marginBottom: 12,
   },

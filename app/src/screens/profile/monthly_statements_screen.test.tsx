@@ -1,7 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import '../../config/routes';
-import { pushedPages, renderScreen, screenTestSetup, settle } from '../../test_support/test_host';
+import {
+  pushedPages,
+  renderScreen,
+  screenTestSetup,
+  untilQuiet,
+} from '../../test_support/test_host';
 import { MonthlyStatementsScreen } from './monthly_statements_screen';
 
 const ctx = screenTestSetup();
@@ -34,11 +39,13 @@ describe('MonthlyStatementsScreen', () => {
     ctx.server.on('GET', '/api/monthly-statements/', { status: 200, json: [ST(3)] });
     renderScreen(<MonthlyStatementsScreen />);
     fireEvent.press(await screen.findByTestId('statement-3'));
-    await settle();
-    expect(pushed()).toContainEqual({
-      name: 'SimplePdfViewer',
-      params: { pdfUrl: 'http://files.example/s/3.pdf', title: '2024年03月' },
-    });
+    await waitFor(() =>
+      expect(pushed()).toContainEqual({
+        name: 'SimplePdfViewer',
+        params: { pdfUrl: 'http://files.example/s/3.pdf', title: '2024年03月' },
+      }),
+    );
+    await untilQuiet();
     expect(ctx.server.requests.map((r) => r.path)).toEqual(['/api/monthly-statements/']);
   });
 
@@ -63,7 +70,8 @@ describe('MonthlyStatementsScreen', () => {
     fireEvent.press(screen.getByTestId('statement-4'));
     expect(await screen.findByText('獲取月結單詳情失敗')).toBeTruthy();
     fireEvent.press(screen.getByTestId('statement-5'));
-    await settle();
+    await waitFor(() => expect(pushed()).toHaveLength(1));
+    await untilQuiet();
     expect(pushed()).toEqual([
       {
         name: 'SimplePdfViewer',

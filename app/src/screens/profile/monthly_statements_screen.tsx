@@ -3,13 +3,14 @@ import { memo, useCallback } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
-import { AppColors } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
 import type { MonthlyStatement } from '../../models/monthly_statement_model';
 import { MonthlyStatementService } from '../../services/monthly_statement_service';
 import { openProgressDialog } from '../../widgets/progress_dialog';
 import { Screen } from '../../widgets/screen';
-import { StateView, useLoad } from '../../widgets/screen_state';
+import { outcomeOf, useLoad } from '../../widgets/use_load';
+import { StateView } from '../../widgets/screen_state';
 import { openPdfViewer } from '../../widgets/simple_pdf_viewer';
 import { showSnackBar } from '../../widgets/snack_bar';
 
@@ -43,12 +44,9 @@ async function _viewStatement(statement: MonthlyStatement, t: Strings): Promise<
 
 export function MonthlyStatementsScreen() {
   const t = useAppLocalizations();
-  const list = useLoad<MonthlyStatement[]>([], async () => {
-    const result = await service.getMonthlyStatements();
-    return result.success
-      ? { data: result.statements }
-      : { error: result.message || '獲取月結單列表失敗' };
-  });
+  const list = useLoad<MonthlyStatement[]>([], async () =>
+    outcomeOf(await service.getMonthlyStatements(), (r) => r.statements, '獲取月結單列表失敗'),
+  );
   const _refreshStatements = list.reload;
   const onOpen = useCallback((s: MonthlyStatement) => void _viewStatement(s, t), [t]);
 
@@ -163,8 +161,12 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: AppColors.greyPage },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   loading: { color: AppColors.textSecondary, marginTop: 8 },
-  emptyTitle: { fontSize: 18, fontWeight: '600', color: AppColors.text },
-  emptyHint: { fontSize: 14, color: AppColors.textSecondary },
+  emptyTitle: {
+    fontSize: AppFontSize.title,
+    fontWeight: AppFontWeight.semibold,
+    color: AppColors.text,
+  },
+  emptyHint: { fontSize: AppFontSize.body, color: AppColors.textSecondary },
   list: { padding: 16, gap: 12 },
   card: { backgroundColor: AppColors.surface, borderRadius: 12, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -177,9 +179,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1 },
-  month: { fontSize: 18, fontWeight: '600', color: AppColors.text },
-  size: { fontSize: 13, color: AppColors.greyText, marginTop: 2 },
+  month: { fontSize: AppFontSize.title, fontWeight: AppFontWeight.semibold, color: AppColors.text },
+  size: { fontSize: AppFontSize.note, color: AppColors.greyText, marginTop: 2 },
   divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 12 },
   created: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  createdText: { fontSize: 12, color: AppColors.greyText },
+  createdText: { fontSize: AppFontSize.small, color: AppColors.greyText },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ExpoClipboard from 'expo-clipboard';
 
 import '../../config/routes';
@@ -117,10 +117,8 @@ describe('ProfileScreen', () => {
     renderScreen(<ProfileScreen />, registry);
     fireEvent.press(screen.getByTestId('menu-logout'));
     fireEvent.press(await screen.findByTestId('logout-confirm'));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect([gvs.signedIn, gvs.fcmToken]).toEqual([false, null]);
+    await waitFor(() => expect(logout).toHaveBeenCalled());
+    await waitFor(() => expect([gvs.signedIn, gvs.fcmToken]).toEqual([false, null]));
     expect(logout).toHaveBeenCalledTimes(1);
     expect(dispatch).toHaveBeenCalledWith(
       expect.objectContaining({

@@ -25,6 +25,7 @@ import {
   spinEasing,
   spinTarget,
 } from './wheel_geometry';
+import { AppColors, AppFontWeight, PrizeColors, withOpacity } from '../../config/theme';
 
 export interface WheelSegment {
   key: string | number;
@@ -83,7 +84,7 @@ const WheelFace = memo(function WheelFace({
             y={c + fontSize * 0.35}
             fill={labelColor}
             fontSize={fontSize}
-            fontWeight="bold"
+            fontWeight={AppFontWeight.bold}
             textAnchor="middle"
           >
             {fitLabel(s.label, labelLength, fontSize)}
@@ -103,7 +104,7 @@ export function PrizeWheel({
   segments,
   targets,
   size,
-  labelColor = '#FFFFFF',
+  labelColor = AppColors.white,
   labelSize = 18,
   testID,
 }: PrizeWheelProps) {
@@ -185,12 +186,12 @@ export function PrizeWheel({
           {/* a soft drop shadow under the pointer */}
           <Polygon
             points={`2,3 ${POINTER + 2},3 ${POINTER / 2 + 2},${POINTER + 3}`}
-            fill="rgba(0,0,0,0.35)"
+            fill={withOpacity(AppColors.black, 0.35)}
           />
           <Polygon
             points={`0,0 ${POINTER},0 ${POINTER / 2},${POINTER}`}
-            fill="#F44336"
-            stroke="#FFFFFF"
+            fill={PrizeColors.red}
+            stroke={AppColors.white}
             strokeWidth={1.5}
           />
         </Svg>

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
-import { AppColors, AppFontSize, AppShapes, PrizeColors } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight, AppShapes, PrizeColors } from '../../config/theme';
 import type { Strings } from '../../l10n/app_localizations';
 import type { Raffle } from '../../models/raffle_model';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
@@ -13,7 +13,7 @@ import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
 import { _canParticipate } from './raffle_rules';
 
 const SEP = '：';
-const HTML_BASE = { fontSize: 14, color: AppColors.text, margin: 0, padding: 0 };
+const HTML_BASE = { fontSize: AppFontSize.body, color: AppColors.text, margin: 0, padding: 0 };
 const HTML_TAGS: MixedStyleRecord = {
   p: { marginTop: 0, marginBottom: 8 },
   div: { marginBottom: 8 },
@@ -158,13 +158,18 @@ const styles = StyleSheet.create({
   detailTitle: {
     flex: 1,
     fontSize: AppFontSize.headline,
-    fontWeight: '700',
+    fontWeight: AppFontWeight.bold,
     color: AppColors.text,
   },
   closeIcon: { backgroundColor: AppColors.greyFill, borderRadius: 16, padding: 6 },
   divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 12 },
   scroll: { flexGrow: 0 },
-  bold: { fontWeight: '700', fontSize: AppFontSize.body, color: AppColors.text, marginTop: 8 },
+  bold: {
+    fontWeight: AppFontWeight.bold,
+    fontSize: AppFontSize.body,
+    color: AppColors.text,
+    marginTop: 8,
+  },
   infoBox: {
     backgroundColor: PrizeColors.infoBox,
     borderColor: AppColors.border,
@@ -177,14 +182,18 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row' },
   infoLabel: {
     width: 80,
-    fontWeight: '500',
+    fontWeight: AppFontWeight.medium,
     color: AppColors.inkMuted,
     fontSize: AppFontSize.body,
   },
   infoValue: { flex: 1, color: AppColors.text, fontSize: AppFontSize.body },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
   cost: { fontSize: AppFontSize.body, color: PrizeColors.orange, marginBottom: 16 },
-  processHead: { fontWeight: '700', fontSize: AppFontSize.large, color: AppColors.text },
+  processHead: {
+    fontWeight: AppFontWeight.bold,
+    fontSize: AppFontSize.large,
+    color: AppColors.text,
+  },
   step: { marginTop: 8 },
   stepLine: { fontSize: AppFontSize.body, color: AppColors.text },
   bullet: { fontSize: AppFontSize.body, color: AppColors.greyText },

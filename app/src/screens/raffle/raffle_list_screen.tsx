@@ -6,7 +6,14 @@ import { Button, IconButton } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
 import { Navigator } from '../../config/navigation';
-import { AppColors, AppFontSize, AppShapes, PrizeColors, withOpacity } from '../../config/theme';
+import {
+  AppColors,
+  AppFontSize,
+  AppFontWeight,
+  AppShapes,
+  PrizeColors,
+  withOpacity,
+} from '../../config/theme';
 import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
 import type { Raffle } from '../../models/raffle_model';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
@@ -14,7 +21,8 @@ import { useAuthProvider } from '../../providers';
 import { describeError } from '../../services/api_call';
 import { RaffleService } from '../../services/raffle_service';
 import { Screen } from '../../widgets/screen';
-import { EmptyState, StateView, useLoad } from '../../widgets/screen_state';
+import { outcomeOf, useLoad } from '../../widgets/use_load';
+import { EmptyState, StateView } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { RaffleCoverImage } from './raffle_cover_image';
 import { _showMyEntries, _showRaffleDetail, confirmParticipation } from './raffle_dialogs';
@@ -29,7 +37,12 @@ import {
 export const RAFFLE_WHEEL_PAGE = 'RaffleWheel';
 const BAND = 200;
 const SEP = '：';
-const CARD_HTML = { fontSize: 14, color: AppColors.textSecondary, margin: 0, padding: 0 };
+const CARD_HTML = {
+  fontSize: AppFontSize.body,
+  color: AppColors.textSecondary,
+  margin: 0,
+  padding: 0,
+};
 const CARD_TAGS: MixedStyleRecord = { p: { margin: 0 }, div: { margin: 0 } };
 
 const CHIP_COLOURS = {
@@ -41,12 +54,9 @@ const CHIP_COLOURS = {
 export function RaffleListScreen() {
   const t = useAppLocalizations();
   const auth = useAuthProvider(false);
-  const list = useLoad<Raffle[]>([], async () => {
-    const result = await new RaffleService().getRaffles();
-    return result.success
-      ? { data: result.raffles ?? [] }
-      : { error: result.message || t.loadRafflesFailed };
-  });
+  const list = useLoad<Raffle[]>([], async () =>
+    outcomeOf(await new RaffleService().getRaffles(), (r) => r.raffles, t.loadRafflesFailed, []),
+  );
   const _loadRaffles = list.reload;
 
   const _participateRaffle = async (raffle: Raffle) => {
@@ -136,7 +146,7 @@ const RaffleCard = memo(function RaffleCard({
   onParticipate: (r: Raffle) => void;
 }) {
   const chip = statusChipOf(raffle);
-  const canParticipate = _canParticipate(raffle);
+  const joinable = _canParticipate(raffle);
   const canGo = _canGoToRaffle(raffle);
   return (
     <Pressable
@@ -197,7 +207,7 @@ const RaffleCard = memo(function RaffleCard({
               <Text style={styles.costText}>{`${raffle.entryCost} ${t.pointsLabel}`}</Text>
             </View>
           ) : null}
-          {canParticipate ? (
+          {joinable ? (
             <Button
               mode="elevated"
               compact
@@ -243,14 +253,23 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   chip: { ...badge, top: 12, right: 12 },
-  chipText: { color: AppColors.white, fontWeight: '700', fontSize: AppFontSize.small },
+  chipText: { color: AppColors.white, fontWeight: AppFontWeight.bold, fontSize: AppFontSize.small },
   count: { ...badge, bottom: 12, left: 12, backgroundColor: withOpacity(AppColors.black, 0.6) },
   countText: { color: AppColors.white, fontSize: AppFontSize.small },
   entered: { ...badge, bottom: 12, right: 12, backgroundColor: PrizeColors.green },
-  enteredText: { color: AppColors.white, fontWeight: '700', fontSize: AppFontSize.small },
+  enteredText: {
+    color: AppColors.white,
+    fontWeight: AppFontWeight.bold,
+    fontSize: AppFontSize.small,
+  },
   body: { padding: 16, gap: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontWeight: '700', fontSize: AppFontSize.large, color: AppColors.text },
+  title: {
+    flex: 1,
+    fontWeight: AppFontWeight.bold,
+    fontSize: AppFontSize.large,
+    color: AppColors.text,
+  },
   range: { fontSize: AppFontSize.small, color: AppColors.greyText },
   description: { maxHeight: 60, overflow: 'hidden' },
   prize: {
@@ -266,5 +285,9 @@ const styles = StyleSheet.create({
   small: { fontSize: AppFontSize.small, color: AppColors.greyText },
   grow: { flex: 1 },
   cost: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  costText: { fontWeight: '700', color: PrizeColors.amberDark, fontSize: AppFontSize.body },
+  costText: {
+    fontWeight: AppFontWeight.bold,
+    color: PrizeColors.amberDark,
+    fontSize: AppFontSize.body,
+  },
 });

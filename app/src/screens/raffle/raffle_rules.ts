@@ -1,4 +1,4 @@
-import type { Raffle } from '../../models/raffle_model';
+import type { Raffle, RaffleParticipant } from '../../models/raffle_model';
 import { AppDateUtils } from '../../utils/date_utils';
 import { DateTime } from '../../utils/date_time';
 
@@ -41,3 +41,6 @@ export function plainText(html: string): string {
     .replace(/\s+/g, ' ')
     .trim();
 }
+
+/** The first letter of a participant's name, for their avatar. */
+export const initialOf = (p: RaffleParticipant) => Array.from(p.userName)[0] ?? '?';

@@ -1,27 +1,21 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { cancelAnimation, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { AppColors, AppFontSize, PrizeColors, withOpacity } from '../../config/theme';
-import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
-import type { RaffleParticipant } from '../../models/raffle_model';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { RaffleService } from '../../services/raffle_service';
 import { AppBar } from '../../widgets/app_bar';
 import { Screen } from '../../widgets/screen';
-import { DRAW_BURST, OVERLAY_BURSTS } from './celebration';
+import { DRAW_BURST } from './celebration';
 import { IndexStream } from './index_stream';
 import { BurstController, ParticleEmitter } from './particle_emitter';
 import { PrizeWheel, type WheelSegment } from './prize_wheel';
-import { RaffleDraw, wheelSegmentsOf, type WheelState } from './raffle_draw';
-import { plainText } from './raffle_rules';
+import { RaffleDraw, wheelSegmentsOf } from './raffle_draw';
+import { WinnerDisplay } from './winner_display';
+import { _buildStatusText, _buildWinnersList } from './winners_list';
 
 const FADE_MS = 500;
 const WHEEL = 300;
@@ -29,8 +23,6 @@ const WHEEL = 300;
 export function _getParticipantColor(i: number): string {
   return PrizeColors.segments[i % PrizeColors.segments.length];
 }
-
-const initialOf = (p: RaffleParticipant) => Array.from(p.userName)[0] ?? '?';
 
 export function RaffleWheelScreen({ raffleId }: { raffleId: number }) {
   const t = useAppLocalizations();
@@ -124,156 +116,11 @@ export function RaffleWheelScreen({ raffleId }: { raffleId: number }) {
   );
 }
 
-function _buildStatusText({ t, state }: { t: Strings; state: WheelState }) {
-  const n = state.drawnWinners.length;
-  const m = state.listedWinners.length;
-  const target = state.raffle?.winnerCount ?? 0;
-  const [text, colour] = state.drawing
-    ? [`${t.autoDrawInProgress} ${n}/${target} ${t.drawnCount}`, PrizeColors.green]
-    : state.completed
-      ? [`${t.raffleCompleted}${n}/${target} ${t.winnersText})`, PrizeColors.green]
-      : [`${t.currentWinners} ${m}/${target} ${t.winnersText}`, PrizeColors.yellow];
-  return (
-    <Text style={[styles.statusText, { color: colour }]} testID="wheel-status">
-      {text}
-    </Text>
-  );
-}
-
-function _buildWinnersList({ t, state }: { t: Strings; state: WheelState }) {
-  const target = state.raffle?.winnerCount ?? 0;
-  const drawn = new Set(state.drawnWinners.map((w) => w.id));
-  return (
-    <View style={styles.panel} testID="winners-list">
-      <Text style={styles.panelTitle}>
-        {`${t.winnersListTitle}${state.drawnWinners.length}/${target})`}
-      </Text>
-      {state.listedWinners.length === 0 ? (
-        <Text style={styles.noWinners}>{t.noWinners}</Text>
-      ) : (
-        <ScrollView>
-          {state.listedWinners.map((w) => {
-            const kind =
-              state.currentWinner?.id === w.id ? 'current' : drawn.has(w.id) ? 'drawn' : 'other';
-            return <WinnerRow key={w.id} winner={w} kind={kind} />;
-          })}
-        </ScrollView>
-      )}
-    </View>
-  );
-}
-
-const ROW_COLOURS = {
-  current: { colour: PrizeColors.yellow, fill: 0.3, border: 2 },
-  drawn: { colour: PrizeColors.green, fill: 0.3, border: 2 },
-  other: { colour: PrizeColors.orange, fill: 0.2, border: 1 },
-} as const;
-
-function WinnerRow({
-  winner,
-  kind,
-}: {
-  winner: RaffleParticipant;
-  kind: keyof typeof ROW_COLOURS;
-}) {
-  const { colour, fill, border } = ROW_COLOURS[kind];
-  const bold = kind !== 'other';
-  return (
-    <View
-      style={[
-        styles.row,
-        { backgroundColor: withOpacity(colour, fill), borderColor: colour, borderWidth: border },
-      ]}
-      testID={`winner-${winner.id}-${kind}`}
-    >
-      <View style={[styles.avatar, { backgroundColor: colour }]}>
-        <Text style={styles.avatarText}>{initialOf(winner)}</Text>
-      </View>
-      <View style={styles.grow}>
-        <Text style={[styles.rowName, { color: colour, fontWeight: bold ? '700' : '400' }]}>
-          {winner.userName}
-        </Text>
-        <Text style={[styles.rowEmail, { color: colour }]}>{winner.userEmail}</Text>
-      </View>
-      {bold ? (
-        <MaterialCommunityIcons name="trophy" size={24} color={PrizeColors.green} />
-      ) : (
-        <MaterialCommunityIcons name="clock-outline" size={20} color={PrizeColors.orange} />
-      )}
-    </View>
-  );
-}
-
-function WinnerDisplay({
-  t,
-  state,
-  fade,
-  burst,
-  onConfirm,
-}: {
-  t: Strings;
-  state: WheelState;
-  fade: ReturnType<typeof useSharedValue<number>>;
-  burst: BurstController;
-  onConfirm: () => void;
-}) {
-  const faded = useAnimatedStyle(() => ({ opacity: fade.get() }));
-  const winners = state.drawnWinners;
-  const prize = state.raffle ? plainText(state.raffle.prizeDescription) : t.prize;
-  return (
-    <Animated.View style={[styles.overlay, faded]} testID="winner-display">
-      {OVERLAY_BURSTS.map((settings, i) => (
-        <ParticleEmitter key={i} controller={burst} settings={settings} />
-      ))}
-      <View style={styles.card}>
-        <MaterialCommunityIcons name="trophy" size={64} color={PrizeColors.yellow} />
-        <Text style={styles.congrats}>
-          {winners.length >= 2 ? t.congratulationsAllWinners : t.congratulations}
-        </Text>
-        {winners.length >= 2 ? (
-          <ScrollView style={styles.cardList}>
-            {winners.map((w) => (
-              <View key={w.id} style={styles.cardRow}>
-                <View style={[styles.avatar, { backgroundColor: PrizeColors.green }]}>
-                  <Text style={styles.avatarText}>{initialOf(w)}</Text>
-                </View>
-                <View style={styles.grow}>
-                  <Text style={styles.cardName}>{w.userName}</Text>
-                  <Text style={styles.cardEmail}>{w.userEmail}</Text>
-                </View>
-                <MaterialCommunityIcons name="trophy" size={20} color={PrizeColors.green} />
-              </View>
-            ))}
-          </ScrollView>
-        ) : winners.length === 1 ? (
-          <View style={styles.single}>
-            <View style={styles.bigAvatar}>
-              <Text style={styles.bigInitial}>{initialOf(winners[0])}</Text>
-            </View>
-            <Text style={styles.singleName}>{winners[0].userName}</Text>
-            <Text style={styles.singleEmail}>{winners[0].userEmail}</Text>
-          </View>
-        ) : null}
-        <Text style={styles.prize}>{t.prizeReceived + prize}</Text>
-        <Button
-          mode="contained"
-          buttonColor={AppColors.primary}
-          onPress={onConfirm}
-          testID="winner-display-confirm"
-        >
-          {t.confirm}
-        </Button>
-      </View>
-    </Animated.View>
-  );
-}
-
 const fill = { position: 'absolute' as const, top: 0, left: 0, right: 0, bottom: 0 };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PrizeColors.night[0] },
   status: { paddingHorizontal: 16, paddingVertical: 8 },
-  statusText: { fontSize: AppFontSize.body },
   wheelArea: { flex: 3, alignItems: 'center', justifyContent: 'center' },
   noWheel: {
     width: WHEEL,
@@ -285,88 +132,6 @@ const styles = StyleSheet.create({
   },
   noWheelText: { color: AppColors.white, fontSize: AppFontSize.title },
   winnersArea: { flex: 2, padding: 16 },
-  panel: {
-    flex: 1,
-    borderRadius: 16,
-    padding: 12,
-    backgroundColor: withOpacity(AppColors.white, 0.1),
-  },
-  panelTitle: {
-    color: AppColors.white,
-    fontWeight: '700',
-    fontSize: AppFontSize.title,
-    marginBottom: 8,
-  },
-  noWinners: { color: withOpacity(AppColors.white, 0.7), textAlign: 'center', marginTop: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 12,
-    padding: 8,
-    marginBottom: 8,
-    gap: 10,
-  },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarText: { color: AppColors.white, fontWeight: '700', fontSize: AppFontSize.large },
-  grow: { flex: 1 },
-  rowName: { fontSize: AppFontSize.large },
-  rowEmail: { fontSize: AppFontSize.small, opacity: 0.8 },
-  overlay: {
-    ...fill,
-    backgroundColor: withOpacity(AppColors.black, 0.8),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  card: {
-    width: 300,
-    borderRadius: 20,
-    backgroundColor: AppColors.white,
-    padding: 20,
-    alignItems: 'center',
-    gap: 12,
-    elevation: 12,
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.3,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-  },
-  congrats: {
-    color: PrizeColors.orange,
-    fontWeight: '700',
-    fontSize: AppFontSize.display,
-    textAlign: 'center',
-  },
-  cardList: { maxHeight: 200, alignSelf: 'stretch' },
-  cardRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: withOpacity(PrizeColors.green, 0.1),
-    borderRadius: 10,
-    padding: 8,
-    marginBottom: 6,
-  },
-  cardName: { fontWeight: '700', color: AppColors.text },
-  cardEmail: { fontSize: AppFontSize.small, color: AppColors.greyText },
-  single: { alignItems: 'center', gap: 4 },
-  bigAvatar: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    backgroundColor: PrizeColors.orange,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  bigInitial: { color: AppColors.white, fontWeight: '700', fontSize: AppFontSize.display },
-  singleName: { fontWeight: '700', fontSize: AppFontSize.headline, color: AppColors.text },
-  singleEmail: { fontSize: AppFontSize.body, color: AppColors.greyText },
-  prize: { fontSize: AppFontSize.large, textAlign: 'center', color: AppColors.text },
   loading: {
     ...fill,
     backgroundColor: withOpacity(AppColors.black, 0.8),

@@ -3,7 +3,14 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppColors, AppFontSize, AppShapes, PrizeColors, withOpacity } from '../../config/theme';
+import {
+  AppColors,
+  AppFontSize,
+  AppFontWeight,
+  AppShapes,
+  PrizeColors,
+  withOpacity,
+} from '../../config/theme';
 import { useAppLocalizations, type StringKey } from '../../l10n/app_localizations';
 import type { RaffleEntry } from '../../models/raffle_model';
 import type { PointsHistory, Reward, RewardExchange } from '../../models/rewards_model';
@@ -152,7 +159,7 @@ const styles = StyleSheet.create({
   cover: { marginRight: 12 },
   middle: { flex: 1, marginRight: 8, gap: 4 },
   right: { alignItems: 'flex-end', justifyContent: 'space-between', gap: 8 },
-  title: { fontSize: AppFontSize.large, fontWeight: '700', color: AppColors.text },
+  title: { fontSize: AppFontSize.large, fontWeight: AppFontWeight.bold, color: AppColors.text },
   body: { fontSize: AppFontSize.body, color: AppColors.text },
   grey: { fontSize: AppFontSize.body, color: AppColors.greyText },
   small: { fontSize: AppFontSize.small, color: AppColors.greyText },
@@ -163,7 +170,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  price: { fontSize: AppFontSize.small, fontWeight: '700', color: PrizeColors.orange },
+  price: { fontSize: AppFontSize.small, fontWeight: AppFontWeight.bold, color: PrizeColors.orange },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -172,9 +179,13 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     gap: 4,
   },
-  badgeText: { fontSize: AppFontSize.small, fontWeight: '600' },
+  badgeText: { fontSize: AppFontSize.small, fontWeight: AppFontWeight.semibold },
   winner: { backgroundColor: PrizeColors.amber },
-  winnerText: { fontSize: AppFontSize.small, fontWeight: '700', color: AppColors.white },
+  winnerText: {
+    fontSize: AppFontSize.small,
+    fontWeight: AppFontWeight.bold,
+    color: AppColors.white,
+  },
   sign: {
     width: 40,
     height: 40,
@@ -183,5 +194,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  amount: { fontSize: AppFontSize.large, fontWeight: '700' },
+  amount: { fontSize: AppFontSize.large, fontWeight: AppFontWeight.bold },
 });

@@ -1,11 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ImageContentFit } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors, PrizeColors, withOpacity } from '../../config/theme';
-import { CustomNetworkImage } from '../../widgets/custom_network_image';
+import { CoverGradient, CoverImage } from '../../widgets/cover_image';
 
 export interface RewardCoverImageProps {
   imageUrl: string | null;
@@ -22,36 +20,28 @@ export function RewardCoverImage({
   fit = 'cover',
 }: RewardCoverImageProps) {
   const box = { width, height };
-  if (imageUrl == null || imageUrl === '') return <RewardPlaceholder {...box} />;
   return (
-    <CustomNetworkImage
-      url={imageUrl}
+    <CoverImage
+      imageUrl={imageUrl}
       width={width}
       height={height}
       fit={fit}
       borderRadius={8}
-      loadingWidget={
+      placeholder={
+        <CoverGradient
+          colors={[withOpacity(PrizeColors.orange, 0.3), withOpacity(PrizeColors.amber, 0.3)]}
+          style={[styles.rounded, box]}
+          icon={{ name: 'wallet-giftcard', size: 32, color: PrizeColors.orange }}
+          testID="reward-cover-placeholder"
+        />
+      }
+      loading={
         <View style={[styles.loading, box]}>
           <ActivityIndicator size={16} color={PrizeColors.orange} />
         </View>
       }
-      errorWidget={<RewardPlaceholder {...box} />}
       testID="reward-cover"
     />
-  );
-}
-
-function RewardPlaceholder({ width, height }: { width: number; height: number }) {
-  return (
-    <LinearGradient
-      colors={[withOpacity(PrizeColors.orange, 0.3), withOpacity(PrizeColors.amber, 0.3)]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.placeholder, { width, height }]}
-      testID="reward-cover-placeholder"
-    >
-      <MaterialCommunityIcons name="wallet-giftcard" size={32} color={PrizeColors.orange} />
-    </LinearGradient>
   );
 }
 
@@ -62,5 +52,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  placeholder: { borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  rounded: { borderRadius: 8 },
 });

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import '../../config/routes';
 import { DateTime } from '../../utils/date_time';
-import { renderScreen, screenTestSetup } from '../../test_support/test_host';
+import { renderScreen, screenTestSetup, until, untilQuiet } from '../../test_support/test_host';
 import { SearchScreen } from './search_screen';
 
 const ctx = screenTestSetup();
@@ -17,12 +17,6 @@ const hit = (type: string, id: number, title = `${type} ${id}`) => ({
   description: `<em>${title}</em> 摘要`,
   url: '',
 });
-
-async function settle(ms = 60) {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
 
 const stored = async () => JSON.parse((await AsyncStorage.getItem('search_history')) ?? 'null');
 const pushes = () =>
@@ -44,18 +38,18 @@ describe('SearchScreen', () => {
     const focus = jest.spyOn(TextInput.prototype as unknown as { focus: () => void }, 'focus');
     renderScreen(<SearchScreen />);
     expect(focus).not.toHaveBeenCalled();
-    await settle();
+    expect(await screen.findByTestId('search-history-text-0')).toHaveTextContent('貸款');
+    await waitFor(() => expect(focus).toHaveBeenCalled());
+    await untilQuiet();
     expect(focus).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('search-history-text-0')).toHaveTextContent('貸款');
     expect(screen.getByTestId('search-history-text-1')).toHaveTextContent('活動');
   });
 
   it('a single character is recorded and shows no results without asking the service', async () => {
     renderScreen(<SearchScreen />);
-    await settle();
     fireEvent.changeText(screen.getByTestId('search-field'), '活');
-    await settle();
-    expect(screen.getByTestId('search-no-results')).toHaveTextContent(/找不到相關結果/);
+    expect(await screen.findByTestId('search-no-results')).toHaveTextContent(/找不到相關結果/);
+    await untilQuiet();
     expect(ctx.server.requests).toHaveLength(0);
     expect(await stored()).toEqual(['活']);
   });
@@ -69,10 +63,8 @@ describe('SearchScreen', () => {
       hit('notification', 7, '周年大會通告'),
     ]);
     renderScreen(<SearchScreen />);
-    await settle();
     fireEvent.changeText(screen.getByTestId('search-field'), '活動');
-    await settle();
-    expect(screen.getByTestId('search-found')).toHaveTextContent('找到 5 個結果');
+    expect(await screen.findByTestId('search-found')).toHaveTextContent('找到 5 個結果');
     const raffles = screen.getByTestId('search-group-raffle');
     expect(within(raffles).getByTestId('search-label-raffle')).toHaveTextContent('抽獎');
     expect(within(raffles).getByTestId('search-hit-raffle-9')).toBeTruthy();
@@ -93,11 +85,10 @@ describe('SearchScreen', () => {
   it('opens a hit: activity by id, reward to the raffle list, news as the notification page', async () => {
     answer([hit('activity', 4), hit('reward', 9), hit('notification', 7, '大會通告')]);
     renderScreen(<SearchScreen />);
-    await settle();
     fireEvent.changeText(screen.getByTestId('search-field'), '大會');
-    await settle();
+    const first = await screen.findByTestId('search-hit-activity-4');
     const before = Date.now();
-    fireEvent.press(screen.getByTestId('search-hit-activity-4'));
+    fireEvent.press(first);
     fireEvent.press(screen.getByTestId('search-hit-raffle-9'));
     fireEvent.press(screen.getByTestId('search-hit-notification-7'));
     const [activity, raffle, news] = pushes();
@@ -126,12 +117,11 @@ describe('SearchScreen', () => {
       };
     });
     renderScreen(<SearchScreen />);
-    await settle();
     fireEvent.changeText(screen.getByTestId('search-field'), '貸款');
     fireEvent.changeText(screen.getByTestId('search-field'), '貸款計劃');
-    await settle(100);
-    expect(screen.getByTestId('search-hit-activity-2')).toBeTruthy();
-    await settle(300);
+    expect(await screen.findByTestId('search-hit-activity-2')).toBeTruthy();
+    await untilQuiet();
+    expect(ctx.server.requests.map((r) => r.query.get('q'))).toEqual(['貸款', '貸款計劃']);
     expect(screen.getByTestId('search-hit-activity-2')).toBeTruthy();
     expect(screen.queryByTestId('search-hit-activity-1')).toBeNull();
     expect(await stored()).toEqual(['貸款計劃', '貸款']);
@@ -144,10 +134,10 @@ describe('SearchScreen', () => {
       json: { results: [hit('activity', 1)] },
     });
     renderScreen(<SearchScreen />);
-    await settle();
     fireEvent.changeText(screen.getByTestId('search-field'), '活動');
     fireEvent.press(screen.getByTestId('search-clear'));
-    await settle(250);
+    await untilQuiet();
+    expect(ctx.server.requests).toHaveLength(1);
     expect(screen.getByTestId('search-history-text-0')).toHaveTextContent('活動');
     expect(screen.queryByTestId('search-hit-activity-1')).toBeNull();
   });
@@ -155,30 +145,28 @@ describe('SearchScreen', () => {
   it('a failed search shows no results and only logs the message', async () => {
     ctx.server.on('GET', '/api/search/search/', { status: 404, json: {} });
     renderScreen(<SearchScreen />);
-    await settle();
     fireEvent.changeText(screen.getByTestId('search-field'), '活動');
-    await settle();
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('Search failed: 搜索失敗'));
     expect(screen.getByTestId('search-no-results')).toBeTruthy();
-    expect(console.log).toHaveBeenCalledWith('Search failed: 搜索失敗');
   });
 
   it('history: re-running moves to the front, a row runs its search, a cross removes it, clear removes the key', async () => {
     answer([]);
     await AsyncStorage.setItem('search_history', JSON.stringify(['ab', 'cd', 'ef']));
     renderScreen(<SearchScreen />);
-    await settle();
-    fireEvent.press(screen.getByTestId('search-history-entry-1'));
-    await settle();
+    fireEvent.press(await screen.findByTestId('search-history-entry-1'));
+    expect(await screen.findByTestId('search-no-results')).toBeTruthy();
+    await untilQuiet();
     expect(screen.getByTestId('search-field').props.value).toBe('cd');
     expect(ctx.server.requests.map((r) => r.query.get('q'))).toEqual(['cd']);
     expect(await stored()).toEqual(['cd', 'ab', 'ef']);
     fireEvent.press(screen.getByTestId('search-clear'));
-    await settle();
-    fireEvent.press(screen.getByTestId('search-history-remove-2'));
-    await settle();
+    fireEvent.press(await screen.findByTestId('search-history-remove-2'));
+    await until(() => screen.queryByTestId('search-history-text-2') === null);
+    await untilQuiet();
     expect(await stored()).toEqual(['cd', 'ab']);
     fireEvent.press(screen.getByTestId('search-history-clear'));
-    await settle();
+    await until(() => screen.queryByTestId('search-history-text-0') === null);
     expect(await AsyncStorage.getItem('search_history')).toBeNull();
     expect(screen.getByTestId('search-placeholder')).toHaveTextContent(
       /搜尋活動、刊物、消息等內容/,
@@ -188,11 +176,11 @@ describe('SearchScreen', () => {
   it('a failed save keeps the change in memory', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('disk full'));
     renderScreen(<SearchScreen />);
-    await settle();
     fireEvent.changeText(screen.getByTestId('search-field'), 'x');
     fireEvent.press(screen.getByTestId('search-clear'));
-    await settle();
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith('儲存搜尋記錄失敗: Error: disk full'),
+    );
     expect(screen.getByTestId('search-history-text-0')).toHaveTextContent('x');
-    expect(console.log).toHaveBeenCalledWith('儲存搜尋記錄失敗: Error: disk full');
   });
 });

@@ -3,6 +3,7 @@ import { RouteNames } from '../../config/route_names';
 import type { StringKey } from '../../l10n/app_localizations';
 import type { GlobalSearchResult } from '../../models/search_model';
 import { DateTime } from '../../utils/date_time';
+import { AppHues } from '../../config/theme';
 
 /** The kinds of hit the search screen shows, in this order. */
 export enum SearchType {
@@ -21,19 +22,23 @@ export interface SearchTypeStyle {
 }
 
 export const SEARCH_TYPE_STYLES: Record<SearchType, SearchTypeStyle> = {
-  [SearchType.activity]: { label: 'activities', colour: '#2196F3', icon: 'calendar-blank-outline' },
+  [SearchType.activity]: {
+    label: 'activities',
+    colour: AppHues.blue,
+    icon: 'calendar-blank-outline',
+  },
   [SearchType.publication]: {
     label: 'publications',
-    colour: '#FF9800',
+    colour: AppHues.orange,
     icon: 'newspaper-variant-outline',
   },
-  [SearchType.notification]: { label: 'news', colour: '#4CAF50', icon: 'bell-outline' },
+  [SearchType.notification]: { label: 'news', colour: AppHues.green, icon: 'bell-outline' },
   [SearchType.application]: {
     label: 'applications',
-    colour: '#9C27B0',
+    colour: AppHues.purple,
     icon: 'file-document-outline',
   },
-  [SearchType.raffle]: { label: 'raffle', colour: '#E91E63', icon: 'gift-outline' },
+  [SearchType.raffle]: { label: 'raffle', colour: AppHues.pink, icon: 'gift-outline' },
 };
 
 const TYPE_OF: Record<string, SearchType> = {
@@ -103,4 +108,9 @@ export function _handleResultTap(hit: SearchResult): void {
       Navigator.pushNamed(RouteNames.raffle);
       return;
   }
+}
+
+/** The snippet's width in a result card: the page less the card's padding, tile, gaps and chevron. */
+export function snippetWidth(pageWidth: number): number {
+  return Math.max(100, pageWidth - 32 - 24 - 60 - 12 - 36);
 }

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, RadioButton } from 'react-native-paper';
 
-import { AppColors, AppFontSize } from '../../config/theme';
+import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { ORG_PHONE, type Strings } from '../../l10n/app_localizations';
 import { AuthService } from '../../services/auth_service';
 import type { PasswordValidationResult } from '../../utils/password_validator';
@@ -323,19 +323,19 @@ const styles = StyleSheet.create({
     maxWidth: 400,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  title: { fontSize: AppFontSize.title, fontWeight: '600' },
+  title: { fontSize: AppFontSize.title, fontWeight: AppFontWeight.semibold },
   text: {
     fontSize: AppFontSize.body,
     color: AppColors.textSecondary,
     lineHeight: 21,
     marginBottom: 12,
   },
-  bold: { fontWeight: '600', color: AppColors.text, marginBottom: 4 },
+  bold: { fontWeight: AppFontWeight.semibold, color: AppColors.text, marginBottom: 4 },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   progressText: { marginBottom: 0 },
   orgName: {
     fontSize: AppFontSize.large,
-    fontWeight: '700',
+    fontWeight: AppFontWeight.bold,
     color: AppColors.text,
     marginBottom: 12,
   },

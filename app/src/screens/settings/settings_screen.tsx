@@ -1,12 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
 import { Navigator } from '../../config/navigation';
 import { RouteNames } from '../../config/route_names';
-import { AppColors, AppFontSize, AppShapes, withOpacity } from '../../config/theme';
+import { AppColors } from '../../config/theme';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { gvs } from '../../models/gvs';
 import { useAuthProvider, useLanguageProvider } from '../../providers';
@@ -15,6 +14,7 @@ import { PushSettingsService } from '../../services/push_settings_service';
 import { showDialog } from '../../widgets/dialog_host';
 import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { useLoad } from '../../widgets/use_load';
 import { showWebviewDialog } from '../../widgets/webview_dialog';
 import {
   ChangePasswordDialog,
@@ -26,85 +26,17 @@ import {
   LanguageDialog,
   LogoutDialog,
 } from './settings_dialogs';
-
-const DESTRUCTIVE = AppColors.error;
-
-interface TileProps {
-  icon: string;
-  title: string;
-  subtitle: string;
-  onPress?: () => void;
-  destructive?: boolean;
-  /** Replaces the forward arrow (the push switch). */
-  trailing?: ReactNode;
-  testID: string;
-}
-
-function SettingsTile({
-  icon,
-  title,
-  subtitle,
-  onPress,
-  destructive,
-  trailing,
-  testID,
-}: TileProps) {
-  const colour = destructive ? DESTRUCTIVE : AppColors.primary;
-  return (
-    <Pressable
-      style={styles.tile}
-      onPress={onPress}
-      disabled={!onPress}
-      accessibilityRole="button"
-      testID={testID}
-    >
-      <View style={[styles.tileIcon, { backgroundColor: withOpacity(colour, 0.1) }]}>
-        <MaterialCommunityIcons name={icon as never} size={22} color={colour} />
-      </View>
-      <View style={styles.tileText}>
-        <Text style={[styles.tileTitle, destructive ? { color: DESTRUCTIVE } : null]}>{title}</Text>
-        <Text style={styles.tileSubtitle}>{subtitle}</Text>
-      </View>
-      {trailing ?? (
-        <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.textTertiary} />
-      )}
-    </Pressable>
-  );
-}
-
-function Section({ title, children }: { title: string; children: ReactNode[] | ReactNode }) {
-  const tiles = Array.isArray(children) ? children : [children];
-  return (
-    <View style={styles.section}>
-      <Text style={styles.sectionTitle} role="heading">
-        {title}
-      </Text>
-      <View style={styles.card}>
-        {tiles.map((tile, i) => (
-          <Fragment key={i}>
-            {i > 0 ? <View style={styles.divider} /> : null}
-            {tile}
-          </Fragment>
-        ))}
-      </View>
-    </View>
-  );
-}
+import { Section, SettingsTile } from './settings_tiles';
 
 export function SettingsScreen() {
   const t = AppLocalizations.of();
   const language = useLanguageProvider();
   const auth = useAuthProvider(false);
   const [push] = useState(() => new PushSettingsService());
-  const [pushEnabled, setPushEnabled] = useState(true);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    void push.readSwitch().then((value) => mounted.current && setPushEnabled(value));
-    return () => {
-      mounted.current = false;
-    };
-  }, [push]);
+  // The switch shows on until the stored choice is read.
+  const pushSwitch = useLoad<boolean>(true, async () => ({ data: await push.readSwitch() }));
+  const pushEnabled = pushSwitch.data;
+  const { isMounted } = pushSwitch;
 
   async function _showLanguageDialog() {
     const code = await showDialog<string>(
@@ -115,7 +47,7 @@ export function SettingsScreen() {
   }
 
   async function _changePush(value: boolean) {
-    setPushEnabled(value);
+    pushSwitch.setData(() => value);
     const result = await push.updateFcmToken(gvs.fcmToken, value);
     if (result.success) await push.storeSwitch(value);
     else console.log(`push switch not saved: ${result.message}`);
@@ -125,7 +57,7 @@ export function SettingsScreen() {
     // the next member's sign-in fetches and uploads the device token again
     gvs.fcmToken = null;
     await auth.logout();
-    if (mounted.current) Navigator.pushNamedAndRemoveAll(route);
+    if (isMounted()) Navigator.pushNamedAndRemoveAll(route);
   }
 
   async function _showLogoutDialog() {
@@ -144,7 +76,7 @@ export function SettingsScreen() {
       dismissible: false,
     });
     const result = await request;
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (!result.success) {
       showSnackBar(result.message, { colour: 'error' });
       return;
@@ -262,25 +194,4 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   scroll: { padding: 16, paddingBottom: 32 },
-  section: { marginBottom: 24 },
-  sectionTitle: {
-    fontSize: AppFontSize.large,
-    fontWeight: '700',
-    color: AppColors.text,
-    marginBottom: 12,
-    marginLeft: 4,
-  },
-  card: AppShapes.cardFrame,
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider, marginLeft: 68 },
-  tile: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  tileIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tileText: { flex: 1, marginLeft: 12 },
-  tileTitle: { fontSize: AppFontSize.large, fontWeight: '600', color: AppColors.text },
-  tileSubtitle: { fontSize: AppFontSize.body, color: AppColors.textSecondary, marginTop: 2 },
 });

@@ -1,5 +1,5 @@
 import type { EntryRow, RaffleStore } from '../db/raffles.ts';
-import { cryptoRandom, type RandomSource } from './draw.ts';
+import { cryptoRandom, type RandomSource } from '../raffles/draw.ts';
 
 export interface DrawSettings {
   /** between two picks, so a watching wheel reveals the winners one by one */

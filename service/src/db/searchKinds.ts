@@ -1,5 +1,14 @@
-import type { Db } from '../db/index.ts';
-import type { SearchItem, SearchKindSource } from '../db/search.ts';
+import type { Db } from './index.ts';
+import type { SearchKindSource } from './search.ts';
+import {
+  activitySearchItem,
+  formSearchItem,
+  notificationSearchItem,
+  publicationSearchItem,
+  raffleSearchItem,
+  rewardSearchItem,
+  type SearchItem,
+} from '../search/items.ts';
 
 // One registration per kind of searchable content. A kind's store calls `indexItem` with its
 // item (or null once it is hidden or gone) in the same transaction as each change, and lists
@@ -8,128 +17,6 @@ import type { SearchItem, SearchKindSource } from '../db/search.ts';
 export interface SearchKind extends SearchKindSource {
   /** the answer's "url" for an item */
   url(itemId: number): string;
-}
-
-export function activitySearchItem(a: {
-  id: number;
-  title: string;
-  description: string;
-  content: string;
-  location: string;
-  is_active: number | boolean;
-  created_at: number;
-}): SearchItem | null {
-  if (!a.is_active) return null;
-  return {
-    kind: 'activity',
-    itemId: a.id,
-    audience: 'public',
-    title: a.title,
-    html: `${a.description}\n<p>${a.location}</p>\n${a.content}`,
-    createdAt: a.created_at,
-  };
-}
-
-export function notificationSearchItem(
-  n: {
-    id: number;
-    title: string;
-    content: string;
-    is_active: number | boolean;
-    created_at: number;
-  },
-  targets: readonly number[],
-): SearchItem | null {
-  if (!n.is_active) return null;
-  return {
-    kind: 'notification',
-    itemId: n.id,
-    audience: targets.length ? 'targets' : 'members',
-    targets,
-    title: n.title,
-    html: n.content,
-    createdAt: n.created_at,
-  };
-}
-
-export function publicationSearchItem(p: {
-  id: number;
-  title: string;
-  subtitle: string | null;
-  summary: string | null;
-  author: string;
-  content: string | null;
-  is_published: number | boolean;
-  publication_date: number;
-}): SearchItem | null {
-  if (!p.is_published) return null;
-  return {
-    kind: 'publication',
-    itemId: p.id,
-    audience: 'public',
-    title: p.title,
-    html: [p.subtitle, p.summary, p.author, p.content]
-      .filter((t) => t)
-      .map((t) => `<p>${t}</p>`)
-      .join('\n'),
-    createdAt: p.publication_date,
-  };
-}
-
-export function formSearchItem(f: {
-  id: number;
-  title: string;
-  description: string;
-  is_active: number | boolean;
-  created_at: number;
-}): SearchItem | null {
-  if (!f.is_active) return null;
-  return {
-    kind: 'application',
-    itemId: f.id,
-    audience: 'public',
-    title: f.title,
-    html: f.description,
-    createdAt: f.created_at,
-  };
-}
-
-export function raffleSearchItem(r: {
-  id: number;
-  title: string;
-  description: string;
-  prize_description: string;
-  is_active: number | boolean;
-  created_at: number;
-}): SearchItem | null {
-  if (!r.is_active) return null;
-  return {
-    kind: 'raffle',
-    itemId: r.id,
-    audience: 'public',
-    title: r.title,
-    html: `${r.description}\n<p>${r.prize_description}</p>`,
-    createdAt: r.created_at,
-  };
-}
-
-export function rewardSearchItem(r: {
-  id: number;
-  title: string;
-  description: string;
-  is_available: number | boolean;
-  is_active: number | boolean;
-  created_at: number;
-}): SearchItem | null {
-  if (!r.is_active || !r.is_available) return null;
-  return {
-    kind: 'reward',
-    itemId: r.id,
-    audience: 'public',
-    title: r.title,
-    html: r.description,
-    createdAt: r.created_at,
-  };
 }
 
 const activities: SearchKind = {

@@ -1,0 +1,33 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Navigator } from '../../config/navigation';
+import { AppColors } from '../../config/theme';
+
+/** The white back arrow over a picture. */
+export function WhiteBack({ testID }: { testID: string }) {
+  return (
+    <Pressable
+      onPress={Navigator.pop}
+      style={styles.back}
+      accessibilityRole="button"
+      accessibilityLabel="back"
+      testID={testID}
+    >
+      <MaterialCommunityIcons name="arrow-left" size={24} color={AppColors.white} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
