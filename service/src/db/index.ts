@@ -9,11 +9,13 @@ import {
   Kysely,
   PostgresDialect,
   PostgresDriver,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   sql,
   type Compilable,
   type DatabaseConnection,
+  type DialectAdapter,
   type Driver,
   type PostgresDialectConfig,
   type SqliteDatabase,
@@ -242,6 +244,14 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+// Kysely puts its own lock in front of a driver whose adapter claims one connection; that lock
+// would queue ahead of the driver's and of its check for queries escaping a transaction.
+class QueuedSqliteAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
   constructor(config: SqliteDialectConfig) {
@@ -250,6 +260,9 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
   override createDriver(): Driver {
     return new ImmediateSqliteDriver(this.#config);
+  }
+  override createAdapter(): DialectAdapter {
+    return new QueuedSqliteAdapter();
   }
 }
 
