@@ -1,24 +1,70 @@
-// The whole test run: typecheck, lint, unit (under several time zones), member
-// service (on SQLite and on PostgreSQL) and browser journeys. Browser journeys need Chromium,
-// the PostgreSQL run needs PostgreSQL's binaries; without them each is skipped with one line,
-// unless E2E_REQUIRED=1 (or PG_REQUIRED=1 for PostgreSQL).
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// The whole test run: typecheck, lint, format, unit tests (under several time zones), member
+// service (on SQLite and on PostgreSQL), the Android bundle and browser journeys. Independent
+// steps run side by side; each step's output is kept and printed whole when it ends.
+// Browser journeys need Chromium, the PostgreSQL run needs PostgreSQL's binaries; without them
+// each is skipped with one line, unless E2E_REQUIRED=1 (or PG_REQUIRED=1 for PostgreSQL).
+//
+//   node scripts/test.mjs            everything
+//   node scripts/test.mjs check      typecheck, lint, format
+//   node scripts/test.mjs app        unit tests
+//   node scripts/test.mjs service    member service tests
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+
+import { requireSupportedNode } from './node-version.mjs';
 import { findPostgresBin, startPostgres } from './pg.mjs';
+
+requireSupportedNode();
+
+const MODES = ['all', 'check', 'app', 'service'];
+const mode = process.argv[2] ?? 'all';
+if (!MODES.includes(mode)) {
+  console.error(`usage: node scripts/test.mjs [${MODES.slice(1).join('|')}]`);
+  process.exit(2);
+}
 
 const ZONES = ['UTC', 'Asia/Hong_Kong', 'America/New_York'];
 const out = mkdtempSync(join(tmpdir(), 'tarnwick-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSteps = [];
+const timings = [];
+const started = performance.now();
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
-function run(title, cmd, args, env = {}, cwd = undefined) {
-  console.log(`\n▶ ${title}`);
-  const res = spawnSync(cmd, args, { stdio: 'inherit', cwd, env: { ...process.env, ...env } });
-  const ok = res.status === 0;
-  if (!ok) failedSteps.push(title);
-  return ok;
+/** Runs one step with its output kept; prints it whole, with title and duration, at the end. */
+function run(title, cmd, args, { env = {}, cwd } = {}) {
+  const begin = performance.now();
+  return new Promise((resolve) => {
+    const chunks = [];
+    const child = spawn(cmd, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (d) => chunks.push(d));
+    child.stderr.on('data', (d) => chunks.push(d));
+    const finish = (status, error) => {
+      const took = performance.now() - begin;
+      const ok = status === 0;
+      timings.push({ title, took, ok });
+      if (!ok) failedSteps.push(title);
+      const text = Buffer.concat(chunks).toString().trimEnd();
+      const head = ok ? `✓ ${title}` : `✗ FAILED: ${title} (exit ${status ?? error})`;
+      console.log(`\n━━ ${head} · ${seconds(took)}`);
+      if (text) console.log(text);
+      if (!ok) console.log(`━━ ✗ end of ${title}`);
+      resolve(ok);
+    };
+    child.on('error', (err) => finish(null, err.message));
+    child.on('close', (code, signal) => finish(code ?? signal));
+  });
+}
+
+function note(line, fail) {
+  console.log(`\n${line}`);
+  if (fail) failedSteps.push(fail);
 }
 
 function readJson(path) {
@@ -39,41 +85,111 @@ function findChromium() {
   return null;
 }
 
-run('typecheck: app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
-run('typecheck: service', 'npx', ['tsc', '--noEmit', '-p', 'service']);
-run('typecheck: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
-run('lint: app', 'npx', ['eslint', '--max-warnings', '0', '.'], {}, 'app');
-run('format: prettier', 'npx', [
-  'prettier',
-  '--check',
-  '--log-level',
-  'warn',
-  'app/**/*.{ts,tsx,js}',
-  'service/**/*.ts',
-  'e2e/**/*.{ts,mjs}',
-  'scripts/*.mjs',
-]);
+// ---------------------------------------------------------------------------------------------
+// typecheck, lint, format
 
-for (const zone of ZONES) {
-  const file = join(out, `jest-${zone.replace('/', '_')}.json`);
-  run(
-    `unit tests (TZ=${zone})`,
-    'npx',
-    ['jest', '--ci', '--silent', '--json', '--outputFile', file],
-    { TZ: zone },
-    'app',
-  );
-  const report = readJson(file);
-  if (report) {
-    totals.passed += report.numPassedTests;
-    totals.failed += report.numFailedTests;
-    totals.skipped += report.numPendingTests;
-  }
+function checks() {
+  return [
+    run('typecheck: app', 'npx', ['tsc', '--noEmit', '-p', 'app']),
+    run('typecheck: service', 'npx', ['tsc', '--noEmit', '-p', 'service']),
+    run('typecheck: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']),
+    run('lint: app', 'npx', ['eslint', '--max-warnings', '0', '.'], { cwd: 'app' }),
+    run('format: prettier', 'npx', [
+      'prettier',
+      '--check',
+      '--log-level',
+      'warn',
+      'app/**/*.{ts,tsx,js}',
+      'service/**/*.ts',
+      'e2e/**/*.{ts,mjs}',
+      'scripts/*.mjs',
+    ]),
+  ];
 }
 
-function serviceSuite(title, tag, env) {
+// ---------------------------------------------------------------------------------------------
+// unit tests
+
+// Code that reads the clock, builds or formats dates. A test file runs in every zone when it
+// says so itself or when anything it imports (through jest's module graph) does; the others
+// cannot tell zones apart and run once. Unsure means every zone.
+const DATE_CODE = /\bDate\b|\bIntl\b|toLocale\w*String|getTimezoneOffset|timeZone|setSystemTime/;
+const SOURCE = /\.(ts|tsx|js|jsx)$/;
+const TEST = /\.test\.(ts|tsx|js|jsx)$/;
+
+function appFiles(dir) {
+  const found = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...appFiles(path));
+    else if (SOURCE.test(entry.name)) found.push(path);
+  }
+  return found;
+}
+
+function zonePlan() {
+  const files = appFiles(join('app', 'src'));
+  const tests = files.filter((f) => TEST.test(f)).map((f) => relative('app', f));
+  const touchesDates = (f) => DATE_CODE.test(readFileSync(f, 'utf8'));
+  const setup = ['jest.setup.ts', 'jest.after_env.ts'].map((f) => join('app', f));
+  if (setup.some((f) => existsSync(f) && touchesDates(f))) return { tests, dated: tests };
+  const dated = new Set(
+    files.filter((f) => TEST.test(f) && touchesDates(f)).map((f) => relative('app', f)),
+  );
+  const dateSources = files.filter((f) => !TEST.test(f) && touchesDates(f));
+  if (dateSources.length) {
+    const res = spawnSync(
+      'npx',
+      ['jest', '--listTests', '--findRelatedTests', ...dateSources.map((f) => relative('app', f))],
+      { cwd: 'app', encoding: 'utf8' },
+    );
+    if (res.status !== 0) return { tests, dated: tests };
+    for (const line of res.stdout.split('\n'))
+      if (line.trim()) dated.add(relative(join(process.cwd(), 'app'), line.trim()));
+  }
+  return { tests, dated: tests.filter((t) => dated.has(t)) };
+}
+
+function unitTests() {
+  const { tests, dated } = zonePlan();
+  // three jest runs side by side share the machine
+  const workers = String(Math.max(2, Math.floor(availableParallelism() / 3)));
+  return ZONES.map(async (zone, i) => {
+    const files = i === 0 ? tests : dated;
+    if (!files.length) return true;
+    const file = join(out, `jest-${zone.replace('/', '_')}.json`);
+    const which = i === 0 ? 'all files' : `${files.length} of ${tests.length} files, date code`;
+    const ok = await run(
+      `unit tests (TZ=${zone}; ${which})`,
+      'npx',
+      [
+        'jest',
+        '--ci',
+        '--silent',
+        `--maxWorkers=${workers}`,
+        '--json',
+        '--outputFile',
+        file,
+        ...(i === 0 ? [] : ['--runTestsByPath', ...files]),
+      ],
+      { env: { TZ: zone }, cwd: 'app' },
+    );
+    const report = readJson(file);
+    if (report) {
+      totals.passed += report.numPassedTests;
+      totals.failed += report.numFailedTests;
+      totals.skipped += report.numPendingTests;
+    }
+    return ok;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// member service
+
+async function serviceSuite(title, tag, env) {
   const file = join(out, `service-${tag}.tap`);
-  run(
+  const ok = await run(
     title,
     'node',
     [
@@ -81,7 +197,7 @@ function serviceSuite(title, tag, env) {
       'tsx',
       '--test',
       '--test-concurrency=4',
-      '--test-reporter=tap',
+      '--test-reporter=dot',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${file}`,
@@ -89,8 +205,7 @@ function serviceSuite(title, tag, env) {
         .filter((f) => f.endsWith('.test.ts'))
         .map((f) => `test/${f}`),
     ],
-    env,
-    'service',
+    { env, cwd: 'service' },
   );
   if (existsSync(file)) {
     const tap = readFileSync(file, 'utf8');
@@ -99,63 +214,102 @@ function serviceSuite(title, tag, env) {
     totals.failed += count('fail');
     totals.skipped += count('skipped');
   }
+  return ok;
 }
 
-// an empty DATABASE_URL keeps a developer's own setting out of the SQLite runs
-for (const zone of ['UTC', 'America/New_York'])
-  serviceSuite(`member service tests (SQLite, TZ=${zone})`, `sqlite-${zone.replace('/', '_')}`, {
-    TZ: zone,
-    DATABASE_URL: '',
-    TEST_PG_URL: '',
-  });
-
-// the same suite against a real PostgreSQL server started for this run
-const pgRequired = process.env.PG_REQUIRED === '1' || process.env.E2E_REQUIRED === '1';
-const pgBin = findPostgresBin();
-if (!pgBin) {
-  const line =
-    'member service tests on PostgreSQL: PostgreSQL binaries not found (apt-get install -y postgresql, or set PG_BIN)';
-  console.log(`\n${line}${pgRequired ? '' : ' - skipped'}`);
-  if (pgRequired) failedSteps.push('member service tests (PostgreSQL)');
-} else {
+async function postgresSuite() {
+  const pgRequired = process.env.PG_REQUIRED === '1' || process.env.E2E_REQUIRED === '1';
+  const pgBin = findPostgresBin();
+  if (!pgBin) {
+    const line =
+      'member service tests on PostgreSQL: PostgreSQL binaries not found (apt-get install -y postgresql, or set PG_BIN)';
+    note(
+      `${line}${pgRequired ? '' : ' - skipped'}`,
+      pgRequired && 'member service tests (PostgreSQL)',
+    );
+    return;
+  }
   let server = null;
   try {
     server = await startPostgres({ bin: pgBin });
-    serviceSuite('member service tests (PostgreSQL, TZ=UTC)', 'postgres', {
+    await serviceSuite('member service tests (PostgreSQL, TZ=UTC)', 'postgres', {
       TZ: 'UTC',
       DATABASE_URL: '',
       TEST_PG_URL: server.url,
     });
   } catch (err) {
-    console.log(`\nPostgreSQL test server failed to start: ${err.message}`);
-    failedSteps.push('member service tests (PostgreSQL)');
+    note(
+      `PostgreSQL test server failed to start: ${err.message}`,
+      'member service tests (PostgreSQL)',
+    );
   } finally {
     server?.stop();
   }
 }
 
-const chromium = findChromium();
-if (!chromium) {
-  if (process.env.E2E_REQUIRED === '1') {
-    console.log(
-      '\nbrowser tests: Chromium not found and E2E_REQUIRED=1 (apt-get install -y chromium, or set CHROMIUM_PATH)',
-    );
-    failedSteps.push('browser tests');
-  } else {
-    console.log(
-      '\nbrowser tests skipped: Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)',
-    );
+function serviceTests() {
+  // an empty DATABASE_URL keeps a developer's own setting out of the SQLite runs
+  const sqlite = ['UTC', 'America/New_York'].map((zone) =>
+    serviceSuite(`member service tests (SQLite, TZ=${zone})`, `sqlite-${zone.replace('/', '_')}`, {
+      TZ: zone,
+      DATABASE_URL: '',
+      TEST_PG_URL: '',
+    }),
+  );
+  return [...sqlite, postgresSuite()];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Android bundle and browser journeys
+
+function androidBundle() {
+  const dir = mkdtempSync(join(out, 'android-'));
+  // its own temporary folder: the bundler's cache there is not the web build's
+  return run(
+    'Android bundle (expo export --platform android)',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', join(dir, 'dist')],
+    { cwd: 'app', env: { EXPO_OFFLINE: '1', NODE_ENV: 'production', TMPDIR: dir, CI: '1' } },
+  ).finally(() => rmSync(dir, { recursive: true, force: true }));
+}
+
+async function journeys() {
+  const chromium = findChromium();
+  if (!chromium) {
+    if (process.env.E2E_REQUIRED === '1')
+      note(
+        'browser tests: Chromium not found and E2E_REQUIRED=1 (apt-get install -y chromium, or set CHROMIUM_PATH)',
+        'browser tests',
+      );
+    else
+      note(
+        'browser tests skipped: Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)',
+      );
+    return;
   }
-} else {
+  // the journeys' own global setup makes the one web build they share; made here as a step,
+  // it runs beside the other steps instead of inside the journeys' time
+  const built = await run('web build for the browser journeys', 'node', [
+    '--import',
+    'tsx',
+    '--input-type=module',
+    '--eval',
+    "(await import('./e2e/support/global-setup.ts')).default();",
+  ]);
+  if (!built) return;
   const file = join(out, 'e2e.json');
-  run(
+  await run(
     'browser journeys',
     'npx',
     ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
     {
-      CHROMIUM_PATH: chromium,
-      PLAYWRIGHT_JSON_OUTPUT_NAME: file,
-      TZ: 'UTC',
+      env: {
+        CHROMIUM_PATH: chromium,
+        PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+        TZ: 'UTC',
+        E2E_SKIP_BUILD: '1',
+        E2E_WORKERS: process.env.E2E_WORKERS ?? '8',
+      },
     },
   );
   const report = readJson(file);
@@ -166,6 +320,21 @@ if (!chromium) {
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+
+const steps = [];
+// the longest chain (web build, then journeys) starts first
+if (mode === 'all') steps.push(journeys(), androidBundle());
+if (mode === 'all' || mode === 'check') steps.push(...checks());
+if (mode === 'all' || mode === 'app') steps.push(...unitTests());
+if (mode === 'all' || mode === 'service') steps.push(...serviceTests());
+await Promise.all(steps);
+rmSync(out, { recursive: true, force: true });
+
+console.log(`\nsteps (side by side, ${seconds(performance.now() - started)} in all):`);
+const width = Math.max(...timings.map((t) => t.title.length));
+for (const t of timings.sort((a, b) => b.took - a.took))
+  console.log(`  ${t.ok ? '✓' : '✗'} ${t.title.padEnd(width)}  ${seconds(t.took).padStart(8)}`);
 console.log('');
 if (failedSteps.length) console.log(`failed steps: ${failedSteps.join('; ')}`);
 console.log(`summary: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
