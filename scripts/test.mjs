@@ -150,38 +150,42 @@ function zonePlan() {
   return { tests, dated: tests.filter((t) => dated.has(t)) };
 }
 
-function unitTests() {
-  const { tests, dated } = zonePlan();
-  // three jest runs side by side share the machine
+async function jestRun(zone, files, all) {
+  const file = join(out, `jest-${zone.replace('/', '_')}.json`);
+  const which = files === all ? 'all files' : `${files.length} of ${all.length} files, date code`;
+  // two jest runs side by side share the machine with the other steps
   const workers = String(Math.max(2, Math.floor(availableParallelism() / 3)));
-  return ZONES.map(async (zone, i) => {
-    const files = i === 0 ? tests : dated;
-    if (!files.length) return true;
-    const file = join(out, `jest-${zone.replace('/', '_')}.json`);
-    const which = i === 0 ? 'all files' : `${files.length} of ${tests.length} files, date code`;
-    const ok = await run(
-      `unit tests (TZ=${zone}; ${which})`,
-      'npx',
-      [
-        'jest',
-        '--ci',
-        '--silent',
-        `--maxWorkers=${workers}`,
-        '--json',
-        '--outputFile',
-        file,
-        ...(i === 0 ? [] : ['--runTestsByPath', ...files]),
-      ],
-      { env: { TZ: zone }, cwd: 'app' },
-    );
-    const report = readJson(file);
-    if (report) {
-      totals.passed += report.numPassedTests;
-      totals.failed += report.numFailedTests;
-      totals.skipped += report.numPendingTests;
-    }
-    return ok;
-  });
+  const ok = await run(
+    `unit tests (TZ=${zone}; ${which})`,
+    'npx',
+    [
+      'jest',
+      '--ci',
+      '--silent',
+      `--maxWorkers=${workers}`,
+      '--json',
+      '--outputFile',
+      file,
+      ...(files === all ? [] : ['--runTestsByPath', ...files]),
+    ],
+    { env: { TZ: zone }, cwd: 'app' },
+  );
+  const report = readJson(file);
+  if (report) {
+    totals.passed += report.numPassedTests;
+    totals.failed += report.numFailedTests;
+    totals.skipped += report.numPendingTests;
+  }
+  return ok;
+}
+
+// The first run fills jest's transform cache; the other zones then start on a warm one
+// instead of each compiling the same files at the same time.
+async function unitTests() {
+  const { tests, dated } = zonePlan();
+  const [first, ...others] = ZONES;
+  await jestRun(first, tests, tests);
+  if (dated.length) await Promise.all(others.map((zone) => jestRun(zone, dated, tests)));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -273,7 +277,9 @@ function androidBundle() {
   ).finally(() => rmSync(dir, { recursive: true, force: true }));
 }
 
-async function journeys() {
+// The web build comes first (the journeys wait for it); the Android bundle follows it rather
+// than compiling the same app beside it.
+async function builds() {
   const chromium = findChromium();
   if (!chromium) {
     if (process.env.E2E_REQUIRED === '1')
@@ -285,6 +291,7 @@ async function journeys() {
       note(
         'browser tests skipped: Chromium not found (apt-get install -y chromium, or set CHROMIUM_PATH)',
       );
+    await androidBundle();
     return;
   }
   // the journeys' own global setup makes the one web build they share; made here as a step,
@@ -296,7 +303,12 @@ async function journeys() {
     '--eval',
     "(await import('./e2e/support/global-setup.ts')).default();",
   ]);
-  if (!built) return;
+  const android = androidBundle();
+  if (built) await journeys(chromium);
+  await android;
+}
+
+async function journeys(chromium) {
   const file = join(out, 'e2e.json');
   await run(
     'browser journeys',
@@ -324,9 +336,9 @@ async function journeys() {
 
 const steps = [];
 // the longest chain (web build, then journeys) starts first
-if (mode === 'all') steps.push(journeys(), androidBundle());
+if (mode === 'all') steps.push(builds());
 if (mode === 'all' || mode === 'check') steps.push(...checks());
-if (mode === 'all' || mode === 'app') steps.push(...unitTests());
+if (mode === 'all' || mode === 'app') steps.push(unitTests());
 if (mode === 'all' || mode === 'service') steps.push(...serviceTests());
 await Promise.all(steps);
 rmSync(out, { recursive: true, force: true });
