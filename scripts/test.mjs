@@ -33,8 +33,40 @@ const timings = [];
 const started = performance.now();
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
+// Steps take a share of the machine's cores (about what they keep busy) and wait while the
+// rest is taken: a machine crowded past its cores slows every step and trips the timeouts of
+// tests that wait on a running server. Among waiting steps the lower rank goes first, and
+// while it does not fit, nothing behind it starts (the journeys are not kept waiting).
+const SLOTS = Number(process.env.TEST_SLOTS) || availableParallelism();
+let slotsUsed = 0;
+const waiting = [];
+
+function acquire(weight, rank) {
+  const need = Math.min(weight, SLOTS);
+  return new Promise((resolve) => {
+    waiting.push({ need, rank, resolve });
+    waiting.sort((a, b) => a.rank - b.rank);
+    admit();
+  }).then(() => () => {
+    slotsUsed -= need;
+    admit();
+  });
+}
+
+function admit() {
+  while (waiting.length && slotsUsed + waiting[0].need <= SLOTS) {
+    const next = waiting.shift();
+    slotsUsed += next.need;
+    next.resolve();
+  }
+}
+
+// ranks: the web build and journeys (the longest chain), unit tests, then the rest
+const RANK = { chain: 0, unit: 1, other: 2 };
+
 /** Runs one step with its output kept; prints it whole, with title and duration, at the end. */
-function run(title, cmd, args, { env = {}, cwd } = {}) {
+async function run(title, cmd, args, { env = {}, cwd, weight = 1, rank = RANK.other } = {}) {
+  const release = await acquire(weight, rank);
   const begin = performance.now();
   return new Promise((resolve) => {
     const chunks = [];
@@ -55,6 +87,7 @@ function run(title, cmd, args, { env = {}, cwd } = {}) {
       console.log(`\n━━ ${head} · ${seconds(took)}`);
       if (text) console.log(text);
       if (!ok) console.log(`━━ ✗ end of ${title}`);
+      release();
       resolve(ok);
     };
     child.on('error', (err) => finish(null, err.message));
@@ -90,10 +123,10 @@ function findChromium() {
 
 function checks() {
   return [
-    run('typecheck: app', 'npx', ['tsc', '--noEmit', '-p', 'app']),
+    run('typecheck: app', 'npx', ['tsc', '--noEmit', '-p', 'app'], { weight: 2 }),
     run('typecheck: service', 'npx', ['tsc', '--noEmit', '-p', 'service']),
     run('typecheck: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']),
-    run('lint: app', 'npx', ['eslint', '--max-warnings', '0', '.'], { cwd: 'app' }),
+    run('lint: app', 'npx', ['eslint', '--max-warnings', '0', '.'], { cwd: 'app', weight: 2 }),
     run('format: prettier', 'npx', [
       'prettier',
       '--check',
@@ -154,7 +187,7 @@ async function jestRun(zone, files, all) {
   const file = join(out, `jest-${zone.replace('/', '_')}.json`);
   const which = files === all ? 'all files' : `${files.length} of ${all.length} files, date code`;
   // two jest runs side by side share the machine with the other steps
-  const workers = String(Math.max(2, Math.floor(availableParallelism() / 3)));
+  const workers = Math.max(2, Math.floor(SLOTS / 3));
   const ok = await run(
     `unit tests (TZ=${zone}; ${which})`,
     'npx',
@@ -168,7 +201,7 @@ async function jestRun(zone, files, all) {
       file,
       ...(files === all ? [] : ['--runTestsByPath', ...files]),
     ],
-    { env: { TZ: zone }, cwd: 'app' },
+    { env: { TZ: zone }, cwd: 'app', weight: workers, rank: RANK.unit },
   );
   const report = readJson(file);
   if (report) {
@@ -209,7 +242,8 @@ async function serviceSuite(title, tag, env) {
         .filter((f) => f.endsWith('.test.ts'))
         .map((f) => `test/${f}`),
     ],
-    { env, cwd: 'service' },
+    // four files at a time, each with its own servers
+    { env, cwd: 'service', weight: 4 },
   );
   if (existsSync(file)) {
     const tap = readFileSync(file, 'utf8');
@@ -273,7 +307,11 @@ function androidBundle() {
     'Android bundle (expo export --platform android)',
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', join(dir, 'dist')],
-    { cwd: 'app', env: { EXPO_OFFLINE: '1', NODE_ENV: 'production', TMPDIR: dir, CI: '1' } },
+    {
+      cwd: 'app',
+      env: { EXPO_OFFLINE: '1', NODE_ENV: 'production', TMPDIR: dir, CI: '1' },
+      weight: 3,
+    },
   ).finally(() => rmSync(dir, { recursive: true, force: true }));
 }
 
@@ -296,13 +334,18 @@ async function builds() {
   }
   // the journeys' own global setup makes the one web build they share; made here as a step,
   // it runs beside the other steps instead of inside the journeys' time
-  const built = await run('web build for the browser journeys', 'node', [
-    '--import',
-    'tsx',
-    '--input-type=module',
-    '--eval',
-    "(await import('./e2e/support/global-setup.ts')).default();",
-  ]);
+  const built = await run(
+    'web build for the browser journeys',
+    'node',
+    [
+      '--import',
+      'tsx',
+      '--input-type=module',
+      '--eval',
+      "(await import('./e2e/support/global-setup.ts')).default();",
+    ],
+    { weight: 3, rank: RANK.chain },
+  );
   const android = androidBundle();
   if (built) await journeys(chromium);
   await android;
@@ -310,6 +353,7 @@ async function builds() {
 
 async function journeys(chromium) {
   const file = join(out, 'e2e.json');
+  const workers = Number(process.env.E2E_WORKERS) || 8;
   await run(
     'browser journeys',
     'npx',
@@ -320,8 +364,11 @@ async function journeys(chromium) {
         PLAYWRIGHT_JSON_OUTPUT_NAME: file,
         TZ: 'UTC',
         E2E_SKIP_BUILD: '1',
-        E2E_WORKERS: process.env.E2E_WORKERS ?? '8',
+        E2E_WORKERS: String(workers),
       },
+      // a worker keeps about one core busy (its browser and its member service)
+      weight: workers,
+      rank: RANK.chain,
     },
   );
   const report = readJson(file);
