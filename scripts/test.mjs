@@ -37,7 +37,8 @@ const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 // rest is taken: a machine crowded past its cores slows every step and trips the timeouts of
 // tests that wait on a running server. Among waiting steps the lower rank goes first, and
 // while it does not fit, nothing behind it starts (the journeys are not kept waiting).
-const SLOTS = Number(process.env.TEST_SLOTS) || availableParallelism();
+// Half again the cores: no step keeps its share busy all the time.
+const SLOTS = Number(process.env.TEST_SLOTS) || Math.round(availableParallelism() * 1.5);
 let slotsUsed = 0;
 const waiting = [];
 
@@ -61,8 +62,8 @@ function admit() {
   }
 }
 
-// ranks: the web build and journeys (the longest chain), unit tests, then the rest
-const RANK = { chain: 0, unit: 1, other: 2 };
+// ranks: the web build and journeys (the longest chain), then the rest in the order asked
+const RANK = { chain: 0, other: 1 };
 
 /** Runs one step with its output kept; prints it whole, with title and duration, at the end. */
 async function run(title, cmd, args, { env = {}, cwd, weight = 1, rank = RANK.other } = {}) {
@@ -187,7 +188,7 @@ async function jestRun(zone, files, all) {
   const file = join(out, `jest-${zone.replace('/', '_')}.json`);
   const which = files === all ? 'all files' : `${files.length} of ${all.length} files, date code`;
   // two jest runs side by side share the machine with the other steps
-  const workers = Math.max(2, Math.floor(SLOTS / 3));
+  const workers = Math.max(2, Math.floor(availableParallelism() / 3));
   const ok = await run(
     `unit tests (TZ=${zone}; ${which})`,
     'npx',
@@ -201,7 +202,7 @@ async function jestRun(zone, files, all) {
       file,
       ...(files === all ? [] : ['--runTestsByPath', ...files]),
     ],
-    { env: { TZ: zone }, cwd: 'app', weight: workers, rank: RANK.unit },
+    { env: { TZ: zone }, cwd: 'app', weight: workers, rank: RANK.other },
   );
   const report = readJson(file);
   if (report) {
