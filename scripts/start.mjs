@@ -3,7 +3,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { requireSupportedNode } from './node-version.mjs';
 import { serveWeb } from './serve-web.mjs';
+
+requireSupportedNode();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.HOST ?? '127.0.0.1';
@@ -63,7 +66,8 @@ async function waitForService() {
 await waitForService();
 await serveWeb({ root: join(root, 'app', 'dist'), host: webHost, port: webPort });
 console.log('');
-console.log(`  member service  http://${host}:${port}`);
+// the service runs on this same binary (process.execPath): the one npm put first on PATH
+console.log(`  member service  http://${host}:${port}  (node ${process.version})`);
 console.log(`  web app         ${webOrigin}`);
 console.log(
   `  demo sign-in    M001 / ${process.env.DEMO_MEMBER_PASSWORD ?? 'demo1234'}  (also demo@tarnwick-cu.org.hk or 9123 4567)`,
