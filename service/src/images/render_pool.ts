@@ -61,7 +61,7 @@ export class RenderPool {
       this.idle.push(worker);
       this.pump();
     });
-    worker.on('error', (err) => this.retire(worker, err));
+    worker.on('error', (err: Error) => this.retire(worker, err));
     worker.on('exit', () => this.retire(worker, new Error('drawing worker stopped')));
     this.all.push(worker);
     return worker;
