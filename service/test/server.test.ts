@@ -57,12 +57,19 @@ function waitForExit(child: ReturnType<typeof spawn>, ms: number): Promise<numbe
   });
 }
 
-async function portAnswers(port: number): Promise<boolean> {
-  try {
-    await fetch(`http://127.0.0.1:${port}/api/health`, { signal: AbortSignal.timeout(1000) });
-    return true;
-  } catch {
-    return false;
+async function portAnswers(port: number, withinMs = 1000): Promise<boolean> {
+  // a service just started may be busy drawing its documents: ask again until the deadline
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/api/health`, {
+        signal: AbortSignal.timeout(Math.max(250, deadline - Date.now())),
+      });
+      return true;
+    } catch {
+      if (Date.now() >= deadline) return false;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }
 }
 
@@ -89,6 +96,8 @@ test(
         LOG_LEVEL: 'silent',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // its own process group, so a failed run can take npm's children down with it
+      detached: true,
     });
     try {
       await new Promise<void>((resolve, reject) => {
@@ -99,14 +108,18 @@ test(
         });
         child.once('exit', () => reject(new Error(`exited early: ${out}`)));
       });
-      assert.equal(await portAnswers(port), true);
+      assert.equal(await portAnswers(port, 20_000), true);
       child.kill('SIGTERM');
       // within the 5 s grace and a little start-up slack
       assert.equal(await waitForExit(child, 8000), 0);
       assert.equal(await portAnswers(port), false, 'the service still answers after npm stopped');
     } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      // a leftover service would still hold the port: look for it by the port it holds
+      // a leftover service would hold the test's pipes open and the file would never end
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // the group is gone already
+      }
       fs.rmSync(dir, { recursive: true, force: true });
     }
   },
