@@ -103,6 +103,25 @@ describe('ProfileScreen', () => {
     expect(screen.queryByTestId('menu-logout')).toBeNull();
   });
 
+  it('a guest gets a sign-in entry that leaves only the login route; a member does not', async () => {
+    const { unmount } = renderScreen(<ProfileScreen />, await signedInAs({}));
+    expect(screen.queryByTestId('menu-login')).toBeNull();
+    unmount();
+    renderScreen(<ProfileScreen />, await settledRegistry());
+    const entry = screen.getByTestId('menu-login');
+    expect(entry).toHaveTextContent(/登入/);
+    fireEvent.press(entry);
+    expect(dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'RESET',
+        payload: expect.objectContaining({
+          index: 0,
+          routes: [expect.objectContaining({ name: '/login' })],
+        }),
+      }),
+    );
+  });
+
   it('hides the card for the test account', async () => {
     renderScreen(<ProfileScreen />, await signedInAs({ email: TEST_ACCOUNT_EMAIL }));
     expect(screen.queryByTestId('profile-card')).toBeNull();
