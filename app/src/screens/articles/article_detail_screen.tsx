@@ -110,7 +110,7 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
           <Pressable
             onPress={() => void _shareArticle()}
             accessibilityRole="button"
-            accessibilityLabel="share"
+            accessibilityLabel={t.share}
             style={styles.share}
             testID="article-share"
           >
