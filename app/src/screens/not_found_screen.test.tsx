@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import '../config/routes';
 import { NAVKEY } from '../models/gvs';
-import { renderScreen } from '../test_support/test_host';
+import { renderScreen, resetRoutes } from '../test_support/test_host';
 import { NotFoundScreen } from './not_found_screen';
 
 afterEach(() => jest.restoreAllMocks());
@@ -14,14 +14,6 @@ describe('NotFoundScreen', () => {
     renderScreen(<NotFoundScreen />);
     expect(screen.getByText('頁面未找到')).toBeTruthy();
     fireEvent.press(screen.getByTestId('not-found-home'));
-    expect(dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({
-        type: 'RESET',
-        payload: expect.objectContaining({
-          index: 0,
-          routes: [expect.objectContaining({ name: '/home' })],
-        }),
-      }),
-    );
+    expect(resetRoutes(dispatch)).toEqual([['/home']]);
   });
 });

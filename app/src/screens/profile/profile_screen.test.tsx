@@ -5,7 +5,7 @@ import '../../config/routes';
 import { gvs, NAVKEY } from '../../models/gvs';
 import { User } from '../../models/user_model';
 import type { ProviderRegistry } from '../../providers';
-import { renderScreen, settledRegistry } from '../../test_support/test_host';
+import { renderScreen, resetRoutes, settledRegistry } from '../../test_support/test_host';
 import { _maskPhoneNumber } from './phone_mask';
 import { ProfileScreen, TEST_ACCOUNT_EMAIL } from './profile_screen';
 
@@ -111,15 +111,7 @@ describe('ProfileScreen', () => {
     const entry = screen.getByTestId('menu-login');
     expect(entry).toHaveTextContent(/登入/);
     fireEvent.press(entry);
-    expect(dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({
-        type: 'RESET',
-        payload: expect.objectContaining({
-          index: 0,
-          routes: [expect.objectContaining({ name: '/login' })],
-        }),
-      }),
-    );
+    expect(resetRoutes(dispatch)).toEqual([['/login']]);
   });
 
   it('hides the card for the test account', async () => {
