@@ -89,7 +89,7 @@ test.describe('documents, statements and publications', () => {
     expect(file.suggestedFilename()).toMatch(/^news_\d{13}\.png$/);
     const bytes = readFileSync((await file.path())!);
     expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-    await expect(page.getByTestId('snack-bar')).toContainText('分享成功！');
+    await expect(page.getByTestId('snack-bar')).toContainText('圖片已下載');
   });
 });
 

@@ -27,7 +27,9 @@ test.describe('news detail', () => {
     const bytes = readFileSync((await file.path())!);
     expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     expect(bytes.length).toBeGreaterThan(5_000);
-    await expect(page.getByTestId('snack-bar')).toContainText('分享成功！');
+    // Nothing was shared: the snack bar says what did happen.
+    await expect(page.getByTestId('snack-bar')).toContainText('圖片已下載');
+    await expect(page.getByTestId('snack-bar')).not.toContainText('分享成功！');
     await expect(page.getByTestId('share-progress')).toHaveCount(0);
   });
 
@@ -41,5 +43,76 @@ test.describe('news detail', () => {
     await detail.getByTestId('app-bar-back').click();
     await expect(page.getByTestId('news-detail')).toHaveCount(0);
     await expect(page.getByTestId('home-page')).toBeVisible();
+  });
+
+  test('with the Web Share API: the picture goes to the sheet, and a cancel says nothing', async ({
+    page,
+    stack,
+  }) => {
+    // The browser's share sheet, as a browser with file sharing has it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: unknown[]; answer: string };
+      w.shared = [];
+      w.answer = 'share';
+      Object.assign(navigator, {
+        canShare: (data: { files?: File[] }) => (data.files ?? []).length > 0,
+        share: async (data: { files?: File[]; text?: string }) => {
+          w.shared.push({ files: (data.files ?? []).map((f) => f.name), text: data.text });
+          if (w.answer === 'cancel') throw new DOMException('cancelled', 'AbortError');
+        },
+      });
+    });
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await enterAsGuest(page, stack);
+    await page.getByTestId('login-tip-later').click();
+    await page.getByTestId('sample-news-0').click();
+    const detail = page.getByTestId('news-detail');
+    await expect(detail).toBeVisible();
+
+    await page.evaluate(() => ((window as unknown as { answer: string }).answer = 'cancel'));
+    await detail.getByTestId('news-share').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length))
+      .toBe(1);
+    await expect(page.getByTestId('share-progress')).toHaveCount(0);
+    // A cancel is neither a success nor a failure.
+    await page.waitForTimeout(500);
+    await expect(page.getByText('分享成功！')).toHaveCount(0);
+    await expect(page.getByText(/分享失敗/)).toHaveCount(0);
+
+    await page.evaluate(() => ((window as unknown as { answer: string }).answer = 'share'));
+    await detail.getByTestId('news-share').click();
+    await expect(page.getByTestId('snack-bar')).toContainText('分享成功！');
+    const shared = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+    const picture = {
+      files: [expect.stringMatching(/^news_\d{13}\.png$/)],
+      text: expect.any(String),
+    };
+    expect(shared).toEqual([picture, picture]);
+    expect(downloads).toBe(0);
+  });
+
+  test('a Web Share API without files shares the text instead', async ({ page, stack }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shared: unknown[] };
+      w.shared = [];
+      Object.assign(navigator, {
+        canShare: (data: { files?: File[] }) => !data.files,
+        share: async (data: { files?: File[]; text?: string }) => {
+          if (data.files) throw new TypeError('files are not supported');
+          w.shared.push(data.text);
+        },
+      });
+    });
+    await enterAsGuest(page, stack);
+    await page.getByTestId('login-tip-later').click();
+    await page.getByTestId('sample-news-0').click();
+    const detail = page.getByTestId('news-detail');
+    await detail.getByTestId('news-share').click();
+    await expect(page.getByTestId('snack-bar')).toContainText('分享成功！');
+    const shared = await page.evaluate(() => (window as unknown as { shared: string[] }).shared);
+    expect(shared).toHaveLength(1);
+    expect(shared[0]).toContain('2024年度會員大會通知');
   });
 });

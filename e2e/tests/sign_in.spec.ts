@@ -42,6 +42,53 @@ test.describe('signing in', () => {
     await expect(page.getByTestId('login-identifier')).toHaveValue('  M001  ');
   });
 
+  test('Tab from the member number goes to the password; typing there and Enter sign in', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack);
+    await waitForLogin(page);
+    await page.getByTestId('login-identifier').click();
+    await page.keyboard.type(DEMO.memberId);
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('login-password')).toBeFocused();
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('login-submit')).toBeHidden({ timeout: 20_000 });
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('no decorative icon takes focus or is read out on the login screen', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack);
+    await waitForLogin(page);
+    // Every stop on the Tab path is a named control, never an icon glyph.
+    const stops: string[] = [];
+    await page.getByTestId('login-identifier').focus();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const e = document.activeElement as HTMLElement | null;
+          if (!e || e === document.body) return 'body';
+          const name = e.getAttribute('aria-label') ?? e.innerText ?? '';
+          return `${e.tagName}:${e.getAttribute('data-testid') ?? ''}:${name.trim()}`;
+        }),
+      );
+    }
+    for (const stop of stops) expect(stop, stops.join('\n')).toMatch(/^[A-Z]+:[^:]*:.+|^body$/);
+    // The icon-font glyphs are hidden from screen readers.
+    const glyphs = await page.evaluate(() =>
+      [...document.querySelectorAll('div, span')]
+        .filter((e) => /material/i.test(getComputedStyle(e).fontFamily))
+        .filter((e) => !e.closest('[aria-hidden="true"]'))
+        .map((e) => e.outerHTML.slice(0, 80)),
+    );
+    expect(glyphs).toEqual([]);
+  });
+
   test('empty fields are caught before any request', async ({ page, stack }) => {
     await openApp(page, stack);
     await waitForLogin(page);

@@ -173,6 +173,7 @@ const table = {
     zh: '來自青嵐員工儲蓄互助社移動應用',
   },
   shareSuccess: { en: 'Share successful!', zh: '分享成功！' },
+  pictureDownloaded: { en: 'Picture downloaded', zh: '圖片已下載' },
   generatingShareContent: { en: 'Generating share content...', zh: '正在生成分享內容...' },
 
   // Activities

@@ -154,6 +154,21 @@ describe('points', () => {
     expect([result.userPoints.id, result.userPoints.availablePoints]).toEqual([1, 320]);
   });
 
+  it.each([
+    ['a text', 'x'],
+    ['a number', 7],
+    ['null', null],
+    ['a list', [1, 2]],
+  ])('a second element that is %s is ignored', async (_what, second) => {
+    server.on('GET', '/api/user-points/', {
+      status: 200,
+      json: [{ id: 3, total_points: 90, available_points: 40 }, second],
+    });
+    const result = await points.getUserPoints();
+    if (!result.success) throw new Error(result.message);
+    expect([result.userPoints.id, result.userPoints.availablePoints]).toEqual([3, 40]);
+  });
+
   it('says so in simplified characters when there is no balance', async () => {
     server.on('GET', '/api/user-points/', { status: 200, json: [] });
     expect(await points.getUserPoints()).toEqual({ success: false, message: '暂无积分信息' });

@@ -12,7 +12,9 @@ export class UserPointsService {
       prefix: '獲取積分信息時發生錯誤: ',
       // Only the first element is the balance; the others are never decoded.
       decode: (body) => {
-        const first = asList(body, (item) => item, 'userPoints').slice(0, 1);
+        // Cut before decoding: a malformed later element must not fail the balance.
+        const head = Array.isArray(body) ? body.slice(0, 1) : body;
+        const first = asList(head, (item) => item, 'userPoints');
         return { userPoints: first.length ? UserPoints.fromJson(first[0]) : null };
       },
     });

@@ -79,6 +79,14 @@ export function pushedPages(
     .map((a) => a.payload);
 }
 
+/** The route names of each reset of the stack, in order (a "leave only this route"). */
+export function resetRoutes(dispatch: jest.SpyInstance): string[][] {
+  return dispatch.mock.calls
+    .map(([a]) => a)
+    .filter((a) => a.type === 'RESET')
+    .map((a) => a.payload.routes.map((r: { name: string }) => r.name));
+}
+
 /**
  * Waits, flushing React inside act, until `probe` neither throws nor answers null or
  * false: a query's element, or an assertion that passes. Steadier than polling outside

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppColors } from '../config/theme';
+import { DecorIcon } from './decor_icon';
 
 export interface CheckBoxProps {
   checked: boolean;
@@ -30,7 +30,7 @@ export function CheckBox({
       style={styles.box}
       testID={testID}
     >
-      <MaterialCommunityIcons
+      <DecorIcon
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
         color={checked ? color : AppColors.textSecondary}

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, View, type KeyboardTypeOptions } from 'reac
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppColors, AppTextStyles } from '../config/theme';
+import { fieldIcon } from './decor_icon';
 
 export interface CustomTextFieldProps {
   value: string;
@@ -50,13 +51,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
         placeholderTextColor={AppColors.textTertiary}
         left={
           props.icon ? (
-            // Decoration: the field itself carries the label.
-            <TextInput.Icon
-              icon={props.icon}
-              color={AppColors.textTertiary}
-              aria-hidden
-              focusable={false}
-            />
+            fieldIcon(props.icon, AppColors.textTertiary)
           ) : props.prefix ? (
             <TextInput.Affix text={props.prefix} />
           ) : undefined

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { StyleProp, TextStyle } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
 import { AppIcons } from '../config/theme';
 
@@ -24,9 +25,28 @@ export function DecorIcon({
       color={color}
       style={style}
       testID={testID}
+      accessible={false}
       accessibilityElementsHidden
-      importantForAccessibility="no"
+      importantForAccessibility="no-hide-descendants"
       aria-hidden
     />
   );
+}
+
+/**
+ * Keeps a decorative piece that Paper renders as a pressable out of the Tab order and away
+ * from screen readers (a browser's tabIndex wins over `focusable`, so both are set).
+ */
+export const DECORATION = {
+  accessible: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+  focusable: false,
+  tabIndex: -1,
+} as const;
+
+/** A text field's decorative icon (its label names the field): no tab stop, not read out. */
+export function fieldIcon(icon: string, color?: string) {
+  return <TextInput.Icon icon={icon} color={color} {...DECORATION} />;
 }

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { File } from 'expo-file-system';
+import Pdf from 'react-native-pdf';
 
 import { PdfDownloadError, pdfFiles } from '../platform/pdf_files';
 import { urlLauncher } from '../platform/url_launcher';
@@ -63,7 +65,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  for (const name of pdfFiles.list()) pdfFiles.delete({ name, uri: '', size: 0 });
+  (jest.requireMock('expo-file-system') as { __files: Map<string, string> }).__files.clear();
   seenHeaders.length = 0;
   release = null;
 });
@@ -132,6 +134,20 @@ describe('SimplePdfViewer', () => {
     fireEvent.press(screen.getByTestId('pdf-reload'));
     await waitFor(() => expect(screen.getByText('PDF載入成功 (2 頁)')).toBeTruthy());
     expect(pdfFiles.list()).toEqual(['page.pdf']);
+  });
+
+  it('another copy under the same name, and its delayed delete, leave the open file alone', async () => {
+    const url = `${base}/files/月結單.pdf`;
+    renderScreen(<SimplePdfViewer pdfUrl={url} title="t" />);
+    await waitFor(() => expect(screen.getByTestId('native-pdf')).toBeTruthy());
+    const shown = (screen.UNSAFE_getByType(Pdf).props as { source: { uri: string } }).source.uri;
+    // What a share or a save of the same document does: its own download, deleted later.
+    const copy = await pdfFiles.download(url, '月結單.pdf').done;
+    expect(copy.name).toBe('月結單.pdf');
+    pdfFiles.delete(copy);
+    expect(pdfFiles.list()).toEqual(['月結單.pdf']);
+    expect(new File(shown).exists).toBe(true);
+    expect(copy.uri).not.toBe(shown);
   });
 
   it('closing removes the downloaded file', async () => {

@@ -9,12 +9,17 @@ import {
 } from './types';
 
 const PREFIX = 'pdf_';
+// pdf_<id>_<name>: each download its own file, so deleting one copy (a shared or saved one,
+// later) never takes the file another viewer has open under the same name.
+const STORED = /^pdf_[a-z0-9]+_(.+)$/;
+let sequence = 0;
 
 function fileFor(name: string): File {
   // The name comes from a URL: it was stripped of separators, but keep it inside the cache.
   if (name.includes('/') || name.includes('\\') || name === '.' || name === '..')
     throw new Error(`invalid file name: ${name}`);
-  return new File(Paths.cache, PREFIX + name);
+  const id = `${Date.now().toString(36)}${(sequence++).toString(36)}`;
+  return new File(Paths.cache, `${PREFIX}${id}_${name}`);
 }
 
 function statusOf(message: string): number | null {
@@ -54,7 +59,6 @@ export const pdfFiles: PdfFiles = {
     const done = (async (): Promise<DownloadedPdf> => {
       if (!/^https?:\/\/[^/]+/i.test(url)) throw new Error(`無效的文件地址: "${url}"`);
       const target = fileFor(name);
-      remove(target);
       arm();
       try {
         const file = await File.downloadFileAsync(url, target, {
@@ -84,13 +88,15 @@ export const pdfFiles: PdfFiles = {
     };
   },
   delete(file) {
-    remove(fileFor(file.name));
+    // By its own address, never by name: names repeat.
+    if (STORED.test(new File(file.uri).name)) remove(new File(file.uri));
   },
   list() {
     return Paths.cache
       .list()
-      .filter((entry): entry is File => entry instanceof File && entry.name.startsWith(PREFIX))
-      .map((f) => f.name.slice(PREFIX.length));
+      .filter((entry): entry is File => entry instanceof File)
+      .map((f) => STORED.exec(f.name)?.[1])
+      .filter((name): name is string => name != null);
   },
   async save(file) {
     // The storage access framework: the member picks the folder (Downloads by default).

@@ -15,7 +15,10 @@ export const shareSheet: ShareSheet = {
     return 'shared';
   },
   async shareText({ text, subject }) {
-    await Share.share({ message: text, title: subject }, { dialogTitle: subject, subject });
-    return 'shared';
+    const { action } = await Share.share(
+      { message: text, title: subject },
+      { dialogTitle: subject, subject },
+    );
+    return action === Share.dismissedAction ? 'cancelled' : 'shared';
   },
 };

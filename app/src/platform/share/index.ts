@@ -1,2 +1,2 @@
-export type { ShareFileRequest, ShareSheet, ShareTextRequest } from './types';
+export type { ShareFileRequest, ShareOutcome, ShareSheet, ShareTextRequest } from './types';
 export { shareSheet } from './impl';

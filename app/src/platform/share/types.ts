@@ -6,6 +6,8 @@ export interface ShareFileRequest {
   text: string;
   /** Subject / title of the share. */
   subject: string;
+  /** Shared instead where the platform shares text but not files. */
+  textAlone?: string;
 }
 
 export interface ShareTextRequest {
@@ -18,11 +20,14 @@ export interface ShareTextRequest {
  * - Android: a file goes through the system chooser (expo-sharing, which carries the
  *   file and the chooser title but not extra text); text alone through the text share.
  * - Web: the Web Share API, with the file where `navigator.canShare({ files })` allows
- *   it; otherwise the file is downloaded. Text alone: the Web Share API, else it is
- *   copied to the clipboard.
- * Closing the sheet without choosing a target is not an error.
+ *   it, else `textAlone` where given; otherwise the file is downloaded. Text alone: the
+ *   Web Share API, else it is copied to the clipboard.
+ * Each answers what really happened. Closing the sheet without choosing a target is
+ * 'cancelled', not an error (Android's file chooser does not tell, so it answers 'shared').
  */
+export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded' | 'copied';
+
 export interface ShareSheet {
-  shareFile(request: ShareFileRequest): Promise<'shared' | 'downloaded'>;
-  shareText(request: ShareTextRequest): Promise<'shared' | 'copied'>;
+  shareFile(request: ShareFileRequest): Promise<'shared' | 'cancelled' | 'downloaded'>;
+  shareText(request: ShareTextRequest): Promise<'shared' | 'cancelled' | 'copied'>;
 }

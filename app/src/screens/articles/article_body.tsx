@@ -6,6 +6,7 @@ import { Navigator } from '../../config/navigation';
 import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import type { Article } from '../../models/publication_model';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
+import { urlLauncher } from '../../platform/url_launcher';
 import { HTML_PARAGRAPH, htmlBodyStyle, htmlHeadings } from '../../widgets/html_styles';
 
 export const ARTICLE_IMAGE_PAGE = 'ArticleImageViewer';
@@ -31,6 +32,16 @@ const TAGS_STYLES: MixedStyleRecord = {
 
 function _showImageViewer(url: string) {
   Navigator.pushPage(ARTICLE_IMAGE_PAGE, { url });
+}
+
+// Judged by the path's extension: a page, a PDF or anything else would show an empty viewer.
+const PICTURE = /\.(png|jpe?g|gif|webp|bmp|svg|avif|heic)$/i;
+
+/** A picture opens in the app's viewer; any other link in the browser. */
+function _openLink(url: string) {
+  const path = url.split(/[?#]/, 1)[0];
+  if (PICTURE.test(path)) _showImageViewer(url);
+  else void urlLauncher.launch(url, 'externalApplication');
 }
 
 /** The shared part of the page: the summary and the article's HTML. */
@@ -62,7 +73,7 @@ export function ArticleBody({
             baseStyle={BASE_STYLE}
             tagsStyles={TAGS_STYLES}
             onLinkPress={(url) => {
-              if (url) _showImageViewer(url);
+              if (url) _openLink(url);
             }}
           />
         </>

@@ -6,10 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors, AppFontSize, AppFontWeight, withOpacity } from '../../config/theme';
 import { Article } from '../../models/publication_model';
 import { describeError } from '../../services/api_call';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppDateUtils } from '../../utils/date_utils';
 import { Screen } from '../../widgets/screen';
 import { CentredProgress } from '../../widgets/screen_state';
-import { shareCapture } from '../../widgets/share_capture';
+import { captureNotice, shareCapture } from '../../widgets/share_capture';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { useAction, useLoad } from '../../widgets/use_load';
 import { categoryOf } from './article_category';
@@ -30,6 +31,7 @@ export function readArticleParams(params: Record<string, unknown>): { article: A
 }
 
 export function ArticleDetailScreen({ article }: { article: Article }) {
+  const t = useAppLocalizations();
   const shareable = useRef<View>(null);
   const [scrollY] = useState(() => new Animated.Value(0));
   const share = useAction((error) => `分享失敗：${describeError(error)}`, {
@@ -58,9 +60,12 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
         pictureText: SHARE_TEXT,
         subject: SHARE_TEXT,
       });
-      if (shared === 'text')
-        share.snack('截圖失敗，已分享文字內容', { colour: AppColors.warning, duration: 2000 });
-      else share.snack('分享成功！', { colour: 'success', duration: 2000 });
+      const notice = captureNotice(shared, t, {
+        picture: '分享成功！',
+        text: '截圖失敗，已分享文字內容',
+        pictureColour: 'success',
+      });
+      if (notice) share.snack(notice.text, notice);
     });
 
   if (loading) {
@@ -105,7 +110,7 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
           <Pressable
             onPress={() => void _shareArticle()}
             accessibilityRole="button"
-            accessibilityLabel="share"
+            accessibilityLabel={t.share}
             style={styles.share}
             testID="article-share"
           >

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import '../../config/routes';
 import { strings } from '../../l10n/app_localizations';
 import { Article } from '../../models/publication_model';
+import { urlLauncher } from '../../platform/url_launcher';
 import {
   pushedPages,
   renderScreen,
@@ -131,6 +132,38 @@ describe('ArticleDetailScreen', () => {
       name: 'ArticleImageViewer',
       params: { url: 'http://x/big.png' },
     });
+  });
+
+  it('a link to anything but a picture opens in the browser, not the picture viewer', async () => {
+    const launch = jest.spyOn(urlLauncher, 'launch').mockResolvedValue(true);
+    ctx.server.on('GET', '/api/publications/12/', {
+      status: 200,
+      json: PUB(12, {
+        html_content:
+          '<p><a href="https://x/rules">章程</a> <a href="https://x/form.pdf">表格</a></p>' +
+          '<p><a href="https://x/photo.JPG?w=2">相片</a></p>',
+      }),
+    });
+    renderScreen(<ArticleDetailScreen article={given} />);
+    fireEvent.press(await screen.findByText('章程'));
+    fireEvent.press(screen.getByText('表格'));
+    expect(launch.mock.calls.map(([url]) => url)).toEqual([
+      'https://x/rules',
+      'https://x/form.pdf',
+    ]);
+    expect(pushed()).toEqual([]);
+    fireEvent.press(screen.getByText('相片'));
+    expect(pushed()).toEqual([
+      { name: 'ArticleImageViewer', params: { url: 'https://x/photo.JPG?w=2' } },
+    ]);
+    expect(launch).toHaveBeenCalledTimes(2);
+  });
+
+  it('names its share and back buttons in the current language', async () => {
+    ctx.server.on('GET', '/api/publications/12/', { status: 200, json: PUB(12) });
+    renderScreen(<ArticleDetailScreen article={given} />);
+    expect(await screen.findByLabelText('分享')).toBe(screen.getByTestId('article-share'));
+    expect(screen.getByLabelText('返回')).toBe(screen.getByTestId('app-bar-back'));
   });
 
   it('a 404 keeps the given article, says so, and shows only header parts when it has no text', async () => {

@@ -3,15 +3,17 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { Navigator } from '../../config/navigation';
 import { AppColors } from '../../config/theme';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 
 /** The white back arrow over a picture. */
 export function WhiteBack({ testID }: { testID: string }) {
+  const t = useAppLocalizations();
   return (
     <Pressable
       onPress={Navigator.pop}
       style={styles.back}
       accessibilityRole="button"
-      accessibilityLabel="back"
+      accessibilityLabel={t.back}
       testID={testID}
     >
       <MaterialCommunityIcons name="arrow-left" size={24} color={AppColors.white} />

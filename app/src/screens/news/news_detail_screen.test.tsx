@@ -101,6 +101,20 @@ describe('NewsDetailScreen', () => {
     expect(screen.getByText('截圖失敗，已分享文字內容')).toBeTruthy();
   });
 
+  it('a dismissed text share says nothing: neither success nor failure', async () => {
+    (captureRef as jest.Mock).mockResolvedValueOnce('');
+    const shareText = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: Share.dismissedAction });
+    renderScreen(<NewsDetailScreen {...NEWS} />);
+    await share(() => expect(shareText).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.queryByTestId('share-progress')).toBeNull());
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(screen.queryByText('截圖失敗，已分享文字內容')).toBeNull();
+    expect(screen.queryByText('分享成功！')).toBeNull();
+    expect(screen.queryByText(/分享失敗/)).toBeNull();
+  });
+
   it('a failing share sheet reports the error and keeps the screen', async () => {
     (Sharing.shareAsync as jest.Mock).mockRejectedValueOnce(new Error('no activity'));
     renderScreen(<NewsDetailScreen {...NEWS} />);

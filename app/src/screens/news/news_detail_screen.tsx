@@ -13,7 +13,7 @@ import { describeError } from '../../services/api_call';
 import { CloseOverlay } from '../../widgets/close_overlay';
 import { showDialog } from '../../widgets/dialog_host';
 import { Screen } from '../../widgets/screen';
-import { shareCapture } from '../../widgets/share_capture';
+import { captureNotice, shareCapture } from '../../widgets/share_capture';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { useAction } from '../../widgets/use_load';
 import { DecorIcon } from '../../widgets/decor_icon';
@@ -108,9 +108,12 @@ export function NewsDetailScreen({ title, content, category, date, urgent }: New
         pictureText: `${heading}${footer}`,
         subject: title,
       });
-      if (shared === 'text')
-        share.snack(t.screenshotFailed, { colour: AppColors.warning, duration: 2000 });
-      else share.snack(t.shareSuccess, { colour: AppColors.successDeep, duration: 2000 });
+      const notice = captureNotice(shared, t, {
+        picture: t.shareSuccess,
+        text: t.screenshotFailed,
+        pictureColour: AppColors.successDeep,
+      });
+      if (notice) share.snack(notice.text, notice);
     });
 
   const tint = urgent ? AppColors.error : AppColors.primary;

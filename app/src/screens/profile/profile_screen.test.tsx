@@ -5,7 +5,7 @@ import '../../config/routes';
 import { gvs, NAVKEY } from '../../models/gvs';
 import { User } from '../../models/user_model';
 import type { ProviderRegistry } from '../../providers';
-import { renderScreen, settledRegistry } from '../../test_support/test_host';
+import { renderScreen, resetRoutes, settledRegistry } from '../../test_support/test_host';
 import { _maskPhoneNumber } from './phone_mask';
 import { ProfileScreen, TEST_ACCOUNT_EMAIL } from './profile_screen';
 
@@ -101,6 +101,17 @@ describe('ProfileScreen', () => {
     fireEvent.press(screen.getByTestId('profile-copy'));
     expect(ExpoClipboard.setStringAsync).not.toHaveBeenCalled();
     expect(screen.queryByTestId('menu-logout')).toBeNull();
+  });
+
+  it('a guest gets a sign-in entry that leaves only the login route; a member does not', async () => {
+    const { unmount } = renderScreen(<ProfileScreen />, await signedInAs({}));
+    expect(screen.queryByTestId('menu-login')).toBeNull();
+    unmount();
+    renderScreen(<ProfileScreen />, await settledRegistry());
+    const entry = screen.getByTestId('menu-login');
+    expect(entry).toHaveTextContent(/登入/);
+    fireEvent.press(entry);
+    expect(resetRoutes(dispatch)).toEqual([['/login']]);
   });
 
   it('hides the card for the test account', async () => {

@@ -73,7 +73,16 @@ export function ProfileScreen() {
             destructive
             testID="menu-logout"
           />
-        ) : null}
+        ) : (
+          // A guest's way in, where a member finds the way out.
+          <MenuEntry
+            icon="login"
+            title={t.login}
+            subtitle={t.pleaseLoginYourAccount}
+            onPress={() => Navigator.pushNamedAndRemoveAll(RouteNames.login)}
+            testID="menu-login"
+          />
+        )}
       </ScrollView>
     </Screen>
   );
