@@ -56,9 +56,11 @@ test.describe('news detail', () => {
       w.answer = 'share';
       Object.assign(navigator, {
         canShare: (data: { files?: File[] }) => (data.files ?? []).length > 0,
-        share: async (data: { files?: File[]; text?: string }) => {
+        share: (data: { files?: File[]; text?: string }) => {
           w.shared.push({ files: (data.files ?? []).map((f) => f.name), text: data.text });
-          if (w.answer === 'cancel') throw new DOMException('cancelled', 'AbortError');
+          return w.answer === 'cancel'
+            ? Promise.reject(new DOMException('cancelled', 'AbortError'))
+            : Promise.resolve();
         },
       });
     });
@@ -99,9 +101,10 @@ test.describe('news detail', () => {
       w.shared = [];
       Object.assign(navigator, {
         canShare: (data: { files?: File[] }) => !data.files,
-        share: async (data: { files?: File[]; text?: string }) => {
-          if (data.files) throw new TypeError('files are not supported');
+        share: (data: { files?: File[]; text?: string }) => {
+          if (data.files) return Promise.reject(new TypeError('files are not supported'));
           w.shared.push(data.text);
+          return Promise.resolve();
         },
       });
     });
