@@ -310,6 +310,10 @@ const table = {
   noWinners: { en: 'No Winners Yet', zh: '暫無中獎者' },
   winnersListTitle: { en: 'Winners List (', zh: '中獎者名單 (' },
   noParticipants: { en: 'No Participants', zh: '暫無參加者' },
+  raffleNoEntrants: {
+    en: 'Nobody entered this raffle, so there are no winners',
+    zh: '此抽獎沒有人參加，因此沒有中獎者',
+  },
   winnersText: { en: 'winners', zh: '位中獎者' },
   // The simplified 奖 is the established text; keep it.
   raffleCompleted: { en: 'Raffle completed (', zh: '抽奖已完成 (' },

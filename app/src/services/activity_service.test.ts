@@ -153,8 +153,15 @@ describe('registering', () => {
   });
 
   it.each([
-    ['a 400 with an "error" body', { status: 400, json: { error: '名額已滿' } }, '報名失敗'],
-    ['a 404', { status: 404, json: { error: '活動不存在' } }, '報名失敗'],
+    ['a 400 with an "error" body', { status: 400, json: { error: '名額已滿' } }, '名額已滿'],
+    [
+      'a 400 already registered',
+      { status: 400, json: { error: '您已報名此活動' } },
+      '您已報名此活動',
+    ],
+    ['a 400 without a reason', { status: 400, json: {} }, '報名失敗'],
+    ['a 400 with a null "error"', { status: 400, json: { error: null } }, '報名失敗'],
+    ['a 404', { status: 404, json: { error: '活動不存在' } }, '活動不存在'],
     ['a 302', { status: 302, body: '' }, '報名失敗'],
     ['a 500 with {"error"}', { status: 500, json: { error: '系統繁忙' } }, '系統繁忙'],
     ['a 500 with a numeric "error"', { status: 500, json: { error: 42 } }, '42'],

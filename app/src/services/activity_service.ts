@@ -1,13 +1,15 @@
 import { Activity, ActivityRegistration } from '../models/activity_model';
 import { anyText, asList, asObject, isJsonObject } from '../models/json';
-import { _getErrorMessage, callApi, type Result } from './api_call';
+import { _getErrorMessage, callApi, failure, type Result } from './api_call';
 import type { ApiFailure } from './http_client';
 
 /** A refused register or cancel may explain itself in the body's "error" member. */
-function errorMemberOr(failure: ApiFailure): string {
-  const body = failure.response?.data;
-  const error = isJsonObject(body) ? anyText(body, 'error') : null;
-  return error ?? _getErrorMessage(failure);
+function refusalReason(body: unknown): string | null {
+  return isJsonObject(body) ? anyText(body, 'error') : null;
+}
+
+function errorMemberOr(error: ApiFailure): string {
+  return refusalReason(error.response?.data) ?? _getErrorMessage(error);
 }
 
 export class ActivityService {
@@ -60,6 +62,8 @@ export class ActivityService {
       failText: '報名失敗',
       prefix: '報名時發生錯誤: ',
       decode: (body) => ({ message: '報名成功', registration: body }),
+      // the refusal's reason ("您已報名此活動", "名額已滿") is what the member needs to read
+      onRefusal: (response) => failure(refusalReason(response.data) ?? '報名失敗'),
       clientFailureText: errorMemberOr,
     });
   }

@@ -80,7 +80,7 @@ describe('ActivityDetailScreen', () => {
     renderScreen(<ActivityDetailScreen activityId={7} />);
     fireEvent.press(await screen.findByTestId('register-now'));
     fireEvent.press(await screen.findByTestId('registration-dialog-confirm'));
-    expect(await screen.findByText('報名失敗')).toBeTruthy();
+    expect(await screen.findByText('名額已滿')).toBeTruthy();
     expect(screen.getByTestId('register-now')).toBeTruthy();
     expect(server.requests.filter((r) => r.path === '/api/activities/7/').length).toBe(1);
   });

@@ -42,7 +42,7 @@ describe('ActivityRegistrationScreen', () => {
     expect(screen.queryByTestId('fact-報名截止')).toBeNull();
   });
 
-  it('submits a closed activity anyway; the refusal shows "報名失敗" and keeps the note and the screen', async () => {
+  it('submits a closed activity anyway; the refusal shows its reason and keeps the note and the screen', async () => {
     server.on('GET', '/api/activities/4/', { status: 200, json: CLOSED });
     server.on('POST', '/api/activities/4/register/', {
       status: 400,
@@ -51,10 +51,26 @@ describe('ActivityRegistrationScreen', () => {
     renderScreen(<ActivityRegistrationScreen activityId={4} />);
     fireEvent.changeText(await screen.findByTestId('registration-note'), '想參加');
     fireEvent.press(screen.getByTestId('registration-submit'));
-    expect(await screen.findByText('報名失敗')).toBeTruthy();
+    expect(await screen.findByText('報名已截止')).toBeTruthy();
+    expect(screen.queryByText('報名失敗')).toBeNull();
     expect(screen.getByTestId('registration-note').props.value).toBe('想參加');
     expect(goBack).not.toHaveBeenCalled();
     expect(registerPosts().map((r) => r.json)).toEqual([{ notes: '想參加' }]);
+  });
+
+  it('offers no form to a member who already holds a place', async () => {
+    server.on('GET', '/api/activities/4/', {
+      status: 200,
+      json: {
+        ...CLOSED,
+        user_registered: true,
+        can_register: { can_register: false, reason: '您已報名此活動' },
+      },
+    });
+    renderScreen(<ActivityRegistrationScreen activityId={4} />);
+    expect(await screen.findByTestId('registration-already')).toHaveTextContent(/您已報名此活動/);
+    expect(screen.queryByTestId('registration-form')).toBeNull();
+    expect(screen.queryByTestId('registration-submit')).toBeNull();
   });
 
   it('sends one request for two quick taps while the button shows busy and disabled, then closes handing back true', async () => {

@@ -11,7 +11,7 @@ import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
 import { Screen } from '../../widgets/screen';
 import { outcomeOf, useAction, useLoad } from '../../widgets/use_load';
-import { StateView } from '../../widgets/screen_state';
+import { EmptyState, StateView } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { infoCard } from './activity_styles';
 import { DecorIcon } from '../../widgets/decor_icon';
@@ -62,7 +62,14 @@ export function ActivityRegistrationScreen({ activityId }: { activityId: number 
         error={{ retryLabel: '重新加載', variant: 'alert' }}
       >
         {(activity) =>
-          activity ? (
+          activity?.userRegistered ? (
+            // a member who holds a place has nothing to fill in
+            <EmptyState
+              icon="check-circle-outline"
+              title="您已報名此活動"
+              testID="registration-already"
+            />
+          ) : activity ? (
             <ScrollView
               contentContainerStyle={styles.scroll}
               keyboardShouldPersistTaps="handled"

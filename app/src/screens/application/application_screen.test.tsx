@@ -136,6 +136,24 @@ describe('ApplicationScreen', () => {
       expect(info).toHaveTextContent(new RegExp(text));
   });
 
+  it.each(['2024-04-02T16:30:00Z', '2024-04-03T00:30:00+08:00'])(
+    'dates a form uploaded at 00:30 in Hong Kong (%s) on the Hong Kong day, card and details',
+    async (created) => {
+      ctx.server.on('GET', '/api/applications/', {
+        status: 200,
+        json: [FORM(5, '退股申請表', { created_at: created })],
+      });
+      renderScreen(<ApplicationScreen />);
+      expect(await screen.findByText('退股申請表')).toBeTruthy();
+      expect(screen.getByText('4/3')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('document-more-5'));
+      fireEvent.press(await screen.findByTestId('document-actions-details'));
+      const info = await screen.findByTestId('document-info');
+      expect(info).toHaveTextContent(/2024年4月3日/);
+      expect(info).not.toHaveTextContent(/2024年4月2日/);
+    },
+  );
+
   it('Download fetches the file and saves it; a missing file says why', async () => {
     ctx.server.on('GET', '/api/applications/', {
       status: 200,

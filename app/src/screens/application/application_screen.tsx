@@ -9,6 +9,7 @@ import { useAppLocalizations, type Strings } from '../../l10n/app_localizations'
 import { Application, Document } from '../../models/application_model';
 import { ApplicationService } from '../../services/application_service';
 import { DateTime } from '../../utils/date_time';
+import { AppDateUtils } from '../../utils/date_utils';
 import { showBottomSheet } from '../../widgets/bottom_sheet';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { Screen } from '../../widgets/screen';
@@ -239,9 +240,7 @@ const DocumentCard = memo(function DocumentCard({
         </Text>
         <View style={styles.meta}>
           <MaterialCommunityIcons name="clock-outline" size={14} color={AppColors.greyIcon} />
-          <Text style={styles.metaText}>
-            {doc.uploadedAt.month}/{doc.uploadedAt.day}
-          </Text>
+          <Text style={styles.metaText}>{AppDateUtils.formatDate(doc.uploadedAt, 'M/d')}</Text>
           <MaterialCommunityIcons name="database-outline" size={14} color={AppColors.greyIcon} />
           <Text style={styles.metaText}>{doc.formattedFileSize}</Text>
         </View>

@@ -7,6 +7,7 @@ import { clipboard } from '../../platform/clipboard';
 import { pdfFiles, type DownloadedPdf } from '../../platform/pdf_files';
 import { shareSheet } from '../../platform/share';
 import { urlLauncher, type LaunchMode } from '../../platform/url_launcher';
+import { AppDateUtils } from '../../utils/date_utils';
 import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
 import { showDialog } from '../../widgets/dialog_host';
 import { _getDownloadErrorMessage } from '../../widgets/simple_pdf_viewer';
@@ -130,7 +131,7 @@ export async function shareFile(doc: Document, t: AppStrings): Promise<void> {
 }
 
 export function _showDocumentInfo(doc: Document, t: AppStrings): void {
-  const d = doc.uploadedAt;
+  const d = AppDateUtils._ensureHKTime(doc.uploadedAt);
   const rows: [string, string][] = [
     [t.fileName, doc.fileName],
     [t.fileSize, doc.formattedFileSize],

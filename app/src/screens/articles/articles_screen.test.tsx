@@ -11,6 +11,7 @@ import {
   untilQuiet,
 } from '../../test_support/test_host';
 import { DateTime } from '../../utils/date_time';
+import { AppDateUtils } from '../../utils/date_utils';
 import { categoryOf } from './article_category';
 import { ArticleDetailScreen } from './article_detail_screen';
 import { ArticlesScreen } from './articles_screen';
@@ -23,7 +24,7 @@ const PUB = (id: number, extra: Record<string, unknown> = {}) => ({
   type: 'news',
   summary: `摘要 ${id}`,
   author: '編輯部',
-  publication_date: '2024-03-07T12:00:00',
+  publication_date: '2024-03-07T12:00:00+08:00',
   ...extra,
 });
 
@@ -61,6 +62,21 @@ describe('ArticlesScreen', () => {
     expect(detail.params.article).toMatchObject({ id: '2', category: 'finance', authorId: 'api' });
   });
 
+  it.each(['2024-04-02T16:30:00Z', '2024-04-03T00:30:00+08:00'])(
+    'dates a card published at 00:30 in Hong Kong (%s) on the Hong Kong day',
+    async (published) => {
+      ctx.server.on('GET', '/api/publications/', {
+        status: 200,
+        json: [PUB(7, { publication_date: published })],
+      });
+      ctx.server.on('GET', '/api/publications/types/', { status: 200, json: { types: [] } });
+      renderScreen(<ArticlesScreen />);
+      expect(await screen.findByText('刊物 7')).toBeTruthy();
+      expect(screen.getByText('4/3')).toBeTruthy();
+      expect(screen.queryByText('4/2')).toBeNull();
+    },
+  );
+
   it('no publications: one sample card dated 30 days back; other types show the empty state', async () => {
     ctx.server.on('GET', '/api/publications/', { status: 200, json: [] });
     ctx.server.on('GET', '/api/publications/types/', {
@@ -76,7 +92,7 @@ describe('ArticlesScreen', () => {
     expect(await screen.findByText(strings.annualReport2024.zh)).toBeTruthy();
     expect(screen.getByText('管理委員會')).toBeTruthy();
     const d = DateTime.fromMillis(Date.now() - 30 * 86_400_000);
-    expect(screen.getByText(`${d.month}/${d.day}`)).toBeTruthy();
+    expect(screen.getByText(AppDateUtils.formatDate(d, 'M/d'))).toBeTruthy();
     fireEvent.press(await screen.findByTestId('type-annual'));
     expect(screen.getByText(strings.annualReport2024.zh)).toBeTruthy();
     fireEvent.press(screen.getByTestId('type-news'));

@@ -9,6 +9,7 @@ import { useAppLocalizations, type Strings } from '../../l10n/app_localizations'
 import { Article, Publication, PublicationType } from '../../models/publication_model';
 import { PublicationService } from '../../services/publication_service';
 import { DateTime } from '../../utils/date_time';
+import { AppDateUtils } from '../../utils/date_utils';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { Screen } from '../../widgets/screen';
 import { outcomeOf, useLoad } from '../../widgets/use_load';
@@ -150,7 +151,6 @@ const ArticleCard = memo(function ArticleCard({
   article: Article;
   onOpen: (a: Article) => void;
 }) {
-  const d = article.publishedAt;
   return (
     <Pressable
       style={styles.card}
@@ -166,9 +166,7 @@ const ArticleCard = memo(function ArticleCard({
         <MaterialCommunityIcons name="account-outline" size={14} color={AppColors.greyIcon} />
         <Text style={styles.metaText}>{article.authorName}</Text>
         <MaterialCommunityIcons name="clock-outline" size={14} color={AppColors.greyIcon} />
-        <Text style={styles.metaText}>
-          {d.month}/{d.day}
-        </Text>
+        <Text style={styles.metaText}>{AppDateUtils.formatDate(article.publishedAt, 'M/d')}</Text>
       </View>
     </Pressable>
   );

@@ -49,6 +49,35 @@ describe('MonthlyStatementsScreen', () => {
     expect(ctx.server.requests.map((r) => r.path)).toEqual(['/api/monthly-statements/']);
   });
 
+  it('a list left open for an hour fetches the statement again for a fresh link', async () => {
+    ctx.server.on('GET', '/api/monthly-statements/', { status: 200, json: [ST(3)] });
+    ctx.server.on('GET', '/api/monthly-statements/3/', {
+      status: 200,
+      json: ST(3, { pdf_file_url: 'http://files.example/s/3-renewed.pdf' }),
+    });
+    renderScreen(<MonthlyStatementsScreen />);
+    const card = await screen.findByTestId('statement-3');
+    const listed = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => listed + 60 * 60 * 1000);
+    try {
+      fireEvent.press(card);
+      await waitFor(() => expect(pushed()).toHaveLength(1));
+    } finally {
+      clock.mockRestore();
+    }
+    await untilQuiet();
+    expect(pushed()).toEqual([
+      {
+        name: 'SimplePdfViewer',
+        params: { pdfUrl: 'http://files.example/s/3-renewed.pdf', title: '2024年03月' },
+      },
+    ]);
+    expect(ctx.server.requests.map((r) => r.path)).toEqual([
+      '/api/monthly-statements/',
+      '/api/monthly-statements/3/',
+    ]);
+  });
+
   it('without a link it asks for the statement; no link there either says so; a 404 says its text', async () => {
     ctx.server.on('GET', '/api/monthly-statements/', {
       status: 200,

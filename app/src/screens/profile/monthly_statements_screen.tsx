@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
@@ -18,11 +18,23 @@ const service = new MonthlyStatementService();
 
 const _showErrorSnackBar = (text: string) => showSnackBar(text, { colour: 'error' });
 
-/** A statement's link, fetching the statement again when the list carried none. */
-async function _viewStatement(statement: MonthlyStatement, t: Strings): Promise<void> {
+/**
+ * How long the list's links are used as they are. The service signs each link for a
+ * limited time (15 minutes by default); past this the statement is fetched again for a
+ * fresh one, so a list left open still opens.
+ */
+export const STATEMENT_LINK_FRESH_MS = 5 * 60 * 1000;
+
+/** A statement's link, fetching the statement again when the list's link is absent or old. */
+async function _viewStatement(
+  statement: MonthlyStatement,
+  t: Strings,
+  listedAt: number,
+): Promise<void> {
   const closeProgress = openProgressDialog(undefined, 'statement-progress');
   try {
-    let url = statement.pdfFileUrl;
+    const fresh = Date.now() - listedAt < STATEMENT_LINK_FRESH_MS;
+    let url = fresh ? statement.pdfFileUrl : null;
     if (!url) {
       const result = await service.getMonthlyStatement(statement.id);
       closeProgress();
@@ -44,11 +56,17 @@ async function _viewStatement(statement: MonthlyStatement, t: Strings): Promise<
 
 export function MonthlyStatementsScreen() {
   const t = useAppLocalizations();
-  const list = useLoad<MonthlyStatement[]>([], async () =>
-    outcomeOf(await service.getMonthlyStatements(), (r) => r.statements, '獲取月結單列表失敗'),
-  );
+  const listedAt = useRef(0);
+  const list = useLoad<MonthlyStatement[]>([], async () => {
+    const result = await service.getMonthlyStatements();
+    listedAt.current = Date.now();
+    return outcomeOf(result, (r) => r.statements, '獲取月結單列表失敗');
+  });
   const _refreshStatements = list.reload;
-  const onOpen = useCallback((s: MonthlyStatement) => void _viewStatement(s, t), [t]);
+  const onOpen = useCallback(
+    (s: MonthlyStatement) => void _viewStatement(s, t, listedAt.current),
+    [t],
+  );
 
   return (
     <Screen

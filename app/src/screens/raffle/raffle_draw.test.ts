@@ -10,6 +10,7 @@ function fakeSource(winnerCount: number, ids: number[]) {
   const winners = new Set<number>();
   let calls = 0;
   let failRaffle = false;
+  let isDrawn = false;
   const source: RaffleSource = {
     getRaffleDetail: async () =>
       failRaffle
@@ -21,6 +22,7 @@ function fakeSource(winnerCount: number, ids: number[]) {
         success: true,
         data: RaffleParticipantsResponse.fromJson({
           winner_count: winnerCount,
+          is_drawn: isDrawn,
           participants: ids.map((id) => person(id, winners.has(id)).toJson()),
         }),
       };
@@ -29,6 +31,11 @@ function fakeSource(winnerCount: number, ids: number[]) {
   return {
     source,
     win: (...w: number[]) => w.forEach((id) => winners.add(id)),
+    /** The service's draw: these winners, and the raffle marked drawn. */
+    draw: (...w: number[]) => {
+      w.forEach((id) => winners.add(id));
+      isDrawn = true;
+    },
     calls: () => calls,
     failRaffle: () => (failRaffle = true),
   };
@@ -154,6 +161,63 @@ describe('the wheel screen’s draw', () => {
     expect([f.calls(), seen.mock.calls.length, s.bursts]).toEqual([calls, 0, []]);
     expect(s.stream.isClosed).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['fewer entrants than prizes, drawn while open', 3, [1, 2], [1, 2], false],
+    ['fewer entrants than prizes, not yet marked drawn', 3, [1, 2], [1, 2], true],
+    ['a drawn raffle that named fewer winners than prizes', 3, [1, 2, 3, 4], [4], false],
+  ] as const)('completes %s once its winners are revealed', async (_, prizes, all, w, early) => {
+    const f = fakeSource(prizes, [...all]);
+    const s = stage();
+    const draw = new RaffleDraw(4, f.source, s);
+    await draw.open();
+    expect(draw.isPolling).toBe(true);
+    if (early) f.win(...w);
+    else f.draw(...w);
+    await jest.advanceTimersByTimeAsync(3000 + 6300 * w.length);
+    const done = draw.getState();
+    expect(ids(done.listedWinners)).toEqual(w);
+    expect([done.completed, done.drawing, done.winnerDisplayShown]).toEqual([true, false, true]);
+    await jest.advanceTimersByTimeAsync(300);
+    expect(s.fadeIn).toHaveBeenCalledTimes(1);
+    const calls = f.calls();
+    await jest.advanceTimersByTimeAsync(9000);
+    expect([f.calls(), draw.isPolling]).toEqual([calls, false]);
+    draw.close();
+  });
+
+  it.each([
+    ['nobody entered', 2, [], [], false],
+    ['every entrant already won', 3, [1, 2], [1, 2], false],
+    ['the service drew before opening', 3, [1, 2, 3, 4], [3], true],
+  ] as const)('is completed at opening when %s', async (_, prizes, all, w, drawn) => {
+    const f = fakeSource(prizes, [...all]);
+    if (drawn) f.draw(...w);
+    else f.win(...w);
+    const s = stage();
+    const draw = new RaffleDraw(4, f.source, s);
+    await draw.open();
+    expect(draw.getState()).toMatchObject({ completed: true, loading: false });
+    expect(ids(draw.getState().listedWinners)).toEqual(w);
+    await jest.advanceTimersByTimeAsync(9000);
+    expect([f.calls(), s.spins]).toEqual([1, []]);
+    draw.close();
+  });
+
+  it('keeps polling while the service has drawn but a named winner is not yet revealed', async () => {
+    const f = fakeSource(3, [1, 2]);
+    f.win(1);
+    const draw = new RaffleDraw(4, f.source, stage());
+    await draw.open();
+    expect(draw.getState().completed).toBe(false);
+    expect(draw.isPolling).toBe(true);
+    f.draw(2);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(draw.getState()).toMatchObject({ drawing: true, completed: false });
+    await jest.advanceTimersByTimeAsync(6300);
+    expect(draw.getState().completed).toBe(true);
+    draw.close();
   });
 
   it('after a failed raffle fetch shows nothing and does not poll', async () => {

@@ -79,12 +79,27 @@ export function targetSegmentFor(
   return at < 0 ? 0 : at;
 }
 
+/**
+ * Whether the draw is over: the service has drawn and every winner it named is
+ * revealed, or as many are revealed as there are prizes (or entrants, when fewer).
+ */
+export function isDrawComplete(
+  winnerCount: number,
+  response: RaffleParticipantsResponse,
+  drawn: readonly RaffleParticipant[],
+): boolean {
+  const winners = response.participants.filter((p) => p.isWinner);
+  if (response.isDrawn && without(winners, drawn).length === 0) return true;
+  return drawn.length >= Math.min(winnerCount, response.participants.length);
+}
+
 export class RaffleDraw {
   private state: WheelState = INITIAL_WHEEL_STATE;
   private listeners = new Set<() => void>();
   private poll: ReturnType<typeof setInterval> | null = null;
   private waits = new Map<ReturnType<typeof setTimeout>, () => void>();
   private closed = false;
+  private latest: RaffleParticipantsResponse | null = null;
 
   constructor(
     private readonly raffleId: number,
@@ -105,6 +120,11 @@ export class RaffleDraw {
 
   private get target(): number {
     return this.state.raffle?.winnerCount ?? 0;
+  }
+
+  private get complete(): boolean {
+    const latest = this.latest;
+    return latest !== null && isDrawComplete(this.target, latest, this.state.drawnWinners);
   }
 
   private set(patch: Partial<WheelState>): void {
@@ -144,6 +164,7 @@ export class RaffleDraw {
       this.set({ loading: false });
       return;
     }
+    this.latest = result.data;
     const all = result.data.participants;
     const winners = all.filter((p) => p.isWinner);
     this.set({
@@ -151,10 +172,10 @@ export class RaffleDraw {
       listedWinners: winners,
       drawnWinners: [...winners],
       wheelParticipants: without(all, winners),
-      completed: winners.length >= this.target,
+      completed: isDrawComplete(this.target, result.data, winners),
       loading: false,
     });
-    if (winners.length < this.target) this._startPolling();
+    if (!this.state.completed) this._startPolling();
   }
 
   private _startPolling(): void {
@@ -185,6 +206,7 @@ export class RaffleDraw {
 
   async _processRaffleData(response: RaffleParticipantsResponse): Promise<void> {
     const current = response.participants.filter((p) => p.isWinner);
+    this.latest = response;
     this.set({
       allParticipants: response.participants,
       wheelParticipants: without(response.participants, this.state.drawnWinners),
@@ -192,7 +214,7 @@ export class RaffleDraw {
     const fresh = without(current, this.state.drawnWinners);
     if (fresh.length > 0 && !this.state.drawing) await this._startDrawingNewWinners(fresh);
     if (this.closed) return;
-    if (current.length >= this.target && this.state.drawnWinners.length >= this.target) {
+    if (without(current, this.state.drawnWinners).length === 0 && this.complete) {
       this.set({ completed: true, loading: false });
       this.stopPolling();
     }
@@ -209,7 +231,7 @@ export class RaffleDraw {
       });
       await this.wait(PAUSE_AFTER_WINNER_MS);
     }
-    if (this.state.drawnWinners.length < this.target) {
+    if (!this.complete) {
       this.set({ drawing: false });
       this._startPolling();
       return;

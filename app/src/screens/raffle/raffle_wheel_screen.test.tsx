@@ -44,6 +44,26 @@ describe('RaffleWheelScreen', () => {
     unmount();
   });
 
+  it('says a raffle nobody entered is over, and does not poll it', async () => {
+    ctx.server.on('GET', '/api/raffles/5/', {
+      status: 200,
+      json: { id: 5, title: '新春抽獎', winner_count: 3 },
+    });
+    ctx.server.on('GET', '/api/raffles/5/participants/', {
+      status: 200,
+      json: { raffle_id: 5, winner_count: 3, is_drawn: true, participants: [] },
+    });
+    const { unmount } = renderScreen(<RaffleWheelScreen raffleId={5} />);
+    expect(await until(() => screen.queryByText('此抽獎沒有人參加，因此沒有中獎者'))).toBeTruthy();
+    expect(screen.getByText('暫無參加者')).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 3500));
+    expect(ctx.server.requests.map((r) => r.path)).toEqual([
+      '/api/raffles/5/',
+      '/api/raffles/5/participants/',
+    ]);
+    unmount();
+  });
+
   it('after a failed raffle fetch shows the fallbacks and polls nothing', async () => {
     ctx.server.on('GET', '/api/raffles/9/', { status: 404, json: {} });
     const { unmount } = renderScreen(<RaffleWheelScreen raffleId={9} />);

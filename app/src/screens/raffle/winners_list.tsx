@@ -18,11 +18,15 @@ export function _buildStatusText({ t, state }: { t: Strings; state: WheelState }
   const n = state.drawnWinners.length;
   const m = state.listedWinners.length;
   const target = state.raffle?.winnerCount ?? 0;
+  // A raffle nobody entered is over with no winners; say so rather than "0/3".
+  const noEntrants = state.completed && target > 0 && state.allParticipants.length === 0;
   const [text, colour] = state.drawing
     ? [`${t.autoDrawInProgress} ${n}/${target} ${t.drawnCount}`, PrizeColors.green]
-    : state.completed
-      ? [`${t.raffleCompleted}${n}/${target} ${t.winnersText})`, PrizeColors.green]
-      : [`${t.currentWinners} ${m}/${target} ${t.winnersText}`, PrizeColors.yellow];
+    : noEntrants
+      ? [t.raffleNoEntrants, PrizeColors.yellow]
+      : state.completed
+        ? [`${t.raffleCompleted}${n}/${target} ${t.winnersText})`, PrizeColors.green]
+        : [`${t.currentWinners} ${m}/${target} ${t.winnersText}`, PrizeColors.yellow];
   return (
     <Text style={[styles.statusText, { color: colour }]} testID="wheel-status">
       {text}

@@ -35,7 +35,14 @@ const HTML_STYLES: MixedStyleRecord = {
 };
 
 /** The hits grouped by kind, under the count found. */
-export function SearchResults({ results }: { results: readonly GlobalSearchResult[] }) {
+export function SearchResults({
+  results,
+  onOpen,
+}: {
+  results: readonly GlobalSearchResult[];
+  /** Runs before a hit opens (the search it came from is then recorded). */
+  onOpen?: () => void;
+}) {
   const t = useAppLocalizations();
   const groups = groupResults(results);
   return (
@@ -55,7 +62,7 @@ export function SearchResults({ results }: { results: readonly GlobalSearchResul
             {t[SEARCH_TYPE_STYLES[group.type].label]}
           </Text>
           {group.hits.map((hit, i) => (
-            <ResultCard key={`${hit.id}-${i}`} hit={hit} />
+            <ResultCard key={`${hit.id}-${i}`} hit={hit} onOpen={onOpen} />
           ))}
         </View>
       )}
@@ -64,7 +71,7 @@ export function SearchResults({ results }: { results: readonly GlobalSearchResul
 }
 
 /** One hit: kind tile, title, marked snippet and kind chip. */
-function ResultCard({ hit }: { hit: SearchResult }) {
+function ResultCard({ hit, onOpen }: { hit: SearchResult; onOpen?: () => void }) {
   const t = useAppLocalizations();
   const { width } = useWindowDimensions();
   const kind = SEARCH_TYPE_STYLES[hit.type];
@@ -72,7 +79,10 @@ function ResultCard({ hit }: { hit: SearchResult }) {
   return (
     <Pressable
       style={styles.card}
-      onPress={() => _handleResultTap(hit)}
+      onPress={() => {
+        onOpen?.();
+        _handleResultTap(hit);
+      }}
       testID={`search-hit-${hit.type}-${hit.id}`}
       accessibilityRole="button"
       accessibilityLabel={hit.title}

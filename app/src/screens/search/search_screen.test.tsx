@@ -45,13 +45,46 @@ describe('SearchScreen', () => {
     expect(screen.getByTestId('search-history-text-1')).toHaveTextContent('活動');
   });
 
-  it('a single character is recorded and shows no results without asking the service', async () => {
+  it('a single character shows no results without asking the service and is not recorded', async () => {
     renderScreen(<SearchScreen />);
     fireEvent.changeText(screen.getByTestId('search-field'), '活');
     expect(await screen.findByTestId('search-no-results')).toHaveTextContent(/找不到相關結果/);
+    fireEvent(screen.getByTestId('search-field'), 'submitEditing');
+    await new Promise((r) => setTimeout(r, 1500));
     await untilQuiet();
     expect(ctx.server.requests).toHaveLength(0);
-    expect(await stored()).toEqual(['活']);
+    expect(await stored()).toBeNull();
+  });
+
+  it('typing a word letter by letter records the word once, dropping the shorter search it extends', async () => {
+    answer([hit('activity', 1, '會員大會')]);
+    await AsyncStorage.setItem('search_history', JSON.stringify(['member', '貸款']));
+    renderScreen(<SearchScreen />);
+    const field = await screen.findByTestId('search-field');
+    await screen.findByTestId('search-history-text-0');
+    const word = 'membership';
+    for (let i = 1; i <= word.length; i++) fireEvent.changeText(field, word.slice(0, i));
+    await screen.findByTestId('search-hit-activity-1');
+    await waitFor(async () => expect(await stored()).toEqual(['membership', '貸款']), {
+      timeout: 5000,
+    });
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await stored()).toEqual(['membership', '貸款']);
+  });
+
+  it('opening a hit records its search at once; a failed search is never recorded', async () => {
+    answer([hit('activity', 4)]);
+    renderScreen(<SearchScreen />);
+    fireEvent.changeText(screen.getByTestId('search-field'), '大會');
+    fireEvent.press(await screen.findByTestId('search-hit-activity-4'));
+    await waitFor(async () => expect(await stored()).toEqual(['大會']));
+    ctx.server.on('GET', '/api/search/search/', { status: 404, json: {} });
+    fireEvent.changeText(screen.getByTestId('search-field'), '大會通告');
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('Search failed: 搜索失敗'));
+    fireEvent(screen.getByTestId('search-field'), 'submitEditing');
+    await new Promise((r) => setTimeout(r, 1500));
+    await untilQuiet();
+    expect(await stored()).toEqual(['大會']);
   });
 
   it('groups hits by kind in order of first occurrence and counts skipped ones', async () => {
@@ -124,7 +157,8 @@ describe('SearchScreen', () => {
     expect(ctx.server.requests.map((r) => r.query.get('q'))).toEqual(['貸款', '貸款計劃']);
     expect(screen.getByTestId('search-hit-activity-2')).toBeTruthy();
     expect(screen.queryByTestId('search-hit-activity-1')).toBeNull();
-    expect(await stored()).toEqual(['貸款計劃', '貸款']);
+    // only the search whose answer showed is recorded, once the typing has paused
+    await waitFor(async () => expect(await stored()).toEqual(['貸款計劃']), { timeout: 5000 });
   });
 
   it('emptying the field while a search runs brings back the history, not the late answer', async () => {
@@ -138,7 +172,9 @@ describe('SearchScreen', () => {
     fireEvent.press(screen.getByTestId('search-clear'));
     await untilQuiet();
     expect(ctx.server.requests).toHaveLength(1);
-    expect(screen.getByTestId('search-history-text-0')).toHaveTextContent('活動');
+    // its answer never showed, so it is not recorded either
+    expect(screen.getByTestId('search-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('search-history-text-0')).toBeNull();
     expect(screen.queryByTestId('search-hit-activity-1')).toBeNull();
   });
 
@@ -175,12 +211,14 @@ describe('SearchScreen', () => {
 
   it('a failed save keeps the change in memory', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('disk full'));
+    answer([]);
     renderScreen(<SearchScreen />);
-    fireEvent.changeText(screen.getByTestId('search-field'), 'x');
-    fireEvent.press(screen.getByTestId('search-clear'));
+    fireEvent.changeText(screen.getByTestId('search-field'), 'xy');
+    fireEvent(screen.getByTestId('search-field'), 'submitEditing');
     await waitFor(() =>
       expect(console.log).toHaveBeenCalledWith('儲存搜尋記錄失敗: Error: disk full'),
     );
-    expect(screen.getByTestId('search-history-text-0')).toHaveTextContent('x');
+    fireEvent.press(screen.getByTestId('search-clear'));
+    expect(await screen.findByTestId('search-history-text-0')).toHaveTextContent('xy');
   });
 });

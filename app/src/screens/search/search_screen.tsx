@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { SearchService } from '../../services/search_service';
 import { Screen } from '../../widgets/screen';
 import { CentredProgress, EmptyState } from '../../widgets/screen_state';
 import { useLoad } from '../../widgets/use_load';
+import { RECORD_PAUSE_MS } from './search_history_rules';
 import { SearchHistoryView } from './search_history_view';
 import { SearchResults } from './search_results';
 import { useSearchHistory } from './use_search_history';
@@ -25,12 +26,38 @@ export function SearchScreen() {
   const history = useSearchHistory();
   // the text of the search started last; the load hook applies only that search's answer
   const searched = useRef('');
+  // A search is recorded once its answer shows and the member stops typing (or opens a
+  // hit, or picked it from the history), so typing a word leaves one entry, not its prefixes.
+  const pending = useRef<{ text: string; timer: ReturnType<typeof setTimeout> | null } | null>(
+    null,
+  );
+  const recordNow = useRef<(text: string) => void>(() => undefined);
+  const add = history.add;
+  useEffect(() => {
+    recordNow.current = (text) => void add(text);
+  }, [add]);
+  const dropPending = useCallback(() => {
+    if (pending.current?.timer) clearTimeout(pending.current.timer);
+    pending.current = null;
+  }, []);
+  const flushPending = useCallback(() => {
+    const p = pending.current;
+    dropPending();
+    if (p) recordNow.current(p.text);
+  }, [dropPending]);
+  const immediate = useRef(false);
   const results = useLoad<readonly GlobalSearchResult[]>(
     [],
     async () => {
       const text = searched.current;
+      const now = immediate.current;
       if (text.trim().length === 0) return { data: [] };
       const result = await service.globalSearch(text);
+      if (result.success && searched.current === text) {
+        dropPending();
+        if (now) recordNow.current(text);
+        else pending.current = { text, timer: setTimeout(flushPending, RECORD_PAUSE_MS) };
+      }
       if (result.success) return { data: result.results ?? [] };
       console.log(`Search failed: ${result.message}`);
       return { data: [] };
@@ -43,12 +70,15 @@ export function SearchScreen() {
     const frame = requestAnimationFrame(() => field.current?.focus());
     return () => {
       cancelAnimationFrame(frame);
+      // leaving with an answer on screen counts as having stopped typing
+      flushPending();
     };
-  }, []);
+  }, [flushPending]);
 
-  const _performSearch = (text: string) => {
+  const _performSearch = (text: string, recordOnAnswer = false) => {
+    dropPending();
     searched.current = text;
-    if (text.trim().length > 0) void history.add(text);
+    immediate.current = recordOnAnswer;
     void results.reload();
   };
 
@@ -64,7 +94,7 @@ export function SearchScreen() {
         ref={field}
         value={query}
         onChangeText={onChange}
-        onSubmitEditing={() => _performSearch(query)}
+        onSubmitEditing={() => _performSearch(query, true)}
         placeholder={t.searchHint}
         placeholderTextColor={GREY}
         style={styles.input}
@@ -99,7 +129,7 @@ export function SearchScreen() {
           history={history.history}
           onPick={(entry) => {
             setQuery(entry);
-            _performSearch(entry);
+            _performSearch(entry, true);
           }}
           onRemove={(i) => void history.remove(i)}
           onClear={() => void history.clear()}
@@ -112,7 +142,7 @@ export function SearchScreen() {
           testID="search-no-results"
         />
       ) : (
-        <SearchResults results={results.data} />
+        <SearchResults results={results.data} onOpen={flushPending} />
       )}
     </Screen>
   );

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { searchHistoryStore, withSearch, withoutEntry } from '../../providers/search_history';
+import { searchHistoryStore, withoutEntry } from '../../providers/search_history';
 import { useMounted } from '../../widgets/use_load';
+import { isRecordable, withRecordedSearch } from './search_history_rules';
 
 /**
  * The member's recent searches, read from the store when the page opens and written back
@@ -37,8 +38,9 @@ export function useSearchHistory() {
   };
 
   const _addToSearchHistory = async (text: string) => {
+    if (!isRecordable(text)) return;
     await historyLoaded.current;
-    const next = withSearch(historyRef.current, text);
+    const next = withRecordedSearch(historyRef.current, text);
     applyHistory(next);
     await _saveSearchHistory(next);
   };
