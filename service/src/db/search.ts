@@ -50,9 +50,6 @@ async function bump(tx: Db): Promise<void> {
     .execute();
 }
 
-// rows per insert: well inside both databases' limits on parameters
-const BIGRAM_ROWS = 1000;
-
 async function insertItem(tx: Db, item: SearchItem): Promise<void> {
   const title = htmlToText(item.title);
   const body = htmlToText(item.html);
@@ -70,12 +67,13 @@ async function insertItem(tx: Db, item: SearchItem): Promise<void> {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const pairs = bigrams(searchDocument(title, body));
-  for (let i = 0; i < pairs.length; i += BIGRAM_ROWS)
-    await tx.q
-      .insertInto('search_bigrams')
-      .values(pairs.slice(i, i + BIGRAM_ROWS).map((bigram) => ({ bigram, document_id: id })))
-      .execute();
+  // the pairs go as one JSON array: one statement text whatever their number
+  const pairs = JSON.stringify(bigrams(searchDocument(title, body)));
+  await sql`INSERT INTO search_bigrams (bigram, document_id) ${
+    tx.dialect === 'sqlite'
+      ? sql`SELECT value, ${id} FROM json_each(${pairs})`
+      : sql`SELECT value, ${id}::integer FROM jsonb_array_elements_text(${pairs}::jsonb)`
+  }`.execute(tx.q);
   const targets = [...new Set(item.targets ?? [])];
   if (item.audience === 'targets' && targets.length)
     await tx.q
