@@ -354,6 +354,8 @@ class SearchWorkers {
       slot.pending.delete(reply.id);
     });
     const fail = (error: string) => {
+      // searched in the service's own thread from then on, rather than failing again
+      this.#closed = true;
       this.#workers = this.#workers.filter((w) => w !== slot);
       for (const [id, settle] of slot.pending) settle({ id, error });
       slot.pending.clear();
