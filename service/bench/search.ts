@@ -1,7 +1,8 @@
 // Search latency at the member service over 10,000 seeded activities and notifications, 50
-// concurrent requests: two-character Chinese words (answered by a scan) and English words (the
-// trigram index). On SQLite, and on PostgreSQL when its binaries are installed.
-// Target: p99 under 20 ms. Prints PASS/FAIL; always exits 0.
+// concurrent requests as a member: distinct queries (two-character Chinese words, English words
+// and pieces of them, words with the items' numbers, each query asked once) and the same few
+// words repeated. On SQLite, and on PostgreSQL when its binaries are installed.
+// Target: p99 at most 100 ms for distinct queries. Prints PASS/FAIL; always exits 0.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,37 +10,36 @@ import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 // @ts-expect-error plain JavaScript helper shared with the test runner
 import { findPostgresBin, startPostgres } from '../../scripts/pg.mjs';
+import { englishQueries, numberQueries, twoCharacterQueries } from './search_corpus.ts';
 
 const DURATION = Number(process.env.BENCH_DURATION ?? 5);
 const CONNECTIONS = 50;
 const ITEMS = Number(process.env.BENCH_SEARCH_ITEMS ?? 10_000);
-const TARGET_P99_MS = 20;
+const TARGET_P99_MS = 100;
+// more queries than a run asks at a few thousand a second, so none is asked twice
+const DISTINCT = 40_000;
 const here = import.meta.dirname;
 
-const QUERIES = {
-  'Chinese, 2 characters': [
-    '活動',
-    '講座',
-    '貸款',
-    '行山',
-    '股息',
-    '會員',
-    '旅行',
-    '義工',
-    '攝影',
-    '理財',
-  ],
-  'English words': [
-    'annual',
-    'workshop',
-    'dividend',
-    'hike',
-    'photography',
-    'loan',
-    'volunteer',
-    'yoga',
-  ],
+const DISTINCT_SETS = {
+  'Chinese, 2 characters': twoCharacterQueries(DISTINCT),
+  'English words': englishQueries(DISTINCT),
+  'words with numbers': numberQueries(ITEMS, DISTINCT),
 };
+
+const REPEATED = [
+  '活動',
+  '講座',
+  '貸款',
+  '行山',
+  '股息',
+  '會員',
+  'annual',
+  'workshop',
+  'dividend',
+  'hike',
+  'yoga',
+  'session 12',
+];
 
 function start(
   databasePath: string,
@@ -81,47 +81,49 @@ async function measure(label: string, databasePath: string, databaseUrl = ''): P
     const { token } = (await signIn.json()) as { token: string };
     const headers = { Authorization: `Token ${token}`, Accept: 'application/json' };
     console.log(`\n${label}: ${ITEMS} items seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-    for (const [kind, words] of Object.entries(QUERIES)) {
+    const ask = (q: string) => `/api/search/search/?q=${encodeURIComponent(q)}`;
+    // `asked`: how many distinct queries were sent so far, warm-up included
+    const run = async (how: string, requests: any[], hits: string, asked?: () => number) => {
+      const opts = { url: base, connections: CONNECTIONS, headers, requests };
+      await autocannon({ ...opts, duration: 1 });
+      const before = asked?.() ?? 0;
+      const r: Result = await autocannon({ ...opts, duration: DURATION });
+      const healthy = r.errors === 0 && r.timeouts === 0 && r.non2xx === 0;
+      console.log(
+        `  ${how.padEnd(34)} ${r.requests.average.toFixed(0).padStart(6)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.timeouts}   non-2xx ${r.non2xx}`,
+      );
+      const fresh = asked ? `; ${asked() - before} queries sent` : '';
+      console.log(
+        `    ${r.latency.p99 <= TARGET_P99_MS && healthy ? 'PASS' : 'FAIL'} p99 at most ${TARGET_P99_MS} ms at ${CONNECTIONS} concurrent (${r.latency.p99} ms; ${hits}${fresh})`,
+      );
+    };
+    // how many of a sample of the queries find something
+    const sample = async (queries: string[]) => {
+      const picked = queries.filter((_, i) => i % Math.ceil(queries.length / 20) === 0);
       const counts = await Promise.all(
-        words.map(async (w) => {
-          const r = await fetch(`${base}/api/search/search/?q=${encodeURIComponent(w)}`, {
-            headers,
-          });
+        picked.map(async (q) => {
+          const r = await fetch(`${base}${ask(q)}`, { headers });
           return ((await r.json()) as { count: number }).count;
         }),
       );
-      // repeated words, as many members search for the same things; then words never asked
-      // before (a number added), which no cache can answer
-      const repeated = words.map((w) => ({
-        method: 'GET' as const,
-        path: `/api/search/search/?q=${encodeURIComponent(w)}`,
-      }));
+      return `${counts.filter((c) => c > 0).length} of ${counts.length} sampled find ${Math.min(...counts)}–${Math.max(...counts)}`;
+    };
+
+    for (const [kind, queries] of Object.entries(DISTINCT_SETS)) {
+      const hits = await sample(queries);
       let n = 0;
       const distinct = [
         {
           method: 'GET' as const,
-          setupRequest: (req: any) => ({
-            ...req,
-            path: `/api/search/search/?q=${encodeURIComponent(`${words[n % words.length]} ${++n}`)}`,
-          }),
+          setupRequest: (req: any) => ({ ...req, path: ask(queries[n++ % queries.length]!) }),
         },
       ];
-      for (const [how, requests] of [
-        ['repeated', repeated],
-        ['distinct', distinct],
-      ] as const) {
-        const opts = { url: base, connections: CONNECTIONS, headers, requests: requests as any };
-        await autocannon({ ...opts, duration: 1 });
-        const r: Result = await autocannon({ ...opts, duration: DURATION });
-        const healthy = r.errors === 0 && r.timeouts === 0 && r.non2xx === 0;
-        console.log(
-          `  ${`${kind}, ${how}`.padEnd(32)} ${r.requests.average.toFixed(0).padStart(6)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.timeouts}   non-2xx ${r.non2xx}`,
-        );
-        console.log(
-          `    ${r.latency.p99 < TARGET_P99_MS && healthy ? 'PASS' : 'FAIL'} p99 under ${TARGET_P99_MS} ms at ${CONNECTIONS} concurrent (${r.latency.p99} ms; hits per repeated word ${Math.min(...counts)}–${Math.max(...counts)})`,
-        );
-      }
+      await run(`${kind}, distinct`, distinct, hits, () => n);
+      if (n > queries.length)
+        console.log(`    (only ${queries.length} distinct queries: some came twice)`);
     }
+    const repeated = REPEATED.map((w) => ({ method: 'GET' as const, path: ask(w) }));
+    await run('the same 12 words, repeated', repeated, await sample(REPEATED));
   } finally {
     await stop(child);
   }

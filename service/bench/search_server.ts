@@ -2,38 +2,10 @@
 // activities and notifications, seeded through the stores so the index is fed as in production.
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { FILLER, PLACES, TOPICS } from './search_corpus.ts';
 
 const [databasePath, databaseUrl, itemsText] = process.argv.slice(2);
 const ITEMS = Number(itemsText ?? 10_000);
-
-const PLACES = [
-  '大埔',
-  '沙田',
-  '西貢',
-  '大澳',
-  '中環',
-  '荃灣',
-  '將軍澳',
-  '屯門',
-  'Sai Kung',
-  'Tai O',
-];
-const TOPICS = [
-  ['講座', 'talk'],
-  ['工作坊', 'workshop'],
-  ['行山', 'hike'],
-  ['旅行', 'trip'],
-  ['貸款', 'loan'],
-  ['股息', 'dividend'],
-  ['義工', 'volunteer'],
-  ['瑜伽', 'yoga'],
-  ['攝影', 'photography'],
-  ['理財', 'finance'],
-  ['週年大會', 'annual meeting'],
-  ['羽毛球', 'badminton'],
-];
-const FILLER =
-  '本社誠邀各位會員參加，名額有限，先到先得。請於截止日期前在應用程式內報名，如有查詢請致電辦事處。Members are welcome; places are limited and allocated first come, first served.';
 
 function pick<T>(list: readonly T[], n: number): T {
   return list[n % list.length]!;

@@ -97,6 +97,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close());
 
   const stores = createStores(db);
+  // the search workers end before the database they read
+  app.addHook('onClose', async () => stores.search.close());
   const push = config.pushSender ?? createPushSender(config, (line) => app.log.warn(line));
   const ctx: AppContext = { config, db, stores, guards: createGuards(stores.tokens, config), push };
   app.decorate('ctx', ctx);

@@ -1,7 +1,9 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
+  bigrams,
   buildSnippet,
+  isBigram,
   ftsPhrase,
   htmlToText,
   likePattern,
@@ -76,5 +78,19 @@ describe('search text', () => {
   test('a folded character that grows still marks the right span', () => {
     // "ﬁ" folds to two letters
     assert.equal(buildSnippet('the ﬁnal notice', ['final']), 'the <em>ﬁnal</em> notice');
+  });
+  test('two-character words and the pairs a document holds, counted in code points', () => {
+    const words: [string, boolean][] = [
+      ['活動', true],
+      ['ab', true],
+      ['𠮷野', true],
+      ['𠮷', false],
+      ['活', false],
+      ['退休規', false],
+      ['𠮷𠮷𠮷', false],
+    ];
+    for (const [word, two] of words) assert.equal(isBigram(word), two, word);
+    assert.deepEqual(bigrams('𠮷野家\n野家'), ['𠮷野', '野家', '家\n', '\n野']);
+    assert.deepEqual(bigrams('a'), []);
   });
 });

@@ -16,6 +16,8 @@ export interface Db {
    * (PostgreSQL, shared by instances) and inside a transaction.
    */
   readonly changeStamp?: () => string;
+  /** The SQLite file, for read-only connections beside this one; absent in memory and on PostgreSQL. */
+  readonly file?: string;
 }
 
 /** The service's open database: a `Db` that can also be closed. */

@@ -479,4 +479,27 @@ export const migrations: Migration[] = [
     `,
     ),
   },
+  {
+    id: 41,
+    name: 'search bigrams: every two-character piece of each document',
+    // two-character words are too short for the trigram indexes; each document's pairs of
+    // characters are kept here, filled for the documents already indexed
+    ...eachDialect(
+      (t) => `
+      CREATE TABLE search_bigrams (
+        bigram TEXT NOT NULL,
+        document_id INTEGER NOT NULL REFERENCES search_documents(id) ON DELETE CASCADE,
+        PRIMARY KEY (bigram, document_id)
+      )${t.sqlite(' WITHOUT ROWID')};
+      CREATE INDEX search_bigrams_document ON search_bigrams (document_id);
+      WITH RECURSIVE k(n) AS (
+        SELECT 1 UNION ALL
+        SELECT n + 1 FROM k WHERE n < (SELECT max(length(document)) FROM search_documents)
+      )
+      INSERT INTO search_bigrams (bigram, document_id)
+        SELECT DISTINCT substr(d.document, k.n, 2), d.id
+        FROM search_documents d JOIN k ON k.n < length(d.document);
+    `,
+    ),
+  },
 ];

@@ -206,6 +206,12 @@ export interface SearchDocumentsTable {
   created_at: number;
 }
 
+/** Each pair of neighbouring characters in a document's folded text, for two-character words. */
+export interface SearchBigramsTable {
+  bigram: string;
+  document_id: number;
+}
+
 export interface SearchAudienceTable {
   document_id: number;
   user_id: number;
@@ -293,6 +299,7 @@ export interface Schema {
   health_probe: HealthProbeTable;
   search_documents: SearchDocumentsTable;
   search_audience: SearchAudienceTable;
+  search_bigrams: SearchBigramsTable;
   search_kinds: SearchKindsTable;
   search_state: SearchStateTable;
   points_ledger: PointsLedgerTable;

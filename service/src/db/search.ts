@@ -1,8 +1,13 @@
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
 import { sql, type SqlBool } from 'kysely';
+import { whileUnchanged } from './change_stamp.ts';
 import { lockKey, transaction, type Db } from './index.ts';
 import { LruCache } from '../util/lru.ts';
 import {
   INDEXED_TERM,
+  bigrams,
+  isBigram,
   ftsPhrase,
   htmlToText,
   likePattern,
@@ -62,6 +67,13 @@ async function insertItem(tx: Db, item: SearchItem): Promise<void> {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // the pairs go as one JSON array: one statement text whatever their number
+  const pairs = JSON.stringify(bigrams(searchDocument(title, body)));
+  await sql`INSERT INTO search_bigrams (bigram, document_id) ${
+    tx.dialect === 'sqlite'
+      ? sql`SELECT value, ${id} FROM json_each(${pairs})`
+      : sql`SELECT value, ${id}::integer FROM jsonb_array_elements_text(${pairs}::jsonb)`
+  }`.execute(tx.q);
   const targets = [...new Set(item.targets ?? [])];
   if (item.audience === 'targets' && targets.length)
     await tx.q
@@ -130,14 +142,16 @@ type Scope = { shared: 'guest' | 'member' } | { own: number };
 
 /**
  * Ranks on narrow columns only. Shared scope: the items everyone of a class may see (guests:
- * public; members: public and members-wide); on SQLite words of three characters or more go
- * through the trigram index and shorter ones are scanned for, on PostgreSQL LIKE uses the
- * trigram index. Own scope: the items meant for one member, few, scanned from that member's list.
+ * public; members: public and members-wide); two-character words are looked up among the
+ * documents' bigrams; on SQLite longer words go through the trigram index, on PostgreSQL LIKE
+ * uses the trigram index; single characters are scanned for. Own scope: the items meant for one
+ * member, few, scanned from that member's list.
  */
 async function rank(db: Db, terms: readonly string[], limit: number, scope: Scope) {
+  const paired = 'shared' in scope ? terms.filter(isBigram) : [];
   const indexed =
     db.dialect === 'sqlite' && 'shared' in scope
-      ? terms.filter((t) => t.length >= INDEXED_TERM)
+      ? terms.filter((t) => t.length >= INDEXED_TERM && !isBigram(t))
       : [];
   let query = db.q
     .selectFrom('search_documents as d')
@@ -165,7 +179,11 @@ async function rank(db: Db, terms: readonly string[], limit: number, scope: Scop
         .map(ftsPhrase)
         .join(' AND ')})`,
     );
-  for (const term of terms.filter((t) => !indexed.includes(t)))
+  for (const pair of paired)
+    query = query.where('d.id', 'in', (eb) =>
+      eb.selectFrom('search_bigrams').select('document_id').where('bigram', '=', pair),
+    );
+  for (const term of terms.filter((t) => !indexed.includes(t) && !paired.includes(t)))
     query = query.where(sql<SqlBool>`d.document LIKE ${likePattern(term)} ESCAPE '\\'`);
   return page(
     await query
@@ -207,7 +225,7 @@ export interface SearchPage {
 // Rankings of the shared items per viewer class and words, and whole pages per viewer and words,
 // each valid while the index revision is unchanged. Every instance reads the revision from the
 // database, so none answers from an index older than the last change.
-interface SearchCaches {
+export interface SearchCaches {
   shared: LruCache<{ revision: number; page: RankedPage }>;
   pages: LruCache<{ revision: number; page: SearchPage }>;
 }
@@ -280,10 +298,104 @@ async function readPage(
   };
 }
 
+export function searchCaches(): SearchCaches {
+  return { shared: new LruCache(500), pages: new LruCache(2000) };
+}
+
+/** What a search worker is asked and answers. */
+export interface SearchRequest {
+  id: number;
+  viewer: number | null;
+  terms: readonly string[];
+  limit: number;
+}
+export type SearchReply = { id: number; page: SearchPage } | { id: number; error: string };
+
+// SQLite searches run in worker threads, each on a read-only connection of its own (WAL lets
+// them read while the service writes), so they neither queue on the service's one connection
+// nor hold up the event loop. Each search reads in a transaction begun after the request
+// arrived, so it sees every write committed before.
+class SearchWorkers {
+  readonly #file: string;
+  readonly #size: number;
+  #workers: { worker: Worker; pending: Map<number, (reply: SearchReply) => void> }[] = [];
+  #next = 0;
+  #closed = false;
+
+  constructor(file: string, size: number) {
+    this.#file = file;
+    this.#size = size;
+  }
+
+  /** The answer, or null once the workers cannot be used (closed, or failed to run). */
+  search(
+    viewer: number | null,
+    terms: readonly string[],
+    limit: number,
+  ): Promise<SearchPage> | null {
+    if (this.#closed) return null;
+    // started on first use: most instances of the service in tests never search
+    while (this.#workers.length < this.#size) this.#start();
+    const slot = this.#workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    const id = ++this.#next;
+    return new Promise((resolve, reject) => {
+      slot.pending.set(id, (reply) =>
+        'page' in reply ? resolve(reply.page) : reject(new Error(reply.error)),
+      );
+      slot.worker.postMessage({ id, viewer, terms, limit } satisfies SearchRequest);
+    });
+  }
+
+  #start(): void {
+    const worker = new Worker(WORKER_START, { eval: true, workerData: { file: this.#file } });
+    const slot = { worker, pending: new Map<number, (reply: SearchReply) => void>() };
+    worker.on('message', (reply: SearchReply) => {
+      slot.pending.get(reply.id)?.(reply);
+      slot.pending.delete(reply.id);
+    });
+    const fail = (error: string) => {
+      // searched in the service's own thread from then on, rather than failing again
+      this.#closed = true;
+      this.#workers = this.#workers.filter((w) => w !== slot);
+      for (const [id, settle] of slot.pending) settle({ id, error });
+      slot.pending.clear();
+    };
+    worker.on('error', (err) => fail(`search worker failed: ${err.message}`));
+    worker.on('exit', (code) => fail(`search worker stopped (${code})`));
+    // never what keeps the process alive
+    worker.unref();
+    this.#workers.push(slot);
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    const workers = this.#workers;
+    this.#workers = [];
+    await Promise.all(workers.map((w) => w.worker.terminate()));
+  }
+}
+
+// Worker threads do not inherit the TypeScript loader the service runs under, so the worker
+// registers it before loading its module.
+const WORKER_MODULE = new URL('./searchWorker.ts', import.meta.url).href;
+const WORKER_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_MODULE)}); })`;
+
+const WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+
 export function createSearchStore(db: Db) {
-  const caches: SearchCaches = { shared: new LruCache(500), pages: new LruCache(2000) };
+  const caches = searchCaches();
+  // whole pages, for the same words from the same viewer while nothing was written
+  const pages = whileUnchanged<SearchPage>(db, 2000);
+  const workers = db.dialect === 'sqlite' && db.file ? new SearchWorkers(db.file, WORKERS) : null;
   return {
     search: (viewer: number | null, terms: readonly string[], limit: number) =>
-      searchDocuments(db, viewer, terms, limit, caches),
+      pages(
+        `${viewer ?? 0}\u0000${limit}\u0000${terms.join('\u0000')}`,
+        () =>
+          workers?.search(viewer, terms, limit) ??
+          searchDocuments(db, viewer, terms, limit, caches),
+      ),
+    close: () => workers?.close() ?? Promise.resolve(),
   };
 }

@@ -105,6 +105,7 @@ export function openSqlite(file: string): Database {
     dialect: 'sqlite',
     q,
     changeStamp: sqliteChangeStamp(handle, writes),
+    ...(file === ':memory:' ? {} : { file }),
     close: () => q.destroy(),
   };
 }

@@ -112,6 +112,19 @@ export function parseQuery(raw: unknown): ParsedQuery {
 /** The trigram index needs three characters; shorter words are matched by a scan. */
 export const INDEXED_TERM = 3;
 
+/** A word of exactly two characters (code points, as the databases count them). */
+export function isBigram(term: string): boolean {
+  return term.length >= 2 && term.length <= 4 && [...term].length === 2;
+}
+
+/** Every distinct pair of neighbouring characters in a folded document. */
+export function bigrams(document: string): string[] {
+  const chars = [...document];
+  const pairs = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++) pairs.add(chars[i]! + chars[i + 1]!);
+  return [...pairs];
+}
+
 /** A full-text phrase that matches the word literally. */
 export function ftsPhrase(term: string): string {
   return `"${term.replace(/"/g, '""')}"`;
