@@ -360,7 +360,7 @@ class SearchWorkers {
       for (const [id, settle] of slot.pending) settle({ id, error });
       slot.pending.clear();
     };
-    worker.on('error', (err) => fail(`search worker failed: ${err.message}`));
+    worker.on('error', (err: Error) => fail(`search worker failed: ${err.message}`));
     worker.on('exit', (code) => fail(`search worker stopped (${code})`));
     // never what keeps the process alive
     worker.unref();
