@@ -41,10 +41,15 @@ test.describe('search', () => {
     stack,
   }) => {
     const field = await openSearch(page, stack);
+    // a search is kept once its answer shows and the member stops typing to read it
+    const history = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('search_history') ?? '[]') as string[]);
     await field.fill('貸款');
     await expect(page.getByTestId('search-group-notification')).toBeVisible();
+    await expect.poll(history).toEqual(['貸款']);
     await field.fill('大會');
     await expect(page.locator('[data-testid^="search-hit-"]').first()).toBeVisible();
+    await expect.poll(history).toEqual(['大會', '貸款']);
 
     // the address keeps the search screen, so a reload comes back to it with an empty field
     await page.reload();
