@@ -253,6 +253,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
         file={state.file}
         onLoadComplete={onLoadComplete}
         onError={onError}
+        label={title}
         testID="pdf-view"
       />
     );

@@ -36,7 +36,7 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function PdfView({ file, onLoadComplete, onError, style, testID }: PdfViewProps) {
+export function PdfView({ file, onLoadComplete, onError, label, style, testID }: PdfViewProps) {
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
   const [ratio, setRatio] = useState(1.414);
   const [width, setWidth] = useState(0);
@@ -113,6 +113,9 @@ export function PdfView({ file, onLoadComplete, onError, style, testID }: PdfVie
       <div
         ref={scroller}
         style={scrollStyle}
+        tabIndex={0}
+        role="region"
+        aria-label={label}
         data-testid="pdf-pages"
         data-page-count={doc?.numPages ?? 0}
       >

@@ -15,6 +15,8 @@ export interface PdfViewProps {
   onLoadComplete: (pageCount: number) => void;
   /** `description` explains why the file could not be shown. */
   onError: (error: unknown, description: string) => void;
+  /** The pages' name (the document's title): the pages scroll, so a keyboard reaches them. */
+  label: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -4,6 +4,7 @@ import '../../config/routes';
 import { Document } from '../../models/application_model';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url_launcher';
+import { nestedControls } from '../../test_support/controls';
 import { pushedPages, renderScreen, screenTestSetup } from '../../test_support/test_host';
 import { DateTime } from '../../utils/date_time';
 import {
@@ -170,5 +171,14 @@ describe('ApplicationScreen', () => {
     fireEvent.press(screen.getByTestId('document-more-2'));
     fireEvent.press(await screen.findByTestId('document-actions-download'));
     expect(await screen.findByText('下載失敗: 文件不存在 (404)')).toBeTruthy();
+  });
+
+  it('puts no control inside another: the title opens the form for keyboards', async () => {
+    ctx.server.on('GET', '/api/applications/', { status: 200, json: [FORM(1, '貸款申請表')] });
+    const { root } = renderScreen(<ApplicationScreen />);
+    expect(await screen.findByText('貸款申請表')).toBeTruthy();
+    expect(nestedControls(root)).toEqual([]);
+    fireEvent.press(screen.getByTestId('document-open-1'));
+    expect(await screen.findByTestId('pdf-options-preview')).toBeTruthy();
   });
 });

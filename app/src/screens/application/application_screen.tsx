@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
@@ -12,6 +12,7 @@ import { DateTime } from '../../utils/date_time';
 import { AppDateUtils } from '../../utils/date_utils';
 import { showBottomSheet } from '../../widgets/bottom_sheet';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
+import { CardOpener, PressableCard } from '../../widgets/pressable_card';
 import { Screen } from '../../widgets/screen';
 import { outcomeOf, useLoad } from '../../widgets/use_load';
 import { EmptyState, StateView } from '../../widgets/screen_state';
@@ -222,19 +223,16 @@ const DocumentCard = memo(function DocumentCard({
 }) {
   const type = fileTypeOf(doc.fileType);
   return (
-    <Pressable
-      style={styles.card}
-      onPress={() => onOpen(doc)}
-      accessibilityRole="button"
-      testID={`document-${doc.id}`}
-    >
+    <PressableCard style={styles.card} onPress={() => onOpen(doc)} testID={`document-${doc.id}`}>
       <View style={[styles.tile, { backgroundColor: type.colour }]}>
         <MaterialCommunityIcons name={type.icon as never} size={28} color={AppColors.white} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
-          {doc.title}
-        </Text>
+        <CardOpener onPress={() => onOpen(doc)} testID={`document-open-${doc.id}`}>
+          <Text style={styles.title} numberOfLines={1}>
+            {doc.title}
+          </Text>
+        </CardOpener>
         <Text style={styles.description} numberOfLines={2}>
           {doc.description}
         </Text>
@@ -251,7 +249,7 @@ const DocumentCard = memo(function DocumentCard({
         accessibilityLabel={moreLabel}
         testID={`document-more-${doc.id}`}
       />
-    </Pressable>
+    </PressableCard>
   );
 });
 

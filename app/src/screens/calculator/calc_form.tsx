@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { CustomTextField } from '../../widgets/custom_text_field';
+import { RadioGroup, RadioOption } from '../../widgets/radio_option';
 import { FIELD_LAYOUTS, RULES } from './calc_layout';
 import { Heading, Lines, calcStyles } from './calc_parts';
 import {
@@ -26,14 +27,13 @@ export function LoanTypePicker({
   return (
     <View style={calcStyles.card}>
       <Text style={calcStyles.bold}>{t.selectLoanType}</Text>
-      <View style={styles.radioRow}>
+      <RadioGroup label={t.selectLoanType} style={styles.radioRow} testID="loan-types">
         {[LoanType.unsecured, LoanType.taxRelief].map((type) => (
-          <Pressable
+          <RadioOption
             key={type}
             style={styles.radio}
-            onPress={() => onSelect(type)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: loanType === type }}
+            checked={loanType === type}
+            onSelect={() => onSelect(type)}
             testID={`loan-type-${type}`}
           >
             <MaterialCommunityIcons
@@ -44,9 +44,9 @@ export function LoanTypePicker({
             <Text style={AppTextStyles.bodyLarge}>
               {type === LoanType.unsecured ? t.unsecuredLoan : t.taxRelief}
             </Text>
-          </Pressable>
+          </RadioOption>
         ))}
-      </View>
+      </RadioGroup>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderScreen } from '../../test_support/test_host';
@@ -24,6 +24,19 @@ describe('CalcScreen', () => {
     expect(screen.queryByTestId('calc-result-totalPayment')).toBeNull();
     expect(screen.getByTestId('calc-notice')).toHaveTextContent(/此計算結果僅供參考/);
     expect(screen.getByTestId('calc-notice')).toHaveTextContent(/必須保持準時的銀行轉賬記錄/);
+  });
+
+  it('offers the loan types as checked radios in one named group; Space chooses', () => {
+    renderScreen(<CalcScreen />);
+    const group = screen.getByTestId('loan-types');
+    expect(group.props).toMatchObject({ role: 'radiogroup', 'aria-label': '請選擇貸款類型' });
+    const radios = within(group).getAllByRole('radio');
+    expect(radios.map((r) => r.props.accessibilityState?.checked)).toEqual([true, false]);
+    fireEvent(screen.getByTestId('loan-type-taxRelief'), 'keyDown', {
+      nativeEvent: { key: ' ' },
+      preventDefault: () => undefined,
+    });
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent(/安心繳/);
   });
 
   it('shows each field its own message and computes nothing while one is wrong', () => {

@@ -9,6 +9,7 @@ import {
   settledRegistry,
   until,
 } from '../../test_support/test_host';
+import { nestedControls } from '../../test_support/controls';
 import { DEMO_PROFILE } from '../../test_support/fixtures';
 import { RaffleListScreen } from './raffle_list_screen';
 import { _canGoToRaffle, _canParticipate, _formatTimeRange, statusChipOf } from './raffle_rules';
@@ -168,5 +169,15 @@ describe('RaffleListScreen', () => {
     ctx.server.on('GET', '/api/raffles/', { status: 200, json: [] });
     fireEvent.press(screen.getByTestId('retry'));
     expect(await until(() => screen.queryByTestId('raffle-empty'))).toBeTruthy();
+  });
+
+  it('puts no control inside another: the title opens the card for keyboards', async () => {
+    ctx.server.on('GET', '/api/raffles/', { status: 200, json: RAFFLES });
+    const { root } = renderScreen(<RaffleListScreen />, await member());
+    await until(() => screen.queryByTestId('raffle-card-1'));
+    expect(nestedControls(root)).toEqual([]);
+    const opener = screen.getByTestId('raffle-open-1');
+    expect(opener.props.role).toBe('button');
+    expect(within(opener).getByText('周年抽獎')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { ApiConfig } from '../../config/api_config';
@@ -20,6 +20,7 @@ import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { useAuthProvider } from '../../providers';
 import { describeError } from '../../services/api_call';
 import { RaffleService } from '../../services/raffle_service';
+import { CardOpener, PressableCard } from '../../widgets/pressable_card';
 import { Screen } from '../../widgets/screen';
 import { outcomeOf, useLoad } from '../../widgets/use_load';
 import { EmptyState, StateView } from '../../widgets/screen_state';
@@ -149,10 +150,9 @@ const RaffleCard = memo(function RaffleCard({
   const joinable = _canParticipate(raffle);
   const canGo = _canGoToRaffle(raffle);
   return (
-    <Pressable
+    <PressableCard
       style={styles.card}
       onPress={() => onOpen(raffle)}
-      accessibilityRole="button"
       testID={`raffle-card-${raffle.id}`}
     >
       <LinearGradient
@@ -179,7 +179,13 @@ const RaffleCard = memo(function RaffleCard({
       </LinearGradient>
       <View style={styles.body}>
         <View style={styles.titleRow}>
-          <Text style={styles.title}>{raffle.title}</Text>
+          <CardOpener
+            style={styles.opener}
+            onPress={() => onOpen(raffle)}
+            testID={`raffle-open-${raffle.id}`}
+          >
+            <Text style={styles.title}>{raffle.title}</Text>
+          </CardOpener>
           <Text style={styles.range}>{_formatTimeRange(raffle)}</Text>
         </View>
         <View style={styles.description}>
@@ -231,7 +237,7 @@ const RaffleCard = memo(function RaffleCard({
           ) : null}
         </View>
       </View>
-    </Pressable>
+    </PressableCard>
   );
 });
 
@@ -264,8 +270,8 @@ const styles = StyleSheet.create({
   },
   body: { padding: 16, gap: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  opener: { flex: 1 },
   title: {
-    flex: 1,
     fontWeight: AppFontWeight.bold,
     fontSize: AppFontSize.large,
     color: AppColors.text,

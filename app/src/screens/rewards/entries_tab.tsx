@@ -11,6 +11,7 @@ export function EntriesTab({ part }: { part: LoadPart<RaffleEntry[]> }) {
       empty={['noRaffleRecords', 'goParticipateRaffle']}
       keyOf={(e) => `n${e.id}`}
       render={(e) => <RaffleEntryCard entry={e} />}
+      label="raffleRecordsTab"
       testID="entries-list"
     />
   );

@@ -11,6 +11,7 @@ export function ExchangesTab({ part }: { part: LoadPart<RewardExchange[]> }) {
       empty={['noExchangeRecords', 'goExchangeRewards']}
       keyOf={(e) => `e${e.id}`}
       render={(e) => <ExchangeCard exchange={e} />}
+      label="exchangeRecords"
       testID="exchanges-list"
     />
   );

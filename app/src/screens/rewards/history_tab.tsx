@@ -11,6 +11,7 @@ export function HistoryTab({ part }: { part: LoadPart<PointsHistory[]> }) {
       empty={['noPointsRecords', 'participateActivitiesForPoints']}
       keyOf={(h) => `h${h.id}`}
       render={(h) => <PointsHistoryCard entry={h} />}
+      label="pointRecordsTab"
       testID="history-list"
     />
   );

@@ -101,6 +101,24 @@ describe('MyRewardsScreen', () => {
     expect(within(free).getByText('狀態：已參與')).toBeTruthy();
   });
 
+  it('names each scrolling list after its tab and makes it a tab stop', async () => {
+    script({ status: 200, json: balance(320, 500) });
+    renderScreen(<MyRewardsScreen />, await member());
+    const cases = [
+      ['rewards', 'rewards-list'],
+      ['exchanges', 'exchanges-list'],
+      ['history', 'history-list'],
+      ['entries', 'entries-list'],
+    ] as const;
+    for (const [tab, list] of cases) {
+      fireEvent.press(screen.getByTestId(`rewards-tab-${tab}`));
+      const region = await until(() => screen.queryByTestId(list));
+      const name = within(screen.getByTestId(`rewards-tab-${tab}`)).getByText(/./).props.children;
+      const { tabIndex, role, 'aria-label': label } = region.props;
+      expect([tabIndex, role, label]).toEqual([0, 'region', name]);
+    }
+  });
+
   it('exchanges with exactly enough points and refreshes every part', async () => {
     script({ status: 200, json: balance(100) });
     ctx.server.on('POST', '/api/rewards/1/exchange/', { status: 201, json: { id: 99 } });

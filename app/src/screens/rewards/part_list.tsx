@@ -12,12 +12,15 @@ export function PartList<T>({
   empty,
   keyOf,
   render,
+  label,
   testID,
 }: {
   part: LoadPart<T[]>;
   empty: [StringKey, StringKey];
   keyOf: (item: T) => string;
   render: (item: T) => ReactElement;
+  /** The tab's name: the list scrolls, so a keyboard reaches it (its cards are no tab stops). */
+  label: StringKey;
   testID: string;
 }) {
   const t = useAppLocalizations();
@@ -42,6 +45,9 @@ export function PartList<T>({
           keyExtractor={keyOf}
           renderItem={({ item }) => render(item)}
           contentContainerStyle={styles.list}
+          tabIndex={0}
+          role="region"
+          aria-label={t[label]}
           refreshControl={
             <RefreshControl
               refreshing={false}

@@ -17,6 +17,7 @@ export function RewardsTab({
       empty={['noExchangeableRewards', 'lookForwardToMoreRewards']}
       keyOf={(r) => `r${r.id}`}
       render={(r) => <RewardCard reward={r} onExchange={onExchange} />}
+      label="exchangeable"
       testID="rewards-list"
     />
   );

@@ -1,15 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, RadioButton } from 'react-native-paper';
+import { Button, RadioButton, Text as PaperText } from 'react-native-paper';
 
 import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { ORG_PHONE, type Strings } from '../../l10n/app_localizations';
 import { AuthService } from '../../services/auth_service';
 import type { PasswordValidationResult } from '../../utils/password_validator';
+import { DECORATION } from '../../widgets/decor_icon';
 import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
 import { Loading } from '../../widgets/loading';
 import { PasswordField } from '../../widgets/password_field';
+import { RadioGroup, RadioOption } from '../../widgets/radio_option';
 import { showSnackBar } from '../../widgets/snack_bar';
 
 const RED = AppColors.error;
@@ -30,18 +32,27 @@ export function LanguageDialog({
   ];
   return (
     <DialogCard title={t.language} testID="language-dialog">
-      <RadioButton.Group value={current} onValueChange={(value) => close(value)}>
+      <RadioGroup label={t.language} testID="language-choices">
         {choices.map((c) => (
-          <RadioButton.Item
+          <RadioOption
             key={c.value}
-            label={c.label}
-            value={c.value}
-            color={AppColors.primary}
-            mode="android"
+            checked={c.value === current}
+            onSelect={() => close(c.value)}
+            style={styles.radio}
             testID={`language-${c.value}`}
-          />
+          >
+            <PaperText variant="bodyLarge" style={styles.radioLabel}>
+              {c.label}
+            </PaperText>
+            <RadioButton.Android
+              value={c.value}
+              status={c.value === current ? 'checked' : 'unchecked'}
+              color={AppColors.primary}
+              {...DECORATION}
+            />
+          </RadioOption>
         ))}
-      </RadioButton.Group>
+      </RadioGroup>
       <DialogAnswers
         answers={[{ label: t.cancel, onPress: () => close(), testID: 'language-cancel' }]}
       />
@@ -315,6 +326,15 @@ export function ChangePasswordDialog({ t, close }: { t: Strings; close: () => vo
 }
 
 const styles = StyleSheet.create({
+  // as Paper lays out its radio items
+  radio: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
+  radioLabel: { flexShrink: 1, flexGrow: 1 },
   card: {
     backgroundColor: AppColors.surface,
     borderRadius: 16,

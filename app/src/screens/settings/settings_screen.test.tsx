@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import '../../config/routes';
@@ -8,6 +8,7 @@ import { User } from '../../models/user_model';
 import { kvStore } from '../../platform/kv_store';
 import { secureStore } from '../../platform/secure_store';
 import { useLanguageProvider, type ProviderRegistry } from '../../providers';
+import { nestedControls } from '../../test_support/controls';
 import { renderScreen, screenTestSetup, settledRegistry } from '../../test_support/test_host';
 import { changePasswordProblems } from './settings_dialogs';
 import { SettingsScreen } from './settings_screen';
@@ -67,6 +68,17 @@ describe('SettingsScreen', () => {
     fireEvent.press(await screen.findByTestId('language-en'));
     await waitFor(() => expect(screen.queryByTestId('language-dialog')).toBeNull());
     expect(screen.getByText('Language Settings')).toBeTruthy();
+  });
+
+  it('puts no control inside another, the language choices included', async () => {
+    await openSettings();
+    expect(nestedControls(screen.root)).toEqual([]);
+    fireEvent.press(screen.getByTestId('settings-language'));
+    const dialog = await screen.findByTestId('language-dialog');
+    expect(nestedControls(dialog)).toEqual([]);
+    const group = within(dialog).getByTestId('language-choices');
+    expect(group.props).toMatchObject({ role: 'radiogroup', 'aria-label': '語言' });
+    expect(within(group).getByRole('radio', { checked: true })).toHaveTextContent('繁體中文');
   });
 
   it('the push switch starts on, tells the service and stores what it accepted', async () => {

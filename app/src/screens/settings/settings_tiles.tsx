@@ -28,14 +28,8 @@ export function SettingsTile({
   testID,
 }: TileProps) {
   const colour = destructive ? DESTRUCTIVE : AppColors.primary;
-  return (
-    <Pressable
-      style={styles.tile}
-      onPress={onPress}
-      disabled={!onPress}
-      accessibilityRole="button"
-      testID={testID}
-    >
+  const content = (
+    <>
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(colour, 0.1) }]}>
         <MaterialCommunityIcons name={icon as never} size={22} color={colour} />
       </View>
@@ -46,6 +40,19 @@ export function SettingsTile({
       {trailing ?? (
         <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.textTertiary} />
       )}
+    </>
+  );
+  // A tile with a control of its own is no button: one control may not hold another.
+  if (!onPress) {
+    return (
+      <View style={styles.tile} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button" testID={testID}>
+      {content}
     </Pressable>
   );
 }
