@@ -25,12 +25,14 @@ export const DEFAULT_ARGON2: Argon2Cost = { memoryKiB: 19 * 1024, passes: 2 };
 // argon2 needs 8 KiB per lane
 const MIN_ARGON2_MEMORY_KIB = 8;
 
-// Workers sized for the machine: a core each, at most a quarter of its memory in hashes, each
-// the hash's own memory and room for the thread that runs it.
+// Workers sized for the machine: a sixth of its cores, and at most a quarter of its memory in
+// hashes (each the hash's own memory and room for the thread that runs it). Every sign-in also
+// costs the event loop its queries and writes: with more workers, a flood of sign-ins came fast
+// enough to take over a fifth of the loop from other requests.
 export function defaultHashWorkers(memoryKiB: number): number {
   const perHash = memoryKiB * 1024 + 16 * 1024 * 1024;
   const byMemory = Math.floor(os.totalmem() / 4 / perHash);
-  return Math.max(1, Math.min(os.availableParallelism() - 1, byMemory));
+  return Math.max(1, Math.min(Math.floor(os.availableParallelism() / 6), byMemory));
 }
 
 export function defaultHashQueue(workers: number): number {
