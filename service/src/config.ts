@@ -35,8 +35,9 @@ export function defaultHashWorkers(memoryKiB: number): number {
   return Math.max(1, Math.min(Math.floor(os.availableParallelism() / 6), byMemory));
 }
 
+// a hash takes tens of milliseconds: a long queue still moves within a second or two
 export function defaultHashQueue(workers: number): number {
-  return Math.max(8, workers * 4);
+  return Math.max(64, workers * 16);
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
