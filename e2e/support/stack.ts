@@ -97,7 +97,8 @@ export class Stack {
         // request lines too, so the scan covers what an operator's log would hold
         LOG_LEVEL: 'info',
         // journeys do not measure hashing; keep the first start quick
-        SCRYPT_COST: '16384',
+        ARGON2_MEMORY_KIB: '4096',
+        ARGON2_PASSES: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -26,7 +26,8 @@ const service = fork(path.join(import.meta.dirname, 'server.ts'), ['app'], {
     ...process.env,
     DATABASE_PATH: path.join(dir, 'member.db'),
     DATABASE_URL: '',
-    SCRYPT_COST: '1024',
+    ARGON2_MEMORY_KIB: '1024',
+    ARGON2_PASSES: '1',
   },
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
 });

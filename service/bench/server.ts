@@ -38,7 +38,7 @@ async function growActivities(db: Db, total: number): Promise<void> {
 /** Members S0001… with one shared password and an opening balance, as the union would add them. */
 async function addMembers(ctx: AppContext, count: number, password: string): Promise<void> {
   const now = ctx.config.now();
-  const hash = await hashPassword(password, ctx.config.scryptCost);
+  const hash = await hashPassword(password, ctx.config.argon2);
   for (let i = 1; i <= count; i++) {
     const memberId = `S${String(i).padStart(4, '0')}`;
     const id = await ctx.stores.users.create({

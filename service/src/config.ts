@@ -14,15 +14,30 @@ export interface HashPoolSize {
   queue: number;
 }
 
-// Workers sized for the machine: a core each, at most a quarter of its memory in hashes.
-export function defaultHashWorkers(cost: number): number {
-  const perHash = 128 * cost * 8 + 32 * 1024 * 1024;
-  const byMemory = Math.floor(os.totalmem() / 4 / perHash);
-  return Math.max(1, Math.min(os.availableParallelism() - 1, byMemory));
+/** argon2id cost for new password hashes: memory in KiB and passes over it (one lane). */
+export interface Argon2Cost {
+  memoryKiB: number;
+  passes: number;
 }
 
+/** OWASP's minimum for argon2id: 19 MiB, two passes, one lane. */
+export const DEFAULT_ARGON2: Argon2Cost = { memoryKiB: 19 * 1024, passes: 2 };
+// argon2 needs 8 KiB per lane
+const MIN_ARGON2_MEMORY_KIB = 8;
+
+// Workers sized for the machine: a sixth of its cores, and at most a quarter of its memory in
+// hashes (each the hash's own memory and room for the thread that runs it). Every sign-in also
+// costs the event loop its queries and writes: with more workers, a flood of sign-ins came fast
+// enough to take over a fifth of the loop from other requests.
+export function defaultHashWorkers(memoryKiB: number): number {
+  const perHash = memoryKiB * 1024 + 16 * 1024 * 1024;
+  const byMemory = Math.floor(os.totalmem() / 4 / perHash);
+  return Math.max(1, Math.min(Math.floor(os.availableParallelism() / 6), byMemory));
+}
+
+// a hash takes tens of milliseconds: a long queue still moves within a second or two
 export function defaultHashQueue(workers: number): number {
-  return Math.max(8, workers * 4);
+  return Math.max(64, workers * 16);
 }
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,8 +72,8 @@ export interface Config {
   loginLimit: AttemptRules;
   /** member tokens: idle expiry and how many one member may hold */
   tokens: TokenRules;
-  /** scrypt cost (N) for new hashes; older hashes are redone at the next sign-in */
-  scryptCost: number;
+  /** argon2id cost for new hashes; older or cheaper hashes are redone at the next sign-in */
+  argon2: Argon2Cost;
   /** password hashing threads, and sign-ins that may wait for one before 503 */
   hashing: HashPoolSize;
   /** slow clients: how long a request may take to arrive, and how many sockets may be open */
@@ -105,12 +120,6 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   const n = Number(raw);
   if (!Number.isInteger(n) || n <= 0)
     throw new Error(`${name} is not a positive whole number: ${raw}`);
-  return n;
-}
-
-function powerOfTwo(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const n = positiveInt(env, name, fallback);
-  if (n < 2 || (n & (n - 1)) !== 0) throw new Error(`${name} must be a power of two: ${n}`);
   return n;
 }
 
@@ -161,8 +170,15 @@ export function loadConfig(
     throw new Error(
       `STATEMENT_LINK_TTL_SECONDS is not a positive number: ${env.STATEMENT_LINK_TTL_SECONDS}`,
     );
-  const scryptCost = powerOfTwo(env, 'SCRYPT_COST', 2 ** 17);
-  const hashWorkers = positiveInt(env, 'HASH_WORKERS', defaultHashWorkers(scryptCost));
+  const argon2: Argon2Cost = {
+    memoryKiB: positiveInt(env, 'ARGON2_MEMORY_KIB', DEFAULT_ARGON2.memoryKiB),
+    passes: positiveInt(env, 'ARGON2_PASSES', DEFAULT_ARGON2.passes),
+  };
+  if (argon2.memoryKiB < MIN_ARGON2_MEMORY_KIB)
+    throw new Error(
+      `ARGON2_MEMORY_KIB must be at least ${MIN_ARGON2_MEMORY_KIB}: ${argon2.memoryKiB}`,
+    );
+  const hashWorkers = positiveInt(env, 'HASH_WORKERS', defaultHashWorkers(argon2.memoryKiB));
   const base: Config = {
     host,
     port,
@@ -196,7 +212,7 @@ export function loadConfig(
       idleMs: positiveInt(env, 'TOKEN_IDLE_DAYS', 30) * 86_400_000,
       perMember: positiveInt(env, 'TOKENS_PER_MEMBER', 10),
     },
-    scryptCost,
+    argon2,
     hashing: {
       workers: hashWorkers,
       queue: positiveInt(env, 'HASH_QUEUE', defaultHashQueue(hashWorkers)),

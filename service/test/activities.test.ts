@@ -1,6 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { api, DEMO, signIn, startServer, testMember, type TestServer } from './helpers.ts';
+import {
+  api,
+  CHEAP_ARGON2,
+  DEMO,
+  signIn,
+  startServer,
+  testMember,
+  type TestServer,
+} from './helpers.ts';
 import { seedActivityList } from '../src/seed/activities.ts';
 import { hashPasswordSync } from '../src/auth/passwords.ts';
 import { openDatabase } from '../src/db/index.ts';
@@ -424,7 +432,7 @@ test('concurrent requests for the last places give out exactly that many', async
   try {
     const { users, activities: store } = s.app.ctx.stores;
     const extra: string[] = [];
-    const hash = hashPasswordSync(DEMO.password, 1024);
+    const hash = hashPasswordSync(DEMO.password, CHEAP_ARGON2);
     for (let i = 0; i < 24; i++) {
       await users.create(testMember(`T${100 + i}`, hash, s.clock.now));
       extra.push(await signIn(s, `T${100 + i}`));

@@ -403,20 +403,24 @@ describe('health', () => {
 });
 
 describe('password hashing cost', () => {
-  test('new hashes use 2^17; an older, cheaper hash is redone at the next sign-in', async () => {
-    assert.equal(loadConfig({}).scryptCost, 2 ** 17);
-    const s = await startServer({ scryptCost: 1024 });
+  test('new hashes use argon2id at 19 MiB and two passes; a cheaper hash is redone at the next sign-in', async () => {
+    assert.deepEqual(loadConfig({}).argon2, { memoryKiB: 19456, passes: 2 });
+    const s = await startServer({ argon2: { memoryKiB: 1024, passes: 1 } });
     try {
       const users = s.app.ctx.stores.users;
       const costOf = async () =>
-        (await users.findByIdentifier('M003'))!.password_hash.split('$')[1];
-      assert.equal(await costOf(), '1024');
-      s.config.scryptCost = 4096;
+        (await users.findByIdentifier('M003'))!.password_hash.split('$')[3];
+      assert.equal(await costOf(), 'm=1024,t=1,p=1');
+      s.config.argon2 = { memoryKiB: 2048, passes: 1 };
       // a wrong password changes nothing
       await api(s, 'POST', '/api/auth-token/', { json: { username: 'M003', password: 'nope' } });
-      assert.equal(await costOf(), '1024');
+      assert.equal(await costOf(), 'm=1024,t=1,p=1');
       await signIn(s, 'M003');
-      assert.equal(await costOf(), '4096');
+      assert.equal(await costOf(), 'm=2048,t=1,p=1');
+      // more passes at the same memory count as a raise too
+      s.config.argon2 = { memoryKiB: 2048, passes: 3 };
+      await signIn(s, 'm003');
+      assert.equal(await costOf(), 'm=2048,t=3,p=1');
       // and the same password still signs in
       await signIn(s, 'm003');
     } finally {

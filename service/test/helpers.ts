@@ -20,6 +20,13 @@ export const DEMO = {
 };
 
 /** Superuser URL of a PostgreSQL server: when set, every test server gets a database of its own there. */
+/** A hashing cost that keeps seeding and sign-ins quick: not for anything real. */
+export const CHEAP_ARGON2 = { memoryKiB: 1024, passes: 1 };
+export const CHEAP_ARGON2_ENV = {
+  ARGON2_MEMORY_KIB: String(CHEAP_ARGON2.memoryKiB),
+  ARGON2_PASSES: String(CHEAP_ARGON2.passes),
+};
+
 export const PG_ADMIN_URL = process.env.TEST_PG_URL || null;
 export const ON_POSTGRES = PG_ADMIN_URL !== null;
 
@@ -83,7 +90,7 @@ export async function startServer(overrides: Partial<Config> = {}): Promise<Test
       ...database.settings,
       demoMemberPassword: DEMO.password,
       now: () => clock.now,
-      scryptCost: 1024,
+      argon2: CHEAP_ARGON2,
       logLevel: 'silent',
       ...overrides,
       ...(overrides.logLevel && overrides.logLevel !== 'silent' ? { logStream } : {}),
@@ -223,7 +230,7 @@ export async function spawnService(env: Record<string, string>): Promise<Service
         HOST: '127.0.0.1',
         PORT: '0',
         LOG_LEVEL: 'silent',
-        SCRYPT_COST: '1024',
+        ...CHEAP_ARGON2_ENV,
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -5,6 +5,7 @@ import { loadConfig } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { createStores, type Stores } from '../src/db/stores.ts';
 import {
+  CHEAP_ARGON2,
   freshDatabase,
   ON_POSTGRES,
   spawnService,
@@ -70,7 +71,7 @@ describe(`two instances on one ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'} database
     );
     db = await openDatabase(database.settings);
     stores = createStores(db);
-    const hash = hashPasswordSync(PASSWORD, 1024);
+    const hash = hashPasswordSync(PASSWORD, CHEAP_ARGON2);
     const now = Date.now();
     for (let i = 0; i < MEMBERS; i++) {
       const id = await stores.users.create(testMember(`R${1000 + i}`, hash, now));

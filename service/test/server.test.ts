@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { freshDatabase, spawnService } from './helpers.ts';
+import { CHEAP_ARGON2_ENV, freshDatabase, spawnService } from './helpers.ts';
 
 test(
   'a stop signal ends the service cleanly even while a client holds a half-sent request',
@@ -92,7 +92,7 @@ test(
         PORT: String(port),
         DATABASE_PATH: path.join(dir, 'member.db'),
         DATABASE_URL: '',
-        SCRYPT_COST: '1024',
+        ...CHEAP_ARGON2_ENV,
         LOG_LEVEL: 'silent',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -136,7 +136,8 @@ test('start-up failures print one clear line and exit non-zero', { timeout: 60_0
     ],
     [{ DATABASE_PATH: dir }, /DATABASE_PATH .*unable to open database file/],
     [{ PORT: 'eighty' }, /PORT is not a valid port: eighty/],
-    [{ SCRYPT_COST: '1000' }, /SCRYPT_COST/],
+    [{ ARGON2_MEMORY_KIB: '4' }, /ARGON2_MEMORY_KIB must be at least 8: 4/],
+    [{ ARGON2_PASSES: 'two' }, /ARGON2_PASSES is not a positive whole number: two/],
   ];
   try {
     for (const [env, pattern] of cases) {

@@ -11,7 +11,7 @@ describe('sign-ins racing account deletion', () => {
   before(
     async () =>
       (s = await startServer({
-        scryptCost: 2 ** 14,
+        argon2: { memoryKiB: 16 * 1024, passes: 2 },
         hashing: { workers: 2, queue: 200 },
         loginLimit: LIMITS,
         // so the token that closes the account is not pushed out by the sign-ins

@@ -4,7 +4,7 @@ import { api, DEMO, startServer, type TestServer } from './helpers.ts';
 
 const MEMBERS = ['M001', 'M002', 'M003', 'M004', 'M005', 'M006'];
 // high enough that hashes take far longer than reading a small file
-const COST = 2 ** 15;
+const COST = { memoryKiB: 32 * 1024, passes: 2 };
 
 async function elapsed(work: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
@@ -31,9 +31,7 @@ const signInAll = (s: TestServer, count: number) =>
 
 describe('sign-ins under load', () => {
   let s: TestServer;
-  before(
-    async () => (s = await startServer({ scryptCost: COST, hashing: { workers: 2, queue: 64 } })),
-  );
+  before(async () => (s = await startServer({ argon2: COST, hashing: { workers: 2, queue: 64 } })));
   after(() => s.close());
 
   test('a flood of sign-ins does not hold up file answers', async () => {
@@ -67,9 +65,7 @@ describe('sign-ins under load', () => {
 
 describe('sign-ins beyond the queue', () => {
   let s: TestServer;
-  before(
-    async () => (s = await startServer({ scryptCost: COST, hashing: { workers: 1, queue: 2 } })),
-  );
+  before(async () => (s = await startServer({ argon2: COST, hashing: { workers: 1, queue: 2 } })));
   after(() => s.close());
 
   test('are answered 503 with Retry-After at once', async () => {

@@ -3,18 +3,48 @@ import { Worker } from 'node:worker_threads';
 import { ApiError } from '../http/errors.ts';
 import { defaultHashQueue, defaultHashWorkers, type HashPoolSize } from '../config.ts';
 
-/** Computes scrypt keys somewhere other than the threads that read files and sockets. */
+/** One key to derive from a password: argon2id for new hashes, scrypt for older ones. */
+export type KeyJob =
+  | {
+      algorithm: 'argon2id';
+      password: string;
+      salt: Uint8Array;
+      keyLen: number;
+      memoryKiB: number;
+      passes: number;
+      lanes: number;
+    }
+  | {
+      algorithm: 'scrypt';
+      password: string;
+      salt: Uint8Array;
+      keyLen: number;
+      options: ScryptOptions;
+    };
+
+/** Derives password keys somewhere other than the threads that read files and sockets. */
 export interface Hasher {
-  scrypt(password: string, salt: Buffer, keyLen: number, options: ScryptOptions): Promise<Buffer>;
+  derive(job: KeyJob): Promise<Buffer>;
 }
 
 // Plain CommonJS so it runs in a worker whatever loader the service itself was started with.
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const crypto = require('node:crypto');
-parentPort.on('message', ({ password, salt, keyLen, options }) => {
+parentPort.on('message', (job) => {
   try {
-    const key = crypto.scryptSync(password, Buffer.from(salt), keyLen, options);
+    const salt = Buffer.from(job.salt);
+    const key =
+      job.algorithm === 'argon2id'
+        ? crypto.argon2Sync('argon2id', {
+            message: job.password,
+            nonce: salt,
+            parallelism: job.lanes,
+            tagLength: job.keyLen,
+            memory: job.memoryKiB,
+            passes: job.passes,
+          })
+        : crypto.scryptSync(job.password, salt, job.keyLen, job.options);
     parentPort.postMessage({ key });
   } catch (err) {
     parentPort.postMessage({ error: String((err && err.message) || err) });
@@ -22,7 +52,6 @@ parentPort.on('message', ({ password, salt, keyLen, options }) => {
 });
 `;
 
-/** Workers for this machine: a core each, leaving one for the event loop, and a memory budget. */
 /** Too many sign-ins waiting: come back when the queue has moved on. */
 export class HashPoolBusy extends ApiError {
   constructor(retryAfter: number) {
@@ -31,7 +60,7 @@ export class HashPoolBusy extends ApiError {
 }
 
 interface Job {
-  message: { password: string; salt: Uint8Array; keyLen: number; options: ScryptOptions };
+  message: KeyJob;
   resolve: (key: Buffer) => void;
   reject: (err: Error) => void;
 }
@@ -42,7 +71,7 @@ export interface Reservation extends Hasher {
 }
 
 /**
- * scrypt on worker threads of its own. On libuv's four threads a handful of sign-ins held up
+ * Password hashing on worker threads of its own. On libuv's four threads a handful of sign-ins held up
  * every file read and DNS lookup; here they only wait for each other. A bounded number of callers
  * hold places (running or queued); the rest are refused at once instead of piling up.
  */
@@ -63,7 +92,7 @@ export class HashPool {
     this.held++;
     let released = false;
     return {
-      scrypt: (password, salt, keyLen, options) => this.submit(password, salt, keyLen, options),
+      derive: (job) => this.submit(job),
       release: () => {
         if (released) return;
         released = true;
@@ -90,8 +119,7 @@ export class HashPool {
   }
 
   /** One hash in a place of its own; refused with 503 when none is free. */
-  scrypt: Hasher['scrypt'] = (password, salt, keyLen, options) =>
-    this.hold((place) => place.scrypt(password, salt, keyLen, options));
+  derive: Hasher['derive'] = (job) => this.hold((place) => place.derive(job));
 
   async close(): Promise<void> {
     this.closed = true;
@@ -100,15 +128,10 @@ export class HashPool {
     await Promise.all(workers.map((w) => w.terminate()));
   }
 
-  private submit(
-    password: string,
-    salt: Buffer,
-    keyLen: number,
-    options: ScryptOptions,
-  ): Promise<Buffer> {
+  private submit(message: KeyJob): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('hash pool closed'));
     return new Promise((resolve, reject) => {
-      this.jobs.push({ message: { password, salt, keyLen, options }, resolve, reject });
+      this.jobs.push({ message, resolve, reject });
       this.dispatch();
     });
   }
@@ -128,7 +151,7 @@ export class HashPool {
         worker.unref();
         if (!this.closed) this.idle.push(worker);
         if (answer.key) job.resolve(Buffer.from(answer.key));
-        else job.reject(new Error(answer.error ?? 'scrypt failed'));
+        else job.reject(new Error(answer.error ?? 'hashing failed'));
         this.dispatch();
       });
       worker.postMessage(job.message);
@@ -156,9 +179,9 @@ export class HashPool {
 let shared: HashPool | null = null;
 
 /** For callers outside a running service (scripts, benchmarks' set-up). */
-export function sharedHashPool(cost: number): HashPool {
+export function sharedHashPool(memoryKiB: number): HashPool {
   if (!shared) {
-    const workers = defaultHashWorkers(cost);
+    const workers = defaultHashWorkers(memoryKiB);
     shared = new HashPool({ workers, queue: defaultHashQueue(workers) });
   }
   return shared;

@@ -86,7 +86,7 @@ export function createSignIn({ config, db, stores }: SignInDeps) {
     if (!attempt.started) return { wait: attempt.wait };
     let ok = false;
     try {
-      ok = await verifyPassword(password, stored, config.scryptCost, place);
+      ok = await verifyPassword(password, stored, config.argon2, place);
     } finally {
       await stores.signInAttempts.finish(attempt.id, keys, counts(ok), config.now());
     }
@@ -123,8 +123,8 @@ export function createSignIn({ config, db, stores }: SignInDeps) {
         if ('wait' in checked) return { kind: 'held', wait: checked.wait };
         // a closed account is refused like a wrong password: the answer tells nothing about it
         if (!member || !checked.ok || member.closed_at != null) return REFUSED;
-        if (needsRehash(member.password_hash, config.scryptCost)) {
-          const rehashed = await hashPassword(r.password, config.scryptCost, place);
+        if (needsRehash(member.password_hash, config.argon2)) {
+          const rehashed = await hashPassword(r.password, config.argon2, place);
           // unless the password changed while the new hash was being made
           await stores.users.replacePasswordHash(member.id, member.password_hash, rehashed);
         }
@@ -169,7 +169,7 @@ export function createSignIn({ config, db, stores }: SignInDeps) {
         if (!checked.ok) return { kind: 'wrong-password' };
         const problem = newPasswordProblem(c.newPassword);
         if (problem) return { kind: 'weak', problem };
-        const hash = await hashPassword(c.newPassword, config.scryptCost, place);
+        const hash = await hashPassword(c.newPassword, config.argon2, place);
         return transaction(db, async (tx): Promise<PasswordChangeOutcome> => {
           const s = createStores(tx);
           // compare-and-set: of two changes made at once from the same old password, one wins

@@ -82,7 +82,7 @@ export default async function accountRoutes(scope: FastifyInstance, ctx: AppCont
         throw new ApiError(429, { message: '註冊次數過多，請稍後再試' });
       }
 
-      const passwordHash = await hashPassword(password, config.scryptCost, hashPoolFor(config));
+      const passwordHash = await hashPassword(password, config.argon2, hashPoolFor(config));
       const outcome = await stores.accounts.register({ username, name, email, passwordHash, now });
       if (!outcome.ok)
         throw new ApiError(409, {

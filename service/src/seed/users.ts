@@ -99,7 +99,7 @@ export async function seedMembers(ctx: SeedContext, now: number): Promise<Map<st
     const { joinedDaysAgo, ...rest } = m;
     const id = await ctx.stores.users.create({
       ...rest,
-      password_hash: hashPasswordSync(ctx.config.demoMemberPassword, ctx.config.scryptCost),
+      password_hash: hashPasswordSync(ctx.config.demoMemberPassword, ctx.config.argon2),
       date_joined: hkAt(now - joinedDaysAgo * DAY, 0, 9, 30),
     });
     ids.set(m.member_id, id);
