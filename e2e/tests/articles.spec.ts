@@ -50,4 +50,15 @@ test.describe('article detail', () => {
     await scroller.evaluate((n) => (n.scrollTop = 0));
     await expect.poll(() => drawnOpacity(chip)).toBe(1);
   });
+
+  test('its pictures say what they show: the cover the title, a body picture its own alt', async ({
+    page,
+    stack,
+  }) => {
+    const detail = await openArticle(page, stack, '股息派發安排');
+    const alts = await detail
+      .locator('img')
+      .evaluateAll((images) => images.map((i) => i.getAttribute('alt')));
+    expect(alts).toEqual(['股息派發安排', '歷年股息']);
+  });
 });

@@ -42,6 +42,7 @@ export function ArticleHeader({
     <View style={styles.header}>
       <CoverImage
         url={article.imageUrl ?? ApiConfig.logoImageUrl}
+        alt={article.title}
         colour={category.colour}
         icon={category.icon}
       />
@@ -65,7 +66,17 @@ export function ArticleHeader({
   );
 }
 
-function CoverImage({ url, colour, icon }: { url: string; colour: string; icon: string }) {
+function CoverImage({
+  url,
+  alt,
+  colour,
+  icon,
+}: {
+  url: string;
+  alt: string;
+  colour: string;
+  icon: string;
+}) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (phase === 'failed')
     return (
@@ -84,6 +95,8 @@ function CoverImage({ url, colour, icon }: { url: string; colour: string; icon: 
         contentFit="cover"
         onLoad={() => setPhase('loaded')}
         onError={() => setPhase('failed')}
+        accessible
+        accessibilityLabel={alt}
         testID="article-cover"
       />
       {phase === 'loading' ? (
