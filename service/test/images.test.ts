@@ -148,6 +148,22 @@ describe('media files', () => {
     assert.ok(bytes.length < 60 * 1024);
   });
 
+  // Article pages lay their white title over the lower part of the cover.
+  test('the dark article cover has no bright stripe behind the title', async () => {
+    const res = await fetch(`${s.base}/media/covers/agm.png`);
+    const { width, height, rgb } = decodeRgb(Buffer.from(await res.arrayBuffer()));
+    let widest = 0;
+    for (let y = Math.round(height * 0.6); y < height * 0.9; y++) {
+      let bright = 0;
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 3;
+        if (rgb[i] > 215 && rgb[i + 1] > 215 && rgb[i + 2] > 215) bright++;
+      }
+      widest = Math.max(widest, bright / width);
+    }
+    assert.ok(widest < 0.1, `a row ${(widest * 100).toFixed(0)} % near-white`);
+  });
+
   test('no path leaves the media folder', async () => {
     for (const path of [
       '/media/../package.json',

@@ -655,6 +655,8 @@ const table = {
   showPassword: { en: 'Show password', zh: '顯示密碼' },
   hidePassword: { en: 'Hide password', zh: '隱藏密碼' },
   imageViewer: { en: 'Image', zh: '圖片' },
+  clearSearch: { en: 'Clear search', zh: '清除搜尋' },
+  removeFromSearchHistory: { en: 'Remove from search history', zh: '從搜尋記錄移除' },
 } as const satisfies Record<string, { readonly en: string; readonly zh: string }>;
 
 export type StringKey = keyof typeof table;

@@ -102,7 +102,6 @@ export function drawMotif(c: Canvas, motif: Motif, seed: number, hue: number): v
           hsl(hue + rand() * 80, 0.8, 0.7),
           0.25 + rand() * 0.3,
         );
-      c.rect(w * 0.3, h * 0.72, w * 0.7, h * 0.76, [255, 255, 255], 0.85);
       break;
     case 'chart': {
       c.verticalGradient(hsl(hue, 0.45, 0.95), hsl(hue, 0.4, 0.85));

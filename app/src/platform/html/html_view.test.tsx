@@ -49,6 +49,18 @@ describe('HtmlView', () => {
     ]);
   });
 
+  it.each([
+    ['its own alt', '<img src="https://img.example/a.png" alt="歷年股息">', '標題', '歷年股息'],
+    ['an empty alt: decoration', '<img src="https://img.example/a.png" alt="">', '標題', ''],
+    ['no alt: the fallback', '<img src="https://img.example/a.png">', '標題', '標題'],
+    ['no alt and no fallback: decoration', '<img src="https://img.example/a.png">', undefined, ''],
+  ])('gives an image a text alternative: %s', (_case, html, imageAlt, alt) => {
+    render(<HtmlView html={html} contentWidth={200} imageAlt={imageAlt} />);
+    const [image] = screen.UNSAFE_getAllByType(Image);
+    expect(image.props.accessibilityLabel).toBe(alt);
+    expect(image.props.accessible).toBe(alt !== '');
+  });
+
   it('passes a tapped image to the callback', () => {
     const onImagePress = jest.fn();
     render(

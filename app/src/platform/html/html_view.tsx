@@ -19,10 +19,12 @@ const MARGIN_KEYS = ['marginTop', 'marginBottom', 'marginLeft', 'marginRight'] a
 
 function ContentImage({
   src,
+  alt,
   style,
   options,
 }: {
   src: string;
+  alt: string;
   style: ViewStyle;
   options: ImageOptions;
 }) {
@@ -62,6 +64,9 @@ function ContentImage({
       }}
       onError={() => setFailed(true)}
       accessibilityIgnoresInvertColors
+      // written as the picture's alt text on the web; "" marks decoration
+      accessible={alt !== ''}
+      accessibilityLabel={alt}
     />
   );
   if (!options.onImagePress)
@@ -93,6 +98,7 @@ export const HtmlView = memo(function HtmlView(props: HtmlViewProps) {
     baseUrl,
     onLinkPress,
     onImagePress,
+    imageAlt,
     imageErrorText,
     renderImageError,
     testID,
@@ -108,13 +114,14 @@ export const HtmlView = memo(function HtmlView(props: HtmlViewProps) {
         <ContentImage
           key={src}
           src={src}
+          alt={tnode.attributes.alt ?? imageAlt ?? ''}
           style={StyleSheet.flatten(style) as ViewStyle}
           options={options}
         />
       );
     };
     return { img };
-  }, [contentWidth, onImagePress, imageErrorText, renderImageError]);
+  }, [contentWidth, onImagePress, imageAlt, imageErrorText, renderImageError]);
 
   const renderersProps = useMemo<Partial<RenderersProps>>(
     () => ({

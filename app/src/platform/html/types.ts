@@ -42,6 +42,11 @@ export interface HtmlViewProps {
   onLinkPress?: (url: string) => void;
   /** Called with the address of a tapped image; images are not pressable without it. */
   onImagePress?: (src: string) => void;
+  /**
+   * The text alternative of an image without an "alt" of its own; without it such an image
+   * counts as decoration. An image's own "alt" (even an empty one) always wins.
+   */
+  imageAlt?: string;
   /** Shown inside an image that cannot be loaded (under a broken-image icon). */
   imageErrorText?: string;
   /** Replaces the whole box shown for an image that cannot be loaded. */

@@ -72,6 +72,7 @@ export function ArticleBody({
             baseUrl={ApiConfig.baseUrl}
             baseStyle={BASE_STYLE}
             tagsStyles={TAGS_STYLES}
+            imageAlt={article.title}
             onLinkPress={(url) => {
               if (url) _openLink(url);
             }}

@@ -91,8 +91,15 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
           useNativeDriver: false,
         })}
         scrollEventThrottle={16}
+        testID="article-scroll"
       >
-        <ArticleHeader article={shown} category={category} date={date} />
+        <ArticleHeader
+          article={shown}
+          category={category}
+          date={date}
+          scrollY={scrollY}
+          barHeight={BAR}
+        />
         <View style={styles.rowHead}>
           <View style={[styles.tile, { backgroundColor: withOpacity(category.colour, 0.1) }]}>
             <MaterialCommunityIcons

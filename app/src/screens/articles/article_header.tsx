@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { ApiConfig } from '../../config/api_config';
 import { AppColors, AppFontSize, AppFontWeight, withOpacity } from '../../config/theme';
@@ -13,20 +13,36 @@ import type { ArticleCategory } from './article_category';
 /** The height of the picture at the top of the page. */
 export const HEADER = 250;
 
-/** The cover under a dark gradient, with the category badge, the title and the date on it. */
+/**
+ * The cover under a dark gradient, with the category badge, the title and the date on it.
+ * Scrolled, the texts fade out before they reach the top `barHeight` (where the back arrow
+ * stays), so they never show beneath it.
+ */
 export function ArticleHeader({
   article,
   category,
   date,
+  scrollY,
+  barHeight,
 }: {
   article: Article;
   category: ArticleCategory;
   date: string;
+  scrollY: Animated.Value;
+  barHeight: number;
 }) {
+  const [textTop, setTextTop] = useState<number | null>(null);
+  const gone = Math.max(1, (textTop ?? HEADER) - barHeight);
+  const opacity = scrollY.interpolate({
+    inputRange: [Math.max(0, gone - 40), gone],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
   return (
     <View style={styles.header}>
       <CoverImage
         url={article.imageUrl ?? ApiConfig.logoImageUrl}
+        alt={article.title}
         colour={category.colour}
         icon={category.icon}
       />
@@ -34,7 +50,10 @@ export function ArticleHeader({
         colors={[withOpacity(AppColors.black, 0.3), withOpacity(AppColors.black, 0.7)]}
         style={StyleSheet.absoluteFill}
       />
-      <View style={styles.overlay}>
+      <Animated.View
+        style={[styles.overlay, { opacity }]}
+        onLayout={(e) => setTextTop(e.nativeEvent.layout.y)}
+      >
         <View style={[styles.badge, { backgroundColor: category.colour }]}>
           <Text style={styles.badgeText} testID="article-category">
             {category.name}
@@ -42,12 +61,22 @@ export function ArticleHeader({
         </View>
         <Text style={styles.headerTitle}>{article.title}</Text>
         <Text style={styles.headerDate}>{date}</Text>
-      </View>
+      </Animated.View>
     </View>
   );
 }
 
-function CoverImage({ url, colour, icon }: { url: string; colour: string; icon: string }) {
+function CoverImage({
+  url,
+  alt,
+  colour,
+  icon,
+}: {
+  url: string;
+  alt: string;
+  colour: string;
+  icon: string;
+}) {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (phase === 'failed')
     return (
@@ -66,6 +95,8 @@ function CoverImage({ url, colour, icon }: { url: string; colour: string; icon: 
         contentFit="cover"
         onLoad={() => setPhase('loaded')}
         onError={() => setPhase('failed')}
+        accessible
+        accessibilityLabel={alt}
         testID="article-cover"
       />
       {phase === 'loading' ? (

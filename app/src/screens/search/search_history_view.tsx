@@ -55,6 +55,7 @@ export function SearchHistoryView({
               size={16}
               iconColor={GREY}
               onPress={() => onRemove(index)}
+              accessibilityLabel={t.removeFromSearchHistory}
               testID={`search-history-remove-${index}`}
             />
           </Pressable>

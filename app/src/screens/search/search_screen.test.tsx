@@ -209,6 +209,15 @@ describe('SearchScreen', () => {
     );
   });
 
+  it('the clear and remove buttons have names', async () => {
+    answer([]);
+    await AsyncStorage.setItem('search_history', JSON.stringify(['ab', 'cd']));
+    renderScreen(<SearchScreen />);
+    expect(await screen.findAllByLabelText('從搜尋記錄移除')).toHaveLength(2);
+    fireEvent.changeText(screen.getByTestId('search-field'), 'xy');
+    expect(screen.getByLabelText('清除搜尋')).toBe(screen.getByTestId('search-clear'));
+  });
+
   it('a failed save keeps the change in memory', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('disk full'));
     answer([]);

@@ -116,6 +116,7 @@ export function SearchScreen() {
             icon="close"
             iconColor={GREY}
             onPress={() => onChange('')}
+            accessibilityLabel={t.clearSearch}
             testID="search-clear"
           />
         ) : null

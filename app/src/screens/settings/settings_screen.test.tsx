@@ -81,6 +81,11 @@ describe('SettingsScreen', () => {
     expect(within(group).getByRole('radio', { checked: true })).toHaveTextContent('繁體中文');
   });
 
+  it('the push switch is named after its setting', async () => {
+    await openSettings();
+    expect(screen.getByLabelText('推送通知')).toBe(screen.getByTestId('settings-push-switch'));
+  });
+
   it('the push switch starts on, tells the service and stores what it accepted', async () => {
     ctx.server.on('POST', '/api/users/update-fcm-token/', { status: 200, json: {} });
     await openSettings();

@@ -124,6 +124,7 @@ export function SettingsScreen() {
                 value={pushEnabled}
                 onValueChange={(v) => void _changePush(v)}
                 color={AppColors.primary}
+                accessibilityLabel={t.pushNotifications}
                 testID="settings-push-switch"
               />
             }
