@@ -115,10 +115,10 @@ function RedTitle({ icon, text, colour = RED }: { icon?: string; text: string; c
   );
 }
 
-/** A plain card for the deletion dialogs, whose titles are coloured. */
-function Card({ children, testID }: { children: ReactNode; testID: string }) {
+/** A plain card for the deletion dialogs, whose titles are coloured; named by its title. */
+function Card({ children, testID, label }: { children: ReactNode; testID: string; label: string }) {
   return (
-    <View style={styles.card} role="dialog" testID={testID}>
+    <View style={styles.card} role="dialog" aria-label={label} testID={testID}>
       {children}
     </View>
   );
@@ -132,7 +132,7 @@ export function DeleteAccountDialog({
   close: (confirmed?: boolean) => void;
 }) {
   return (
-    <Card testID="delete-dialog">
+    <Card testID="delete-dialog" label={t.deleteAccount}>
       <RedTitle icon="alert" text={t.deleteAccount} />
       <Text style={styles.text}>{t.deleteAccountWarning}</Text>
       <Text style={[styles.text, styles.bold]}>{t.deleteAccountEffects}</Text>
@@ -165,7 +165,7 @@ export function FinalDeleteDialog({
   close: (confirmed?: boolean) => void;
 }) {
   return (
-    <Card testID="delete-final-dialog">
+    <Card testID="delete-final-dialog" label={t.finalConfirmation}>
       <RedTitle text={t.finalConfirmation} />
       <Text style={styles.text}>{t.finalDeleteConfirmation}</Text>
       <DialogAnswers
@@ -196,7 +196,7 @@ export function DeletionProgressDialog({
     void until.finally(close);
   }, [until, close]);
   return (
-    <Card testID="delete-progress-dialog">
+    <Card testID="delete-progress-dialog" label={t.processingDeleteRequest}>
       <View style={styles.progressRow}>
         <Loading />
         <Text style={[styles.text, styles.progressText]}>{t.processingDeleteRequest}</Text>
@@ -207,7 +207,7 @@ export function DeletionProgressDialog({
 
 export function DeletionSubmittedDialog({ t, close }: { t: Strings; close: () => void }) {
   return (
-    <Card testID="delete-submitted-dialog">
+    <Card testID="delete-submitted-dialog" label={t.deleteRequestSubmitted}>
       <RedTitle icon="check-circle" text={t.deleteRequestSubmitted} colour={GREEN} />
       <Text style={styles.text}>{t.deleteRequestMessage}</Text>
       <DialogAnswers

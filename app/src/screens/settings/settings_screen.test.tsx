@@ -177,9 +177,12 @@ describe('account deletion', () => {
   it('cancelling either dialog sends nothing', async () => {
     await openSettings();
     fireEvent.press(screen.getByTestId('settings-delete'));
+    // each dialog is named by its title, for a screen reader
+    expect(await screen.findByTestId('delete-dialog')).toHaveProp('aria-label', '刪除帳戶');
     fireEvent.press(await screen.findByTestId('delete-cancel'));
     fireEvent.press(screen.getByTestId('settings-delete'));
     fireEvent.press(await screen.findByTestId('delete-confirm'));
+    expect(await screen.findByTestId('delete-final-dialog')).toHaveProp('aria-label', '最終確認');
     fireEvent.press(await screen.findByTestId('delete-final-cancel'));
     await waitFor(() => expect(screen.queryByTestId('delete-final-dialog')).toBeNull());
     expect(ctx.server.requests).toHaveLength(0);
