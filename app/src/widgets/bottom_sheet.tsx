@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFontSize } from '../config/theme';
+import { DecorIcon } from './decor_icon';
 import { showDialog } from './dialog_host';
 import type { Strings } from '../l10n/app_localizations';
 
@@ -33,7 +33,7 @@ export function showBottomSheet<K extends string>(
             accessibilityRole="button"
             testID={`${testID}-${e.key}`}
           >
-            <MaterialCommunityIcons
+            <DecorIcon
               name={e.icon as never}
               size={24}
               color={e.iconColour ?? AppColors.textSecondary}

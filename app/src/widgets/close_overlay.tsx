@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppColors, withOpacity } from '../config/theme';
 import { useAppLocalizations } from '../l10n/app_localizations';
+import { DecorIcon } from './decor_icon';
 
 export interface CloseOverlayProps {
   onPress: () => void;
@@ -38,7 +38,7 @@ export function CloseOverlay({
       accessibilityLabel={t.close}
       testID={testID}
     >
-      <MaterialCommunityIcons name="close" size={iconSize} color={AppColors.white} />
+      <DecorIcon name="close" size={iconSize} color={AppColors.white} />
     </Pressable>
   );
 }

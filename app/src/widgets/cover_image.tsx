@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CustomNetworkImage, type CustomNetworkImageProps } from './custom_network_image';
+import { DecorIcon } from './decor_icon';
 
 export interface CoverImageProps extends Omit<
   CustomNetworkImageProps,
@@ -60,9 +60,7 @@ export function CoverGradient({
       {...(label != null ? { role: 'img' as const, 'aria-label': label } : null)}
       testID={testID}
     >
-      {icon ? (
-        <MaterialCommunityIcons name={icon.name as never} size={icon.size} color={icon.color} />
-      ) : null}
+      {icon ? <DecorIcon name={icon.name as never} size={icon.size} color={icon.color} /> : null}
       {children}
     </LinearGradient>
   );

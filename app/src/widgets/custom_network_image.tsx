@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type DimensionValue } from 'react-native';
@@ -8,6 +7,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ApiConfig } from '../config/api_config';
 import { AppColors, AppFontSize } from '../config/theme';
 import { useAppLocalizations } from '../l10n/app_localizations';
+import { DecorIcon } from './decor_icon';
 
 export interface CustomNetworkImageProps {
   url: string;
@@ -98,7 +98,7 @@ export function DefaultErrorWidget({ width, height }: { width: DimensionValue; h
       ]}
       testID="image-error"
     >
-      <MaterialCommunityIcons
+      <DecorIcon
         name="image"
         size={small ? 24 : 48}
         color={AppColors.greyIcon}

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppColors, AppFontSize, AppFontWeight, AppShapes } from '../config/theme';
+import { DecorIcon } from './decor_icon';
 
 export interface DialogCardProps {
   title: string;
@@ -40,7 +40,7 @@ export function DialogCard({
       {badge}
       <View style={styles.head}>
         {titleIcon ? (
-          <MaterialCommunityIcons
+          <DecorIcon
             name={titleIcon as never}
             size={24}
             color={AppColors.primary}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { Navigator } from '../config/navigation';
@@ -6,6 +5,7 @@ import { RouteNames } from '../config/route_names';
 import { AppColors } from '../config/theme';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { gvs, registerLoginTipOpener } from '../models/gvs';
+import { DecorIcon } from './decor_icon';
 import { showDialog } from './dialog_host';
 import { DialogAnswers, DialogCard } from './dialog_parts';
 
@@ -18,7 +18,7 @@ function LoginTipDialog({ close }: { close: (goLogin: boolean) => void }) {
       centred
       badge={
         <View style={styles.badge}>
-          <MaterialCommunityIcons name="lock" size={28} color={AppColors.primary} />
+          <DecorIcon name="lock" size={28} color={AppColors.primary} />
         </View>
       }
       testID="login-tip-dialog"

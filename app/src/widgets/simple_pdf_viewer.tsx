@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, ProgressBar } from 'react-native-paper';
@@ -13,6 +12,7 @@ import {
 } from '../platform/pdf_files';
 import { PdfView } from '../platform/pdf_view';
 import { urlLauncher } from '../platform/url_launcher';
+import { DecorIcon } from './decor_icon';
 import { pdfFileNameFor } from './pdf_file_name';
 import { Screen } from './screen';
 import { showSnackBar } from './snack_bar';
@@ -201,7 +201,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
   if (state.hasError) {
     body = (
       <View style={styles.centre} testID="pdf-error">
-        <MaterialCommunityIcons name="alert-circle-outline" size={64} color={AppColors.error} />
+        <DecorIcon name="alert-circle-outline" size={64} color={AppColors.error} />
         <Text style={styles.errorTitle}>PDF加載失敗</Text>
         <Text style={styles.errorText}>{state.errorMessage ?? '未知错误'}</Text>
         <Text style={styles.url} selectable>
@@ -232,7 +232,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
   } else if (state.downloading) {
     body = (
       <View style={styles.centre} testID="pdf-downloading">
-        <MaterialCommunityIcons name="download" size={64} color={AppColors.info} />
+        <DecorIcon name="download" size={64} color={AppColors.info} />
         <Text style={styles.downloadText}>正在下載PDF文檔...</Text>
         <View style={styles.bar}>
           <ProgressBar progress={state.progress} color={AppColors.info} />

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppColors, withOpacity } from '../config/theme';
+import { DecorIcon } from './decor_icon';
 
 /** A white icon on a translucent white rounded square, for buttons on the navy headers. */
 export function TranslucentIconButton({
@@ -30,7 +30,7 @@ export function TranslucentIconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <MaterialCommunityIcons name={icon as never} size={iconSize} color={AppColors.white} />
+      <DecorIcon name={icon as never} size={iconSize} color={AppColors.white} />
     </Pressable>
   );
 }

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import RenderHtml, { type CustomBlockRenderer, type RenderersProps } from '@native-html/render';
 import { Image } from 'expo-image';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppColors, AppFontSize } from '../../config/theme';
+import { DecorIcon } from '../../widgets/decor_icon';
 import type { HtmlViewProps } from './types';
 import { ALLOWED_STYLES, safeImageSrc, safeLinkHref, sanitizeHtml } from './sanitize';
 
@@ -40,11 +40,7 @@ function ContentImage({
           options.renderImageError()
         ) : (
           <View style={[styles.errorBox, { width }]}>
-            <MaterialCommunityIcons
-              name="image-broken-variant"
-              size={48}
-              color={AppColors.greyIcon}
-            />
+            <DecorIcon name="image-broken-variant" size={48} color={AppColors.greyIcon} />
             {options.imageErrorText ? (
               <Text style={styles.errorText}>{options.imageErrorText}</Text>
             ) : null}

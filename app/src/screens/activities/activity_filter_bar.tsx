@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -79,12 +78,7 @@ const FilterChip = memo(function FilterChip({
       testID={`filter-${filterKey}`}
     >
       {selected ? (
-        <MaterialCommunityIcons
-          name="check"
-          size={16}
-          color={AppColors.primary}
-          style={styles.check}
-        />
+        <DecorIcon name="check" size={16} color={AppColors.primary} style={styles.check} />
       ) : null}
       <Text style={[styles.chipText, { color: selected ? AppColors.primary : AppColors.white }]}>
         {label}

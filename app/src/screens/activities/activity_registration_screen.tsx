@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,12 +8,12 @@ import { ActivityService } from '../../services/activity_service';
 import { AppDateUtils } from '../../utils/date_utils';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
+import { DecorIcon } from '../../widgets/decor_icon';
 import { Screen } from '../../widgets/screen';
 import { outcomeOf, useAction, useLoad } from '../../widgets/use_load';
 import { EmptyState, StateView } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { infoCard } from './activity_styles';
-import { DecorIcon } from '../../widgets/decor_icon';
 
 export const MAX_NOTE_LENGTH = 500;
 
@@ -135,12 +134,7 @@ export function ActivityRegistrationScreen({ activityId }: { activityId: number 
 function FactRow({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
     <View style={styles.row} testID={`fact-${label}`}>
-      <MaterialCommunityIcons
-        name={icon as never}
-        size={20}
-        color={AppColors.primary}
-        style={styles.icon}
-      />
+      <DecorIcon name={icon as never} size={20} color={AppColors.primary} style={styles.icon} />
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value}>{value}</Text>
     </View>

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 /** An icon in the primary colour, the label followed by "：", and the value. */
 export function InfoRow({
@@ -17,12 +17,7 @@ export function InfoRow({
 }) {
   return (
     <View style={styles.row} testID={testID}>
-      <MaterialCommunityIcons
-        name={icon as never}
-        size={20}
-        color={AppColors.primary}
-        style={styles.icon}
-      />
+      <DecorIcon name={icon as never} size={20} color={AppColors.primary} style={styles.icon} />
       <Text style={styles.label}>{`${label}：`}</Text>
       <Text style={styles.value}>{value}</Text>
     </View>

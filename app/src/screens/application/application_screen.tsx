@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -11,6 +10,7 @@ import { ApplicationService } from '../../services/application_service';
 import { DateTime } from '../../utils/date_time';
 import { AppDateUtils } from '../../utils/date_utils';
 import { showBottomSheet } from '../../widgets/bottom_sheet';
+import { DecorIcon } from '../../widgets/decor_icon';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { CardOpener, PressableCard } from '../../widgets/pressable_card';
 import { Screen } from '../../widgets/screen';
@@ -225,7 +225,7 @@ const DocumentCard = memo(function DocumentCard({
   return (
     <PressableCard style={styles.card} onPress={() => onOpen(doc)} testID={`document-${doc.id}`}>
       <View style={[styles.tile, { backgroundColor: type.colour }]}>
-        <MaterialCommunityIcons name={type.icon as never} size={28} color={AppColors.white} />
+        <DecorIcon name={type.icon as never} size={28} color={AppColors.white} />
       </View>
       <View style={styles.texts}>
         <CardOpener onPress={() => onOpen(doc)} testID={`document-open-${doc.id}`}>
@@ -237,9 +237,9 @@ const DocumentCard = memo(function DocumentCard({
           {doc.description}
         </Text>
         <View style={styles.meta}>
-          <MaterialCommunityIcons name="clock-outline" size={14} color={AppColors.greyIcon} />
+          <DecorIcon name="clock-outline" size={14} color={AppColors.greyIcon} />
           <Text style={styles.metaText}>{AppDateUtils.formatDate(doc.uploadedAt, 'M/d')}</Text>
-          <MaterialCommunityIcons name="database-outline" size={14} color={AppColors.greyIcon} />
+          <DecorIcon name="database-outline" size={14} color={AppColors.greyIcon} />
           <Text style={styles.metaText}>{doc.formattedFileSize}</Text>
         </View>
       </View>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { Article } from '../../models/publication_model';
 import { describeError } from '../../services/api_call';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AppDateUtils } from '../../utils/date_utils';
+import { DecorIcon } from '../../widgets/decor_icon';
 import { Screen } from '../../widgets/screen';
 import { CentredProgress } from '../../widgets/screen_state';
 import { captureNotice, shareCapture } from '../../widgets/share_capture';
@@ -102,11 +102,7 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
         />
         <View style={styles.rowHead}>
           <View style={[styles.tile, { backgroundColor: withOpacity(category.colour, 0.1) }]}>
-            <MaterialCommunityIcons
-              name={category.icon as never}
-              size={22}
-              color={category.colour}
-            />
+            <DecorIcon name={category.icon as never} size={22} color={category.colour} />
           </View>
           <View style={styles.org}>
             <Text style={styles.orgName}>{ORG}</Text>
@@ -121,11 +117,7 @@ export function ArticleDetailScreen({ article }: { article: Article }) {
             style={styles.share}
             testID="article-share"
           >
-            <MaterialCommunityIcons
-              name="share-variant"
-              size={22}
-              color={AppColors.textSecondary}
-            />
+            <DecorIcon name="share-variant" size={22} color={AppColors.textSecondary} />
           </Pressable>
         </View>
         <View style={styles.divider} />

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { Article, Publication, PublicationType } from '../../models/publication_
 import { PublicationService } from '../../services/publication_service';
 import { DateTime } from '../../utils/date_time';
 import { AppDateUtils } from '../../utils/date_utils';
+import { DecorIcon } from '../../widgets/decor_icon';
 import { FilterChipRow } from '../../widgets/filter_chip_row';
 import { Screen } from '../../widgets/screen';
 import { outcomeOf, useLoad } from '../../widgets/use_load';
@@ -163,9 +163,9 @@ const ArticleCard = memo(function ArticleCard({
         {article.description}
       </Text>
       <View style={styles.meta}>
-        <MaterialCommunityIcons name="account-outline" size={14} color={AppColors.greyIcon} />
+        <DecorIcon name="account-outline" size={14} color={AppColors.greyIcon} />
         <Text style={styles.metaText}>{article.authorName}</Text>
-        <MaterialCommunityIcons name="clock-outline" size={14} color={AppColors.greyIcon} />
+        <DecorIcon name="clock-outline" size={14} color={AppColors.greyIcon} />
         <Text style={styles.metaText}>{AppDateUtils.formatDate(article.publishedAt, 'M/d')}</Text>
       </View>
     </Pressable>

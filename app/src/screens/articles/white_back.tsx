@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Navigator } from '../../config/navigation';
 import { AppColors } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 /** The white back arrow over a picture. */
 export function WhiteBack({ testID }: { testID: string }) {
@@ -16,7 +16,7 @@ export function WhiteBack({ testID }: { testID: string }) {
       accessibilityLabel={t.back}
       testID={testID}
     >
-      <MaterialCommunityIcons name="arrow-left" size={24} color={AppColors.white} />
+      <DecorIcon name="arrow-left" size={24} color={AppColors.white} />
     </Pressable>
   );
 }

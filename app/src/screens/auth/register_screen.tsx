@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -11,6 +10,7 @@ import { PasswordValidator } from '../../utils/password_validator';
 import { AgreementRow } from '../../widgets/agreement_row';
 import { CustomButton } from '../../widgets/custom_button';
 import { CustomTextField } from '../../widgets/custom_text_field';
+import { DecorIcon } from '../../widgets/decor_icon';
 import { PasswordField } from '../../widgets/password_field';
 import { Screen } from '../../widgets/screen';
 import { useAction } from '../../widgets/use_load';
@@ -87,7 +87,7 @@ export function RegisterScreen() {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <View style={styles.badge}>
-            <MaterialCommunityIcons name="account-plus" size={40} color={AppColors.primary} />
+            <DecorIcon name="account-plus" size={40} color={AppColors.primary} />
           </View>
           <Text style={styles.title}>{t.createYourAccount}</Text>
           <Text style={styles.prompt}>{t.pleaseCompleteRegistration}</Text>

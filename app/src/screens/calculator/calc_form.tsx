@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTextStyles } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { CustomTextField } from '../../widgets/custom_text_field';
+import { DecorIcon } from '../../widgets/decor_icon';
 import { RadioGroup, RadioOption } from '../../widgets/radio_option';
 import { FIELD_LAYOUTS, RULES } from './calc_layout';
 import { Heading, Lines, calcStyles } from './calc_parts';
@@ -36,7 +36,7 @@ export function LoanTypePicker({
             onSelect={() => onSelect(type)}
             testID={`loan-type-${type}`}
           >
-            <MaterialCommunityIcons
+            <DecorIcon
               name={loanType === type ? 'radiobox-marked' : 'radiobox-blank'}
               size={24}
               color={loanType === type ? AppColors.primary : AppColors.textSecondary}

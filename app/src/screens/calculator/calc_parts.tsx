@@ -1,13 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppFontWeight, AppShapes, AppTextStyles } from '../../config/theme';
 import { useAppLocalizations, type StringKey } from '../../l10n/app_localizations';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 export function Heading({ icon, colour, text }: { icon: string; colour: string; text: string }) {
   return (
     <View style={calcStyles.headingRow}>
-      <MaterialCommunityIcons name={icon as never} size={20} color={colour} />
+      <DecorIcon name={icon as never} size={20} color={colour} />
       <Text style={calcStyles.bold}>{text}</Text>
     </View>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -11,12 +10,12 @@ import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { ZoomableImage } from '../../platform/image_viewer';
 import { describeError } from '../../services/api_call';
 import { CloseOverlay } from '../../widgets/close_overlay';
+import { DecorIcon } from '../../widgets/decor_icon';
 import { showDialog } from '../../widgets/dialog_host';
 import { Screen } from '../../widgets/screen';
 import { captureNotice, shareCapture } from '../../widgets/share_capture';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { useAction } from '../../widgets/use_load';
-import { DecorIcon } from '../../widgets/decor_icon';
 import { HTML_PARAGRAPH, htmlBodyStyle, htmlHeadings } from '../../widgets/html_styles';
 
 const GREY = AppColors.textTertiary;
@@ -53,11 +52,7 @@ function ImageDialog({ src, close, t }: { src: string; close: () => void; t: Str
     <View style={[styles.viewer, { width, height }]} testID="image-viewer">
       {failed ? (
         <View style={styles.viewerError}>
-          <MaterialCommunityIcons
-            name="image-broken-variant"
-            size={64}
-            color={AppColors.greyIcon}
-          />
+          <DecorIcon name="image-broken-variant" size={64} color={AppColors.greyIcon} />
           <Text style={styles.viewerErrorText}>{t.imageLoadFailed}</Text>
         </View>
       ) : (

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useRef } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { useAppLocalizations, type Strings } from '../../l10n/app_localizations';
 import type { MonthlyStatement } from '../../models/monthly_statement_model';
 import { MonthlyStatementService } from '../../services/monthly_statement_service';
+import { DecorIcon } from '../../widgets/decor_icon';
 import { openProgressDialog } from '../../widgets/progress_dialog';
 import { Screen } from '../../widgets/screen';
 import { outcomeOf, useLoad } from '../../widgets/use_load';
@@ -96,11 +96,7 @@ export function MonthlyStatementsScreen() {
             isEmpty={(d) => d.length === 0}
             empty={
               <View style={styles.centre} testID="statements-empty">
-                <MaterialCommunityIcons
-                  name="file-document-outline"
-                  size={64}
-                  color={AppColors.greyLight}
-                />
+                <DecorIcon name="file-document-outline" size={64} color={AppColors.greyLight} />
                 <Text style={styles.emptyTitle}>{t.noMonthlyStatements}</Text>
                 <Text style={styles.emptyHint}>{t.monthlyStatementsWillAppearHere}</Text>
                 <Button
@@ -154,7 +150,7 @@ const StatementCard = memo(function StatementCard({
     >
       <View style={styles.row}>
         <View style={styles.tile}>
-          <MaterialCommunityIcons name="file-pdf-box" size={28} color={AppColors.error} />
+          <DecorIcon name="file-pdf-box" size={28} color={AppColors.error} />
         </View>
         <View style={styles.texts}>
           <Text style={styles.month}>{statement.formattedMonth}</Text>
@@ -162,11 +158,11 @@ const StatementCard = memo(function StatementCard({
             {t.fileSize}: {statement.fileSizeDisplay}
           </Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.greyIcon} />
+        <DecorIcon name="chevron-right" size={24} color={AppColors.greyIcon} />
       </View>
       <View style={styles.divider} />
       <View style={styles.created}>
-        <MaterialCommunityIcons name="clock-outline" size={14} color={AppColors.greyIcon} />
+        <DecorIcon name="clock-outline" size={14} color={AppColors.greyIcon} />
         <Text style={styles.createdText}>
           {t.createdAt}: {statement.formattedCreatedDate}
         </Text>

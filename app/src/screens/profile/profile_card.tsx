@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -66,7 +65,7 @@ export function ProfileCard({ auth, t }: { auth: AuthProvider; t: Strings }) {
           aria-expanded={unfolded}
         >
           <Animated.View style={{ transform: [{ rotate }] }}>
-            <MaterialCommunityIcons name="chevron-down" size={20} color={AppColors.white} />
+            <DecorIcon name="chevron-down" size={20} color={AppColors.white} />
           </Animated.View>
         </Pressable>
       </View>

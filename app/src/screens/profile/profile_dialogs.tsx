@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFontSize, withOpacity } from '../../config/theme';
@@ -43,7 +42,7 @@ export function SupportDialog({ t, close }: { t: Strings; close: () => void }) {
           accessibilityRole="button"
           accessibilityLabel={t.copyEmail}
         >
-          <MaterialCommunityIcons name="content-copy" size={18} color={AppColors.primary} />
+          <DecorIcon name="content-copy" size={18} color={AppColors.primary} />
         </Pressable>
       </View>
       <Text style={styles.dialogText}>{t.weWillReplySoon}</Text>

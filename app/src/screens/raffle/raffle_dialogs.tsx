@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import type { Strings } from '../../l10n/app_localizations';
 import type { Raffle } from '../../models/raffle_model';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { AppDateUtils } from '../../utils/date_utils';
+import { DecorIcon } from '../../widgets/decor_icon';
 import { showDialog } from '../../widgets/dialog_host';
 import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
 import { _canParticipate } from './raffle_rules';
@@ -33,7 +33,7 @@ export function _showRaffleDetail(t: Strings, raffle: Raffle): Promise<boolean |
             accessibilityLabel={t.close}
             testID="raffle-detail-x"
           >
-            <MaterialCommunityIcons name="close" size={20} color={AppColors.inkMuted} />
+            <DecorIcon name="close" size={20} color={AppColors.inkMuted} />
           </Pressable>
         </View>
         <View style={styles.divider} />

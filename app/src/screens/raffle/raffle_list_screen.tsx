@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -20,6 +19,7 @@ import { HtmlView, type MixedStyleRecord } from '../../platform/html';
 import { useAuthProvider } from '../../providers';
 import { describeError } from '../../services/api_call';
 import { RaffleService } from '../../services/raffle_service';
+import { DecorIcon } from '../../widgets/decor_icon';
 import { CardOpener, PressableCard } from '../../widgets/pressable_card';
 import { Screen } from '../../widgets/screen';
 import { outcomeOf, useLoad } from '../../widgets/use_load';
@@ -198,18 +198,18 @@ const RaffleCard = memo(function RaffleCard({
           />
         </View>
         <View style={styles.prize}>
-          <MaterialCommunityIcons name="trophy" size={16} color={PrizeColors.orangeDark} />
+          <DecorIcon name="trophy" size={16} color={PrizeColors.orangeDark} />
           <Text style={styles.prizeText} numberOfLines={2}>
             {t.prize + SEP + plainText(raffle.prizeDescription)}
           </Text>
         </View>
         <View style={styles.bottom}>
-          <MaterialCommunityIcons name="account-group" size={16} color={AppColors.greyText} />
+          <DecorIcon name="account-group" size={16} color={AppColors.greyText} />
           <Text style={styles.small}>{t.winnerCountLabel + SEP + raffle.winnerCount}</Text>
           <View style={styles.grow} />
           {raffle.entryCost > 0 ? (
             <View style={styles.cost} testID={`raffle-${raffle.id}-cost`}>
-              <MaterialCommunityIcons name="star" size={16} color={PrizeColors.amber} />
+              <DecorIcon name="star" size={16} color={PrizeColors.amber} />
               <Text style={styles.costText}>{`${raffle.entryCost} ${t.pointsLabel}`}</Text>
             </View>
           ) : null}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import Animated, { useAnimatedStyle, type useSharedValue } from 'react-native-reanimated';
@@ -11,6 +10,7 @@ import {
   withOpacity,
 } from '../../config/theme';
 import type { Strings } from '../../l10n/app_localizations';
+import { DecorIcon } from '../../widgets/decor_icon';
 import { OVERLAY_BURSTS } from './celebration';
 import { ParticleEmitter, type BurstController } from './particle_emitter';
 import type { WheelState } from './raffle_draw';
@@ -40,7 +40,7 @@ export function WinnerDisplay({
         <ParticleEmitter key={i} controller={burst} settings={settings} />
       ))}
       <View style={styles.card}>
-        <MaterialCommunityIcons name="trophy" size={64} color={PrizeColors.yellow} />
+        <DecorIcon name="trophy" size={64} color={PrizeColors.yellow} />
         <Text style={styles.congrats}>
           {winners.length >= 2 ? t.congratulationsAllWinners : t.congratulations}
         </Text>
@@ -53,7 +53,7 @@ export function WinnerDisplay({
                   <Text style={styles.cardName}>{w.userName}</Text>
                   <Text style={styles.cardEmail}>{w.userEmail}</Text>
                 </View>
-                <MaterialCommunityIcons name="trophy" size={20} color={PrizeColors.green} />
+                <DecorIcon name="trophy" size={20} color={PrizeColors.green} />
               </View>
             ))}
           </ScrollView>

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -10,6 +9,7 @@ import {
 } from '../../config/theme';
 import type { Strings } from '../../l10n/app_localizations';
 import type { RaffleParticipant } from '../../models/raffle_model';
+import { DecorIcon } from '../../widgets/decor_icon';
 import type { WheelState } from './raffle_draw';
 import { initialOf } from './raffle_rules';
 
@@ -94,9 +94,9 @@ function WinnerRow({
         <Text style={[styles.rowEmail, { color: colour }]}>{winner.userEmail}</Text>
       </View>
       {bold ? (
-        <MaterialCommunityIcons name="trophy" size={24} color={PrizeColors.green} />
+        <DecorIcon name="trophy" size={24} color={PrizeColors.green} />
       ) : (
-        <MaterialCommunityIcons name="clock-outline" size={20} color={PrizeColors.orange} />
+        <DecorIcon name="clock-outline" size={20} color={PrizeColors.orange} />
       )}
     </View>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -12,6 +11,7 @@ import {
 } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { UserPoints } from '../../models/rewards_model';
+import { DecorIcon } from '../../widgets/decor_icon';
 import type { LoadPart } from '../../widgets/use_load';
 
 /** The member's balance on a blue card: available, earned and spent points. */
@@ -33,7 +33,7 @@ export function PointsCard({ part }: { part: LoadPart<UserPoints | null> }) {
         {part.isLoading ? (
           <ActivityIndicator size={16} color={AppColors.white} testID="points-loading" />
         ) : (
-          <MaterialCommunityIcons name="star" size={22} color={AppColors.white} />
+          <DecorIcon name="star" size={22} color={AppColors.white} />
         )}
       </View>
       {part.errorMessage == null ? (

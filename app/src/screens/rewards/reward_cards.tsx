@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -15,6 +14,7 @@ import { useAppLocalizations, type StringKey } from '../../l10n/app_localization
 import type { RaffleEntry } from '../../models/raffle_model';
 import type { PointsHistory, Reward, RewardExchange } from '../../models/rewards_model';
 import { AppDateUtils } from '../../utils/date_utils';
+import { DecorIcon } from '../../widgets/decor_icon';
 import { RewardCoverImage } from './reward_cover_image';
 
 const SEP = '：';
@@ -117,7 +117,7 @@ export const PointsHistoryCard = memo(function PointsHistoryCard({
   return (
     <View style={[styles.card, styles.row, styles.centred]} testID={`history-${entry.id}`}>
       <View style={[styles.sign, { backgroundColor: withOpacity(colour, 0.12) }]}>
-        <MaterialCommunityIcons name={earned ? 'plus' : 'minus'} size={20} color={colour} />
+        <DecorIcon name={earned ? 'plus' : 'minus'} size={20} color={colour} />
       </View>
       <View style={styles.middle}>
         <Text style={styles.body}>{entry.description}</Text>
@@ -136,7 +136,7 @@ export const RaffleEntryCard = memo(function RaffleEntryCard({ entry }: { entry:
         <Text style={[styles.title, styles.grow]}>{entry.raffleTitle}</Text>
         {entry.isWinner ? (
           <View style={[styles.badge, styles.winner]}>
-            <MaterialCommunityIcons name="trophy" size={14} color={AppColors.white} />
+            <DecorIcon name="trophy" size={14} color={AppColors.white} />
             <Text style={styles.winnerText}>{t.winner}</Text>
           </View>
         ) : null}

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
+import { DecorIcon } from '../../widgets/decor_icon';
 import { EmptyState } from '../../widgets/screen_state';
 
 const GREY = AppColors.greyIcon;
@@ -42,7 +42,7 @@ export function SearchHistoryView({
             onPress={() => onPick(item)}
             testID={`search-history-entry-${index}`}
           >
-            <MaterialCommunityIcons name="history" size={20} color={GREY} />
+            <DecorIcon name="history" size={20} color={GREY} />
             <Text
               style={styles.historyText}
               numberOfLines={1}

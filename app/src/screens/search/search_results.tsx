@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ApiConfig } from '../../config/api_config';
@@ -6,6 +5,7 @@ import { AppColors, AppFontSize, AppFontWeight, AppShadows, withOpacity } from '
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { GlobalSearchResult } from '../../models/search_model';
 import { HtmlView, type MixedStyleRecord } from '../../platform/html';
+import { DecorIcon } from '../../widgets/decor_icon';
 import {
   SEARCH_TYPE_STYLES,
   groupResults,
@@ -88,7 +88,7 @@ function ResultCard({ hit, onOpen }: { hit: SearchResult; onOpen?: () => void })
       accessibilityLabel={hit.title}
     >
       <View style={[styles.tile, { backgroundColor: tint }]}>
-        <MaterialCommunityIcons name={kind.icon as never} size={24} color={kind.colour} />
+        <DecorIcon name={kind.icon as never} size={24} color={kind.colour} />
       </View>
       <View style={styles.flex}>
         <Text style={styles.title} numberOfLines={1}>
@@ -107,7 +107,7 @@ function ResultCard({ hit, onOpen }: { hit: SearchResult; onOpen?: () => void })
           <Text style={[styles.chipText, { color: kind.colour }]}>{t[kind.label]}</Text>
         </View>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={GREY} />
+      <DecorIcon name="chevron-right" size={24} color={GREY} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { AppColors, AppFontSize } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { GlobalSearchResult } from '../../models/search_model';
 import { SearchService } from '../../services/search_service';
+import { DecorIcon } from '../../widgets/decor_icon';
 import { Screen } from '../../widgets/screen';
 import { CentredProgress, EmptyState } from '../../widgets/screen_state';
 import { useLoad } from '../../widgets/use_load';
@@ -89,7 +89,7 @@ export function SearchScreen() {
 
   const searchBox = (
     <View style={styles.box}>
-      <MaterialCommunityIcons name="magnify" size={20} color={GREY} />
+      <DecorIcon name="magnify" size={20} color={GREY} />
       <TextInput
         ref={field}
         value={query}

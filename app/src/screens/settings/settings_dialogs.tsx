@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, RadioButton, Text as PaperText } from 'react-native-paper';
@@ -7,7 +6,7 @@ import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { ORG_PHONE, type Strings } from '../../l10n/app_localizations';
 import { AuthService } from '../../services/auth_service';
 import type { PasswordValidationResult } from '../../utils/password_validator';
-import { DECORATION } from '../../widgets/decor_icon';
+import { DecorIcon, DECORATION } from '../../widgets/decor_icon';
 import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
 import { Loading } from '../../widgets/loading';
 import { PasswordField } from '../../widgets/password_field';
@@ -63,7 +62,7 @@ export function LanguageDialog({
 function ContactLine({ icon, text }: { icon: string; text: string }) {
   return (
     <View style={styles.contactLine}>
-      <MaterialCommunityIcons name={icon as never} size={20} color={AppColors.primary} />
+      <DecorIcon name={icon as never} size={20} color={AppColors.primary} />
       <Text style={styles.contactText}>{text}</Text>
     </View>
   );
@@ -107,7 +106,7 @@ export function LogoutDialog({ t, close }: { t: Strings; close: (confirmed?: boo
 function RedTitle({ icon, text, colour = RED }: { icon?: string; text: string; colour?: string }) {
   return (
     <View style={styles.titleRow}>
-      {icon ? <MaterialCommunityIcons name={icon as never} size={24} color={colour} /> : null}
+      {icon ? <DecorIcon name={icon as never} size={24} color={colour} /> : null}
       <Text style={[styles.title, { color: colour }]} role="heading">
         {text}
       </Text>
@@ -286,7 +285,7 @@ export function ChangePasswordDialog({ t, close }: { t: Strings; close: () => vo
       />
       {confirmation !== '' ? (
         <View style={styles.matchRow} testID="password-match">
-          <MaterialCommunityIcons
+          <DecorIcon
             name={confirmation === next ? 'check-circle' : 'alert-circle'}
             size={16}
             color={confirmation === next ? GREEN : RED}

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFontSize, AppFontWeight, AppShapes, withOpacity } from '../../config/theme';
+import { DecorIcon } from '../../widgets/decor_icon';
 
 const DESTRUCTIVE = AppColors.error;
 
@@ -31,15 +31,13 @@ export function SettingsTile({
   const content = (
     <>
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(colour, 0.1) }]}>
-        <MaterialCommunityIcons name={icon as never} size={22} color={colour} />
+        <DecorIcon name={icon as never} size={22} color={colour} />
       </View>
       <View style={styles.tileText}>
         <Text style={[styles.tileTitle, destructive ? { color: DESTRUCTIVE } : null]}>{title}</Text>
         <Text style={styles.tileSubtitle}>{subtitle}</Text>
       </View>
-      {trailing ?? (
-        <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.textTertiary} />
-      )}
+      {trailing ?? <DecorIcon name="chevron-right" size={22} color={AppColors.textTertiary} />}
     </>
   );
   // A tile with a control of its own is no button: one control may not hold another.
