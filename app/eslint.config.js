@@ -72,21 +72,33 @@ const COLOUR_FUNCTION = '\\b(?:rgba?|hsla?)\\(';
 const colourMessage = 'Take colours from config/theme.ts (AppColors, AppHues, withOpacity).';
 const sizeMessage = 'Take font sizes from AppFontSize in config/theme.ts.';
 const weightMessage = 'Take font weights from AppFontWeight in config/theme.ts.';
+const themeRules = [
+  { selector: `Literal[value=/${COLOUR}/]`, message: colourMessage },
+  { selector: `Literal[value=/${COLOUR_FUNCTION}/]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=/${COLOUR_FUNCTION}/]`, message: colourMessage },
+  { selector: "Property[key.name='fontSize'] Literal", message: sizeMessage },
+  { selector: "JSXAttribute[name.name='fontSize'] Literal", message: sizeMessage },
+  { selector: "Property[key.name='fontWeight'] Literal", message: weightMessage },
+  { selector: "JSXAttribute[name.name='fontWeight'] Literal", message: weightMessage },
+];
+
+// A glyph drawn straight from an icon font is read out on the web; decor_icon.tsx hides it.
+const ICON_FAMILY =
+  '^(?:MaterialCommunityIcons|MaterialIcons|Ionicons|FontAwesome\\d?|Feather|AntDesign|Entypo|EvilIcons|Foundation|Octicons|SimpleLineIcons|Zocial|Fontisto)$';
+const iconRule = {
+  selector: `JSXOpeningElement[name.name=/${ICON_FAMILY}/]`,
+  message:
+    'Draw a decorative glyph with DecorIcon (widgets/decor_icon.tsx); a button names its icon.',
+};
+const DECOR_ICON = 'src/widgets/decor_icon.tsx';
 const themeAtoms = {
   files: ['src/**/*.{ts,tsx}'],
-  ignores: [...TESTS, 'src/config/theme.ts'],
-  rules: {
-    'no-restricted-syntax': [
-      'error',
-      { selector: `Literal[value=/${COLOUR}/]`, message: colourMessage },
-      { selector: `Literal[value=/${COLOUR_FUNCTION}/]`, message: colourMessage },
-      { selector: `TemplateElement[value.raw=/${COLOUR_FUNCTION}/]`, message: colourMessage },
-      { selector: "Property[key.name='fontSize'] Literal", message: sizeMessage },
-      { selector: "JSXAttribute[name.name='fontSize'] Literal", message: sizeMessage },
-      { selector: "Property[key.name='fontWeight'] Literal", message: weightMessage },
-      { selector: "JSXAttribute[name.name='fontWeight'] Literal", message: weightMessage },
-    ],
-  },
+  ignores: [...TESTS, 'src/config/theme.ts', DECOR_ICON],
+  rules: { 'no-restricted-syntax': ['error', ...themeRules, iconRule] },
+};
+const decorIcon = {
+  files: [DECOR_ICON],
+  rules: { 'no-restricted-syntax': ['error', ...themeRules] },
 };
 
 module.exports = defineConfig([
@@ -97,4 +109,5 @@ module.exports = defineConfig([
   lowerLayers,
   ...areaRules,
   themeAtoms,
+  decorIcon,
 ]);
