@@ -1,4 +1,5 @@
 import { DEMO, enterAsGuest, expect, openApp, signIn, test, waitForLogin } from '../support/app';
+import { exposedGlyphs } from '../support/glyphs';
 
 test.describe('signing in', () => {
   test('a first start fades in the splash, then shows the login screen', async ({
@@ -80,13 +81,7 @@ test.describe('signing in', () => {
     }
     for (const stop of stops) expect(stop, stops.join('\n')).toMatch(/^[A-Z]+:[^:]*:.+|^body$/);
     // The icon-font glyphs are hidden from screen readers.
-    const glyphs = await page.evaluate(() =>
-      [...document.querySelectorAll('div, span')]
-        .filter((e) => /material/i.test(getComputedStyle(e).fontFamily))
-        .filter((e) => !e.closest('[aria-hidden="true"]'))
-        .map((e) => e.outerHTML.slice(0, 80)),
-    );
-    expect(glyphs).toEqual([]);
+    expect(await exposedGlyphs(page)).toEqual([]);
   });
 
   test('empty fields are caught before any request', async ({ page, stack }) => {
