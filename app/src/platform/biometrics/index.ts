@@ -1,0 +1,2 @@
+export type { Biometrics } from './types';
+export { biometrics } from './impl';

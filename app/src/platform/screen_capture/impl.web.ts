@@ -1,0 +1,7 @@
+import type { ScreenCapture } from './types';
+
+// A page cannot keep itself out of screenshots.
+export const screenCapture: ScreenCapture = {
+  prevent: async () => undefined,
+  allow: async () => undefined,
+};
