@@ -19,6 +19,7 @@ import { GestureRoot } from './platform/gesture_root';
 import { setDocumentLanguage } from './platform/document_language';
 import { fixTextScaling } from './platform/text_scaling';
 import { AppProviders, useLanguageProvider } from './providers';
+import { AppLockGate } from './screens/app_lock/app_lock_gate';
 import { DialogHost } from './widgets/dialog_host';
 import { paperSettings } from './widgets/paper_icon';
 import { installLoginTipDialog } from './widgets/login_tip_dialog';
@@ -52,25 +53,27 @@ function AppFrame() {
   return (
     <LocaleContext.Provider value={code}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <NavigationContainer
-          ref={NAVKEY}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => '青嵐員工儲蓄互助社' }}
-          linking={linking}
-          onStateChange={(state) => noteResultDepth(state?.routes.length ?? 1)}
-        >
-          <Stack.Navigator
-            initialRouteName="/"
-            screenOptions={{ headerShown: false, animation: 'default' }}
+        <AppLockGate>
+          <NavigationContainer
+            ref={NAVKEY}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => '青嵐員工儲蓄互助社' }}
+            linking={linking}
+            onStateChange={(state) => noteResultDepth(state?.routes.length ?? 1)}
           >
-            {[...AppRoutes.table, ...AppRoutes.pages].map((route) => (
-              <Stack.Screen key={route.name} name={route.name}>
-                {({ route: r }) => <route.screen args={r.params} />}
-              </Stack.Screen>
-            ))}
-            <Stack.Screen name={AppRoutes.notFound.name} component={AppRoutes.notFound.screen} />
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName="/"
+              screenOptions={{ headerShown: false, animation: 'default' }}
+            >
+              {[...AppRoutes.table, ...AppRoutes.pages].map((route) => (
+                <Stack.Screen key={route.name} name={route.name}>
+                  {({ route: r }) => <route.screen args={r.params} />}
+                </Stack.Screen>
+              ))}
+              <Stack.Screen name={AppRoutes.notFound.name} component={AppRoutes.notFound.screen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppLockGate>
         <DialogHost />
         <SnackBarHost />
       </PaperProvider>

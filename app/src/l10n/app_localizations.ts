@@ -651,6 +651,58 @@ const table = {
   english: { en: 'English', zh: 'English' },
   traditionalChinese: { en: '繁體中文', zh: '繁體中文' },
 
+  // App lock
+  appLock: { en: 'App lock', zh: '應用程式鎖' },
+  appLockSubtitle: {
+    en: 'Protect the app with a 6-digit PIN',
+    zh: '以 6 位數字 PIN 碼保護應用程式',
+  },
+  enterPin: { en: 'Enter your PIN', zh: '請輸入 PIN 碼' },
+  pin: { en: 'PIN', zh: 'PIN 碼' },
+  unlock: { en: 'Unlock', zh: '解鎖' },
+  setPin: { en: 'Set a 6-digit PIN', zh: '請設定 6 位數字 PIN 碼' },
+  confirmPin: { en: 'Enter the same PIN again', zh: '請再次輸入相同的 PIN 碼' },
+  pinMustBeSixDigits: { en: 'The PIN must be 6 digits', zh: 'PIN 碼必須為 6 位數字' },
+  pinMismatch: {
+    en: 'The two PINs do not match. Please set your PIN again.',
+    zh: '兩次輸入的 PIN 碼不一致，請重新設定。',
+  },
+  wrongPinAttemptsLeft: {
+    en: 'Wrong PIN. {n} attempts left.',
+    zh: 'PIN 碼錯誤，尚餘 {n} 次機會。',
+  },
+  wrongPinLastAttempt: {
+    en: 'Wrong PIN. 1 attempt left: one more wrong PIN will log you out.',
+    zh: 'PIN 碼錯誤，尚餘 1 次機會，再次錯誤將會登出。',
+  },
+  forgotPin: { en: 'Forgot PIN', zh: '忘記 PIN 碼' },
+  forgotPinConfirmation: {
+    en: 'You will be logged out. Log in again with your password, then you can set a new PIN. Continue?',
+    zh: '您將會被登出。請以密碼重新登入，然後可設定新的 PIN 碼。確定繼續嗎？',
+  },
+  loggedOutForgotPin: {
+    en: 'You have been logged out. Please log in again.',
+    zh: '您已登出，請重新登入。',
+  },
+  loggedOutWrongPins: {
+    en: 'A wrong PIN was entered 5 times in a row, so you have been logged out. Please log in again.',
+    zh: '由於連續 5 次輸入錯誤的 PIN 碼，您已被登出，請重新登入。',
+  },
+  useBiometrics: { en: 'Use biometrics', zh: '使用生物認證' },
+  useBiometricsQuestion: {
+    en: 'Unlock quickly with your fingerprint or face? Your PIN still works as a fallback.',
+    zh: '以指紋或面容快速解鎖？PIN 碼仍可作後備之用。',
+  },
+  notNow: { en: 'Not now', zh: '暫不使用' },
+  biometricsPrompt: { en: 'Unlock the app', zh: '解鎖應用程式' },
+  turnOffAppLock: {
+    en: 'Enter your PIN to turn off the app lock',
+    zh: '請輸入 PIN 碼以關閉應用程式鎖',
+  },
+  appLockOn: { en: 'App lock is on', zh: '應用程式鎖已開啟' },
+  appLockOff: { en: 'App lock is off', zh: '應用程式鎖已關閉' },
+  appLockNotSet: { en: 'The app lock could not be set', zh: '未能設定應用程式鎖' },
+
   // Names read out by assistive technology
   showPassword: { en: 'Show password', zh: '顯示密碼' },
   hidePassword: { en: 'Hide password', zh: '隱藏密碼' },

@@ -2,6 +2,7 @@ import { gvs } from '../models/gvs';
 import type { User } from '../models/user_model';
 import { AuthService } from '../services/auth_service';
 import { describeError } from '../services/api_call';
+import { appLock } from './app_lock';
 import { ChangeNotifier } from './change_notifier';
 
 export class AuthProvider extends ChangeNotifier {
@@ -34,7 +35,10 @@ export class AuthProvider extends ChangeNotifier {
     this._setLoading(true);
     try {
       const result = await this._authService.autoLogin();
-      this.user = result.success ? result.user : null;
+      const user = result.success ? result.user : null;
+      // app lock: settled before member data can show
+      await appLock.restored(user?.id ?? null);
+      this.user = user;
       this.errorMessage = null;
     } catch (error) {
       this.errorMessage = `檢查登入狀態失敗: ${describeError(error)}`;
@@ -49,6 +53,8 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const result = await this._authService.login(identifier, password);
       if (result.success) {
+        // app lock: another member's lock goes
+        await appLock.signedIn(result.user.id);
         this.user = result.user;
         this._setLoading(false);
         this.notifyListeners();
@@ -68,6 +74,8 @@ export class AuthProvider extends ChangeNotifier {
     try {
       // Also a guest's: a failed restore or login may have left a token on the client.
       await this._authService.logout();
+      // app lock: goes with the member
+      await appLock.clear();
       this.user = null;
       this.errorMessage = null;
     } catch (error) {

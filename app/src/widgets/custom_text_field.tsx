@@ -27,6 +27,7 @@ export interface CustomTextFieldProps {
   maxLength?: number;
   /** The keyboard's enter or return key (a single-line field only). */
   onSubmitEditing?: () => void;
+  autoFocus?: boolean;
   testID?: string;
 }
 
@@ -67,6 +68,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
         numberOfLines={multiline ? props.maxLines : undefined}
         maxLength={props.maxLength}
         onSubmitEditing={multiline ? undefined : props.onSubmitEditing}
+        autoFocus={props.autoFocus}
         error={hasError}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

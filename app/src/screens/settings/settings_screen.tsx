@@ -26,6 +26,7 @@ import {
   LanguageDialog,
   LogoutDialog,
 } from './settings_dialogs';
+import { AppLockTile } from './app_lock_setting';
 import { Section, SettingsTile } from './settings_tiles';
 
 export function SettingsScreen() {
@@ -168,6 +169,7 @@ export function SettingsScreen() {
           />
         </Section>
         <Section title={t.others}>
+          <AppLockTile t={t} />
           <SettingsTile
             icon="lock-outline"
             title={t.changePassword}

@@ -57,7 +57,8 @@ export function SettingsTile({
 
 /** A titled group of settings on one card, divided by hairlines. */
 export function Section({ title, children }: { title: string; children: ReactNode[] | ReactNode }) {
-  const tiles = Array.isArray(children) ? children : [children];
+  // a tile that renders nothing (a member-only row for a guest) gets no divider either
+  const tiles = (Array.isArray(children) ? children : [children]).filter(Boolean);
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle} role="heading">
