@@ -1,3 +1,4 @@
+import { WEB_ITERATIONS } from './iterations';
 import type { Pbkdf2 } from './types';
 
 export const pbkdf2: Pbkdf2 = {
@@ -17,5 +18,5 @@ export const pbkdf2: Pbkdf2 = {
     return new Uint8Array(bits);
   },
   randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
-  iterations: 600_000,
+  iterations: WEB_ITERATIONS,
 };

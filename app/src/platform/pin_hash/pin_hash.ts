@@ -1,3 +1,4 @@
+import { fromHex, toHex } from './hex';
 import type { Pbkdf2 } from './types';
 
 // A stored hash names its algorithm and iteration count beside the salt, so the count
@@ -12,17 +13,6 @@ interface Parsed {
   hash: Uint8Array;
 }
 
-function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function fromHex(text: string): Uint8Array | null {
-  if (!/^(?:[0-9a-f]{2})+$/.test(text)) return null;
-  const out = new Uint8Array(text.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(text.slice(i * 2, i * 2 + 2), 16);
-  return out;
-}
-
 function parse(stored: string): Parsed | null {
   const [algorithm, count, salt, hash, ...rest] = stored.split('$');
   const iterations = Number(count);
@@ -30,7 +20,8 @@ function parse(stored: string): Parsed | null {
   if (!Number.isSafeInteger(iterations) || iterations < 1) return null;
   const saltBytes = fromHex(salt ?? '');
   const hashBytes = fromHex(hash ?? '');
-  if (!saltBytes || !hashBytes) return null;
+  // a shorter hash would be a prefix of the right one, and PBKDF2's output is a prefix too
+  if (!saltBytes || saltBytes.length < SALT_BYTES || hashBytes?.length !== HASH_BYTES) return null;
   return { iterations, salt: saltBytes, hash: hashBytes };
 }
 
