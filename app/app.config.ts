@@ -21,6 +21,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: { ...config.extra, variant },
     plugins: [
       ...(config.plugins ?? []),
+      // the app lock's quick way in; Android asks no question for these permissions
+      [
+        'expo-local-authentication',
+        { faceIDPermission: '允許「$(PRODUCT_NAME)」使用 Face ID 解鎖應用程式鎖' },
+      ],
       // cleartext HTTP only to loopback, and only in development builds
       ['./plugins/with_network_security', { allowLoopbackCleartext: variant === 'development' }],
     ],

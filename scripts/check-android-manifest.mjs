@@ -5,7 +5,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const [androidDir, variant] = process.argv.slice(2);
-const ALLOWED = new Set(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']);
+// biometrics for the app lock: USE_FINGERPRINT is what Android 7 to 8.1 (API 24-27) check
+const ALLOWED = new Set([
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+]);
 const LOOPBACK = ['127.0.0.1', 'localhost', '10.0.2.2'];
 const problems = [];
 
