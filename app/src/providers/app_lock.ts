@@ -94,6 +94,7 @@ export class AppLock extends ChangeNotifier {
   }
 
   private set(status: LockStatus, reason: SignOutReason | null = null): void {
+    if (status === this.status && reason === this.signOutReason) return;
     this.status = status;
     this.signOutReason = reason;
     this.notifyListeners();
