@@ -50,7 +50,9 @@ describe('the app lock and the session', () => {
     const signOut = jest.spyOn(auth._authService, 'logout');
     await auth.logout();
     // the revocation finishes before the server goes
-    await (await signOut.mock.results[0].value).revoked;
+    await (
+      await signOut.mock.results[0].value
+    ).revoked;
     expect(appLock.status).toBe('off');
     expect(await storedLock()).toBeNull();
   });

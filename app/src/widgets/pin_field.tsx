@@ -12,6 +12,7 @@ export function PinField({
   onSubmit,
   label,
   errorText,
+  busy = false,
   testID,
 }: {
   value: string;
@@ -19,6 +20,8 @@ export function PinField({
   onSubmit: () => void;
   label: string;
   errorText?: string | null;
+  /** A PIN is being checked: what is typed now would be wiped by the answer. */
+  busy?: boolean;
   testID: string;
 }) {
   return (
@@ -33,6 +36,7 @@ export function PinField({
       maxLength={PIN_LENGTH}
       errorText={errorText}
       autoFocus
+      readOnly={busy}
       testID={testID}
     />
   );

@@ -1,4 +1,4 @@
-import { webcrypto } from 'node:crypto';
+import { pbkdf2Sync, webcrypto } from 'node:crypto';
 
 import { pinHasher } from './index';
 import { pbkdf2 as nativePbkdf2 } from './impl.native';
@@ -127,6 +127,8 @@ describe('the native PBKDF2 module on Android', () => {
       jest.doMock('expo', () => ({
         requireOptionalNativeModule: (name: string) => (name === 'PinKdf' ? module : null),
       }));
+      // a fresh copy of the module, loaded under the mock above
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       kdf = (require('./impl.native') as typeof import('./impl.native')).pbkdf2;
     });
     jest.dontMock('expo');
@@ -138,7 +140,6 @@ describe('the native PBKDF2 module on Android', () => {
     const { kdf } = loadWith({
       pbkdf2Sha256: async (secret: string, saltHex: string, c: number, length: number) => {
         calls.push([secret, saltHex, c, length]);
-        const { pbkdf2Sync } = require('node:crypto');
         return pbkdf2Sync(secret, Buffer.from(saltHex, 'hex'), c, length, 'sha256').toString('hex');
       },
     });

@@ -135,6 +135,7 @@ function LockScreen({ lock, t }: { lock: AppLock; t: Strings }) {
           onSubmit={() => void _submit()}
           label={t.pin}
           errorText={error}
+          busy={busy}
           testID="app-lock-pin"
         />
         <CustomButton

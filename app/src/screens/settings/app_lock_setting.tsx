@@ -211,6 +211,7 @@ export function TurnOffLockDialog({
         onSubmit={() => void _submit()}
         label={t.pin}
         errorText={error}
+        busy={busy}
         testID="turn-off-lock-pin"
       />
       <DialogAnswers
