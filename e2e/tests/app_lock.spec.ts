@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, test } from '../support/app';
+import type { Stack } from '../support/stack';
 
 const PIN = '305817';
 
@@ -42,17 +43,22 @@ async function expectLocked(page: Page): Promise<void> {
   await expect(page.getByTestId('home-greeting')).toBeHidden();
 }
 
+/** Signed in with the lock turned on, then a reload: the lock is up. */
+async function lockedAfterReload(page: Page, stack: Stack, secrets: Set<string>): Promise<void> {
+  secrets.add(PIN);
+  await signIn(page, stack);
+  await turnLockOn(page);
+  await page.reload();
+  await expectLocked(page);
+}
+
 test.describe('app lock', () => {
   test('on in settings, a reload shows the lock; a wrong PIN is refused, the right one opens home', async ({
     page,
     stack,
     secrets,
   }) => {
-    secrets.add(PIN);
-    await signIn(page, stack);
-    await turnLockOn(page);
-    await page.reload();
-    await expectLocked(page);
+    await lockedAfterReload(page, stack, secrets);
     await typePin(page, '111111');
     await expect(page.getByText('PIN 碼錯誤，尚餘 4 次機會。')).toBeVisible();
     await expectLocked(page);
@@ -69,11 +75,7 @@ test.describe('app lock', () => {
     stack,
     secrets,
   }) => {
-    secrets.add(PIN);
-    await signIn(page, stack);
-    await turnLockOn(page);
-    await page.reload();
-    await expectLocked(page);
+    await lockedAfterReload(page, stack, secrets);
     for (const [pin, left] of [
       ['000001', 4],
       ['000002', 3],

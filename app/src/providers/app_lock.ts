@@ -7,8 +7,10 @@ import {
   type ScreenCapture,
 } from '../platform/screen_capture';
 import { secureStore, type SecureStore } from '../platform/secure_store';
-import { isWellFormedPin } from '../utils/pin';
+import { isWellFormedPin, type PinOutcome } from '../utils/pin';
 import { ChangeNotifier, useListen } from './change_notifier';
+
+export type { PinOutcome };
 
 /** Wrong PINs in a row that sign the member out. */
 export const MAX_FAILURES = 5;
@@ -27,8 +29,6 @@ const FAILURES_KEY = 'app_lock_failures';
  */
 export type LockStatus = 'loading' | 'off' | 'open' | 'locked' | 'signOut';
 export type SignOutReason = 'tooManyTries' | 'forgot';
-export type PinOutcome =
-  { ok: true } | { ok: false; attemptsLeft: number } | { ok: false; signedOut: true };
 
 interface LockRecord {
   hash: string;

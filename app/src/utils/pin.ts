@@ -9,3 +9,7 @@ export function isWellFormedPin(pin: string): boolean {
 export function pinDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, PIN_LENGTH);
 }
+
+/** What a PIN check answers: right, wrong with the tries left, or no tries left. */
+export type PinOutcome =
+  { ok: true } | { ok: false; attemptsLeft: number } | { ok: false; signedOut: true };

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -12,9 +12,8 @@ import { useAppLock, type AppLock, type SignOutReason } from '../../providers/ap
 import { CustomButton } from '../../widgets/custom_button';
 import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
 import { showDialog } from '../../widgets/dialog_host';
-import { PinField, wrongPinText } from '../../widgets/pin_field';
+import { PinField, usePinEntry } from '../../widgets/pin_field';
 import { showSnackBar } from '../../widgets/snack_bar';
-import { isWellFormedPin } from '../../utils/pin';
 
 /**
  * Holds the app under the lock: while locked the app's views stay mounted but are not
@@ -58,9 +57,7 @@ function signedOutText(t: Strings, reason: SignOutReason): string {
 }
 
 function LockScreen({ lock, t }: { lock: AppLock; t: Strings }) {
-  const [pin, setPin] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const entry = usePinEntry(t, (pin) => lock.submit(pin));
   const offered = useRef(false);
   const signingOut = lock.status === 'signOut';
 
@@ -74,19 +71,6 @@ function LockScreen({ lock, t }: { lock: AppLock; t: Strings }) {
     offered.current = true;
     void lock.unlockWithBiometrics(t.biometricsPrompt, t.cancel);
   }, [lock, lock.status, t]);
-
-  async function _submit() {
-    if (busy || signingOut) return;
-    if (!isWellFormedPin(pin)) {
-      setError(t.pinMustBeSixDigits);
-      return;
-    }
-    setBusy(true);
-    const outcome = await lock.submit(pin);
-    setBusy(false);
-    setPin('');
-    if (!outcome.ok && 'attemptsLeft' in outcome) setError(wrongPinText(t, outcome.attemptsLeft));
-  }
 
   async function _forgot() {
     const confirmed = await showDialog<boolean>(
@@ -126,22 +110,11 @@ function LockScreen({ lock, t }: { lock: AppLock; t: Strings }) {
           {t.appLock}
         </Text>
         <Text style={styles.prompt}>{t.enterPin}</Text>
-        <PinField
-          value={pin}
-          onChange={(value) => {
-            setPin(value);
-            setError(null);
-          }}
-          onSubmit={() => void _submit()}
-          label={t.pin}
-          errorText={error}
-          busy={busy}
-          testID="app-lock-pin"
-        />
+        <PinField {...entry.field} label={t.pin} testID="app-lock-pin" />
         <CustomButton
           label={t.unlock}
-          onPress={signingOut ? undefined : () => void _submit()}
-          busy={busy}
+          onPress={signingOut ? undefined : entry.submit}
+          busy={entry.busy}
           style={styles.unlock}
           testID="app-lock-unlock"
         />

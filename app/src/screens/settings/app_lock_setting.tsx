@@ -9,7 +9,7 @@ import { useAppLock, type AppLock } from '../../providers/app_lock';
 import { isWellFormedPin } from '../../utils/pin';
 import { showDialog } from '../../widgets/dialog_host';
 import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
-import { PinField, wrongPinText } from '../../widgets/pin_field';
+import { PinField, usePinEntry } from '../../widgets/pin_field';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { SettingsTile } from './settings_tiles';
 
@@ -176,24 +176,12 @@ export function TurnOffLockDialog({
   lock: AppLock;
   close: (off?: boolean) => void;
 }) {
-  const [pin, setPin] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  async function _submit() {
-    if (busy) return;
-    if (!isWellFormedPin(pin)) {
-      setError(t.pinMustBeSixDigits);
-      return;
-    }
-    setBusy(true);
-    const outcome = await lock.disable(pin);
-    setBusy(false);
-    setPin('');
-    if (outcome.ok) close(true);
-    else if ('attemptsLeft' in outcome) setError(wrongPinText(t, outcome.attemptsLeft));
-    else close(false);
-  }
+  const entry = usePinEntry(
+    t,
+    (pin) => lock.disable(pin),
+    // no tries left: the lock signs the member out, this dialog just goes
+    (outcome) => (outcome.ok || !('attemptsLeft' in outcome)) && close(outcome.ok),
+  );
 
   return (
     <DialogCard
@@ -202,22 +190,11 @@ export function TurnOffLockDialog({
       titleIcon="lock-open-outline"
       testID="turn-off-lock-dialog"
     >
-      <PinField
-        value={pin}
-        onChange={(value) => {
-          setPin(value);
-          setError(null);
-        }}
-        onSubmit={() => void _submit()}
-        label={t.pin}
-        errorText={error}
-        busy={busy}
-        testID="turn-off-lock-pin"
-      />
+      <PinField {...entry.field} label={t.pin} testID="turn-off-lock-pin" />
       <DialogAnswers
         answers={[
           { label: t.cancel, onPress: () => close(false), testID: 'turn-off-lock-cancel' },
-          { label: t.confirm, onPress: () => void _submit(), testID: 'turn-off-lock-confirm' },
+          { label: t.confirm, onPress: entry.submit, testID: 'turn-off-lock-confirm' },
         ]}
       />
     </DialogCard>
