@@ -6,6 +6,7 @@ import { User } from '../../models/user_model';
 import { secureStore } from '../../platform/secure_store';
 import { appLock } from '../../providers/app_lock';
 import { ApiClient } from '../../services/http_client';
+import { AuthProvider, ProviderRegistry } from '../../providers';
 import { renderScreen, screenTestSetup, settledRegistry } from '../../test_support/test_host';
 import { AppLockGate } from './app_lock_gate';
 
@@ -103,5 +104,38 @@ describe('the lock screen', () => {
     expect(resets()).toContainEqual(['/login']);
     expect(registry.auth.user).toBeNull();
     expect(await secureStore.getItem('app_lock')).toBeNull();
+  });
+
+  it('five wrong PINs before a reload sign out only after the restore, for good', async () => {
+    await appLock.enable(PIN, 7, false);
+    for (let i = 0; i < 5; i++) await appLock.submit('999999');
+    expect(appLock.status).toBe('signOut');
+    // the next start: the restore is still waiting for the service when the gate comes up
+    await secureStore.setItem('auth_token', 'member-token');
+    ctx.server.on('GET', '/api/profile/me/', {
+      status: 200,
+      json: { id: 7, name: '陳大文', email: 'demo@tarnwick-cu.org.hk' },
+      delayMs: 500,
+    });
+    const restore = jest.spyOn(AuthProvider.prototype, '_checkAuthStatus');
+    const registry = new ProviderRegistry();
+    expect(registry.auth.isLoading).toBe(true);
+    await waitFor(() =>
+      expect(ctx.server.requests.map((r) => r.path)).toContain('/api/profile/me/'),
+    );
+    renderScreen(
+      <AppLockGate>
+        <Text testID="member-data">M001 陳大文</Text>
+      </AppLockGate>,
+      registry,
+    );
+    expect(registry.auth.isLoading).toBe(true);
+    await waitFor(() => expect(resets()).toContainEqual(['/login']));
+    await waitFor(() => expect(appLock.status).toBe('off'));
+    expect(await screen.findByText(/連續 5 次輸入錯誤的 PIN 碼/)).toBeTruthy();
+    await act(() => restore.mock.results[0].value);
+    expect(registry.auth.isLoading).toBe(false);
+    expect(registry.auth.user).toBeNull();
+    expect(await secureStore.getItem('auth_token')).toBeNull();
   });
 });

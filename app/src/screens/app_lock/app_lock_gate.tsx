@@ -22,20 +22,25 @@ import { showSnackBar } from '../../widgets/snack_bar';
  */
 export function AppLockGate({ children }: { children: ReactNode }) {
   const lock = useAppLock();
-  const auth = useAuthProvider(false);
+  const auth = useAuthProvider();
   const t = AppLocalizations.of();
   useEffect(() => lock.watchAppState(), [lock]);
 
   const reason = lock.status === 'signOut' ? lock.signOutReason : null;
+  // a start-up restore still under way would sign the member in again after the sign-out
+  const restoring = auth.isLoading;
+  const signingOut = useRef(false);
   useEffect(() => {
-    if (!reason) return;
+    if (!reason) signingOut.current = false;
+    if (!reason || restoring || signingOut.current) return;
+    signingOut.current = true;
     // still under the lock: the login screen is in place before the lock lifts
     Navigator.pushNamedAndRemoveAll(RouteNames.login);
     gvs.fcmToken = null;
     void auth.logout().then(() => showSnackBar(signedOutText(t, reason), { duration: 8000 }));
     // t is read once, when the sign-out starts
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [reason, auth]);
+  }, [reason, restoring, auth]);
 
   const covering = lock.covering;
   return (
