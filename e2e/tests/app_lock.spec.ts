@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from '../support/app';
+import { expect, signIn, test, untilStill } from '../support/app';
+import { audit, blocking } from '../support/axe';
 import type { Stack } from '../support/stack';
 
 const PIN = '305817';
@@ -57,8 +58,10 @@ test.describe('app lock', () => {
     page,
     stack,
     secrets,
-  }) => {
+  }, info) => {
     await lockedAfterReload(page, stack, secrets);
+    await untilStill(page);
+    expect(blocking(await audit(page, 'app lock', info)), 'accessibility findings').toEqual([]);
     await typePin(page, '111111');
     await expect(page.getByText('PIN 碼錯誤，尚餘 4 次機會。')).toBeVisible();
     await expectLocked(page);
