@@ -25,6 +25,13 @@ interface Entry<T> {
 let nextId = 1;
 let push: ((entry: Entry<unknown>) => void) | null = null;
 let remove: ((id: number) => void) | null = null;
+let dismissAll: (() => void) | null = null;
+const open = new Set<Entry<unknown>>();
+
+/** Closes every open dialog as if dismissed (the lock coming up must not leave one above it). */
+export function dismissDialogs(): void {
+  dismissAll?.();
+}
 
 /**
  * Opens a modal dialog over the whole app. The promise completes with the value
@@ -54,11 +61,19 @@ export function DialogHost() {
   const [entries, setEntries] = useState<Entry<unknown>[]>([]);
 
   useEffect(() => {
-    push = (entry) => setEntries((list) => [...list, entry]);
+    push = (entry) => {
+      open.add(entry);
+      setEntries((list) => [...list, entry]);
+    };
     remove = (id) => setEntries((list) => list.filter((e) => e.id !== id));
+    dismissAll = () => {
+      for (const entry of [...open]) settle(entry, undefined);
+      setEntries([]);
+    };
     return () => {
       push = null;
       remove = null;
+      dismissAll = null;
     };
   }, []);
 
@@ -67,10 +82,8 @@ export function DialogHost() {
       {entries.map((entry) => {
         const close = (value?: unknown) => {
           if (entry.done) return;
-          entry.done = true;
           remove?.(entry.id);
-          entry.options.onClosed?.();
-          entry.resolve(value);
+          settle(entry, value);
         };
         return (
           <Modal
@@ -101,6 +114,14 @@ export function DialogHost() {
       })}
     </>
   );
+}
+
+function settle(entry: Entry<unknown>, value: unknown) {
+  if (entry.done) return;
+  entry.done = true;
+  open.delete(entry);
+  entry.options.onClosed?.();
+  entry.resolve(value);
 }
 
 const styles = StyleSheet.create({

@@ -8,6 +8,7 @@ import { appLock } from '../../providers/app_lock';
 import { ApiClient } from '../../services/http_client';
 import { AuthProvider, ProviderRegistry } from '../../providers';
 import { renderScreen, screenTestSetup, settledRegistry } from '../../test_support/test_host';
+import { showDialog } from '../../widgets/dialog_host';
 import { AppLockGate } from './app_lock_gate';
 
 const PIN = '604218';
@@ -64,6 +65,33 @@ describe('the lock screen', () => {
     await enterPin(PIN);
     await waitFor(() => expect(screen.queryByTestId('app-lock-screen')).toBeNull());
     expect(screen.getByTestId('member-data')).toBeTruthy();
+  });
+
+  it('closes a dialog left open when the lock comes up', async () => {
+    const registry = await settledRegistry();
+    registry.auth.user = User.fromJson({ id: 7, name: '陳大文', email: 'demo@tarnwick-cu.org.hk' });
+    await appLock.enable(PIN, 7, false);
+    renderScreen(
+      <AppLockGate>
+        <Text>home</Text>
+      </AppLockGate>,
+      registry,
+    );
+    let answer: string | undefined = 'open';
+    void act(() => {
+      void showDialog<string>(() => <Text>M001 陳大文 9123 4567</Text>, { label: 'member' }).then(
+        (value) => (answer = value),
+      );
+    });
+    expect(await screen.findByText('M001 陳大文 9123 4567')).toBeTruthy();
+    const now = jest.spyOn(Date, 'now');
+    now.mockReturnValue(1_000_000);
+    await act(async () => appLock.appStateChanged('background'));
+    now.mockReturnValue(1_000_000 + 61_000);
+    await act(async () => appLock.appStateChanged('active'));
+    expect(screen.getByTestId('app-lock-screen')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('M001 陳大文 9123 4567')).toBeNull());
+    expect(answer).toBeUndefined();
   });
 
   it('takes only digits and says how many tries are left', async () => {

@@ -11,7 +11,7 @@ import { useAuthProvider } from '../../providers';
 import { useAppLock, type AppLock, type SignOutReason } from '../../providers/app_lock';
 import { CustomButton } from '../../widgets/custom_button';
 import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
-import { showDialog } from '../../widgets/dialog_host';
+import { dismissDialogs, showDialog } from '../../widgets/dialog_host';
 import { PinField, usePinEntry } from '../../widgets/pin_field';
 import { showSnackBar } from '../../widgets/snack_bar';
 
@@ -43,6 +43,10 @@ export function AppLockGate({ children }: { children: ReactNode }) {
   }, [reason, restoring, auth]);
 
   const covering = lock.covering;
+  // a dialog open when the lock comes up would stay above it, member data and all
+  useEffect(() => {
+    if (covering) dismissDialogs();
+  }, [covering]);
   return (
     <>
       <View
