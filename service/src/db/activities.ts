@@ -118,14 +118,9 @@ function selectRegistrations(db: Db) {
     ]);
 }
 
-// read on every list and detail request
+// read on every list and detail request whose answer is not kept; moved by the activities' triggers
 const activityVersion = preparedQuery((q) =>
-  q
-    .selectFrom('activities')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('n'),
-      eb.fn.coalesce(eb.fn.sum<number>('revision'), sql<number>`0`).as('revisions'),
-    ]),
+  q.selectFrom('change_counters').select('value').where('name', '=', 'activities'),
 );
 
 export function createActivityStore(db: Db) {
@@ -166,7 +161,7 @@ export function createActivityStore(db: Db) {
     version: () =>
       versions('', async () => {
         const [row] = await activityVersion(db);
-        return `${row!.n}:${row!.revisions}`;
+        return String(row!.value);
       }),
     /** ids of the activities where the member holds a place */
     async heldBy(user: number): Promise<Set<number>> {

@@ -502,4 +502,34 @@ export const migrations: Migration[] = [
     `,
     ),
   },
+  {
+    id: 50,
+    name: 'a counter of changes to the activities',
+    // the activity list's version, moved by the same writes (registrations move their activity's
+    // revision, hence its row); on PostgreSQL the count moves at commit, after every row lock a
+    // transaction takes, so writers to different activities queue on it only briefly
+    sqlite: `
+      CREATE TABLE change_counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      INSERT INTO change_counters (name, value) VALUES ('activities', 0);
+      CREATE TRIGGER activities_count_insert AFTER INSERT ON activities
+        BEGIN UPDATE change_counters SET value = value + 1 WHERE name = 'activities'; END;
+      CREATE TRIGGER activities_count_update AFTER UPDATE ON activities
+        BEGIN UPDATE change_counters SET value = value + 1 WHERE name = 'activities'; END;
+      CREATE TRIGGER activities_count_delete AFTER DELETE ON activities
+        BEGIN UPDATE change_counters SET value = value + 1 WHERE name = 'activities'; END;
+    `,
+    postgres: `
+      CREATE TABLE change_counters (name TEXT PRIMARY KEY, value BIGINT NOT NULL);
+      INSERT INTO change_counters (name, value) VALUES ('activities', 0);
+      CREATE FUNCTION count_activities_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE change_counters SET value = value + 1 WHERE name = 'activities';
+        RETURN NULL;
+      END $$;
+      CREATE CONSTRAINT TRIGGER activities_count AFTER INSERT OR UPDATE OR DELETE ON activities
+        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION count_activities_change();
+      CREATE TRIGGER activities_count_truncate AFTER TRUNCATE ON activities
+        FOR EACH STATEMENT EXECUTE FUNCTION count_activities_change();
+    `,
+  },
 ];
