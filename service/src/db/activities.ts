@@ -124,7 +124,7 @@ const activityVersion = preparedQuery((q) =>
 );
 
 export function createActivityStore(db: Db) {
-  const versions = whileUnchanged<string>(db, 1);
+  const versions = whileUnchanged<string>(db, 1, ['activities', 'activity_registrations']);
   const one = async (tx: Db, id: number, user: number) =>
     (await selectActivities(tx, user).where('a.id', '=', id).executeTakeFirst()) ?? null;
 

@@ -63,10 +63,14 @@ async function issueKeepingRecent(
 }
 
 // Looked up on every request. A token revoked through one instance must stop working on all of
-// them at once, so a lookup is only reused while the database has not changed at all (which
-// any revocation, sign-out or profile change does); on PostgreSQL every request asks.
+// them, so a lookup is only reused while neither tokens nor members have changed (which any
+// revocation, sign-out or profile change does): at once on this instance and on SQLite, within
+// the change signal's delay on other PostgreSQL instances.
 export function createTokenStore(db: Db) {
-  const lookup = whileUnchanged<{ member: MemberRow; lastUse: number } | null>(db, 10_000);
+  const lookup = whileUnchanged<{ member: MemberRow; lastUse: number } | null>(db, 10_000, [
+    'tokens',
+    'users',
+  ]);
   return {
     /** Issues a new token (only its hash is kept); past the cap the least recently used go. */
     issue(userId: number, now: number, rules: TokenRules): Promise<string> {

@@ -67,8 +67,8 @@ export function listOrder(rows: ActivityRow[], now: number): ActivityRow[] {
 
 /**
  * The list is read far more often than it changes, so the shared JSON is serialised once per data
- * version (read from the database on every request, so a write through any instance shows at
- * once); each request only adds the reader's decision and user_registered. Whole lists are kept
+ * version (kept while the change stamp holds, so a write through another instance shows within
+ * the change signal's delay); each request only adds the reader's decision and user_registered. Whole lists are kept
  * too, per set of held activities, for as long as no start, deadline or end passes.
  */
 export class Catalogue {

@@ -78,7 +78,7 @@ const PAGE_SIZE = 20;
 
 /**
  * A member's notices, page by page, as JSON: whole pages are kept per member for as long as the
- * database is unchanged. `page` answers without a promise when the page is kept; null past the
+ * notices, their targets and read marks are unchanged. `page` answers without a promise when the page is kept; null past the
  * last page.
  */
 export class NoticePages {
@@ -91,7 +91,11 @@ export class NoticePages {
     private readonly config: Config,
   ) {
     this.renderer = new Renderer(store, config);
-    this.pages = whileUnchanged<Buffer | null>(db, 5000);
+    this.pages = whileUnchanged<Buffer | null>(db, 5000, [
+      'notifications',
+      'notification_targets',
+      'notification_reads',
+    ]);
   }
 
   page(memberId: number, page: number): Buffer | null | Promise<Buffer | null> {
