@@ -276,3 +276,17 @@ export function testMember(memberId: string, passwordHash: string, joined: numbe
     date_joined: joined,
   };
 }
+
+/** Polls `check` until it holds, for up to `deadlineMs` (generous: this is no timing test). */
+export async function eventually(
+  what: string,
+  check: () => Promise<boolean>,
+  deadlineMs = 5000,
+): Promise<void> {
+  const until = Date.now() + deadlineMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > until) throw new Error(`never: ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}

@@ -3,6 +3,8 @@ import type { WriteCount } from './change_stamp.ts';
 
 /** The channel the database's triggers notify on; each notice names the table written. */
 export const CHANGE_CHANNEL = 'member_changes';
+/** How the listening connection names itself to the server (pg_stat_activity.application_name). */
+export const LISTENER_NAME = 'member-service change signal';
 
 export interface SignalLog {
   warn(line: string): void;
@@ -76,6 +78,7 @@ export class ChangeSignal {
     if (this.closed) return;
     const client = new pg.Client({
       connectionString: this.url,
+      application_name: LISTENER_NAME,
       keepAlive: true,
       connectionTimeoutMillis: this.options.connectMs,
       query_timeout: this.options.connectMs,
