@@ -4,6 +4,8 @@ import {
   api,
   CHEAP_ARGON2,
   DEMO,
+  eventually,
+  ON_POSTGRES,
   signIn,
   startServer,
   testMember,
@@ -480,9 +482,12 @@ test('concurrent requests for the last places give out exactly that many', async
   }
 });
 
-test('changes written to the database by another program show in the list and the detail at once', async () => {
+test('changes written to the database by another program show in the list and the detail', async () => {
   const s = await startServer();
   const other = await openDatabase(s.config);
+  // at once on SQLite; on PostgreSQL within the change notice's delay
+  const shows = async (what: string, check: () => Promise<boolean>) =>
+    ON_POSTGRES ? eventually(what, check) : assert.ok(await check(), what);
   try {
     const id = seedId('tai-o');
     const seen = async () => {
@@ -496,14 +501,16 @@ test('changes written to the database by another program show in the list and th
       .set({ max_participants: 8 })
       .where('id', '=', id)
       .execute();
-    assert.deepEqual(await seen(), [8, 8]);
+    await shows('the new places', async () => (await seen()).join() === '8,8');
     // a registration added behind the service's back counts too
     await other.q
       .insertInto('activity_registrations')
       .values({ user_id: 1, activity_id: id, status: 'registered', registered_at: s.clock.now })
       .execute();
-    const detail = (await api(s, 'GET', `/api/activities/${id}/`)).body;
-    assert.equal(detail.current_participants, 6);
+    await shows(
+      'the new registration',
+      async () => (await api(s, 'GET', `/api/activities/${id}/`)).body.current_participants === 6,
+    );
   } finally {
     await other.close();
     await s.close();
