@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/index.ts';
 import type { Stores } from '../db/stores.ts';
+import type { MemberByToken } from '../db/tokens.ts';
 import type { PushSender } from '../push/sender.ts';
 
 /** An onRequest hook in callback form. */
@@ -11,6 +12,10 @@ type RequestHook = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error
 export interface RouteGuards {
   readonly memberOnly: RequestHook;
   readonly guestOrMember: RequestHook;
+  /** memberOnly, or the token left in req.unreadToken for a handler that reads it with its data */
+  readonly memberOrToken: RequestHook;
+  /** the member of the row such a handler read with the token; throws 401 as memberOnly does */
+  settle(req: FastifyRequest, row: MemberByToken | undefined): Promise<{ id: number }>;
 }
 
 export interface AppContext {

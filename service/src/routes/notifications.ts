@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentMember } from '../auth/guard.ts';
+import { hashToken } from '../db/tokens.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import type { AppContext } from '../http/context.ts';
 import { IdParams, Message, PageNumber, sendSerialised } from '../http/schemas.ts';
@@ -20,7 +21,7 @@ export default async function notificationRoutes(scope: FastifyInstance, ctx: Ap
   app.get(
     '/api/notifications/',
     {
-      onRequest: guards.memberOnly,
+      onRequest: guards.memberOrToken,
       schema: {
         querystring: Type.Object({ page: Type.Optional(PageNumber) }),
         response: { 200: NoticePage },
@@ -28,7 +29,12 @@ export default async function notificationRoutes(scope: FastifyInstance, ctx: Ap
       schemaErrorFormatter: refusals({ querystring: noSuchPage }),
     },
     (req, reply) => {
-      const body = pages.page(currentMember(req).id, req.query.page ?? 1);
+      const page = req.query.page ?? 1;
+      // a token not looked up yet is read in the same statement as the page
+      const body =
+        req.unreadToken !== undefined
+          ? pages.pageWithToken(hashToken(req.unreadToken), page, (row) => guards.settle(req, row))
+          : pages.page(currentMember(req).id, page);
       const send = (page: Buffer | null): void => {
         if (page === null) throw noSuchPage();
         sendSerialised(reply, page);

@@ -7,6 +7,7 @@ import type {
   NotificationText,
 } from '../db/notifications.ts';
 import type { Config } from '../config.ts';
+import type { MemberByToken } from '../db/tokens.ts';
 import { LruCache } from '../util/lru.ts';
 import { whileUnchanged, type Db } from '../db/index.ts';
 import { hkIso, hkIsoOrNull } from '../time.ts';
@@ -109,7 +110,43 @@ export class NoticePages {
   }
 
   private async render(memberId: number, page: number): Promise<Buffer | null> {
-    const listing = await this.store.page(memberId, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    return this.renderListing(
+      page,
+      await this.store.page(memberId, PAGE_SIZE, (page - 1) * PAGE_SIZE),
+    );
+  }
+
+  /**
+   * A page read together with the member of a token whose lookup is not kept, in one round
+   * trip; `settle` judges the token (and throws when it names no member).
+   */
+  async pageWithToken(
+    tokenHash: string,
+    page: number,
+    settle: (row: MemberByToken | undefined) => Promise<{ id: number }>,
+  ): Promise<Buffer | null> {
+    const rows = await this.store.pageWithMember(tokenHash, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    await settle(rows[0]);
+    const listing: NotificationListing[] = rows.flatMap((r) =>
+      r.n_id === null
+        ? []
+        : [
+            {
+              id: r.n_id,
+              revision: r.n_revision!,
+              read_at: r.n_read_at,
+              target_users_count: r.n_target_users_count,
+              total: r.n_total!,
+            },
+          ],
+    );
+    return this.renderListing(page, listing);
+  }
+
+  private async renderListing(
+    page: number,
+    listing: NotificationListing[],
+  ): Promise<Buffer | null> {
     // past the last page nothing comes back, so nothing says how many there are
     if (listing.length === 0 && page > 1) return null;
     const count = listing[0]?.total ?? 0;
