@@ -4,7 +4,7 @@ import { api, DEMO, ON_POSTGRES, signIn, startServer, type TestServer } from './
 
 // Answers that cannot be kept (just after a write, or while PostgreSQL's change signal is down)
 // still cost one statement: the token is read in the same one as the page.
-describe(`a notice page not kept, on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => {
+describe(`answers not kept, on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => {
   let s: TestServer;
   let token: string;
   let statements = 0;
@@ -26,7 +26,7 @@ describe(`a notice page not kept, on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, 
     return [result, statements - before];
   };
 
-  test('costs one statement, with the token read alongside', async () => {
+  test('a notice page costs one statement, with the token read alongside', async () => {
     // every notice rendered once
     const first = await api(s, 'GET', '/api/notifications/', { token });
     const unread = (first.body.results as any[]).find((n) => !n.is_read);
@@ -63,5 +63,30 @@ describe(`a notice page not kept, on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, 
     assert.deepEqual(page.body, { count: 0, next: null, previous: null, results: [] });
     assert.equal(n, 1);
     assert.equal((await api(s, 'GET', '/api/notifications/?page=2', { token })).status, 404);
+  });
+
+  test('the activity list and a detail not kept cost one statement, for a member or a guest', async () => {
+    const list = async (t?: string) => api(s, 'GET', '/api/activities/', { token: t });
+    const member = (await list(token)).body as any[];
+    const guest = (await list()).body as any[];
+    const id = member[0].id as number;
+    const unknown = `${'0'.repeat(63)}1`;
+    const cases: [string, () => Promise<{ status: number; body: any }>, unknown][] = [
+      ['the list for a member', () => list(token), member],
+      ['the list for an unknown token', () => list(unknown), guest],
+      [
+        'a detail for a member',
+        () => api(s, 'GET', `/api/activities/${id}/`, { token }),
+        member[0],
+      ],
+    ];
+    for (const [what, read, expected] of cases) {
+      // a write: neither the token's lookup nor the version is kept any longer
+      await s.app.ctx.db.q.deleteFrom('sign_in_attempts').execute();
+      const [res, n] = await counted(read);
+      assert.equal(res.status, 200, what);
+      assert.deepEqual(res.body, expected, what);
+      assert.equal(n, 1, `statements for ${what}`);
+    }
   });
 });

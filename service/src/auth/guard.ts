@@ -82,12 +82,35 @@ export function createGuards(tokens: TokenStore, config: Config) {
       req.unreadToken = token;
       done();
     },
+    /** As guestOrMember, with the token left in `req.unreadToken` as memberOrToken does. */
+    guestOrToken(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+      req.member = null;
+      let token: string | undefined;
+      try {
+        token = tokenOf(req);
+      } catch {
+        return done();
+      }
+      if (token === undefined) return done();
+      const kept = tokens.keptMember(token, config.now(), config.tokens);
+      if (kept !== undefined) req.member = kept;
+      else req.unreadToken = token;
+      done();
+    },
     /** The member of the row read with the token (see memberOrToken); throws 401 as memberOnly does. */
     async settle(req: FastifyRequest, row: MemberByToken | undefined): Promise<Member> {
       const member = await tokens.settle(row, config.now(), config.tokens);
       if (!member) throw badToken();
       req.member = member;
       return member;
+    },
+    /** As settle, for guestOrToken: a token that names no member reads as a guest (null). */
+    async settleOrGuest(
+      req: FastifyRequest,
+      row: MemberByToken | undefined,
+    ): Promise<Member | null> {
+      req.member = await tokens.settle(row, config.now(), config.tokens);
+      return req.member;
     },
     memberOnly(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
       let found: Member | null | Promise<Member | null>;

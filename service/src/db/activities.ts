@@ -8,6 +8,7 @@ import {
   type Db,
 } from './index.ts';
 import type { ActivitiesTable, ActivityRegistrationsTable } from './schema.ts';
+import { memberByToken, type MemberByToken } from './tokens.ts';
 import { indexItem } from './search.ts';
 import { activitySearchItem } from '../search/items.ts';
 
@@ -123,6 +124,18 @@ const activityVersion = preparedQuery((q) =>
   q.selectFrom('change_counters').select('value').where('name', '=', 'activities'),
 );
 
+// The same with the token's member, for a request whose token lookup is not kept either: one
+// row always, the member's columns null when the token names none.
+const versionWithMemberQuery = preparedQuery((q, hash: string) =>
+  q
+    .with('m', (c) => memberByToken(c, hash))
+    .selectFrom('change_counters as v')
+    .leftJoin('m', (join) => join.onTrue())
+    .selectAll('m')
+    .select('v.value as activities_version')
+    .where('v.name', '=', 'activities'),
+);
+
 export function createActivityStore(db: Db) {
   const versions = whileUnchanged<string>(db, 1, ['activities', 'activity_registrations']);
   const one = async (tx: Db, id: number, user: number) =>
@@ -163,6 +176,17 @@ export function createActivityStore(db: Db) {
         const [row] = await activityVersion(db);
         return String(row!.value);
       }),
+    /** the version and the token's member (undefined if none), read in one round trip */
+    async versionWithMember(
+      tokenHash: string,
+    ): Promise<{ version: string; member: MemberByToken | undefined }> {
+      const [row] = await versionWithMemberQuery(db, tokenHash);
+      const { activities_version: version, ...member } = row!;
+      return {
+        version: String(version),
+        member: member.id === null ? undefined : (member as MemberByToken),
+      };
+    },
     /** ids of the activities where the member holds a place */
     async heldBy(user: number): Promise<Set<number>> {
       const rows = await db.q

@@ -14,8 +14,15 @@ export interface RouteGuards {
   readonly guestOrMember: RequestHook;
   /** memberOnly, or the token left in req.unreadToken for a handler that reads it with its data */
   readonly memberOrToken: RequestHook;
+  /** guestOrMember, or the token left in req.unreadToken likewise */
+  readonly guestOrToken: RequestHook;
   /** the member of the row such a handler read with the token; throws 401 as memberOnly does */
   settle(req: FastifyRequest, row: MemberByToken | undefined): Promise<{ id: number }>;
+  /** the same after guestOrToken: null (a guest) for a token that names no member */
+  settleOrGuest(
+    req: FastifyRequest,
+    row: MemberByToken | undefined,
+  ): Promise<{ id: number } | null>;
 }
 
 export interface AppContext {
