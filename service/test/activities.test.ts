@@ -4,8 +4,7 @@ import {
   api,
   CHEAP_ARGON2,
   DEMO,
-  eventually,
-  ON_POSTGRES,
+  seenAfterOtherWrite,
   signIn,
   startServer,
   testMember,
@@ -485,9 +484,6 @@ test('concurrent requests for the last places give out exactly that many', async
 test('changes written to the database by another program show in the list and the detail', async () => {
   const s = await startServer();
   const other = await openDatabase(s.config);
-  // at once on SQLite; on PostgreSQL within the change notice's delay
-  const shows = async (what: string, check: () => Promise<boolean>) =>
-    ON_POSTGRES ? eventually(what, check) : assert.ok(await check(), what);
   try {
     const id = seedId('tai-o');
     const seen = async () => {
@@ -501,13 +497,13 @@ test('changes written to the database by another program show in the list and th
       .set({ max_participants: 8 })
       .where('id', '=', id)
       .execute();
-    await shows('the new places', async () => (await seen()).join() === '8,8');
+    await seenAfterOtherWrite('the new places', async () => (await seen()).join() === '8,8');
     // a registration added behind the service's back counts too
     await other.q
       .insertInto('activity_registrations')
       .values({ user_id: 1, activity_id: id, status: 'registered', registered_at: s.clock.now })
       .execute();
-    await shows(
+    await seenAfterOtherWrite(
       'the new registration',
       async () => (await api(s, 'GET', `/api/activities/${id}/`)).body.current_participants === 6,
     );

@@ -290,3 +290,15 @@ export async function eventually(
     await new Promise((r) => setTimeout(r, 25));
   }
 }
+
+/**
+ * A write through another connection or instance: SQLite shows it to the very next request,
+ * PostgreSQL within the change notice's delay (polled).
+ */
+export async function seenAfterOtherWrite(
+  what: string,
+  check: () => Promise<boolean>,
+): Promise<void> {
+  if (ON_POSTGRES) return eventually(what, check);
+  if (!(await check())) throw new Error(`not at once: ${what}`);
+}
