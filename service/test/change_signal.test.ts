@@ -223,7 +223,8 @@ describe('with its listening connection cut, an instance reads afresh', onlyPost
   let name: string;
   let token: string;
   before(async () => {
-    b = await startServer({ logLevel: 'info' });
+    // no heartbeat falls due in the test: the gap is the one made here
+    b = await startServer({ logLevel: 'info', databaseListenHeartbeatMs: 60_000 });
     token = await signIn(b, DEMO.memberId);
     const url = new URL(b.config.databaseUrl!);
     name = url.pathname.slice(1);

@@ -20,6 +20,10 @@ describe(`answers not kept, on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => 
   });
   after(async () => s?.close());
 
+  // a write of a member's row: nothing read before it is kept (on SQLite any write does that)
+  const forget = () =>
+    s.app.ctx.db.q.updateTable('users').set({ department: '' }).where('id', '=', 0).execute();
+
   const counted = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
     const before = statements;
     const result = await work();
@@ -31,16 +35,20 @@ describe(`answers not kept, on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => 
     const first = await api(s, 'GET', '/api/notifications/', { token });
     const unread = (first.body.results as any[]).find((n) => !n.is_read);
     assert.ok(unread, 'the demo member has an unread notice');
-    // a write: neither the token's lookup nor the page is kept any longer
     assert.equal(
       (await api(s, 'POST', `/api/notifications/${unread.id}/mark_read/`, { token })).status,
       200,
     );
+    await forget();
     const [page, n] = await counted(() => api(s, 'GET', '/api/notifications/', { token }));
     assert.equal(page.status, 200);
     assert.equal(page.body.count, first.body.count);
     assert.equal(page.body.results.find((x: any) => x.id === unread.id).is_read, true);
     assert.equal(n, 1, 'statements for the page');
+    // and what was read is kept
+    const [again, m] = await counted(() => api(s, 'GET', '/api/notifications/', { token }));
+    assert.deepEqual(again.body, page.body);
+    assert.equal(m, 0, 'statements for the page again');
   });
 
   test('an unknown token is refused as by the other member routes', async () => {
@@ -58,6 +66,7 @@ describe(`answers not kept, on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => 
 
   test('a member with no notices gets an empty first page and 404 past it', async () => {
     await s.app.ctx.db.q.deleteFrom('notifications').execute();
+    await forget();
     const [page, n] = await counted(() => api(s, 'GET', '/api/notifications/', { token }));
     assert.equal(page.status, 200);
     assert.deepEqual(page.body, { count: 0, next: null, previous: null, results: [] });
@@ -81,12 +90,33 @@ describe(`answers not kept, on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => 
       ],
     ];
     for (const [what, read, expected] of cases) {
-      // a write: neither the token's lookup nor the version is kept any longer
-      await s.app.ctx.db.q.deleteFrom('sign_in_attempts').execute();
+      await forget();
       const [res, n] = await counted(read);
       assert.equal(res.status, 200, what);
       assert.deepEqual(res.body, expected, what);
       assert.equal(n, 1, `statements for ${what}`);
+      const [again, m] = await counted(read);
+      assert.deepEqual(again.body, expected, `${what} again`);
+      assert.equal(m, 0, `statements for ${what} again`);
     }
   });
+
+  test(
+    'writes to tables nothing kept reads leave kept answers standing',
+    { skip: !ON_POSTGRES && 'SQLite keeps nothing across any write' },
+    async () => {
+      const list = () => api(s, 'GET', '/api/activities/', { token });
+      const pageOf = () => api(s, 'GET', '/api/notifications/', { token });
+      await list();
+      await pageOf();
+      // a health check writes and removes a probe row; a sign-in attempt is counted
+      assert.equal((await api(s, 'GET', '/api/health')).status, 200);
+      await s.app.ctx.db.q.deleteFrom('sign_in_attempts').execute();
+      const [, n] = await counted(async () => [await list(), await pageOf()]);
+      assert.equal(n, 0, 'statements after them');
+      await forget();
+      const [, m] = await counted(list);
+      assert.ok(m > 0, 'a write to a member row drops them');
+    },
+  );
 });

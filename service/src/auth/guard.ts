@@ -65,8 +65,8 @@ export function createGuards(tokens: TokenStore, config: Config) {
   return {
     /**
      * As memberOnly when the token's lookup is kept; otherwise the token is left in
-     * `req.unreadToken` for the handler, which reads it in the same statement as its data and
-     * passes that row to `settle`.
+     * `req.unreadToken` for the handler, which reads it in the same statement as its data
+     * through `withToken`.
      */
     memberOrToken(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
       let token: string | undefined;
@@ -97,20 +97,25 @@ export function createGuards(tokens: TokenStore, config: Config) {
       else req.unreadToken = token;
       done();
     },
-    /** The member of the row read with the token (see memberOrToken); throws 401 as memberOnly does. */
-    async settle(req: FastifyRequest, row: MemberByToken | undefined): Promise<Member> {
-      const member = await tokens.settle(row, config.now(), config.tokens);
-      if (!member) throw badToken();
-      req.member = member;
-      return member;
-    },
-    /** As settle, for guestOrToken: a token that names no member reads as a guest (null). */
-    async settleOrGuest(
+    /**
+     * For a handler after memberOrToken (or guestOrToken, `asGuest`): the data `read` answers
+     * beside the token's member, in one statement (see TokenStore.readWith); sets req.member,
+     * and throws 401 as memberOnly does for a token that names no member unless `asGuest`.
+     */
+    async withToken<T>(
       req: FastifyRequest,
-      row: MemberByToken | undefined,
-    ): Promise<Member | null> {
-      req.member = await tokens.settle(row, config.now(), config.tokens);
-      return req.member;
+      read: (hash: string) => Promise<[MemberByToken | undefined, T]>,
+      asGuest = false,
+    ): Promise<T> {
+      const [member, data] = await tokens.readWith(
+        req.unreadToken!,
+        config.now(),
+        config.tokens,
+        read,
+      );
+      if (!member && !asGuest) throw badToken();
+      req.member = member;
+      return data;
     },
     memberOnly(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
       let found: Member | null | Promise<Member | null>;

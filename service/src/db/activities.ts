@@ -176,16 +176,14 @@ export function createActivityStore(db: Db) {
         const [row] = await activityVersion(db);
         return String(row!.value);
       }),
-    /** the version and the token's member (undefined if none), read in one round trip */
-    async versionWithMember(
-      tokenHash: string,
-    ): Promise<{ version: string; member: MemberByToken | undefined }> {
+    /** the version beside the token's member (undefined if none), read in one round trip */
+    async versionWithMember(tokenHash: string): Promise<[MemberByToken | undefined, string]> {
+      const stamp = versions.stamp();
       const [row] = await versionWithMemberQuery(db, tokenHash);
-      const { activities_version: version, ...member } = row!;
-      return {
-        version: String(version),
-        member: member.id === null ? undefined : (member as MemberByToken),
-      };
+      const { activities_version: value, ...member } = row!;
+      const version = String(value);
+      versions.keep('', stamp, version);
+      return [member.id === null ? undefined : (member as MemberByToken), version];
     },
     /** ids of the activities where the member holds a place */
     async heldBy(user: number): Promise<Set<number>> {

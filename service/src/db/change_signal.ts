@@ -1,5 +1,4 @@
 import pg from 'pg';
-import type { WriteCount } from './change_stamp.ts';
 
 /** The channel the database's triggers notify on; each notice names the table written. */
 export const CHANGE_CHANNEL = 'member_changes';
@@ -9,6 +8,11 @@ export const LISTENER_NAME = 'member-service change signal';
 export interface SignalLog {
   warn(line: string): void;
   info(line: string): void;
+}
+
+/** Where this instance's own writes are told, as each ends: to a table, or of unknown reach. */
+export interface OwnWrites {
+  wrote(table?: string): void;
 }
 
 export interface ChangeSignalOptions {
@@ -28,12 +32,14 @@ const RETRY_MOST_MS = 2000;
  * caller then reads afresh. Every (re)connection starts a new epoch, so nothing kept before a
  * gap (when notices may have been missed) is served after it.
  */
-export class ChangeSignal {
+export class ChangeSignal implements OwnWrites {
   private client: pg.Client | null = null;
   private live = false;
   private closed = false;
   private epoch = 0;
   private all = 0;
+  /** this instance's writes of unknown reach: part of every stamp */
+  private unknown = 0;
   private readonly tables = new Map<string, number>();
   private retryMs = RETRY_FIRST_MS;
   private retryTimer: NodeJS.Timeout | null = null;
@@ -45,7 +51,6 @@ export class ChangeSignal {
 
   constructor(
     private readonly url: string,
-    private readonly writes: WriteCount,
     private readonly options: ChangeSignalOptions,
   ) {}
 
@@ -61,12 +66,23 @@ export class ChangeSignal {
 
   stamp = (tables?: readonly string[]): string | undefined => {
     if (!this.live) return undefined;
-    const head = `${this.epoch}:${this.writes.count}:`;
+    const head = `${this.epoch}:${this.unknown}:`;
     if (tables === undefined) return head + this.all;
     let s = head;
     for (const t of tables) s += `${this.tables.get(t) ?? 0},`;
     return s;
   };
+
+  /** A write by this instance has ended: what read its table is read again at once. */
+  wrote(table?: string): void {
+    if (table === undefined) this.unknown++;
+    else this.count(table);
+  }
+
+  private count(table: string): void {
+    this.all++;
+    this.tables.set(table, (this.tables.get(table) ?? 0) + 1);
+  }
 
   async close(): Promise<void> {
     this.closed = true;
@@ -85,10 +101,7 @@ export class ChangeSignal {
     });
     this.client = client;
     client.on('notification', (n) => {
-      if (client !== this.client) return;
-      this.all++;
-      const table = n.payload ?? '';
-      this.tables.set(table, (this.tables.get(table) ?? 0) + 1);
+      if (client === this.client) this.count(n.payload ?? '');
     });
     client.on('error', (err) => this.lost(client, err.message));
     client.on('end', () => this.lost(client, 'connection ended'));

@@ -50,5 +50,11 @@ export function whileUnchanged<V>(db: Db, capacity: number, tables?: readonly st
     const hit = kept.get(key);
     return hit && hit.stamp === stamp ? hit.value : undefined;
   };
+  /** The stamp to take before reading a value some other way (undefined: it cannot be kept). */
+  cached.stamp = (): string | undefined => db.changeStamp?.(tables);
+  /** Keeps a value read some other way, under the stamp taken before that read. */
+  cached.keep = (key: string, stamp: string | undefined, value: V): void => {
+    if (stamp !== undefined) kept.set(key, { stamp, value });
+  };
   return cached;
 }

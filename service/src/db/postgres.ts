@@ -9,8 +9,7 @@ import {
   type PostgresDialectConfig,
   type QueryResult,
 } from 'kysely';
-import { ChangeSignal, type SignalLog } from './change_signal.ts';
-import type { WriteCount } from './change_stamp.ts';
+import { ChangeSignal, type OwnWrites, type SignalLog } from './change_signal.ts';
 import type { Database } from './database.ts';
 import { migratePostgres } from './migrate.ts';
 import type { Schema } from './schema.ts';
@@ -28,25 +27,70 @@ const pgTypes = {
       : (pg.types.getTypeParser(oid, format) as TextParser)) as typeof pg.types.getTypeParser,
 };
 
-// reads leave kept answers standing; anything else (a write, a commit) may have changed the data
-const READ = /^\s*select\b/i;
+// reads leave kept answers standing; a write names its table as the query builder spells it
+const SELECT = /^\s*select\b/i;
+const WITH_SELECT = /^\s*with\b(?![^]*\b(?:insert|update|delete)\b)/i;
+const isRead = (text: string) => SELECT.test(text) || WITH_SELECT.test(text);
+const WRITES_TO = /^\s*(?:insert\s+into|update|delete\s+from)\s+"([^"]+)"/i;
+const BEGIN = /^\s*(?:begin|start\s+transaction)\b/i;
+const END = /^\s*(commit|rollback)\s*$/i;
+const SAVEPOINT = /^\s*(?:savepoint|release|rollback\s+to)\b/i;
+// tables no trigger or foreign key reaches beyond: a write to one changes only it; any other
+// write (cascades, revisions moved by triggers) drops everything this instance keeps
+const SELF_CONTAINED = new Set([
+  'tokens',
+  'device_tokens',
+  'sign_in_attempts',
+  'notification_reads',
+  'health_probe',
+]);
 
-/** A pool connection that counts each statement that may write once it has ended. */
+/**
+ * A pool connection that tells this instance's change signal what it wrote, once the write is
+ * done: at once for a statement of its own, at commit for those in a transaction (a read
+ * beside it would otherwise be kept under the new stamp with the old data).
+ */
 class CountedConnection implements DatabaseConnection {
+  /** tables written in the open transaction; null outside one; '' for a write of unknown reach */
+  private pending: Set<string> | null = null;
   constructor(
     readonly inner: DatabaseConnection,
-    private readonly writes: WriteCount,
+    private readonly writes: OwnWrites,
   ) {}
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (READ.test(query.sql)) return this.inner.executeQuery<R>(query);
+    const text = query.sql;
+    if (isRead(text)) return this.inner.executeQuery<R>(query);
+    if (BEGIN.test(text)) {
+      const result = await this.inner.executeQuery<R>(query);
+      this.pending = new Set();
+      return result;
+    }
+    const end = END.exec(text);
+    if (end) {
+      const written = this.pending;
+      this.pending = null;
+      try {
+        return await this.inner.executeQuery<R>(query);
+      } finally {
+        if (written && end[1]!.toLowerCase() === 'commit')
+          for (const table of written) this.writes.wrote(table || undefined);
+      }
+    }
+    if (this.pending && SAVEPOINT.test(text)) return this.inner.executeQuery<R>(query);
+    const named = WRITES_TO.exec(text)?.[1];
+    const table = named !== undefined && SELF_CONTAINED.has(named) ? named : '';
+    if (this.pending) {
+      this.pending.add(table);
+      return this.inner.executeQuery<R>(query);
+    }
     try {
       return await this.inner.executeQuery<R>(query);
     } finally {
-      this.writes.count++;
+      this.writes.wrote(table || undefined);
     }
   }
   streamQuery<R>(query: CompiledQuery, chunkSize: number): AsyncIterableIterator<QueryResult<R>> {
-    if (!READ.test(query.sql)) this.writes.count++;
+    if (!isRead(query.sql)) this.writes.wrote();
     return this.inner.streamQuery<R>(query, chunkSize);
   }
 }
@@ -55,7 +99,7 @@ class CheckedPostgresDriver extends PostgresDriver {
   readonly #counted = new WeakMap<DatabaseConnection, CountedConnection>();
   constructor(
     config: PostgresDialectConfig,
-    private readonly writes: WriteCount,
+    private readonly writes: OwnWrites,
   ) {
     super(config);
   }
@@ -79,7 +123,7 @@ class CheckedPostgresDialect extends PostgresDialect {
   readonly #config: PostgresDialectConfig;
   constructor(
     config: PostgresDialectConfig,
-    private readonly writes: WriteCount,
+    private readonly writes: OwnWrites,
   ) {
     super(config);
     this.#config = config;
@@ -119,9 +163,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     await pool.end();
     throw err;
   }
-  const writes: WriteCount = { count: 0 };
-  const q = new Kysely<Schema>({ dialect: new CheckedPostgresDialect({ pool }, writes) });
-  const signal = new ChangeSignal(url, writes, { heartbeatMs, connectMs, log });
+  const signal = new ChangeSignal(url, { heartbeatMs, connectMs, log });
+  const q = new Kysely<Schema>({ dialect: new CheckedPostgresDialect({ pool }, signal) });
   await signal.start();
   return {
     dialect: 'postgres',

@@ -97,8 +97,8 @@ export function createTokenStore(db: Db) {
   };
   /**
    * The token's member as kept from an earlier lookup, without waiting: null for a token known
-   * to be unknown, undefined when it must be read (with `findMember`, or `settle` on a row read
-   * together with other data).
+   * to be unknown, undefined when it must be read (with `findMember`, or `readWith` together
+   * with other data).
    */
   const keptMember = (
     token: string,
@@ -136,9 +136,24 @@ export function createTokenStore(db: Db) {
         return row ? split(row) : null;
       }).then((found) => (found ? settle(found, now, rules) : null));
     },
-    /** The member of a token's row read with `memberByToken` (undefined: no such token), as findMember judges it. */
-    settle: (row: MemberByToken | undefined, now: number, rules: TokenRules) =>
-      row ? settle(split(row), now, rules) : Promise.resolve(null),
+    /**
+     * The token's member read in one statement with other data: `read` gets the token's hash
+     * and answers the `memberByToken` row (undefined: none) beside its data. The lookup is kept
+     * and judged as findMember's.
+     */
+    async readWith<T>(
+      token: string,
+      now: number,
+      rules: TokenRules,
+      read: (hash: string) => Promise<[MemberByToken | undefined, T]>,
+    ): Promise<[MemberRow | null, T]> {
+      const hash = hashToken(token);
+      const stamp = lookup.stamp();
+      const [row, data] = await read(hash);
+      const found = row ? split(row) : null;
+      lookup.keep(hash, stamp, found);
+      return [found ? await settle(found, now, rules) : null, data];
+    },
     /** The device's id when `deviceToken` is one the member signed in on (and not long ago). */
     async findDevice(userId: number, deviceToken: string, now: number): Promise<number | null> {
       const row = await db.q

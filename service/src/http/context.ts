@@ -16,13 +16,12 @@ export interface RouteGuards {
   readonly memberOrToken: RequestHook;
   /** guestOrMember, or the token left in req.unreadToken likewise */
   readonly guestOrToken: RequestHook;
-  /** the member of the row such a handler read with the token; throws 401 as memberOnly does */
-  settle(req: FastifyRequest, row: MemberByToken | undefined): Promise<{ id: number }>;
-  /** the same after guestOrToken: null (a guest) for a token that names no member */
-  settleOrGuest(
+  /** such a handler's data read beside the token's member (req.member); 401 for none unless asGuest */
+  withToken<T>(
     req: FastifyRequest,
-    row: MemberByToken | undefined,
-  ): Promise<{ id: number } | null>;
+    read: (hash: string) => Promise<[MemberByToken | undefined, T]>,
+    asGuest?: boolean,
+  ): Promise<T>;
 }
 
 export interface AppContext {

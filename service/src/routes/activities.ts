@@ -7,7 +7,6 @@ import { codePointLength, type AppContext } from '../http/context.ts';
 import { IdParams, Nullable, sendSerialised, Time } from '../http/schemas.ts';
 import { refusals } from '../http/validation.ts';
 import type { RegistrationRow } from '../db/activities.ts';
-import { hashToken } from '../db/tokens.ts';
 import { ActivityAnswer, Catalogue } from '../views/catalogue.ts';
 import { hkIso } from '../time.ts';
 
@@ -58,8 +57,8 @@ export default async function activityRoutes(scope: FastifyInstance, ctx: AppCon
   /** The reader, and the list's version when it came with the token in one round trip. */
   const reader = async (req: FastifyRequest): Promise<[number | null, string | undefined]> => {
     if (req.unreadToken === undefined) return [req.member?.id ?? null, undefined];
-    const read = await stores.activities.versionWithMember(hashToken(req.unreadToken));
-    return [(await guards.settleOrGuest(req, read.member))?.id ?? null, read.version];
+    const version = await guards.withToken(req, stores.activities.versionWithMember, true);
+    return [req.member?.id ?? null, version];
   };
 
   app.get(

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentMember } from '../auth/guard.ts';
-import { hashToken } from '../db/tokens.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import type { AppContext } from '../http/context.ts';
 import { IdParams, Message, PageNumber, sendSerialised } from '../http/schemas.ts';
@@ -33,7 +32,7 @@ export default async function notificationRoutes(scope: FastifyInstance, ctx: Ap
       // a token not looked up yet is read in the same statement as the page
       const body =
         req.unreadToken !== undefined
-          ? pages.pageWithToken(hashToken(req.unreadToken), page, (row) => guards.settle(req, row))
+          ? pages.pageWithToken(page, (read) => guards.withToken(req, read))
           : pages.page(currentMember(req).id, page);
       const send = (page: Buffer | null): void => {
         if (page === null) throw noSuchPage();

@@ -100,9 +100,13 @@ export class NoticePages {
   }
 
   page(memberId: number, page: number): Buffer | null | Promise<Buffer | null> {
-    const key = `${memberId}:${page}:${this.config.publicBaseUrl}`;
+    const key = this.key(memberId, page);
     const kept = this.pages.peek(key);
     return kept !== undefined ? kept : this.pages(key, () => this.render(memberId, page));
+  }
+
+  private key(memberId: number, page: number): string {
+    return `${memberId}:${page}:${this.config.publicBaseUrl}`;
   }
 
   private pageUrl(page: number): string {
@@ -117,16 +121,18 @@ export class NoticePages {
   }
 
   /**
-   * A page read together with the member of a token whose lookup is not kept, in one round
-   * trip; `settle` judges the token (and throws when it names no member).
+   * A page read with `withToken` (see RouteGuards): the member of a token whose lookup is not
+   * kept and the page in one round trip.
    */
   async pageWithToken(
-    tokenHash: string,
     page: number,
-    settle: (row: MemberByToken | undefined) => Promise<{ id: number }>,
+    withToken: <T>(read: (hash: string) => Promise<[MemberByToken | undefined, T]>) => Promise<T>,
   ): Promise<Buffer | null> {
-    const rows = await this.store.pageWithMember(tokenHash, PAGE_SIZE, (page - 1) * PAGE_SIZE);
-    await settle(rows[0]);
+    const stamp = this.pages.stamp();
+    const rows = await withToken(async (hash) => {
+      const rows = await this.store.pageWithMember(hash, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+      return [rows[0], rows] as const;
+    });
     const listing: NotificationListing[] = rows.flatMap((r) =>
       r.n_id === null
         ? []
@@ -140,7 +146,9 @@ export class NoticePages {
             },
           ],
     );
-    return this.renderListing(page, listing);
+    const body = await this.renderListing(page, listing);
+    if (rows[0]) this.pages.keep(this.key(rows[0].id, page), stamp, body);
+    return body;
   }
 
   private async renderListing(
