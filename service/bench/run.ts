@@ -117,7 +117,7 @@ async function compare(
   bareUrl: string,
   headers: Record<string, string>,
   connections: number,
-  targets: { ratio: number; p99?: number },
+  targets: { ratio: number; p99Factor?: number },
   loaders: number,
 ): Promise<void> {
   console.log(`\n${title}, ${connections} connections, ${ROUNDS}×${DURATION} s each side`);
@@ -146,10 +146,13 @@ async function compare(
   console.log(
     `  ${verdict(ratio >= targets.ratio && s.bad === 0)} ratio service/bare ${ratio.toFixed(2)} (target ≥ ${targets.ratio})`,
   );
-  if (targets.p99 !== undefined)
+  // at saturation a closed loop's p99 follows its throughput: judged against bare's in each round
+  if (targets.p99Factor !== undefined) {
+    const worst = Math.max(...service.map((r, i) => r.p99 / Math.max(1, bare[i]!.p99)));
     console.log(
-      `  ${verdict(s.p99 < targets.p99 && s.bad === 0)} p99 ${s.p99} ms (target < ${targets.p99} ms)`,
+      `  ${verdict(worst <= targets.p99Factor && s.bad === 0)} p99 ${worst.toFixed(2)} × bare's in the same round, at worst (target ≤ ${targets.p99Factor} ×)`,
     );
+  }
   console.log(
     `  ${verdict(Math.max(s.cpu, b.cpu) < MAX_LOAD_CPU)} load side CPU ${(Math.max(s.cpu, b.cpu) * 100).toFixed(0)} % (target < ${MAX_LOAD_CPU * 100} %, else the load generator was the limit)`,
   );
@@ -257,19 +260,49 @@ async function measure(database: string, envOf: (name: string) => Record<string,
   const headers = await signIn(service.base);
   const bigHeaders = await signIn(big.base);
 
-  const lists: [string, string, string, Record<string, string>, number, number | undefined][] = [
-    ['GET /api/activities/', service.base, '/api/activities/', headers, 100, 20],
-    ['GET /api/notifications/', service.base, '/api/notifications/', headers, 100, 20],
+  // share of bare's rate; SQLite answers from one process with no network hop in between
+  const ratios =
+    database === 'SQLite'
+      ? { activities: 0.8, notifications: 0.6 }
+      : { activities: 0.5, notifications: 0.5 };
+  const lists: [
+    string,
+    string,
+    string,
+    Record<string, string>,
+    number,
+    number,
+    number | undefined,
+  ][] = [
+    [
+      'GET /api/activities/',
+      service.base,
+      '/api/activities/',
+      headers,
+      100,
+      ratios.activities,
+      1.5,
+    ],
+    [
+      'GET /api/notifications/',
+      service.base,
+      '/api/notifications/',
+      headers,
+      100,
+      ratios.notifications,
+      1.5,
+    ],
     [
       'GET /api/activities/ with 5,000 activities',
       big.base,
       '/big/activities/',
       bigHeaders,
       10,
+      0.5,
       undefined,
     ],
   ];
-  for (const [title, base, barePath, h, connections, p99] of lists) {
+  for (const [title, base, barePath, h, connections, ratio, p99Factor] of lists) {
     if (process.env.BENCH_ONLY && !new RegExp(process.env.BENCH_ONLY).test(title)) continue;
     const url = base + (barePath.startsWith('/big/') ? '/api/activities/' : barePath);
     const body = await fetchBody(url, h);
@@ -282,7 +315,7 @@ async function measure(database: string, envOf: (name: string) => Record<string,
       bare.base + barePath,
       h,
       connections,
-      { ratio: 0.5, p99 },
+      { ratio, p99Factor },
       // big answers cost the reader more: one process per connection
       connections <= 20 ? connections : LOADERS,
     );

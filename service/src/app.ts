@@ -93,7 +93,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     ...serverOptions(config),
   });
 
-  const db = await openDatabase(config);
+  const db = await openDatabase(config, {
+    warn: (line) => app.log.warn(line),
+    info: (line) => app.log.info(line),
+  });
   app.addHook('onClose', async () => db.close());
 
   const stores = createStores(db);

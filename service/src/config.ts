@@ -53,6 +53,8 @@ export interface Config {
   databasePoolSize: number;
   /** how long opening a PostgreSQL connection may take before the request fails as an outage */
   databaseConnectTimeoutMs: number;
+  /** PostgreSQL: how often the connection listening for changes must answer; kept reads stop after twice this in silence */
+  databaseListenHeartbeatMs: number;
   demoMemberPassword: string;
   corsOrigins: string[];
   placeholderImageHost: string;
@@ -186,6 +188,7 @@ export function loadConfig(
     databaseUrl,
     databasePoolSize: poolSize,
     databaseConnectTimeoutMs: positiveInt(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000),
+    databaseListenHeartbeatMs: positiveInt(env, 'DATABASE_LISTEN_HEARTBEAT_MS', 1000),
     demoMemberPassword: env.DEMO_MEMBER_PASSWORD || 'demo1234',
     corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:8081,http://localhost:8081')
       .split(',')

@@ -4,6 +4,7 @@ import {
   api,
   CHEAP_ARGON2,
   DEMO,
+  seenAfterOtherWrite,
   signIn,
   startServer,
   testMember,
@@ -480,7 +481,7 @@ test('concurrent requests for the last places give out exactly that many', async
   }
 });
 
-test('changes written to the database by another program show in the list and the detail at once', async () => {
+test('changes written to the database by another program show in the list and the detail', async () => {
   const s = await startServer();
   const other = await openDatabase(s.config);
   try {
@@ -496,14 +497,16 @@ test('changes written to the database by another program show in the list and th
       .set({ max_participants: 8 })
       .where('id', '=', id)
       .execute();
-    assert.deepEqual(await seen(), [8, 8]);
+    await seenAfterOtherWrite('the new places', async () => (await seen()).join() === '8,8');
     // a registration added behind the service's back counts too
     await other.q
       .insertInto('activity_registrations')
       .values({ user_id: 1, activity_id: id, status: 'registered', registered_at: s.clock.now })
       .execute();
-    const detail = (await api(s, 'GET', `/api/activities/${id}/`)).body;
-    assert.equal(detail.current_participants, 6);
+    await seenAfterOtherWrite(
+      'the new registration',
+      async () => (await api(s, 'GET', `/api/activities/${id}/`)).body.current_participants === 6,
+    );
   } finally {
     await other.close();
     await s.close();

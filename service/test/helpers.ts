@@ -276,3 +276,29 @@ export function testMember(memberId: string, passwordHash: string, joined: numbe
     date_joined: joined,
   };
 }
+
+/** Polls `check` until it holds, for up to `deadlineMs` (generous: this is no timing test). */
+export async function eventually(
+  what: string,
+  check: () => Promise<boolean>,
+  deadlineMs = 5000,
+): Promise<void> {
+  const until = Date.now() + deadlineMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > until) throw new Error(`never: ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/**
+ * A write through another connection or instance: SQLite shows it to the very next request,
+ * PostgreSQL within the change notice's delay (polled).
+ */
+export async function seenAfterOtherWrite(
+  what: string,
+  check: () => Promise<boolean>,
+): Promise<void> {
+  if (ON_POSTGRES) return eventually(what, check);
+  if (!(await check())) throw new Error(`not at once: ${what}`);
+}

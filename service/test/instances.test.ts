@@ -6,6 +6,7 @@ import { openDatabase, type Database } from '../src/db/index.ts';
 import { createStores, type Stores } from '../src/db/stores.ts';
 import {
   CHEAP_ARGON2,
+  eventually,
   freshDatabase,
   ON_POSTGRES,
   spawnService,
@@ -129,9 +130,12 @@ describe(`two instances on one ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'} database
     assert.deepEqual(tally(answers), { 201: places, '400 名額已滿': MEMBERS - places });
     assert.equal((await holdings(id)).length, places);
     for (const i of [0, 1]) {
-      const seen = (await call(base(i), 'GET', `/api/activities/${id}/`)).body;
-      assert.equal(seen.current_participants, places, `instance ${i}`);
-      assert.equal(seen.can_register.reason, '名額已滿');
+      const seen = async () => (await call(base(i), 'GET', `/api/activities/${id}/`)).body;
+      await eventually(
+        `instance ${i} counts the places`,
+        async () => (await seen()).current_participants === places,
+      );
+      assert.equal((await seen()).can_register.reason, '名額已滿');
     }
   });
 
@@ -178,13 +182,15 @@ describe(`two instances on one ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'} database
     t.diagnostic(`cancel double taps: ${JSON.stringify(tally(cancels))}`);
     assert.deepEqual(tally(cancels), { 200: 50, '400 此報名已取消': 50 });
     for (const i of [0, 1])
-      assert.equal(
-        (await call(base(i), 'GET', `/api/activities/${id}/`)).body.current_participants,
-        places - 50,
+      await eventually(
+        `instance ${i} frees the places`,
+        async () =>
+          (await call(base(i), 'GET', `/api/activities/${id}/`)).body.current_participants ===
+          places - 50,
       );
   });
 
-  test('a write through one instance shows at once through the other', async () => {
+  test('a write through one instance shows through the other within the bound', async () => {
     const id = await activity('即時更新', 5);
     const m = members[0]!;
     const list = async (i: number) =>
@@ -196,9 +202,10 @@ describe(`two instances on one ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'} database
       (await call(base(0), 'POST', `/api/activities/${id}/register/`, m.token, {})).status,
       201,
     );
-    const seen = await list(1);
-    assert.equal(seen.current_participants, 1);
-    assert.equal(seen.user_registered, true);
+    await eventually('the place shows through the other', async () => {
+      const seen = await list(1);
+      return seen.current_participants === 1 && seen.user_registered === true;
+    });
   });
 
   test('sign-in limits are shared: guesses split across both get no more tries', async (t) => {
@@ -230,7 +237,7 @@ describe(`two instances on one ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'} database
       );
   });
 
-  test('a password change through one instance ends the other sessions on both at once', async () => {
+  test('a password change through one instance ends the other sessions on both within the bound', async () => {
     const signIn = (i: number) =>
       call(base(i), 'POST', '/api/auth-token/', undefined, {
         username: 'M002',
@@ -247,10 +254,9 @@ describe(`two instances on one ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'} database
     });
     assert.equal(changed.status, 200);
     for (const i of [0, 1]) {
-      assert.equal(
-        (await call(base(i), 'GET', '/api/profile/me/', other)).status,
-        401,
-        `instance ${i}`,
+      await eventually(
+        `instance ${i} refuses the other session`,
+        async () => (await call(base(i), 'GET', '/api/profile/me/', other)).status === 401,
       );
       assert.equal((await call(base(i), 'GET', '/api/profile/me/', keep)).status, 200);
     }

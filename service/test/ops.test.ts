@@ -6,6 +6,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { databaseTrouble } from '../src/http/errors.ts';
 import {
   api,
+  eventually,
   DEMO,
   freshDatabase,
   ON_POSTGRES,
@@ -22,14 +23,6 @@ const onlyPostgres = { skip: !ON_POSTGRES && 'needs TEST_PG_URL' };
 /** Runs a statement on the service's own connection (settings such as PRAGMAs are per connection). */
 async function onService(s: TestServer, text: string): Promise<unknown[]> {
   return (await sql.raw(text).execute(s.app.ctx.db.q)).rows;
-}
-
-async function eventually(what: string, check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  assert.fail(`never: ${what}`);
 }
 
 function assertUnavailable(res: { status: number; headers: Headers; body: any }, what: string) {

@@ -4,7 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { ON_POSTGRES, SEED_NOW, api, signIn, startServer, type TestServer } from './helpers.ts';
+import {
+  ON_POSTGRES,
+  SEED_NOW,
+  api,
+  seenAfterOtherWrite,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 import type { NewActivity } from '../src/db/activities.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { migrations } from '../src/db/migrations.ts';
@@ -437,7 +445,7 @@ describe(`the search index (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'})`, () => {
       }
   });
 
-  test('a write through another connection is seen by the very next search', async () => {
+  test('a write through another connection is seen by the next searches', async () => {
     const word = `旁路${Date.now() % 1000}`;
     // warm every cache on the way with the answer that is about to go stale
     for (let i = 0; i < 3; i++) assert.equal((await search(s, word, demo)).body.count, 0);
@@ -448,14 +456,15 @@ describe(`the search index (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'})`, () => {
         content: '<p>由管理工具發出</p>',
         created_at: SEED_NOW,
       });
-      const found = await search(s, word, demo);
-      assert.deepEqual(
-        found.body.results.map((h: any) => `${h.type}:${h.id}`),
-        [`notification:${id}`],
+      const hits = async () =>
+        (await search(s, word, demo)).body.results.map((h: any) => `${h.type}:${h.id}`).join();
+      await seenAfterOtherWrite(
+        'the new notice',
+        async () => (await hits()) === `notification:${id}`,
       );
-      // and taken out of the index there, it is gone at once here
+      // and taken out of the index there, it is gone here too
       await indexItem(other, 'notification', id, null);
-      assert.equal((await search(s, word, demo)).body.count, 0);
+      await seenAfterOtherWrite('the notice gone', async () => (await hits()) === '');
     } finally {
       await other.close();
     }

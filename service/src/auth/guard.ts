@@ -1,13 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { ApiError } from '../http/errors.ts';
-import type { MemberRow, TokenStore } from '../db/tokens.ts';
+import type { MemberByToken, MemberRow, TokenStore } from '../db/tokens.ts';
 
 export type Member = MemberRow;
 
 declare module 'fastify' {
   interface FastifyRequest {
     member: Member | null;
+    /** set by memberOrToken when the token's lookup is not kept: the handler reads it with its data */
+    unreadToken?: string;
   }
 }
 
@@ -22,14 +24,21 @@ export function createGuards(tokens: TokenStore, config: Config) {
   const badToken = () =>
     new ApiError(401, { detail: '認證令牌無效。' }, { 'WWW-Authenticate': 'Token' });
 
-  /** null for a guest; throws 401 for a header that is present but not a known token. */
-  function identify(req: FastifyRequest): Member | null | Promise<Member | null> {
+  /** The header's token; undefined without one; throws 401 for a malformed header. */
+  function tokenOf(req: FastifyRequest): string | undefined {
     const header = req.headers.authorization;
-    if (header === undefined || header === '') return null;
+    if (header === undefined || header === '') return undefined;
     const m = TOKEN_HEADER.exec(header.trim());
     if (!m)
       throw new ApiError(401, { detail: '無效的認證標頭。' }, { 'WWW-Authenticate': 'Token' });
-    const member = tokens.findMember(m[1]!, config.now(), config.tokens);
+    return m[1]!;
+  }
+
+  /** null for a guest; throws 401 for a header that is present but not a known token. */
+  function identify(req: FastifyRequest): Member | null | Promise<Member | null> {
+    const token = tokenOf(req);
+    if (token === undefined) return null;
+    const member = tokens.findMember(token, config.now(), config.tokens);
     if (member instanceof Promise)
       return member.then((found) => {
         if (!found) throw badToken();
@@ -54,6 +63,60 @@ export function createGuards(tokens: TokenStore, config: Config) {
   }
 
   return {
+    /**
+     * As memberOnly when the token's lookup is kept; otherwise the token is left in
+     * `req.unreadToken` for the handler, which reads it in the same statement as its data
+     * through `withToken`.
+     */
+    memberOrToken(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+      let token: string | undefined;
+      try {
+        token = tokenOf(req);
+      } catch (error) {
+        return done(error as Error);
+      }
+      if (token === undefined) return done(admit(req, null));
+      const kept = tokens.keptMember(token, config.now(), config.tokens);
+      if (kept === null) return done(badToken());
+      if (kept) return done(admit(req, kept));
+      req.unreadToken = token;
+      done();
+    },
+    /** As guestOrMember, with the token left in `req.unreadToken` as memberOrToken does. */
+    guestOrToken(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
+      req.member = null;
+      let token: string | undefined;
+      try {
+        token = tokenOf(req);
+      } catch {
+        return done();
+      }
+      if (token === undefined) return done();
+      const kept = tokens.keptMember(token, config.now(), config.tokens);
+      if (kept !== undefined) req.member = kept;
+      else req.unreadToken = token;
+      done();
+    },
+    /**
+     * For a handler after memberOrToken (or guestOrToken, `asGuest`): the data `read` answers
+     * beside the token's member, in one statement (see TokenStore.readWith); sets req.member,
+     * and throws 401 as memberOnly does for a token that names no member unless `asGuest`.
+     */
+    async withToken<T>(
+      req: FastifyRequest,
+      read: (hash: string) => Promise<[MemberByToken | undefined, T]>,
+      asGuest = false,
+    ): Promise<T> {
+      const [member, data] = await tokens.readWith(
+        req.unreadToken!,
+        config.now(),
+        config.tokens,
+        read,
+      );
+      if (!member && !asGuest) throw badToken();
+      req.member = member;
+      return data;
+    },
     memberOnly(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
       let found: Member | null | Promise<Member | null>;
       try {

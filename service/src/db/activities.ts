@@ -8,6 +8,7 @@ import {
   type Db,
 } from './index.ts';
 import type { ActivitiesTable, ActivityRegistrationsTable } from './schema.ts';
+import { memberByToken, type MemberByToken } from './tokens.ts';
 import { indexItem } from './search.ts';
 import { activitySearchItem } from '../search/items.ts';
 
@@ -118,18 +119,25 @@ function selectRegistrations(db: Db) {
     ]);
 }
 
-// read on every list and detail request
+// read on every list and detail request whose answer is not kept; moved by the activities' triggers
 const activityVersion = preparedQuery((q) =>
+  q.selectFrom('change_counters').select('value').where('name', '=', 'activities'),
+);
+
+// The same with the token's member, for a request whose token lookup is not kept either: one
+// row always, the member's columns null when the token names none.
+const versionWithMemberQuery = preparedQuery((q, hash: string) =>
   q
-    .selectFrom('activities')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('n'),
-      eb.fn.coalesce(eb.fn.sum<number>('revision'), sql<number>`0`).as('revisions'),
-    ]),
+    .with('m', (c) => memberByToken(c, hash))
+    .selectFrom('change_counters as v')
+    .leftJoin('m', (join) => join.onTrue())
+    .selectAll('m')
+    .select('v.value as activities_version')
+    .where('v.name', '=', 'activities'),
 );
 
 export function createActivityStore(db: Db) {
-  const versions = whileUnchanged<string>(db, 1);
+  const versions = whileUnchanged<string>(db, 1, ['activities', 'activity_registrations']);
   const one = async (tx: Db, id: number, user: number) =>
     (await selectActivities(tx, user).where('a.id', '=', id).executeTakeFirst()) ?? null;
 
@@ -166,8 +174,17 @@ export function createActivityStore(db: Db) {
     version: () =>
       versions('', async () => {
         const [row] = await activityVersion(db);
-        return `${row!.n}:${row!.revisions}`;
+        return String(row!.value);
       }),
+    /** the version beside the token's member (undefined if none), read in one round trip */
+    async versionWithMember(tokenHash: string): Promise<[MemberByToken | undefined, string]> {
+      const stamp = versions.stamp();
+      const [row] = await versionWithMemberQuery(db, tokenHash);
+      const { activities_version: value, ...member } = row!;
+      const version = String(value);
+      versions.keep('', stamp, version);
+      return [member.id === null ? undefined : (member as MemberByToken), version];
+    },
     /** ids of the activities where the member holds a place */
     async heldBy(user: number): Promise<Set<number>> {
       const rows = await db.q

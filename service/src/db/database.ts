@@ -11,11 +11,14 @@ export interface Db {
   readonly dialect: Dialect;
   readonly q: Kysely<Schema>;
   /**
-   * Changes after any write to the database, by this process or another, and costs no query:
-   * what was read while it holds still is still current. Absent where there is no such signal
-   * (PostgreSQL, shared by instances) and inside a transaction.
+   * Changes after any write to the database (to one of `tables` when given), by this process or
+   * another, and costs no query: what was read while it holds still is current. On SQLite a
+   * write by another process shows at once; on PostgreSQL within the change signal's delay, and
+   * it is undefined while that signal is down. Absent inside a transaction.
    */
-  readonly changeStamp?: () => string;
+  readonly changeStamp?: (tables?: readonly string[]) => string | undefined;
+  /** PostgreSQL: the listening connection behind changeStamp */
+  readonly changeSignal?: { readonly listening: boolean };
   /** The SQLite file, for read-only connections beside this one; absent in memory and on PostgreSQL. */
   readonly file?: string;
 }

@@ -3,6 +3,7 @@
 import { openPostgres } from './postgres.ts';
 import { openSqlite } from './sqlite.ts';
 import type { Database } from './database.ts';
+import type { SignalLog } from './change_signal.ts';
 
 export type { Database, Db, Dialect } from './database.ts';
 export { whileUnchanged } from './change_stamp.ts';
@@ -24,6 +25,8 @@ export interface DatabaseSettings {
   databasePoolSize?: number;
   /** how long opening a connection may take; a path that swallows packets fails as an outage */
   databaseConnectTimeoutMs?: number;
+  /** PostgreSQL: how often the connection listening for changes must answer (kept reads stop at twice this) */
+  databaseListenHeartbeatMs?: number;
 }
 
 /** Where the data lives, for start-up lines: the file, or the URL without its password. */
@@ -34,12 +37,14 @@ export function describeDatabase(settings: DatabaseSettings): string {
   return url.toString();
 }
 
-export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
+/** `log` hears when PostgreSQL's change signal goes down and comes back (the console if not given). */
+export async function openDatabase(settings: DatabaseSettings, log?: SignalLog): Promise<Database> {
   return settings.databaseUrl
-    ? openPostgres(
-        settings.databaseUrl,
-        settings.databasePoolSize,
-        settings.databaseConnectTimeoutMs,
-      )
+    ? openPostgres(settings.databaseUrl, {
+        max: settings.databasePoolSize,
+        connectMs: settings.databaseConnectTimeoutMs,
+        heartbeatMs: settings.databaseListenHeartbeatMs,
+        log,
+      })
     : openSqlite(settings.databasePath);
 }

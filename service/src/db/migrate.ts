@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type pg from 'pg';
 import type { Dialect } from './database.ts';
-import { migrations, type Migration } from './migrations.ts';
+import { CHANGE_NOTICES, migrations, type Migration } from './migrations.ts';
 
 // Each migration is applied once, in id order, in a transaction of its own, and recorded in
 // schema_migrations by id, as every existing database holds them. The texts hold several
@@ -63,6 +63,8 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
         });
       }
     }
+    // tables added since the notices' migration send them too
+    await client.query(CHANGE_NOTICES);
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
     client.release();

@@ -1,4 +1,27 @@
 import type { Dialect } from './database.ts';
+import { CHANGE_CHANNEL } from './change_signal.ts';
+
+/**
+ * Gives each table that lacks one the trigger sending change notices (PostgreSQL). The
+ * bookkeeping, the health probe's scratch rows and the counters (moved with the rows they
+ * count) send none.
+ */
+export const CHANGE_NOTICES = `
+  DO $$
+  DECLARE t text;
+  BEGIN
+    FOR t IN
+      SELECT c.relname FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+      WHERE c.relkind IN ('r', 'p') AND n.nspname = current_schema()
+        AND c.relname NOT IN ('schema_migrations', 'health_probe', 'change_counters')
+        AND NOT EXISTS (
+          SELECT 1 FROM pg_trigger g WHERE g.tgrelid = c.oid AND g.tgname = 'change_notice')
+    LOOP
+      EXECUTE format('CREATE TRIGGER change_notice AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE '
+        'ON %I FOR EACH STATEMENT EXECUTE FUNCTION notify_change()', t);
+    END LOOP;
+  END $$;
+`;
 
 /**
  * One schema change. `sql` when both databases accept the same text; otherwise `sqlite` and
@@ -501,5 +524,50 @@ export const migrations: Migration[] = [
         FROM search_documents d JOIN k ON k.n < length(d.document);
     `,
     ),
+  },
+  {
+    id: 50,
+    name: 'a counter of changes to the activities',
+    // the activity list's version, moved by the same writes (registrations move their activity's
+    // revision, hence its row); on PostgreSQL the count moves at commit, after every row lock a
+    // transaction takes, so writers to different activities queue on it only briefly
+    sqlite: `
+      CREATE TABLE change_counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      INSERT INTO change_counters (name, value) VALUES ('activities', 0);
+      CREATE TRIGGER activities_count_insert AFTER INSERT ON activities
+        BEGIN UPDATE change_counters SET value = value + 1 WHERE name = 'activities'; END;
+      CREATE TRIGGER activities_count_update AFTER UPDATE ON activities
+        BEGIN UPDATE change_counters SET value = value + 1 WHERE name = 'activities'; END;
+      CREATE TRIGGER activities_count_delete AFTER DELETE ON activities
+        BEGIN UPDATE change_counters SET value = value + 1 WHERE name = 'activities'; END;
+    `,
+    postgres: `
+      CREATE TABLE change_counters (name TEXT PRIMARY KEY, value BIGINT NOT NULL);
+      INSERT INTO change_counters (name, value) VALUES ('activities', 0);
+      CREATE FUNCTION count_activities_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE change_counters SET value = value + 1 WHERE name = 'activities';
+        RETURN NULL;
+      END $$;
+      CREATE CONSTRAINT TRIGGER activities_count AFTER INSERT OR UPDATE OR DELETE ON activities
+        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION count_activities_change();
+      CREATE TRIGGER activities_count_truncate AFTER TRUNCATE ON activities
+        FOR EACH STATEMENT EXECUTE FUNCTION count_activities_change();
+    `,
+  },
+  {
+    id: 51,
+    name: 'change notices for the instances keeping reads',
+    // every change notifies the listening instances at commit, naming its table; tables made
+    // later get theirs at start-up (CHANGE_NOTICES runs after the migrations too)
+    sqlite: '',
+    postgres: `
+      CREATE FUNCTION notify_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM pg_notify('${CHANGE_CHANNEL}', TG_TABLE_NAME);
+        RETURN NULL;
+      END $$;
+      ${CHANGE_NOTICES}
+    `,
   },
 ];

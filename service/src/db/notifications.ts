@@ -1,6 +1,7 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type QueryCreator } from 'kysely';
 import { preparedQuery, transaction, type Db } from './index.ts';
 import type { Schema } from './schema.ts';
+import { memberByToken, type MemberByToken } from './tokens.ts';
 import { indexItem } from './search.ts';
 import { notificationSearchItem } from '../search/items.ts';
 
@@ -26,8 +27,11 @@ export interface NewNotification {
   targets?: number[];
 }
 
+// the member's id, or an expression giving it (a part of a larger statement)
+type UserId = number | Expression<number>;
+
 // visible to a member: active, and global or aimed at that member
-const visibleTo = (user: number) => (eb: ExpressionBuilder<Schema, 'notifications'>) =>
+const visibleTo = (user: UserId) => (eb: ExpressionBuilder<Schema, 'notifications'>) =>
   eb.and([
     eb('notifications.is_active', '=', 1),
     eb.or([
@@ -56,9 +60,9 @@ export type NotificationText = Omit<NotificationRow, 'read_at' | 'target_users_c
   revision: number;
 };
 
-// Runs on every inbox load: built and compiled once. Numbers only, so reading it is cheap; the
-// count over all visible notices comes along with each row.
-const pageQuery = preparedQuery((q, user: number, limit: number, offset: number) =>
+// Runs on every inbox load whose page is not kept: built and compiled once. Numbers only, so
+// reading it is cheap; the count over all visible notices comes along with each row.
+const pageOf = (q: QueryCreator<Schema>, user: UserId, limit: number, offset: number) =>
   q
     .selectFrom('notifications')
     .leftJoin('notification_reads as r', (join) =>
@@ -86,7 +90,45 @@ const pageQuery = preparedQuery((q, user: number, limit: number, offset: number)
     .orderBy('notifications.created_at', 'desc')
     .orderBy('notifications.id', 'desc')
     .limit(limit)
-    .offset(offset),
+    .offset(offset);
+
+const pageQuery = preparedQuery((q, user: number, limit: number, offset: number) =>
+  pageOf(q, user, limit, offset),
+);
+
+/** A page row read with the token's member: null throughout when the member has no notices. */
+export type PageWithMember = MemberByToken & {
+  n_id: number | null;
+  n_revision: number | null;
+  n_read_at: number | null;
+  n_target_users_count: number | null;
+  n_total: number | null;
+};
+
+// The token's member and its page in one statement, for a request whose answers are not kept:
+// no rows for an unknown token, one row with no notice for a member with none.
+const pageWithMemberQuery = preparedQuery<[string, number, number], PageWithMember>(
+  (q, hash: string, limit: number, offset: number) =>
+    q
+      .with('m', (c) => memberByToken(c, hash))
+      .with('p', (c) =>
+        pageOf(
+          c as unknown as QueryCreator<Schema>,
+          sql<number>`(SELECT id FROM m)`,
+          limit,
+          offset,
+        ),
+      )
+      .selectFrom('m')
+      .leftJoin('p', (join) => join.onTrue())
+      .selectAll('m')
+      .select([
+        'p.id as n_id',
+        'p.revision as n_revision',
+        'p.read_at as n_read_at',
+        'p.target_users_count as n_target_users_count',
+        'p.total as n_total',
+      ]),
 );
 
 const countQuery = (unreadOnly: boolean) =>
@@ -122,6 +164,9 @@ export function createNotificationStore(db: Db) {
     /** one page, newest first; empty past the last page */
     page: (user: number, limit: number, offset: number): Promise<NotificationListing[]> =>
       pageQuery(db, user, limit, offset),
+    /** the token's member with one page of its notices, in one round trip (see PageWithMember) */
+    pageWithMember: (tokenHash: string, limit: number, offset: number) =>
+      pageWithMemberQuery(db, tokenHash, limit, offset),
     /** the stored fields of these notifications, in no particular order */
     rows: (ids: number[]): Promise<NotificationText[]> =>
       ids.length === 0

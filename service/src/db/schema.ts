@@ -183,6 +183,12 @@ export interface HealthProbeTable {
   filler: string;
 }
 
+/** Counts kept by triggers: one row per thing whose changes are counted ('activities'). */
+export interface ChangeCountersTable {
+  name: string;
+  value: number;
+}
+
 export interface SchemaMigrationsTable {
   id: number;
   name: string;
@@ -297,6 +303,7 @@ export interface Schema {
   sign_in_attempts: SignInAttemptsTable;
   schema_migrations: SchemaMigrationsTable;
   health_probe: HealthProbeTable;
+  change_counters: ChangeCountersTable;
   search_documents: SearchDocumentsTable;
   search_audience: SearchAudienceTable;
   search_bigrams: SearchBigramsTable;

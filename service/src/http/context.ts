@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/index.ts';
 import type { Stores } from '../db/stores.ts';
+import type { MemberByToken } from '../db/tokens.ts';
 import type { PushSender } from '../push/sender.ts';
 
 /** An onRequest hook in callback form. */
@@ -11,6 +12,16 @@ type RequestHook = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error
 export interface RouteGuards {
   readonly memberOnly: RequestHook;
   readonly guestOrMember: RequestHook;
+  /** memberOnly, or the token left in req.unreadToken for a handler that reads it with its data */
+  readonly memberOrToken: RequestHook;
+  /** guestOrMember, or the token left in req.unreadToken likewise */
+  readonly guestOrToken: RequestHook;
+  /** such a handler's data read beside the token's member (req.member); 401 for none unless asGuest */
+  withToken<T>(
+    req: FastifyRequest,
+    read: (hash: string) => Promise<[MemberByToken | undefined, T]>,
+    asGuest?: boolean,
+  ): Promise<T>;
 }
 
 export interface AppContext {

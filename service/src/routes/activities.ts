@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentMember } from '../auth/guard.ts';
@@ -54,11 +54,18 @@ export default async function activityRoutes(scope: FastifyInstance, ctx: AppCon
   const { config, guards, stores } = ctx;
   const catalogue = new Catalogue(stores.activities, config);
 
+  /** The reader, and the list's version when it came with the token in one round trip. */
+  const reader = async (req: FastifyRequest): Promise<[number | null, string | undefined]> => {
+    if (req.unreadToken === undefined) return [req.member?.id ?? null, undefined];
+    const version = await guards.withToken(req, stores.activities.versionWithMember, true);
+    return [req.member?.id ?? null, version];
+  };
+
   app.get(
     '/api/activities/',
-    { onRequest: guards.guestOrMember, schema: { response: { 200: Type.Array(ActivityAnswer) } } },
+    { onRequest: guards.guestOrToken, schema: { response: { 200: Type.Array(ActivityAnswer) } } },
     async (req, reply) =>
-      sendSerialised(reply, await catalogue.list(config.now(), req.member?.id ?? null)),
+      sendSerialised(reply, await catalogue.list(config.now(), ...(await reader(req)))),
   );
 
   app.get(
@@ -71,12 +78,12 @@ export default async function activityRoutes(scope: FastifyInstance, ctx: AppCon
   app.get(
     '/api/activities/:id/',
     {
-      onRequest: guards.guestOrMember,
+      onRequest: guards.guestOrToken,
       schema: { params: IdParams, response: { 200: ActivityAnswer } },
       schemaErrorFormatter: refusals({ params: notFound }),
     },
     async (req, reply) => {
-      const body = await catalogue.one(req.params.id, config.now(), req.member?.id ?? null);
+      const body = await catalogue.one(req.params.id, config.now(), ...(await reader(req)));
       if (body === null) throw notFound();
       return sendSerialised(reply, body);
     },

@@ -20,7 +20,7 @@ export default async function notificationRoutes(scope: FastifyInstance, ctx: Ap
   app.get(
     '/api/notifications/',
     {
-      onRequest: guards.memberOnly,
+      onRequest: guards.memberOrToken,
       schema: {
         querystring: Type.Object({ page: Type.Optional(PageNumber) }),
         response: { 200: NoticePage },
@@ -28,7 +28,12 @@ export default async function notificationRoutes(scope: FastifyInstance, ctx: Ap
       schemaErrorFormatter: refusals({ querystring: noSuchPage }),
     },
     (req, reply) => {
-      const body = pages.page(currentMember(req).id, req.query.page ?? 1);
+      const page = req.query.page ?? 1;
+      // a token not looked up yet is read in the same statement as the page
+      const body =
+        req.unreadToken !== undefined
+          ? pages.pageWithToken(page, (read) => guards.withToken(req, read))
+          : pages.page(currentMember(req).id, page);
       const send = (page: Buffer | null): void => {
         if (page === null) throw noSuchPage();
         sendSerialised(reply, page);

@@ -67,8 +67,8 @@ export function listOrder(rows: ActivityRow[], now: number): ActivityRow[] {
 
 /**
  * The list is read far more often than it changes, so the shared JSON is serialised once per data
- * version (read from the database on every request, so a write through any instance shows at
- * once); each request only adds the reader's decision and user_registered. Whole lists are kept
+ * version (kept while the change stamp holds, so a write through another instance shows within
+ * the change signal's delay); each request only adds the reader's decision and user_registered. Whole lists are kept
  * too, per set of held activities, for as long as no start, deadline or end passes.
  */
 export class Catalogue {
@@ -80,8 +80,9 @@ export class Catalogue {
     private readonly config: Config,
   ) {}
 
-  private async current(): Promise<Snapshot> {
-    const key = `${await this.store.version()}|${this.config.publicBaseUrl}`;
+  /** `version`: the store's version, when the caller has just read it */
+  private async current(version?: string): Promise<Snapshot> {
+    const key = `${version ?? (await this.store.version())}|${this.config.publicBaseUrl}`;
     if (this.snapshot?.key === key) return this.snapshot;
     // requests arriving together share one load
     if (this.loading?.key !== key) {
@@ -138,8 +139,8 @@ export class Catalogue {
     return ids;
   }
 
-  async list(now: number, memberId: number | null): Promise<Buffer> {
-    const snap = await this.current();
+  async list(now: number, memberId: number | null, version?: string): Promise<Buffer> {
+    const snap = await this.current(version);
     const held = await this.heldBy(snap, memberId);
     const cacheKey = held === null ? 'guest' : [...held].sort((a, b) => a - b).join(',');
     const hit = snap.lists.get(cacheKey);
@@ -161,8 +162,13 @@ export class Catalogue {
     return body;
   }
 
-  async one(id: number, now: number, memberId: number | null): Promise<string | null> {
-    const snap = await this.current();
+  async one(
+    id: number,
+    now: number,
+    memberId: number | null,
+    version?: string,
+  ): Promise<string | null> {
+    const snap = await this.current(version);
     const e = snap.byId.get(id);
     return e ? this.render(e, now, await this.heldBy(snap, memberId)) : null;
   }

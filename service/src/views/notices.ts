@@ -7,6 +7,7 @@ import type {
   NotificationText,
 } from '../db/notifications.ts';
 import type { Config } from '../config.ts';
+import type { MemberByToken } from '../db/tokens.ts';
 import { LruCache } from '../util/lru.ts';
 import { whileUnchanged, type Db } from '../db/index.ts';
 import { hkIso, hkIsoOrNull } from '../time.ts';
@@ -78,7 +79,7 @@ const PAGE_SIZE = 20;
 
 /**
  * A member's notices, page by page, as JSON: whole pages are kept per member for as long as the
- * database is unchanged. `page` answers without a promise when the page is kept; null past the
+ * notices, their targets and read marks are unchanged. `page` answers without a promise when the page is kept; null past the
  * last page.
  */
 export class NoticePages {
@@ -91,13 +92,21 @@ export class NoticePages {
     private readonly config: Config,
   ) {
     this.renderer = new Renderer(store, config);
-    this.pages = whileUnchanged<Buffer | null>(db, 5000);
+    this.pages = whileUnchanged<Buffer | null>(db, 5000, [
+      'notifications',
+      'notification_targets',
+      'notification_reads',
+    ]);
   }
 
   page(memberId: number, page: number): Buffer | null | Promise<Buffer | null> {
-    const key = `${memberId}:${page}:${this.config.publicBaseUrl}`;
+    const key = this.key(memberId, page);
     const kept = this.pages.peek(key);
     return kept !== undefined ? kept : this.pages(key, () => this.render(memberId, page));
+  }
+
+  private key(memberId: number, page: number): string {
+    return `${memberId}:${page}:${this.config.publicBaseUrl}`;
   }
 
   private pageUrl(page: number): string {
@@ -105,7 +114,47 @@ export class NoticePages {
   }
 
   private async render(memberId: number, page: number): Promise<Buffer | null> {
-    const listing = await this.store.page(memberId, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    return this.renderListing(
+      page,
+      await this.store.page(memberId, PAGE_SIZE, (page - 1) * PAGE_SIZE),
+    );
+  }
+
+  /**
+   * A page read with `withToken` (see RouteGuards): the member of a token whose lookup is not
+   * kept and the page in one round trip.
+   */
+  async pageWithToken(
+    page: number,
+    withToken: <T>(read: (hash: string) => Promise<[MemberByToken | undefined, T]>) => Promise<T>,
+  ): Promise<Buffer | null> {
+    const stamp = this.pages.stamp();
+    const rows = await withToken(async (hash) => {
+      const rows = await this.store.pageWithMember(hash, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+      return [rows[0], rows] as const;
+    });
+    const listing: NotificationListing[] = rows.flatMap((r) =>
+      r.n_id === null
+        ? []
+        : [
+            {
+              id: r.n_id,
+              revision: r.n_revision!,
+              read_at: r.n_read_at,
+              target_users_count: r.n_target_users_count,
+              total: r.n_total!,
+            },
+          ],
+    );
+    const body = await this.renderListing(page, listing);
+    if (rows[0]) this.pages.keep(this.key(rows[0].id, page), stamp, body);
+    return body;
+  }
+
+  private async renderListing(
+    page: number,
+    listing: NotificationListing[],
+  ): Promise<Buffer | null> {
     // past the last page nothing comes back, so nothing says how many there are
     if (listing.length === 0 && page > 1) return null;
     const count = listing[0]?.total ?? 0;
