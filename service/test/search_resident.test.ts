@@ -126,4 +126,30 @@ describe(`the resident search index (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'})`,
       await other.close();
     }
   });
+
+  test('through the service, a changed item is found with its new text', async () => {
+    const db = s.app.ctx.db;
+    const item = (html: string): SearchItem => ({
+      kind: 'activity',
+      itemId: 9002,
+      audience: 'public',
+      title: '換稿測試',
+      html,
+      createdAt: SEED_NOW + 2 * DAY,
+    });
+    await indexItem(db, 'activity', 9002, item('<p>第一稿：集合地點未定</p>'));
+    const first = await search(s, '換稿', demo);
+    assert.deepEqual(
+      first.body.results.map((h: any) => h.description),
+      ['第一稿：集合地點未定'],
+    );
+    await indexItem(db, 'activity', 9002, item('<p>第二稿：九時於地鐵站集合</p>'));
+    for (const token of [demo, undefined]) {
+      const second = await search(s, '換稿', token);
+      assert.deepEqual(
+        second.body.results.map((h: any) => [h.id, h.description]),
+        [[9002, '第二稿：九時於地鐵站集合']],
+      );
+    }
+  });
 });

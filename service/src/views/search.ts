@@ -9,8 +9,8 @@ import { hkIso } from '../time.ts';
 import { LruCache } from '../util/lru.ts';
 
 const MAX_RESULTS = 50;
-// a document's text never changes under its id (a changed item is indexed anew), so its
-// snippet for the same words can be kept
+// snippets for the same document and words are kept; SQLite may give a changed item its old
+// document id back, so a kept snippet counts only for the body it was cut from
 const SNIPPETS = 5000;
 
 export const SearchAnswer = Type.Object({
@@ -30,7 +30,7 @@ export const SearchAnswer = Type.Object({
 
 /** Search answers: everything the viewer may see, each hit with a snippet around its first word. */
 export class SearchResults {
-  private readonly snippets = new LruCache<string>(SNIPPETS);
+  private readonly snippets = new LruCache<{ body: string; text: string }>(SNIPPETS);
 
   constructor(
     private readonly store: Stores['search'],
@@ -39,11 +39,10 @@ export class SearchResults {
 
   private snippet(hit: SearchHit, terms: readonly string[]): string {
     const key = `${hit.id}\u0000${terms.join('\u0000')}`;
-    let text = this.snippets.get(key);
-    if (text === undefined) {
-      text = buildSnippet(hit.body, terms);
-      this.snippets.set(key, text);
-    }
+    const kept = this.snippets.get(key);
+    if (kept?.body === hit.body) return kept.text;
+    const text = buildSnippet(hit.body, terms);
+    this.snippets.set(key, { body: hit.body, text });
     return text;
   }
 
