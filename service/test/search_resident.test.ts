@@ -105,7 +105,12 @@ describe(`the resident search index (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'})`,
     });
     const cases: [string, Db, SearchItem | null, Record<string, number[]>][] = [
       ['added', db, item(`${word}一`, '<p>舊內容</p>'), { [word]: [9001], 舊內: [9001] }],
-      ['changed', db, item('改了', `<p>${word}新內容</p>`), { [word]: [9001], 舊內: [], 改了: [9001] }],
+      [
+        'changed',
+        db,
+        item('改了', `<p>${word}新內容</p>`),
+        { [word]: [9001], 舊內: [], 改了: [9001] },
+      ],
       ['changed elsewhere', other, item('再改', '<p>別處</p>'), { [word]: [], 別處: [9001] }],
       ['taken out elsewhere', other, null, { 別處: [], 再改: [] }],
       ['added again', db, item('回來', '<p>舊內容</p>'), { 舊內: [9001], 回來: [9001] }],

@@ -435,20 +435,20 @@ const WORKER_MODULE = new URL('./searchWorker.ts', import.meta.url).href;
 const WORKER_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
   .then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_MODULE)}); })`;
 
-const WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+/** How many threads search a SQLite file, each with its own copy of the resident index. */
+export const SEARCH_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
 export function createSearchStore(db: Db) {
   const resident = new ResidentSearch();
   // whole pages, for the same words from the same viewer while nothing was written
   const pages = whileUnchanged<SearchPage>(db, 2000);
-  const workers = db.dialect === 'sqlite' && db.file ? new SearchWorkers(db.file, WORKERS) : null;
+  const workers =
+    db.dialect === 'sqlite' && db.file ? new SearchWorkers(db.file, SEARCH_THREADS) : null;
   return {
     search: (viewer: number | null, terms: readonly string[], limit: number) =>
       pages(
         `${viewer ?? 0}\u0000${limit}\u0000${terms.join('\u0000')}`,
-        () =>
-          workers?.search(viewer, terms, limit) ??
-          resident.search(db, viewer, terms, limit),
+        () => workers?.search(viewer, terms, limit) ?? resident.search(db, viewer, terms, limit),
       ),
     close: () => workers?.close() ?? Promise.resolve(),
   };
