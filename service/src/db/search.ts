@@ -14,7 +14,7 @@ import {
   searchDocument,
 } from '../search/text.ts';
 import type { SearchItem } from '../search/items.ts';
-import { ResidentIndex, type ResidentRow } from '../search/resident.ts';
+import { ResidentIndex, type ResidentRow } from './searchResident.ts';
 
 export interface SearchHit {
   /** the document's own id: a changed item gets a new one */

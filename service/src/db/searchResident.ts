@@ -1,8 +1,8 @@
 // The search index of one revision held in memory: every document in rank order (newest
 // first), each word's matches as a bit per document, so counting all matches of a broad word and
 // picking the top page costs a few passes over 32-bit words instead of sorting rows.
-import type { SearchHit, SearchPage } from '../db/search.ts';
-import type { SearchAudience } from './items.ts';
+import type { SearchHit, SearchPage } from './search.ts';
+import type { SearchAudience } from '../search/items.ts';
 import { LruCache } from '../util/lru.ts';
 
 export interface ResidentRow extends SearchHit {
@@ -119,7 +119,7 @@ export class ResidentIndex {
   /** A close estimate of the memory the index holds, in bytes. */
   bytes(): number {
     // V8 keeps a string one byte a character when every character fits, else two
-    const text = (s: string) => s.length * (/[^\u0000-\u00ff]/.test(s) ? 2 : 1) + 16;
+    const text = (s: string) => s.length * (/[\u0100-\uffff]/.test(s) ? 2 : 1) + 16;
     let total = this.#public.byteLength * 2;
     for (const r of this.#rows)
       // the row object and its fields, its string headers, its place in the array
