@@ -12,6 +12,7 @@ import {
   likePattern,
   normalizeText,
   searchDocument,
+  SnippetCache,
 } from '../search/text.ts';
 import type { SearchItem } from '../search/items.ts';
 import { ResidentIndex, type ResidentRow } from './searchResident.ts';
@@ -356,6 +357,39 @@ async function readResident(db: Db, revision: number): Promise<ResidentIndex> {
   );
 }
 
+/** A hit as the answer shows it: its body cut down to a snippet around the words. */
+export interface FoundHit {
+  id: number;
+  kind: string;
+  item_id: number;
+  title: string;
+  snippet: string;
+  created_at: number;
+}
+
+export interface FoundPage {
+  total: number;
+  hits: FoundHit[];
+}
+
+/**
+ * The page with each hit's snippet, cut where the search ran (in a worker thread on SQLite)
+ * rather than all on the thread that answers requests.
+ */
+export function withSnippets(
+  page: SearchPage,
+  terms: readonly string[],
+  snippets: SnippetCache,
+): FoundPage {
+  return {
+    total: page.total,
+    hits: page.hits.map(({ body, ...hit }) => ({
+      ...hit,
+      snippet: snippets.cut(hit.id, body, terms),
+    })),
+  };
+}
+
 /** What a search worker is asked and answers. */
 export interface SearchRequest {
   id: number;
@@ -363,7 +397,7 @@ export interface SearchRequest {
   terms: readonly string[];
   limit: number;
 }
-export type SearchReply = { id: number; page: SearchPage } | { id: number; error: string };
+export type SearchReply = { id: number; page: FoundPage } | { id: number; error: string };
 
 // SQLite searches run in worker threads, each on a read-only connection of its own (WAL lets
 // them read while the service writes), so they neither queue on the service's one connection
@@ -386,7 +420,7 @@ class SearchWorkers {
     viewer: number | null,
     terms: readonly string[],
     limit: number,
-  ): Promise<SearchPage> | null {
+  ): Promise<FoundPage> | null {
     if (this.#closed) return null;
     // started on first use: most instances of the service in tests never search
     while (this.#workers.length < this.#size) this.#start();
@@ -440,15 +474,20 @@ export const SEARCH_THREADS = Math.max(1, Math.min(4, os.availableParallelism() 
 
 export function createSearchStore(db: Db) {
   const resident = new ResidentSearch();
+  const snippets = new SnippetCache();
   // whole pages, for the same words from the same viewer while nothing was written
-  const pages = whileUnchanged<SearchPage>(db, 2000);
+  const pages = whileUnchanged<FoundPage>(db, 2000);
   const workers =
     db.dialect === 'sqlite' && db.file ? new SearchWorkers(db.file, SEARCH_THREADS) : null;
   return {
     search: (viewer: number | null, terms: readonly string[], limit: number) =>
       pages(
         `${viewer ?? 0}\u0000${limit}\u0000${terms.join('\u0000')}`,
-        () => workers?.search(viewer, terms, limit) ?? resident.search(db, viewer, terms, limit),
+        () =>
+          workers?.search(viewer, terms, limit) ??
+          resident
+            .search(db, viewer, terms, limit)
+            .then((page) => withSnippets(page, terms, snippets)),
       ),
     close: () => workers?.close() ?? Promise.resolve(),
   };

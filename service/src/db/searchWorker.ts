@@ -4,13 +4,15 @@ import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Schema } from './schema.ts';
-import { ResidentSearch, type SearchReply, type SearchRequest } from './search.ts';
+import { ResidentSearch, withSnippets, type SearchReply, type SearchRequest } from './search.ts';
+import { SnippetCache } from '../search/text.ts';
 
 const { file } = workerData as { file: string };
 const handle = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
 handle.pragma('busy_timeout = 5000');
 const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
 const resident = new ResidentSearch();
+const snippets = new SnippetCache();
 
 let queue = Promise.resolve();
 parentPort!.on('message', (request: SearchRequest) => {
@@ -28,7 +30,7 @@ parentPort!.on('message', (request: SearchRequest) => {
             request.limit,
           ),
         );
-      reply = { id: request.id, page };
+      reply = { id: request.id, page: withSnippets(page, request.terms, snippets) };
     } catch (err) {
       reply = { id: request.id, error: (err as Error).message };
     }

@@ -1,5 +1,6 @@
 // Text handling for the search index, shared by both databases: HTML to plain text,
 // one normal form for matching, the query rules and the marked snippet.
+import { LruCache } from '../util/lru.ts';
 
 const DROPPED_ELEMENTS = /<(script|style|head|template|noscript)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
 const COMMENT = /<!--[\s\S]*?-->/g;
@@ -135,10 +136,16 @@ export function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+const ESCAPED: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) =>
-    c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : c === '"' ? '&quot;' : '&#39;',
-  );
+  return text.replace(/[&<>"']/g, (c) => ESCAPED[c]!);
 }
 
 export interface SnippetOptions {
@@ -200,9 +207,31 @@ export function buildSnippet(
     if (marked[i] && !inMark) out += '<em>';
     if (!marked[i] && inMark) out += '</em>';
     inMark = marked[i] === 1;
-    out += escapeHtml(chars[i]);
+    // one character at a time: a lookup rather than a pattern, snippets are cut for every hit
+    out += ESCAPED[chars[i]] ?? chars[i];
   }
   if (inMark) out += '</em>';
   if (end < chars.length) out += '…';
   return out;
+}
+
+/**
+ * Snippets already cut, per document and words. SQLite may give a changed item its old
+ * document id back, so a kept snippet counts only for the body it was cut from.
+ */
+export class SnippetCache {
+  readonly #kept: LruCache<{ body: string; text: string }>;
+
+  constructor(capacity = 5000) {
+    this.#kept = new LruCache(capacity);
+  }
+
+  cut(id: number, body: string, terms: readonly string[]): string {
+    const key = `${id}\u0000${terms.join('\u0000')}`;
+    const kept = this.#kept.get(key);
+    if (kept?.body === body) return kept.text;
+    const text = buildSnippet(body, terms);
+    this.#kept.set(key, { body, text });
+    return text;
+  }
 }
