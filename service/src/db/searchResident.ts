@@ -11,6 +11,8 @@ export interface ResidentRow extends SearchHit {
   document: string;
 }
 
+type SearchRow = Omit<ResidentRow, 'document'>;
+
 interface Matches {
   /** documents holding the word */
   anywhere: Uint32Array;
@@ -24,7 +26,11 @@ const WORDS = 2000;
 export class ResidentIndex {
   /** the index revision the rows were read at (or after) */
   readonly revision: number;
-  readonly #rows: ResidentRow[];
+  readonly #rows: SearchRow[];
+  /** every folded document, in rank order, each followed by a line break */
+  readonly #text: string;
+  /** where each document starts in the text, and where the text ends */
+  readonly #starts: Int32Array;
   readonly #public: Uint32Array;
   readonly #members: Uint32Array;
   /** per member, the places of the documents meant for them */
@@ -38,7 +44,16 @@ export class ResidentIndex {
   ) {
     this.revision = revision;
     // the order every answer lists hits in, after title hits first
-    this.#rows = [...rows].sort((a, b) => b.created_at - a.created_at || b.id - a.id);
+    const ranked = [...rows].sort((a, b) => b.created_at - a.created_at || b.id - a.id);
+    this.#starts = new Int32Array(ranked.length + 1);
+    let at = 0;
+    ranked.forEach((row, i) => {
+      this.#starts[i] = at;
+      at += row.document.length + 1;
+    });
+    this.#starts[ranked.length] = at;
+    this.#text = ranked.map((row) => `${row.document}\n`).join('');
+    this.#rows = ranked.map(({ document: _, ...row }) => row);
     this.#public = this.#set();
     this.#members = this.#set();
     const place = new Map<number, number>();
@@ -68,12 +83,26 @@ export class ResidentIndex {
     let m = this.#words.get(term);
     if (!m) {
       m = { anywhere: this.#set(), title: this.#set() };
-      for (let i = 0; i < this.#rows.length; i++) {
-        const row = this.#rows[i]!;
-        if (!row.document.includes(term)) continue;
-        mark(m.anywhere, i);
-        if (row.title_key.includes(term)) mark(m.title, i);
-      }
+      const found = (i: number) => {
+        mark(m!.anywhere, i);
+        if (this.#rows[i]!.title_key.includes(term)) mark(m!.title, i);
+      };
+      const starts = this.#starts;
+      if (term && !term.includes('\n')) {
+        // one pass over all the text: a word without a line break never runs from one
+        // document into the next; after a hit, the search goes on from the next document
+        let i = 0;
+        for (
+          let at = this.#text.indexOf(term);
+          at >= 0;
+          at = this.#text.indexOf(term, starts[i]!)
+        ) {
+          while (starts[i + 1]! <= at) i++;
+          found(i++);
+        }
+      } else
+        for (let i = 0; i < this.#rows.length; i++)
+          if (this.#text.slice(starts[i]!, starts[i + 1]! - 1).includes(term)) found(i);
       this.#words.set(term, m);
     }
     return m;
@@ -124,7 +153,7 @@ export class ResidentIndex {
     for (const r of this.#rows)
       // the row object and its fields, its string headers, its place in the array
       total += 120 + text(r.kind) + text(r.title) + text(r.body) + text(r.title_key);
-    for (const r of this.#rows) total += text(r.document);
+    total += text(this.#text) + this.#starts.byteLength;
     for (const list of this.#targets.values()) total += 40 + list.length * 8;
     return total + this.#words.size * (2 * this.#public.byteLength + 200);
   }
@@ -140,7 +169,7 @@ function ones(word: number): number {
   return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
 }
 
-function hit(r: ResidentRow): SearchHit {
+function hit(r: SearchRow): SearchHit {
   return {
     id: r.id,
     kind: r.kind,
