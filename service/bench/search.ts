@@ -2,7 +2,9 @@
 // concurrent requests as a member: distinct queries (two-character Chinese words, English words
 // and pieces of them, words with the items' numbers, each query asked once) and the same few
 // words repeated. On SQLite, and on PostgreSQL when its binaries are installed.
-// Target: p99 at most 100 ms for distinct queries. Prints PASS/FAIL; always exits 0.
+// Target: p99 at most 100 ms for distinct queries. Prints PASS/FAIL; always exits 0. Beside each
+// figure: the machine's load average, since the machine may be shared. Also the memory one copy
+// of the resident index takes for the items, beside its bound.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +18,8 @@ const DURATION = Number(process.env.BENCH_DURATION ?? 5);
 const CONNECTIONS = 50;
 const ITEMS = Number(process.env.BENCH_SEARCH_ITEMS ?? 10_000);
 const TARGET_P99_MS = 100;
+// one copy of the resident index for 10,000 items, its documents and its kept words' bit sets
+const MEMORY_BOUND_MB = 40;
 // more queries than a run asks at a few thousand a second, so none is asked twice
 const DISTINCT = 40_000;
 const here = import.meta.dirname;
@@ -44,7 +48,7 @@ const REPEATED = [
 function start(
   databasePath: string,
   databaseUrl: string,
-): Promise<{ child: ChildProcess; base: string }> {
+): Promise<{ child: ChildProcess; base: string; memory: Memory }> {
   const child = fork(
     path.join(here, 'search_server.ts'),
     [databasePath, databaseUrl, String(ITEMS)],
@@ -54,10 +58,22 @@ function start(
     },
   );
   return new Promise((resolve, reject) => {
-    child.once('message', (m: any) => resolve({ child, base: `http://127.0.0.1:${m.port}` }));
+    child.once('message', (m: any) =>
+      resolve({ child, base: `http://127.0.0.1:${m.port}`, memory: m.memory }),
+    );
     child.once('exit', (code) => reject(new Error(`search server exited with ${code}`)));
   });
 }
+
+interface Memory {
+  measured: number;
+  estimated: number;
+  documents: number;
+  copies: number;
+}
+
+const load = () => `load ${os.loadavg()[0]!.toFixed(1)}`;
+const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
 
 function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
@@ -69,7 +85,7 @@ function stop(child: ChildProcess): Promise<void> {
 
 async function measure(label: string, databasePath: string, databaseUrl = ''): Promise<void> {
   const t0 = Date.now();
-  const { child, base } = await start(databasePath, databaseUrl);
+  const { child, base, memory } = await start(databasePath, databaseUrl);
   try {
     const password = process.env.DEMO_MEMBER_PASSWORD || 'demo1234';
     const signIn = await fetch(`${base}/api/auth-token/`, {
@@ -81,6 +97,11 @@ async function measure(label: string, databasePath: string, databaseUrl = ''): P
     const { token } = (await signIn.json()) as { token: string };
     const headers = { Authorization: `Token ${token}`, Accept: 'application/json' };
     console.log(`\n${label}: ${ITEMS} items seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    // the words' bit sets come on top, bounded by how many words are kept
+    const bound = (MEMORY_BOUND_MB * ITEMS) / 10_000;
+    console.log(
+      `  ${memory.measured / 2 ** 20 <= bound ? 'PASS' : 'FAIL'} resident index at most ${bound} MB a copy (${mb(memory.measured)} MB measured, ${mb(memory.estimated)} MB estimated, ${memory.documents} documents; ${memory.copies} ${memory.copies === 1 ? 'copy' : 'copies, one per search thread'})`,
+    );
     const ask = (q: string) => `/api/search/search/?q=${encodeURIComponent(q)}`;
     // `asked`: how many distinct queries were sent so far, warm-up included
     const run = async (how: string, requests: any[], hits: string, asked?: () => number) => {
@@ -90,7 +111,7 @@ async function measure(label: string, databasePath: string, databaseUrl = ''): P
       const r: Result = await autocannon({ ...opts, duration: DURATION });
       const healthy = r.errors === 0 && r.timeouts === 0 && r.non2xx === 0;
       console.log(
-        `  ${how.padEnd(34)} ${r.requests.average.toFixed(0).padStart(6)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.timeouts}   non-2xx ${r.non2xx}`,
+        `  ${how.padEnd(34)} ${r.requests.average.toFixed(0).padStart(6)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.timeouts}   non-2xx ${r.non2xx}   ${load()}`,
       );
       const fresh = asked ? `; ${asked() - before} queries sent` : '';
       console.log(

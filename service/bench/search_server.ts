@@ -1,6 +1,9 @@
 // Child process for the search benchmark: the member service over a corpus of 10,000 extra
 // activities and notifications, seeded through the stores so the index is fed as in production.
+import v8 from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { buildApp } from '../src/app.ts';
+import { ResidentSearch, SEARCH_THREADS } from '../src/db/search.ts';
 import { loadConfig } from '../src/config.ts';
 import { FILLER, PLACES, TOPICS } from './search_corpus.ts';
 
@@ -49,9 +52,25 @@ async function main(): Promise<void> {
         targets: i % 100 === 1 ? [1, 2] : undefined,
       });
   }
+  const memory = await residentMemory(app.ctx.db);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
-  process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
+  process.send!({
+    port: typeof address === 'object' && address ? address.port : 0,
+    memory: { ...memory, copies: databaseUrl ? 1 : SEARCH_THREADS },
+  });
+}
+
+/** The heap one copy of the resident index takes, measured around reading it, and its estimate. */
+async function residentMemory(db: Parameters<ResidentSearch['current']>[0]) {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  const index = await new ResidentSearch().current(db);
+  gc();
+  const measured = process.memoryUsage().heapUsed - before;
+  return { measured, estimated: index.bytes(), documents: index.size };
 }
 
 main().catch((err) => {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import {
   bigrams,
   buildSnippet,
+  foldedInPlace,
   isBigram,
   ftsPhrase,
   htmlToText,
@@ -79,6 +80,28 @@ describe('search text', () => {
     // "ﬁ" folds to two letters
     assert.equal(buildSnippet('the ﬁnal notice', ['final']), 'the <em>ﬁnal</em> notice');
   });
+  test('texts that fold in place cut the same snippet as by their characters', () => {
+    const cases: [string, string[], { before?: number; length?: number }][] = [
+      [
+        '本社將於十二月舉行周年大會，歡迎會員出席。大會後設有茶點',
+        ['大會', '會員'],
+        { before: 3, length: 12 },
+      ],
+      ['<b>AGM</b> & "Q&A" it\'s ＡＧＭ', ['agm', 'q&a'], {}],
+      ['Annual annual ANNUAL', ['nual an'], { before: 0, length: 9 }],
+      ['xxxxxxxxxxxxxxxxxxxxAnnual', ['annual', 'xx'], { before: 2, length: 10 }],
+      ['nothing here', ['zz'], { length: 5 }],
+      ['end marked', ['marked'], { before: 1, length: 3 }],
+    ];
+    for (const [text, terms, opts] of cases) {
+      const aligned = foldedInPlace(text);
+      assert.equal(aligned, normalizeText(text), text);
+      // null: taken character by character, as a text that does not fold in place is
+      assert.equal(buildSnippet(text, terms, opts), buildSnippet(text, terms, opts, null), text);
+    }
+    for (const text of ['😀活動', 'the ﬁnal', '㍿']) assert.equal(foldedInPlace(text), null, text);
+  });
+
   test('two-character words and the pairs a document holds, counted in code points', () => {
     const words: [string, boolean][] = [
       ['活動', true],

@@ -3,7 +3,6 @@ import { Worker } from 'node:worker_threads';
 import { sql, type SqlBool } from 'kysely';
 import { whileUnchanged } from './change_stamp.ts';
 import { lockKey, transaction, type Db } from './index.ts';
-import { LruCache } from '../util/lru.ts';
 import {
   INDEXED_TERM,
   bigrams,
@@ -13,8 +12,10 @@ import {
   likePattern,
   normalizeText,
   searchDocument,
+  SnippetCache,
 } from '../search/text.ts';
 import type { SearchItem } from '../search/items.ts';
+import { ResidentIndex, type ResidentRow } from './searchResident.ts';
 
 export interface SearchHit {
   /** the document's own id: a changed item gets a new one */
@@ -207,7 +208,7 @@ function page(
 const before = (a: Ranked, b: Ranked) =>
   a.place - b.place || b.created_at - a.created_at || b.id - a.id;
 
-/** Bumped in the same transaction as every change to the index; cached rankings carry it. */
+/** Bumped in the same transaction as every change to the index; the resident index carries it. */
 async function revision(db: Db): Promise<number> {
   const row = await db.q
     .selectFrom('search_state')
@@ -222,45 +223,21 @@ export interface SearchPage {
   hits: SearchHit[];
 }
 
-// Rankings of the shared items per viewer class and words, and whole pages per viewer and words,
-// each valid while the index revision is unchanged. Every instance reads the revision from the
-// database, so none answers from an index older than the last change.
-export interface SearchCaches {
-  shared: LruCache<{ revision: number; page: RankedPage }>;
-  pages: LruCache<{ revision: number; page: SearchPage }>;
-}
-
 /**
  * Documents the viewer may see that hold every term (a guest is `null`: public kinds only),
- * title hits first, then newest; `total` counts all of them.
+ * title hits first, then newest; `total` counts all of them. Ranked by the database: what
+ * the resident index must answer too.
  */
 export async function searchDocuments(
   db: Db,
   viewer: number | null,
   terms: readonly string[],
   limit: number,
-  caches?: SearchCaches,
 ): Promise<SearchPage> {
   const member = viewer ?? 0;
-  const words = terms.join('\u0000');
-  const current = caches ? await revision(db) : -1;
-  const pageKey = `${member}\u0000${words}`;
-  const kept = caches?.pages.get(pageKey);
-  if (kept && kept.revision === current) return kept.page;
-
-  const sharedKey = `${member > 0 ? 'm' : 'g'}\u0000${words}`;
-  let shared = caches?.shared.get(sharedKey);
-  if (!shared || shared.revision !== current) {
-    shared = {
-      revision: current,
-      page: await rank(db, terms, limit, { shared: member > 0 ? 'member' : 'guest' }),
-    };
-    caches?.shared.set(sharedKey, shared);
-  }
+  const shared = await rank(db, terms, limit, { shared: member > 0 ? 'member' : 'guest' });
   const own = member > 0 ? await rank(db, terms, limit, { own: member }) : { total: 0, top: [] };
-  const result = await readPage(db, shared.page, own, limit);
-  caches?.pages.set(pageKey, { revision: current, page: result });
-  return result;
+  return readPage(db, shared, own, limit);
 }
 
 async function readPage(
@@ -298,8 +275,119 @@ async function readPage(
   };
 }
 
-export function searchCaches(): SearchCaches {
-  return { shared: new LruCache(500), pages: new LruCache(2000) };
+/**
+ * Searches answered from the index held in memory, read again whenever its revision moved.
+ * Where the database gives a change stamp, an unchanged stamp spares even reading the revision.
+ */
+export class ResidentSearch {
+  #index: ResidentIndex | null = null;
+  /** the stamp taken before the revision the index holds was read */
+  #stamp: string | undefined;
+  #loading: { revision: number; index: Promise<ResidentIndex> } | null = null;
+
+  /** `db` may be a transaction: the revision and every row are then read in its snapshot. */
+  async search(
+    db: Db,
+    viewer: number | null,
+    terms: readonly string[],
+    limit: number,
+  ): Promise<SearchPage> {
+    return (await this.current(db)).search(viewer, terms, limit);
+  }
+
+  /** The index as of the latest revision committed before the call. */
+  async current(db: Db): Promise<ResidentIndex> {
+    const stamp = db.changeStamp?.();
+    const index = this.#index;
+    if (index && stamp !== undefined && stamp === this.#stamp) return index;
+    const latest = await revision(db);
+    if (index && index.revision === latest) {
+      this.#stamp = stamp;
+      return index;
+    }
+    // searches that find the same revision missing wait for one reading of it
+    if (!this.#loading || this.#loading.revision < latest) {
+      const loading = { revision: latest, index: readResident(db, latest) };
+      this.#loading = loading;
+      loading.index.then(
+        (read) => {
+          if (this.#loading === loading) this.#loading = null;
+          if (!this.#index || this.#index.revision <= read.revision) {
+            this.#index = read;
+            this.#stamp = stamp;
+          }
+        },
+        () => {
+          if (this.#loading === loading) this.#loading = null;
+        },
+      );
+    }
+    return this.#loading.index;
+  }
+}
+
+/**
+ * Every document and its audience, read after `revision` was: the rows are at least that new.
+ * Documents are read before their audience, so a document seen has its members listed unless
+ * it was taken out meanwhile (and then the revision has moved on).
+ */
+async function readResident(db: Db, revision: number): Promise<ResidentIndex> {
+  const rows = await db.q
+    .selectFrom('search_documents')
+    .select([
+      'id',
+      'kind',
+      'item_id',
+      'audience',
+      'title',
+      'body',
+      'title_key',
+      'document',
+      'created_at',
+    ])
+    .execute();
+  const audience = await db.q
+    .selectFrom('search_audience')
+    .select(['document_id', 'user_id'])
+    .execute();
+  return new ResidentIndex(
+    revision,
+    rows.map((r): ResidentRow => ({ ...r, created_at: Number(r.created_at) })),
+    audience,
+  );
+}
+
+/** A hit as the answer shows it: its body cut down to a snippet around the words. */
+export interface FoundHit {
+  id: number;
+  kind: string;
+  item_id: number;
+  title: string;
+  snippet: string;
+  created_at: number;
+}
+
+export interface FoundPage {
+  total: number;
+  hits: FoundHit[];
+}
+
+/**
+ * The page with each hit's snippet, cut where the search ran (in a worker thread on SQLite)
+ * rather than all on the thread that answers requests.
+ */
+export function withSnippets(
+  page: SearchPage,
+  terms: readonly string[],
+  snippets: SnippetCache,
+): FoundPage {
+  return {
+    total: page.total,
+    hits: page.hits.map(({ body, ...hit }) => ({
+      ...hit,
+      snippet: snippets.cut(hit.id, body, terms),
+    })),
+  };
 }
 
 /** What a search worker is asked and answers. */
@@ -309,7 +397,7 @@ export interface SearchRequest {
   terms: readonly string[];
   limit: number;
 }
-export type SearchReply = { id: number; page: SearchPage } | { id: number; error: string };
+export type SearchReply = { id: number; page: FoundPage } | { id: number; error: string };
 
 // SQLite searches run in worker threads, each on a read-only connection of its own (WAL lets
 // them read while the service writes), so they neither queue on the service's one connection
@@ -332,7 +420,7 @@ class SearchWorkers {
     viewer: number | null,
     terms: readonly string[],
     limit: number,
-  ): Promise<SearchPage> | null {
+  ): Promise<FoundPage> | null {
     if (this.#closed) return null;
     // started on first use: most instances of the service in tests never search
     while (this.#workers.length < this.#size) this.#start();
@@ -381,20 +469,25 @@ const WORKER_MODULE = new URL('./searchWorker.ts', import.meta.url).href;
 const WORKER_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
   .then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_MODULE)}); })`;
 
-const WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+/** How many threads search a SQLite file, each with its own copy of the resident index. */
+export const SEARCH_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
 export function createSearchStore(db: Db) {
-  const caches = searchCaches();
+  const resident = new ResidentSearch();
+  const snippets = new SnippetCache();
   // whole pages, for the same words from the same viewer while nothing was written
-  const pages = whileUnchanged<SearchPage>(db, 2000);
-  const workers = db.dialect === 'sqlite' && db.file ? new SearchWorkers(db.file, WORKERS) : null;
+  const pages = whileUnchanged<FoundPage>(db, 2000);
+  const workers =
+    db.dialect === 'sqlite' && db.file ? new SearchWorkers(db.file, SEARCH_THREADS) : null;
   return {
     search: (viewer: number | null, terms: readonly string[], limit: number) =>
       pages(
         `${viewer ?? 0}\u0000${limit}\u0000${terms.join('\u0000')}`,
         () =>
           workers?.search(viewer, terms, limit) ??
-          searchDocuments(db, viewer, terms, limit, caches),
+          resident
+            .search(db, viewer, terms, limit)
+            .then((page) => withSnippets(page, terms, snippets)),
       ),
     close: () => workers?.close() ?? Promise.resolve(),
   };

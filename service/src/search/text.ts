@@ -1,5 +1,6 @@
 // Text handling for the search index, shared by both databases: HTML to plain text,
 // one normal form for matching, the query rules and the marked snippet.
+import { LruCache } from '../util/lru.ts';
 
 const DROPPED_ELEMENTS = /<(script|style|head|template|noscript)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
 const COMMENT = /<!--[\s\S]*?-->/g;
@@ -135,10 +136,16 @@ export function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+const ESCAPED: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) =>
-    c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : c === '"' ? '&quot;' : '&#39;',
-  );
+  return text.replace(/[&<>"']/g, (c) => ESCAPED[c]!);
 }
 
 export interface SnippetOptions {
@@ -156,9 +163,18 @@ export function buildSnippet(
   text: string,
   terms: readonly string[],
   opts: SnippetOptions = {},
+  /** `foldedInPlace(text)`, when already known */
+  aligned = foldedInPlace(text),
 ): string {
-  const before = opts.before ?? 24;
-  const length = opts.length ?? 110;
+  if (aligned !== null)
+    return cut(
+      aligned,
+      text.length,
+      (a, b) => text.slice(a, b),
+      (at) => at,
+      terms,
+      opts,
+    );
   const chars = [...text];
   // start offset of each character's folded form in the folded text
   const starts = new Array<number>(chars.length + 1);
@@ -178,8 +194,40 @@ export function buildSnippet(
     }
     return lo;
   };
+  return cut(foldedText, chars.length, (a, b) => chars.slice(a, b).join(''), charAt, terms, opts);
+}
 
-  const marked = new Uint8Array(chars.length);
+/**
+ * The folded text when each UTF-16 unit of the text folds to exactly one (most texts: the
+ * folded offsets are then the text's own), else null.
+ */
+export function foldedInPlace(text: string): string | null {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdfff) return null;
+    const f = foldChar(text[i]!);
+    if (f.length !== 1) return null;
+    out += f;
+  }
+  return out;
+}
+
+/**
+ * The snippet of `count` characters, found in their folded text: `charAt` maps its offsets
+ * back, `piece` gives the characters from one to before another.
+ */
+function cut(
+  foldedText: string,
+  count: number,
+  piece: (from: number, to: number) => string,
+  charAt: (offset: number) => number,
+  terms: readonly string[],
+  opts: SnippetOptions,
+): string {
+  const before = opts.before ?? 24;
+  const length = opts.length ?? 110;
+  const marked = new Uint8Array(count);
   let first = -1;
   for (const term of terms) {
     if (!term) continue;
@@ -192,17 +240,46 @@ export function buildSnippet(
   }
 
   let start = first < 0 ? 0 : Math.max(0, first - before);
-  const end = Math.min(chars.length, start + length);
+  const end = Math.min(count, start + length);
   if (end - start < length) start = Math.max(0, end - length);
   let out = start > 0 ? '…' : '';
-  let inMark = false;
-  for (let i = start; i < end; i++) {
-    if (marked[i] && !inMark) out += '<em>';
-    if (!marked[i] && inMark) out += '</em>';
-    inMark = marked[i] === 1;
-    out += escapeHtml(chars[i]);
+  // a run of marked or unmarked characters at a time
+  for (let from = start; from < end;) {
+    let to = from + 1;
+    while (to < end && marked[to] === marked[from]) to++;
+    const text = escapeHtml(piece(from, to));
+    out += marked[from] ? `<em>${text}</em>` : text;
+    from = to;
   }
-  if (inMark) out += '</em>';
-  if (end < chars.length) out += '…';
+  if (end < count) out += '…';
   return out;
+}
+
+/**
+ * Snippets already cut, per document and words. SQLite may give a changed item its old
+ * document id back, so a kept snippet counts only for the body it was cut from.
+ */
+export class SnippetCache {
+  readonly #kept: LruCache<{ body: string; text: string }>;
+  /** each body's folding, for the bodies that come back with other words */
+  readonly #folds: LruCache<{ aligned: string | null }>;
+
+  constructor(capacity = 5000) {
+    this.#kept = new LruCache(capacity);
+    this.#folds = new LruCache(capacity);
+  }
+
+  cut(id: number, body: string, terms: readonly string[]): string {
+    const key = `${id}\u0000${terms.join('\u0000')}`;
+    const kept = this.#kept.get(key);
+    if (kept?.body === body) return kept.text;
+    let fold = this.#folds.get(body);
+    if (!fold) {
+      fold = { aligned: foldedInPlace(body) };
+      this.#folds.set(body, fold);
+    }
+    const text = buildSnippet(body, terms, {}, fold.aligned);
+    this.#kept.set(key, { body, text });
+    return text;
+  }
 }
