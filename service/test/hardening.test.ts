@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import zlib from 'node:zlib';
-import { api, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
+import { api, DEMO, seenAfterOtherWrite, signIn, startServer, type TestServer } from './helpers.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { createStores } from '../src/db/stores.ts';
@@ -519,13 +519,13 @@ describe('what a request reads is current, whoever wrote last', () => {
     const member = (await me()).body;
     const byId = (q: Database['q']) => q.updateTable('users').where('id', '=', member.id);
     await byId(elsewhere.q).set({ name: '改名後' }).execute();
-    assert.equal((await me()).body.name, '改名後');
+    await seenAfterOtherWrite('renamed', async () => (await me()).body.name === '改名後');
     await byId(elsewhere.q).set({ closed_at: s.clock.now }).execute();
-    assert.equal((await me()).status, 401);
+    await seenAfterOtherWrite('closed', async () => (await me()).status === 401);
     await byId(elsewhere.q).set({ closed_at: null }).execute();
-    assert.equal((await me()).status, 200);
+    await seenAfterOtherWrite('reopened', async () => (await me()).status === 200);
     await elsewhere.q.deleteFrom('tokens').where('user_id', '=', member.id).execute();
-    assert.equal((await me()).status, 401);
+    await seenAfterOtherWrite('signed out', async () => (await me()).status === 401);
     assert.equal((await api(s, 'GET', '/api/notifications/', { token })).status, 401);
   });
 
@@ -539,22 +539,23 @@ describe('what a request reads is current, whoever wrote last', () => {
       .set({ title: '已更正的標題' })
       .where('id', '=', first.id)
       .execute();
-    const edited = (await inbox()).results.find((n: any) => n.id === first.id);
-    assert.equal(edited.title, '已更正的標題');
-    assert.equal(edited.is_read, false);
+    const notice = async () => (await inbox()).results.find((n: any) => n.id === first.id);
+    await seenAfterOtherWrite('edited', async () => (await notice()).title === '已更正的標題');
+    assert.equal((await notice()).is_read, false);
     await elsewhere.q
       .insertInto('notification_reads')
       .values({ notification_id: first.id, user_id: user, read_at: s.clock.now })
       .execute();
-    assert.equal((await inbox()).results.find((n: any) => n.id === first.id).is_read, true);
+    await seenAfterOtherWrite('read', async () => (await notice()).is_read === true);
     const before = (await inbox()).count;
     const sent = await createStores(elsewhere).notifications.create({
       title: '剛發出',
       content: '<p>新</p>',
       created_at: s.clock.now + 60_000,
     });
-    const after = await inbox();
-    assert.equal(after.count, before + 1);
-    assert.equal(after.results[0].id, sent);
+    await seenAfterOtherWrite('sent', async () => {
+      const after = await inbox();
+      return after.count === before + 1 && after.results[0].id === sent;
+    });
   });
 });
