@@ -107,12 +107,14 @@ describe(`answers not kept, on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => 
     async () => {
       const list = () => api(s, 'GET', '/api/activities/', { token });
       const pageOf = () => api(s, 'GET', '/api/notifications/', { token });
+      const search = () => api(s, 'GET', '/api/search/search/?q=%E6%B4%BB%E5%8B%95', { token });
       await list();
       await pageOf();
+      assert.equal((await search()).status, 200);
       // a health check writes and removes a probe row; a sign-in attempt is counted
       assert.equal((await api(s, 'GET', '/api/health')).status, 200);
       await s.app.ctx.db.q.deleteFrom('sign_in_attempts').execute();
-      const [, n] = await counted(async () => [await list(), await pageOf()]);
+      const [, n] = await counted(async () => [await list(), await pageOf(), await search()]);
       assert.equal(n, 0, 'statements after them');
       await forget();
       const [, m] = await counted(list);

@@ -17,6 +17,15 @@ import {
 import type { SearchItem } from '../search/items.ts';
 import { ResidentIndex, type ResidentRow } from './searchResident.ts';
 
+/** What a search reads: a sign-in or a read mark elsewhere leaves kept pages standing. */
+const SEARCH_TABLES = [
+  'search_documents',
+  'search_audience',
+  'search_state',
+  'search_bigrams',
+  'search_kinds',
+] as const;
+
 export interface SearchHit {
   /** the document's own id: a changed item gets a new one */
   id: number;
@@ -297,7 +306,7 @@ export class ResidentSearch {
 
   /** The index as of the latest revision committed before the call. */
   async current(db: Db): Promise<ResidentIndex> {
-    const stamp = db.changeStamp?.();
+    const stamp = db.changeStamp?.(SEARCH_TABLES);
     const index = this.#index;
     if (index && stamp !== undefined && stamp === this.#stamp) return index;
     const latest = await revision(db);
@@ -476,7 +485,7 @@ export function createSearchStore(db: Db) {
   const resident = new ResidentSearch();
   const snippets = new SnippetCache();
   // whole pages, for the same words from the same viewer while nothing was written
-  const pages = whileUnchanged<FoundPage>(db, 2000);
+  const pages = whileUnchanged<FoundPage>(db, 2000, SEARCH_TABLES);
   const workers =
     db.dialect === 'sqlite' && db.file ? new SearchWorkers(db.file, SEARCH_THREADS) : null;
   return {
