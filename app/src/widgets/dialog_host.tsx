@@ -86,11 +86,12 @@ export function DialogHost() {
             <View
               style={[styles.backdrop, entry.options.placement === 'bottom' ? styles.bottom : null]}
             >
-              {/* The way out around a dismissible dialog; otherwise hidden (Escape is the back action). */}
+              {/* The way out around a dismissible dialog; otherwise hidden (Escape is the back action).
+                  Never a tab stop: Escape and the dialog's own buttons serve the keyboard. */}
               <Pressable
                 style={StyleSheet.absoluteFill}
                 {...(entry.options.dismissible
-                  ? { role: 'button' as const, accessibilityLabel: t.close }
+                  ? { role: 'button' as const, accessibilityLabel: t.close, tabIndex: -1 as const }
                   : { 'aria-hidden': true, focusable: false })}
                 onPress={() => (entry.options.dismissible ? close(undefined) : undefined)}
               />
