@@ -32,13 +32,33 @@ export const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string; why: string 
   // The pairs below are the named palette colours the screens fix ("orange", "green", "red",
   // "grey", "amber", "dark orange", "dark amber"), as text, on their own tints or under white.
   { fg: '#9e9e9e', bg: '#ffffff', why: 'grey search texts and the PDF address line (2.67:1)' },
-  { fg: '#2196f3', bg: '#e9f5fe', why: 'search chip: activity blue 0xFF2196F3 on its tint (2.82:1)' },
+  {
+    fg: '#2196f3',
+    bg: '#e9f5fe',
+    why: 'search chip: activity blue 0xFF2196F3 on its tint (2.82:1)',
+  },
   { fg: '#4caf50', bg: '#edf7ee', why: 'search chip: news green 0xFF4CAF50 on its tint (2.53:1)' },
   { fg: '#ff9800', bg: '#fff4e5', why: 'search chip: publication orange 0xFFFF9800 on its tint' },
-  { fg: '#757575', bg: '#eeeeee', why: 'rewards tab labels: grey on the light grey tab bar (3.97:1)' },
-  { fg: '#ff9800', bg: '#fff3e0', why: 'reward price: bold orange on the light-orange tag (1.96:1)' },
-  { fg: '#ff9800', bg: '#ffffff', why: 'points to spend, in orange, in the confirm dialogs (2.15:1)' },
-  { fg: '#ffffff', bg: '#ff9800', why: 'white on orange: exchange and raffle buttons, "Upcoming" (2.15:1)' },
+  {
+    fg: '#757575',
+    bg: '#eeeeee',
+    why: 'rewards tab labels: grey on the light grey tab bar (3.97:1)',
+  },
+  {
+    fg: '#ff9800',
+    bg: '#fff3e0',
+    why: 'reward price: bold orange on the light-orange tag (1.96:1)',
+  },
+  {
+    fg: '#ff9800',
+    bg: '#ffffff',
+    why: 'points to spend, in orange, in the confirm dialogs (2.15:1)',
+  },
+  {
+    fg: '#ffffff',
+    bg: '#ff9800',
+    why: 'white on orange: exchange and raffle buttons, "Upcoming" (2.15:1)',
+  },
   { fg: '#ffffff', bg: '#4caf50', why: 'white on green: "Ongoing" and "Participated" (2.77:1)' },
   { fg: '#ffffff', bg: '#ffc107', why: 'the amber "Winner" badge (1.63:1)' },
   { fg: '#ffffff', bg: '#2196f3', why: 'the blue "重试" button of the PDF error view (3.12:1)' },
@@ -47,7 +67,11 @@ export const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string; why: string 
   { fg: '#f44336', bg: '#fee8e7', why: 'exchange status "Cancelled": red on its tint (3.14:1)' },
   { fg: '#f44336', bg: '#ffffff', why: 'points history: spent points in red (3.68:1)' },
   { fg: '#4caf50', bg: '#ffffff', why: 'points history: earned points in green (2.77:1)' },
-  { fg: '#e65100', bg: '#fff3e0', why: 'raffle prize: dark orange in the light orange box (3.45:1)' },
+  {
+    fg: '#e65100',
+    bg: '#fff3e0',
+    why: 'raffle prize: dark orange in the light orange box (3.45:1)',
+  },
   { fg: '#ff8f00', bg: '#ffffff', why: 'raffle entry cost: bold dark amber (2.28:1)' },
 ];
 

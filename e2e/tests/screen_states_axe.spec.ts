@@ -115,7 +115,11 @@ const journeys: Journey[] = [
         name: 'article detail',
         reach: async () => {
           await page.getByTestId('type-all').click();
-          await page.getByTestId('article-list').locator('[data-testid^="article-"]').first().click();
+          await page
+            .getByTestId('article-list')
+            .locator('[data-testid^="article-"]')
+            .first()
+            .click();
           await visible(page, 'article-detail');
         },
       },
@@ -270,7 +274,9 @@ const journeys: Journey[] = [
         name: 'activity detail, not found',
         reach: async () => {
           await openLink(page, stack, '/activity-detail?activityId=99999');
-          await expect(page.getByTestId('error-state').or(page.getByTestId('empty-state'))).toBeVisible();
+          await expect(
+            page.getByTestId('error-state').or(page.getByTestId('empty-state')),
+          ).toBeVisible();
         },
       },
     ],
