@@ -17,7 +17,7 @@ export function FittedPicture({
       style={StyleSheet.absoluteFill}
       contentFit="contain"
       onError={onError}
-      alt={label}
+      accessibilityLabel={label}
       accessibilityIgnoresInvertColors
     />
   );
