@@ -150,6 +150,14 @@ const screens: KeyboardScreen[] = [
     },
   },
   {
+    name: 'search',
+    reach: async (page, stack) => {
+      await signIn(page, stack);
+      await page.getByTestId('home-search').click();
+      await expect(page.getByTestId('search-placeholder')).toBeVisible();
+    },
+  },
+  {
     name: 'settings',
     reach: async (page, stack) => {
       await signIn(page, stack);
