@@ -441,33 +441,22 @@ const journeys: Journey[] = [
             await visible(page, 'progress');
           },
         },
-        {
-          name: 'notifications, error',
+        // a list whose service answers with a failure shows its error state
+        ...(
+          [
+            ['notifications', '/api/notifications/', '/notifications'],
+            ['activities', '/api/activities/', '/activities'],
+            ['documents', '/api/applications/', '/application'],
+          ] as const
+        ).map(([screen, api, path]) => ({
+          name: `${screen}, error`,
           reach: async () => {
             await release();
-            release = await onApi(page, stack, '/api/notifications/', 'fail');
-            await openLink(page, stack, '/notifications');
+            release = await onApi(page, stack, api, 'fail');
+            await openLink(page, stack, path);
             await visible(page, 'error-state');
           },
-        },
-        {
-          name: 'activities, error',
-          reach: async () => {
-            await release();
-            release = await onApi(page, stack, '/api/activities/', 'fail');
-            await openLink(page, stack, '/activities');
-            await visible(page, 'error-state');
-          },
-        },
-        {
-          name: 'documents, error',
-          reach: async () => {
-            await release();
-            release = await onApi(page, stack, '/api/applications/', 'fail');
-            await openLink(page, stack, '/application');
-            await visible(page, 'error-state');
-          },
-        },
+        })),
         {
           name: 'PDF viewer, error',
           reach: async () => {
