@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 
-import { audit, blocking, type Finding } from '../support/axe';
+import { auditStates } from '../support/axe';
 import {
   DEMO,
   enterAsGuest,
@@ -14,20 +14,16 @@ import {
 } from '../support/app';
 
 /** Audits each screen in turn and fails with every serious or critical finding that counts. */
-async function auditAll(
+const auditAll = (
   page: Page,
   info: TestInfo,
   steps: [screen: string, reach: () => Promise<void>][],
-): Promise<void> {
-  const findings: Finding[] = [];
-  for (const [screen, reach] of steps) {
-    await reach();
-    // colours are read as they end up, after entrance animations and pictures
-    await untilStill(page);
-    findings.push(...(await audit(page, screen, info)));
-  }
-  expect(blocking(findings), 'serious or critical accessibility findings').toEqual([]);
-}
+): Promise<void> =>
+  auditStates(
+    page,
+    info,
+    steps.map(([name, reach]) => ({ name, reach })),
+  );
 
 test.describe('accessibility', () => {
   // Each step reloads the app through its splash and runs a whole audit.

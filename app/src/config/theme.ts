@@ -276,6 +276,13 @@ export const AppShapes = {
 
 export const AppIcons = { size: 24, color: AppColors.textSecondary };
 
+/** The ring a field box draws while its text input has the keyboard (browsers hide theirs). */
+export const AppFocusRing = {
+  outlineColor: AppColors.primary,
+  outlineStyle: 'solid',
+  outlineWidth: 2,
+} as never;
+
 export const AppDivider = { height: 1, space: 16, color: AppColors.divider };
 
 export const AppTopBar = {

@@ -46,6 +46,8 @@ export function CloseOverlay({
 const styles = StyleSheet.create({
   close: {
     position: 'absolute',
+    // above what it covers, wherever it comes in the order
+    zIndex: 1,
     backgroundColor: withOpacity(AppColors.black, 0.5),
     alignItems: 'center',
     justifyContent: 'center',

@@ -99,15 +99,22 @@ export function DialogHost() {
             <View
               style={[styles.backdrop, entry.options.placement === 'bottom' ? styles.bottom : null]}
             >
-              {/* The way out around a dismissible dialog; otherwise hidden (Escape is the back action). */}
+              {entry.render(close)}
+              {/* The way out around a dismissible dialog; otherwise hidden (Escape is the back action).
+                  Never a tab stop, and after the dialog, so focus coming round lands on the
+                  dialog's first control; drawn beneath it. */}
               <Pressable
-                style={StyleSheet.absoluteFill}
+                style={styles.outside}
                 {...(entry.options.dismissible
-                  ? { role: 'button' as const, accessibilityLabel: t.close }
+                  ? {
+                      role: 'button' as const,
+                      accessibilityLabel: t.close,
+                      focusable: false,
+                      tabIndex: -1 as const,
+                    }
                   : { 'aria-hidden': true, focusable: false })}
                 onPress={() => (entry.options.dismissible ? close(undefined) : undefined)}
               />
-              {entry.render(close)}
             </View>
           </Modal>
         );
@@ -125,6 +132,7 @@ function settle(entry: Entry<unknown>, value: unknown) {
 }
 
 const styles = StyleSheet.create({
+  outside: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: -1 },
   backdrop: {
     flex: 1,
     backgroundColor: withOpacity(AppColors.black, 0.54),

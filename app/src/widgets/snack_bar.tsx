@@ -23,7 +23,8 @@ interface Message extends SnackOptions {
 
 const COLOURS: Record<string, string> = {
   error: AppColors.error,
-  success: AppColors.success,
+  // the deeper green keeps white text readable (5:1)
+  success: AppColors.successText,
   info: AppColors.snackInfo,
 };
 
@@ -97,6 +98,7 @@ export function SnackBarHost() {
       action={message?.action}
       style={[styles.bar, { backgroundColor: COLOURS[colour] ?? colour }]}
       wrapperStyle={{ bottom: clearance }}
+      theme={BAR_THEME}
       testID="snack-bar"
     >
       {message?.busy ? (
@@ -110,6 +112,11 @@ export function SnackBarHost() {
     </Snackbar>
   );
 }
+
+// white text and action on every bar colour, not the default light purple
+const BAR_THEME = {
+  colors: { inverseOnSurface: AppColors.white, inversePrimary: AppColors.white },
+};
 
 const styles = StyleSheet.create({
   bar: { borderRadius: 8 },

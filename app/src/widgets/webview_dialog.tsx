@@ -9,8 +9,10 @@ function WebviewDialog({ url, close }: { url: string; close: () => void }) {
   const { height } = useWindowDimensions();
   return (
     <View style={[styles.card, { height: height / 2 }]} testID="webview-dialog">
-      <WebBox url={url} />
+      {/* first, so the dialog opens with focus on it rather than in the page (where Escape
+          would not reach the app) */}
       <CloseOverlay onPress={close} testID="webview-dialog-close" />
+      <WebBox url={url} />
     </View>
   );
 }

@@ -7,6 +7,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
  */
 export interface ZoomableImageProps {
   uri: string;
+  /** What the picture is, for screen readers (its alternative text). */
+  label: string;
   style?: StyleProp<ViewStyle>;
   /** Called once when the picture cannot be loaded. */
   onError?: () => void;

@@ -7,7 +7,7 @@ import type { ZoomableImageProps } from './types';
 
 const MAX_SCALE = 5;
 
-export function ZoomableImage({ uri, style, onError, testID }: ZoomableImageProps) {
+export function ZoomableImage({ uri, label, style, onError, testID }: ZoomableImageProps) {
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
   const x = useSharedValue(0);
@@ -51,7 +51,7 @@ export function ZoomableImage({ uri, style, onError, testID }: ZoomableImageProp
   return (
     <GestureDetector gesture={Gesture.Simultaneous(pinch, pan, reset)}>
       <Animated.View style={[styles.box, style, animated]} testID={testID}>
-        <FittedPicture uri={uri} onError={onError} />
+        <FittedPicture uri={uri} label={label} onError={onError} />
       </Animated.View>
     </GestureDetector>
   );

@@ -19,7 +19,7 @@ const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 // The device's gestures (two fingers zoom 1×–5×, one pans a zoomed picture, a double
 // tap resets) read from the browser's pointer events, so the gesture handler and
 // reanimated stay out of the web build's first download.
-export function ZoomableImage({ uri, style, onError, testID }: ZoomableImageProps) {
+export function ZoomableImage({ uri, label, style, onError, testID }: ZoomableImageProps) {
   const box = useRef<View>(null);
   const [{ scale, x, y }] = useState(() => ({
     scale: new Animated.Value(1),
@@ -118,7 +118,7 @@ export function ZoomableImage({ uri, style, onError, testID }: ZoomableImageProp
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      <FittedPicture uri={uri} onError={onError} />
+      <FittedPicture uri={uri} label={label} onError={onError} />
     </Animated.View>
   );
 }

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { AppColors, AppFontSize, AppFontWeight, withOpacity } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { DecorIcon } from '../../widgets/decor_icon';
+import { useFocusRing } from '../../widgets/focus_ring';
 import { FILTER_KEYS, type FilterKey } from './activity_filters';
 import { CHIP_LABELS, SIDE_PADDING } from './activity_list_layout';
 
@@ -20,9 +21,10 @@ export function ActivityFilterBar({
   onFilter: (key: FilterKey) => void;
 }) {
   const t = useAppLocalizations();
+  const focus = useFocusRing();
   return (
     <View style={styles.band}>
-      <View style={styles.search}>
+      <View style={[styles.search, focus.ring]}>
         <DecorIcon name="magnify" size={22} color={AppColors.textTertiary} />
         <TextInput
           value={searchText}
@@ -33,6 +35,8 @@ export function ActivityFilterBar({
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={t.searchActivities}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
           testID="activity-search"
         />
       </View>
@@ -109,6 +113,7 @@ const styles = StyleSheet.create({
     fontSize: AppFontSize.large,
     color: AppColors.text,
     height: 50,
+    // the box draws the theme's ring instead of the browser's
     outlineStyle: 'none',
   } as never,
   // The chips scroll from one screen edge to the other.

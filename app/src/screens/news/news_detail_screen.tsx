@@ -58,6 +58,7 @@ function ImageDialog({ src, close, t }: { src: string; close: () => void; t: Str
       ) : (
         <ZoomableImage
           uri={src}
+          label={t.imageViewer}
           style={{ width, height }}
           onError={() => setFailed(true)}
           testID="image-viewer-image"

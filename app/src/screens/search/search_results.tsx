@@ -85,7 +85,6 @@ function ResultCard({ hit, onOpen }: { hit: SearchResult; onOpen?: () => void })
       }}
       testID={`search-hit-${hit.type}-${hit.id}`}
       accessibilityRole="button"
-      accessibilityLabel={hit.title}
     >
       <View style={[styles.tile, { backgroundColor: tint }]}>
         <DecorIcon name={kind.icon as never} size={24} color={kind.colour} />

@@ -7,6 +7,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { GlobalSearchResult } from '../../models/search_model';
 import { SearchService } from '../../services/search_service';
 import { DecorIcon } from '../../widgets/decor_icon';
+import { useFocusRing } from '../../widgets/focus_ring';
 import { Screen } from '../../widgets/screen';
 import { CentredProgress, EmptyState } from '../../widgets/screen_state';
 import { useLoad } from '../../widgets/use_load';
@@ -23,6 +24,7 @@ export function SearchScreen() {
   const [service] = useState(() => new SearchService());
   const [query, setQuery] = useState('');
   const field = useRef<TextInput>(null);
+  const focus = useFocusRing();
   const history = useSearchHistory();
   // the text of the search started last; the load hook applies only that search's answer
   const searched = useRef('');
@@ -88,7 +90,7 @@ export function SearchScreen() {
   };
 
   const searchBox = (
-    <View style={styles.box}>
+    <View style={[styles.box, focus.ring]}>
       <DecorIcon name="magnify" size={20} color={GREY} />
       <TextInput
         ref={field}
@@ -102,6 +104,8 @@ export function SearchScreen() {
         autoCorrect={false}
         autoCapitalize="none"
         accessibilityLabel={t.searchHint}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         testID="search-field"
       />
     </View>
@@ -165,7 +169,7 @@ const styles = StyleSheet.create({
     color: AppColors.text,
     paddingVertical: 0,
     borderWidth: 0,
-    // the box itself shows where the text goes; browsers would add their focus ring
+    // the box draws the theme's ring instead of the browser's
     outlineStyle: 'none',
   } as never,
 });

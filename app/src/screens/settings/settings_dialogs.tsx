@@ -1,12 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, RadioButton, Text as PaperText } from 'react-native-paper';
+import { Button, Text as PaperText } from 'react-native-paper';
 
 import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
 import { ORG_PHONE, type Strings } from '../../l10n/app_localizations';
 import { AuthService } from '../../services/auth_service';
 import type { PasswordValidationResult } from '../../utils/password_validator';
-import { DecorIcon, DECORATION } from '../../widgets/decor_icon';
+import { DecorIcon } from '../../widgets/decor_icon';
 import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
 import { Loading } from '../../widgets/loading';
 import { PasswordField } from '../../widgets/password_field';
@@ -43,11 +43,10 @@ export function LanguageDialog({
             <PaperText variant="bodyLarge" style={styles.radioLabel}>
               {c.label}
             </PaperText>
-            <RadioButton.Android
-              value={c.value}
-              status={c.value === current ? 'checked' : 'unchecked'}
+            <DecorIcon
+              name={c.value === current ? 'radiobox-marked' : 'radiobox-blank'}
+              size={24}
               color={AppColors.primary}
-              {...DECORATION}
             />
           </RadioOption>
         ))}
@@ -313,7 +312,8 @@ export function ChangePasswordDialog({ t, close }: { t: Strings; close: () => vo
           mode="contained"
           onPress={() => void confirm()}
           disabled={submitting}
-          buttonColor={valid ? AppColors.primary : AppColors.textTertiary}
+          // the darker grey keeps its white label readable
+          buttonColor={valid ? AppColors.primary : AppColors.textSecondary}
           textColor={AppColors.onPrimary}
           testID="change-password-confirm"
         >

@@ -78,7 +78,10 @@ describe('SettingsScreen', () => {
     expect(nestedControls(dialog)).toEqual([]);
     const group = within(dialog).getByTestId('language-choices');
     expect(group.props).toMatchObject({ role: 'radiogroup', 'aria-label': '語言' });
-    expect(within(group).getByRole('radio', { checked: true })).toHaveTextContent('繁體中文');
+    const checked = within(group).getByRole('radio', { checked: true });
+    expect(checked).toBe(within(group).getByTestId('language-zh'));
+    // the drawn mark is an icon glyph after the label, hidden from screen readers
+    expect(checked).toHaveTextContent(/^繁體中文/);
   });
 
   it('the push switch is named after its setting', async () => {
