@@ -29,10 +29,8 @@ export function SplashScreen() {
       if (gone) return;
       // The first lookup creates the holder, which starts restoring the sign-in.
       const auth = registry.auth;
-      while (auth.isLoading) {
-        await sleep(100);
-        if (gone) return;
-      }
+      await auth.whenIdle();
+      if (gone) return;
       await sleep(1000);
       if (gone) return;
       Navigator.leaveSplash(auth.user != null);
