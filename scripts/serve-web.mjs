@@ -40,8 +40,6 @@ const COMPRESSIBLE = new Set([
 ]);
 // the bundler names these by their content
 const HASHED = /(^|\/)(_expo|assets)\//;
-// fonts the login screen draws with (its field icons): fetched before the script asks
-const PRELOAD_FONTS = [/\/MaterialCommunityIcons\.[0-9a-f]+\.ttf$/];
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -83,14 +81,14 @@ function listFiles(dir) {
   return out;
 }
 
-/** index.html with preload hints for the entry scripts and the first screen's fonts. */
-export function withPreloads(html, urls) {
+/**
+ * index.html with preload hints for its entry scripts, so they are asked for with the page's
+ * head rather than at the end of its body. The icon font is not preloaded: at 480 kB it would
+ * share a slow link with the script, and the icons only show once the script has run.
+ */
+export function withPreloads(html) {
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
-  const fonts = urls.filter((u) => PRELOAD_FONTS.some((p) => p.test(u)));
-  const links = [
-    ...scripts.map((s) => `<link rel="preload" href="${s}" as="script">`),
-    ...fonts.map((f) => `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin>`),
-  ];
+  const links = scripts.map((s) => `<link rel="preload" href="${s}" as="script">`);
   return links.length ? html.replace('</head>', `${links.join('')}</head>`) : html;
 }
 
@@ -103,7 +101,7 @@ async function load(root) {
       const url = urls[i];
       const ext = extname(path).toLowerCase();
       let body = readFileSync(path);
-      if (url === '/index.html') body = Buffer.from(withPreloads(body.toString('utf8'), urls));
+      if (url === '/index.html') body = Buffer.from(withPreloads(body.toString('utf8')));
       const tag = createHash('sha256').update(body).digest('base64url').slice(0, 27);
       const file = {
         type: TYPES[ext] ?? 'application/octet-stream',

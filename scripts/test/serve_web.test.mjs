@@ -10,7 +10,8 @@ import { pickEncoding, serveWeb } from '../serve-web.mjs';
 
 const ENTRY = '/_expo/static/js/web/index-0123abcd.js';
 const FONT = '/assets/fonts/MaterialCommunityIcons.6e43abcd.ttf';
-const INDEX = `<!DOCTYPE html><html><head><title>t</title></head><body><div id="root"></div><script src="${ENTRY}" defer></script></body></html>`;
+const STYLE = `<style>${'#boot { display: flex; background: #1b365d; }\n'.repeat(10)}</style>`;
+const INDEX = `<!DOCTYPE html><html><head><title>t</title>${STYLE}</head><body><div id="root"></div><script src="${ENTRY}" defer></script></body></html>`;
 const SCRIPT = Array.from({ length: 400 }, (_, i) => `var v${i} = "${'x'.repeat(i % 37)}";`).join(
   '\n',
 );
@@ -106,14 +107,9 @@ describe('the static server', () => {
     assert.equal(stale.status, 200);
   });
 
-  it('preloads the entry script and the login fonts from the page', async () => {
+  it('preloads the entry script from the head of the page', async () => {
     const html = (await get('/')).body.toString();
     assert.ok(html.includes(`<link rel="preload" href="${ENTRY}" as="script">`), html);
-    assert.ok(
-      html.includes(`<link rel="preload" href="${FONT}" as="font" type="font/ttf" crossorigin>`),
-      html,
-    );
-    // the hints go in the head, before the scripts they speed up
     assert.ok(html.indexOf('rel="preload"') < html.indexOf('</head>'));
   });
 
