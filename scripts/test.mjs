@@ -101,6 +101,14 @@ function note(line, fail) {
   if (fail) failedSteps.push(fail);
 }
 
+/** node:test's reporters: dots on the step's output, TAP into `file` for the totals. */
+const reporters = (file) => [
+  '--test-reporter=dot',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${file}`,
+];
+
 /** Adds the counts of a node:test TAP report to the totals. */
 function addTapTotals(file) {
   if (!existsSync(file)) return;
@@ -250,10 +258,7 @@ async function serviceSuite(title, tag, env) {
       'tsx',
       '--test',
       '--test-concurrency=4',
-      '--test-reporter=dot',
-      '--test-reporter-destination=stdout',
-      '--test-reporter=tap',
-      `--test-reporter-destination=${file}`,
+      ...reporters(file),
       ...readdirSync('service/test')
         .filter((f) => f.endsWith('.test.ts'))
         .map((f) => `test/${f}`),
@@ -314,10 +319,7 @@ async function scriptTests() {
   const file = join(out, 'scripts.tap');
   const ok = await run('script tests', 'node', [
     '--test',
-    '--test-reporter=dot',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${file}`,
+    ...reporters(file),
     ...readdirSync('scripts/test')
       .filter((f) => f.endsWith('.test.mjs'))
       .map((f) => `scripts/test/${f}`),
