@@ -19,6 +19,7 @@ import { serveWeb } from '../../scripts/serve-web.mjs';
 const { signIn, waitForLogin } = await tsImport('../support/app.ts', import.meta.url);
 const { Stack, freePort } = await tsImport('../support/stack.ts', import.meta.url);
 const { default: buildWebTemplate } = await tsImport('../support/global-setup.ts', import.meta.url);
+const { FIXED_COLOUR_PAIRS } = await tsImport('../support/axe.ts', import.meta.url);
 const { BLANK_OUT, buildBlank } = await import('./blank_app.mjs');
 
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -123,10 +124,18 @@ function report(name, lhr, expectedPath) {
         if (ref.weight > 0 && a.score != null && a.score < 1) {
           console.log(`      ${a.id}: ${a.score}${a.displayValue ? ` (${a.displayValue})` : ''}`);
           if (id === 'performance') continue;
-          for (const item of (a.details?.items ?? []).slice(0, 4))
-            console.log(
-              `        ${item.node?.snippet ?? item.description ?? JSON.stringify(item)}`,
+          for (const item of (a.details?.items ?? []).slice(0, 6)) {
+            const colours = /foreground color: (#[0-9a-f]+), background color: (#[0-9a-f]+)/.exec(
+              item.node?.explanation ?? '',
             );
+            const fixed =
+              colours && FIXED_COLOUR_PAIRS.find((p) => p.fg === colours[1] && p.bg === colours[2]);
+            console.log(
+              `        ${item.node?.nodeLabel ?? item.description ?? JSON.stringify(item)}` +
+                (colours ? ` (${colours[1]} on ${colours[2]})` : '') +
+                (fixed ? ` - a colour pair the theme fixes: ${fixed.why}` : ''),
+            );
+          }
         }
       }
   }
