@@ -43,6 +43,22 @@ test.describe('the first paint', () => {
     await expect(page.locator('#boot-splash')).toHaveCount(0);
   });
 
+  test("the page's copy stays until the app's splash has its logo", async ({ page, stack }) => {
+    const held: Route[] = [];
+    await page.route('**/assets/assets/images/logo.*.png', (route) => void held.push(route));
+    await openApp(page, stack);
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    // a few frames with the app's splash below and its logo still on the way
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    await page.waitForTimeout(200);
+    await expect(page.locator('#boot-splash')).toHaveCount(1);
+    for (const route of held) await route.continue();
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+  });
+
   test("the app's splash draws the page's pixels", async ({ browser, page, stack }) => {
     // the page alone, its fade-in over
     const bare = await browser.newPage({ viewport: page.viewportSize() ?? undefined });

@@ -28,7 +28,6 @@ export function SplashScreen() {
 
   useEffect(() => {
     let gone = false;
-    removeBootSplash();
     const fade = Animated.timing(progress, {
       toValue: 1,
       duration: FADE_MS - start,
@@ -52,6 +51,7 @@ export function SplashScreen() {
     return () => {
       gone = true;
       fade.stop();
+      removeBootSplash();
     };
   }, [progress, registry, start]);
 
@@ -61,6 +61,9 @@ export function SplashScreen() {
         <Image
           source={require('../../assets/images/logo.png')}
           style={styles.logo}
+          // the page's copy stays above until this one can draw the logo too
+          onLoad={removeBootSplash}
+          onError={removeBootSplash}
           accessibilityIgnoresInvertColors
           alt=""
           aria-hidden
