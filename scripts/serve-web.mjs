@@ -2,7 +2,16 @@
 // Every file is read and compressed once at start (brotli and gzip), so a request only picks
 // the stored bytes: the bundle's hashed names get a year of caching, index.html is revalidated.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, posix, relative, sep } from 'node:path';
@@ -50,7 +59,10 @@ async function compressed(body, kind) {
   const digest = createHash('sha256').update(body).digest('hex');
   const path = join(CACHE, `${digest}.${kind}`);
   try {
-    return readFileSync(path);
+    const kept = readFileSync(path);
+    const now = new Date();
+    utimesSync(path, now, now);
+    return kept;
   } catch {
     // not made yet
   }
@@ -69,6 +81,27 @@ async function compressed(body, kind) {
   writeFileSync(temp, out);
   renameSync(temp, path);
   return out;
+}
+
+// every copy of the build with another service address adds its own entries: unused ones go
+const CACHE_DAYS = 7;
+
+function pruneCache() {
+  let names;
+  try {
+    names = readdirSync(CACHE);
+  } catch {
+    return;
+  }
+  const before = Date.now() - CACHE_DAYS * 86_400_000;
+  for (const name of names) {
+    const path = join(CACHE, name);
+    try {
+      if (statSync(path).mtimeMs < before) rmSync(path, { force: true });
+    } catch {
+      // another server took it first
+    }
+  }
 }
 
 function listFiles(dir) {
@@ -172,6 +205,7 @@ function resolveFile(files, pathname) {
 
 export async function serveWeb({ root, host = '127.0.0.1', port = 8081 }) {
   const files = await load(root);
+  pruneCache();
   const server = createServer((req, res) => {
     res.setHeader('X-Content-Type-Options', 'nosniff');
     if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -173,6 +173,29 @@ describe('the static server', () => {
     assert.ok(Number(head.headers['content-length']) > 0);
     const post = await get(ENTRY, {}, 'POST');
     assert.equal(post.status, 405);
+  });
+});
+
+describe('the compressed copies kept between starts', () => {
+  it('are dropped after a week unused, and kept while used', async () => {
+    const cache = join(tmpdir(), 'tarnwick-web-compressed');
+    mkdirSync(cache, { recursive: true });
+    const old = join(cache, `test-old-${process.pid}.br`);
+    const recent = join(cache, `test-recent-${process.pid}.br`);
+    writeFileSync(old, 'x');
+    writeFileSync(recent, 'x');
+    const eightDaysAgo = new Date(Date.now() - 8 * 86_400_000);
+    const sixDaysAgo = new Date(Date.now() - 6 * 86_400_000);
+    utimesSync(old, eightDaysAgo, eightDaysAgo);
+    utimesSync(recent, sixDaysAgo, sixDaysAgo);
+    const root = mkdtempSync(join(tmpdir(), 'serve-web-prune-'));
+    writeFileSync(join(root, 'index.html'), INDEX);
+    const other = await serveWeb({ root, port: 0 });
+    other.close();
+    rmSync(root, { recursive: true, force: true });
+    assert.equal(existsSync(old), false);
+    assert.equal(existsSync(recent), true);
+    rmSync(recent, { force: true });
   });
 });
 
