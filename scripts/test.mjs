@@ -101,6 +101,24 @@ function note(line, fail) {
   if (fail) failedSteps.push(fail);
 }
 
+/** node:test's reporters: dots on the step's output, TAP into `file` for the totals. */
+const reporters = (file) => [
+  '--test-reporter=dot',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${file}`,
+];
+
+/** Adds the counts of a node:test TAP report to the totals. */
+function addTapTotals(file) {
+  if (!existsSync(file)) return;
+  const tap = readFileSync(file, 'utf8');
+  const count = (key) => Number((tap.match(new RegExp(`^# ${key} (\\d+)$`, 'm')) ?? [])[1] ?? 0);
+  totals.passed += count('pass');
+  totals.failed += count('fail');
+  totals.skipped += count('skipped');
+}
+
 function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, 'utf8'));
@@ -141,7 +159,7 @@ function checks() {
       'app/**/*.{ts,tsx,js}',
       'service/**/*.ts',
       'e2e/**/*.{ts,mjs}',
-      'scripts/*.mjs',
+      'scripts/**/*.mjs',
     ]),
   ];
 }
@@ -240,10 +258,7 @@ async function serviceSuite(title, tag, env) {
       'tsx',
       '--test',
       '--test-concurrency=4',
-      '--test-reporter=dot',
-      '--test-reporter-destination=stdout',
-      '--test-reporter=tap',
-      `--test-reporter-destination=${file}`,
+      ...reporters(file),
       ...readdirSync('service/test')
         .filter((f) => f.endsWith('.test.ts'))
         .map((f) => `test/${f}`),
@@ -251,13 +266,7 @@ async function serviceSuite(title, tag, env) {
     // four files at a time, each with its own servers
     { env, cwd: 'service', weight: 4 },
   );
-  if (existsSync(file)) {
-    const tap = readFileSync(file, 'utf8');
-    const count = (key) => Number((tap.match(new RegExp(`^# ${key} (\\d+)$`, 'm')) ?? [])[1] ?? 0);
-    totals.passed += count('pass');
-    totals.failed += count('fail');
-    totals.skipped += count('skipped');
-  }
+  addTapTotals(file);
   return ok;
 }
 
@@ -301,6 +310,22 @@ function serviceTests() {
     }),
   );
   return [...sqlite, postgresSuite()];
+}
+
+// ---------------------------------------------------------------------------------------------
+// the repository's own scripts (the static server)
+
+async function scriptTests() {
+  const file = join(out, 'scripts.tap');
+  const ok = await run('script tests', 'node', [
+    '--test',
+    ...reporters(file),
+    ...readdirSync('scripts/test')
+      .filter((f) => f.endsWith('.test.mjs'))
+      .map((f) => `scripts/test/${f}`),
+  ]);
+  addTapTotals(file);
+  return ok;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -392,6 +417,7 @@ const steps = [];
 if (mode === 'all') steps.push(builds());
 if (mode === 'all' || mode === 'check') steps.push(...checks());
 if (mode === 'all' || mode === 'app') steps.push(unitTests());
+if (mode === 'all' || mode === 'app') steps.push(scriptTests());
 if (mode === 'all' || mode === 'service') steps.push(...serviceTests());
 await Promise.all(steps);
 rmSync(out, { recursive: true, force: true });

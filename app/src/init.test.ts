@@ -223,13 +223,25 @@ describe('taps on notifications', () => {
     created_at: '2026-12-01T10:00:00+08:00',
   };
   let dispatch: jest.SpyInstance;
+  let routeReads: jest.SpyInstance;
   let current: string;
+  // the navigator's state listeners: a journey fires them as the container would
+  let stateListeners: Set<() => void>;
+  const navigateTo = (name: string) => {
+    current = name;
+    for (const listener of [...stateListeners]) listener();
+  };
   beforeEach(() => {
     current = '/home';
+    stateListeners = new Set();
     jest.spyOn(NAVKEY, 'isReady').mockReturnValue(true);
-    jest
+    routeReads = jest
       .spyOn(NAVKEY, 'getCurrentRoute')
       .mockImplementation(() => ({ key: 'k', name: current }) as never);
+    jest.spyOn(NAVKEY, 'addListener').mockImplementation(((event: string, cb: () => void) => {
+      if (event === 'state') stateListeners.add(cb);
+      return () => stateListeners.delete(cb);
+    }) as never);
     dispatch = jest.spyOn(NAVKEY, 'dispatch').mockImplementation(() => undefined);
     server.on('GET', '/api/notifications/', { status: 200, json: [NOTE] });
     server.on('POST', '/api/notifications/42/mark_read/', { status: 200, json: {} });
@@ -268,13 +280,17 @@ describe('taps on notifications', () => {
     await settle();
     expect(opened()).toEqual([]);
     await signIn(1);
-    current = '/';
+    navigateTo('/');
     await settle();
     expect(opened()).toEqual([]);
-    current = '/home';
-    await new Promise((r) => setTimeout(r, 150));
+    // waiting on the splash costs nothing: nobody looks at the route until it changes
+    const reads = routeReads.mock.calls.length;
+    await new Promise((r) => setTimeout(r, 350));
+    expect(routeReads.mock.calls.length).toBe(reads);
+    navigateTo('/home');
     await settle();
     // the launch tap read at sign-in and the one already waiting are the same message: one detail
     expect(opened().map((o) => o[0])).toEqual(['NotificationDetail']);
+    expect(stateListeners.size).toBe(0);
   });
 });

@@ -70,13 +70,22 @@ function readyForTap(): boolean {
   return current !== RouteNames.splash && current !== RouteNames.login;
 }
 
+// Waiting for the home shell: each navigation (the splash leaving) tries again.
+let stopWaiting: (() => void) | null = null;
+
 function whenReadyForTap(): void {
   if (!pendingTap) return;
   if (!readyForTap()) {
     // signed out: the next sign-in calls this again
-    if (gvs.signedIn) setTimeout(whenReadyForTap, 100);
+    if (gvs.signedIn) stopWaiting ??= NAVKEY.addListener('state', whenReadyForTap);
+    else {
+      stopWaiting?.();
+      stopWaiting = null;
+    }
     return;
   }
+  stopWaiting?.();
+  stopWaiting = null;
   const message = pendingTap;
   pendingTap = null;
   void openTapped(message);
@@ -163,4 +172,6 @@ export function resetPushMessaging(): void {
   backgroundSet = false;
   fetching = null;
   pendingTap = null;
+  stopWaiting?.();
+  stopWaiting = null;
 }

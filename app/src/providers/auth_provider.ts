@@ -26,6 +26,18 @@ export class AuthProvider extends ChangeNotifier {
     gvs.signedIn = user != null;
   }
 
+  /** Resolves once no check, sign-in or sign-out is running: told, not polled. */
+  whenIdle(): Promise<void> {
+    if (!this.isLoading) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.subscribe(() => {
+        if (this.isLoading) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   _setLoading(value: boolean): void {
     this.isLoading = value;
     this.notifyListeners();

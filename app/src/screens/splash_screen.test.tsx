@@ -24,11 +24,11 @@ const replaced = () =>
     .filter((a) => a.type === 'REPLACE')
     .map((a) => a.payload?.name);
 
-// Moves the clock in steps of 100 ms, letting real I/O (the local server) run in between.
-async function runFor(ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += 100) {
+// Moves the clock in steps (100 ms unless told), letting real I/O (the local server) run in between.
+async function runFor(ms: number, step = 100): Promise<void> {
+  for (let t = 0; t < ms; t += step) {
     for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
-    await act(() => jest.advanceTimersByTimeAsync(100));
+    await act(() => jest.advanceTimersByTimeAsync(step));
   }
 }
 
@@ -61,6 +61,17 @@ describe('SplashScreen', () => {
     await runFor(4300);
     expect(replaced()).toEqual([]);
     await runFor(500);
+    expect(replaced()).toEqual(['/home']);
+  });
+
+  it('leaves one second after the check ends, not at the next 100 ms tick', async () => {
+    await secureStore.setItem('auth_token', 't-slow');
+    // asked at 2 s, answered at about 3.52 s: told at once, the splash leaves at about 4.52 s
+    ctx.server.on('GET', '/api/profile/me/', { status: 200, json: PROFILE, delayMs: 1520 });
+    renderScreen(<SplashScreen />);
+    await runFor(4500, 10);
+    expect(replaced()).toEqual([]);
+    await runFor(80, 10);
     expect(replaced()).toEqual(['/home']);
   });
 

@@ -5,34 +5,44 @@ import { ActivityIndicator } from 'react-native-paper';
 import { Navigator } from '../config/navigation';
 import { AppColors, AppFontSize, AppFontWeight, withOpacity } from '../config/theme';
 import { useAppLocalizations } from '../l10n/app_localizations';
+import { bootSplashElapsedMs, removeBootSplash } from '../platform/boot_splash';
 import { useProviderRegistry } from '../providers';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+const FADE_MS = 2000;
+
 export function SplashScreen() {
   const t = useAppLocalizations();
   const registry = useProviderRegistry();
-  const [opacity] = useState(() => new Animated.Value(0));
+  // On the web the page has drawn the splash before the script ran: carry on from its fade.
+  const [start] = useState(() => Math.min(bootSplashElapsedMs(), FADE_MS));
+  const [progress] = useState(() => new Animated.Value(start / FADE_MS));
+  const [opacity] = useState(() =>
+    progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [0, 1],
+      easing: Easing.inOut(Easing.ease),
+    }),
+  );
 
   useEffect(() => {
     let gone = false;
-    const fade = Animated.timing(opacity, {
+    const fade = Animated.timing(progress, {
       toValue: 1,
-      duration: 2000,
-      easing: Easing.inOut(Easing.ease),
+      duration: FADE_MS - start,
+      easing: Easing.linear,
       useNativeDriver: false,
     });
     fade.start();
 
     async function _navigateToNextScreen() {
-      await sleep(2000);
+      await sleep(FADE_MS - start);
       if (gone) return;
       // The first lookup creates the holder, which starts restoring the sign-in.
       const auth = registry.auth;
-      while (auth.isLoading) {
-        await sleep(100);
-        if (gone) return;
-      }
+      await auth.whenIdle();
+      if (gone) return;
       await sleep(1000);
       if (gone) return;
       Navigator.leaveSplash(auth.user != null);
@@ -41,8 +51,9 @@ export function SplashScreen() {
     return () => {
       gone = true;
       fade.stop();
+      removeBootSplash();
     };
-  }, [opacity, registry]);
+  }, [progress, registry, start]);
 
   return (
     <View style={styles.page} testID="splash-screen">
@@ -50,6 +61,9 @@ export function SplashScreen() {
         <Image
           source={require('../../assets/images/logo.png')}
           style={styles.logo}
+          // the page's copy stays above until this one can draw the logo too
+          onLoad={removeBootSplash}
+          onError={removeBootSplash}
           accessibilityIgnoresInvertColors
           alt=""
           aria-hidden

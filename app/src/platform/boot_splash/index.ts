@@ -1,0 +1,1 @@
+export { bootSplashElapsedMs, removeBootSplash } from './impl';

@@ -1,0 +1,84 @@
+import type { Page, Route } from '@playwright/test';
+import { PNG } from 'pngjs';
+
+import { expect, openApp, signIn, test, waitForLogin } from '../support/app';
+
+const NAVY = 'rgb(27, 54, 93)';
+
+/** Share of pixels that differ by more than a rounding step in any channel. */
+function differing(a: Buffer, b: Buffer): number {
+  const x = PNG.sync.read(a);
+  const y = PNG.sync.read(b);
+  expect([y.width, y.height]).toEqual([x.width, x.height]);
+  let count = 0;
+  for (let i = 0; i < x.data.length; i += 4)
+    for (let c = 0; c < 3; c++)
+      if (Math.abs(x.data[i + c] - y.data[i + c]) > 8) {
+        count++;
+        break;
+      }
+  return count / (x.width * x.height);
+}
+
+const blockScripts = (page: Page) => page.route('**/_expo/**', (route) => route.abort());
+
+test.describe('the first paint', () => {
+  test('the page draws the splash before any script has run', async ({ page, stack }) => {
+    await blockScripts(page);
+    await openApp(page, stack);
+    const splash = page.locator('#boot-splash');
+    await expect(splash).toBeVisible();
+    await expect(splash).toHaveCSS('background-color', NAVY);
+    await expect(splash.getByText('青嵐員工儲蓄互助社', { exact: true })).toBeVisible();
+    await expect(splash.locator('img')).toHaveJSProperty('naturalWidth', 256);
+    // the page's text is Chinese from the first byte, as the app's default language
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-HK');
+  });
+
+  test("the app's splash takes over and the page's copy goes", async ({ page, stack }) => {
+    await openApp(page, stack);
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+    await waitForLogin(page);
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+  });
+
+  test("the page's copy stays until the app's splash has its logo", async ({ page, stack }) => {
+    const held: Route[] = [];
+    await page.route('**/assets/assets/images/logo.*.png', (route) => void held.push(route));
+    await openApp(page, stack);
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    // a few frames with the app's splash below and its logo still on the way
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    await page.waitForTimeout(200);
+    await expect(page.locator('#boot-splash')).toHaveCount(1);
+    for (const route of held) await route.continue();
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+  });
+
+  test("the app's splash draws the page's pixels", async ({ browser, page, stack }) => {
+    // the page alone, its fade-in over
+    const bare = await browser.newPage({ viewport: page.viewportSize() ?? undefined });
+    await blockScripts(bare);
+    await openApp(bare, stack);
+    await bare.waitForFunction(() => performance.now() > 2300);
+    const drawn = await bare.screenshot({ mask: [bare.locator('#boot-splash-spinner')] });
+    await bare.close();
+
+    // the app, held on its splash by a sign-in check that has not answered yet
+    await signIn(page, stack);
+    const held: Route[] = [];
+    await page.route('**/api/profile/me/', (route) => void held.push(route));
+    await page.reload();
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.waitForFunction(() => performance.now() > 2300);
+    const app = await page.screenshot({ mask: [page.getByRole('progressbar')] });
+    for (const route of held) await route.continue();
+    expect(differing(drawn, app)).toBeLessThan(0.002);
+  });
+});
