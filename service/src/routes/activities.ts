@@ -57,7 +57,11 @@ export default async function activityRoutes(scope: FastifyInstance, ctx: AppCon
   /** The reader, and the list's version when it came with the token in one round trip. */
   const reader = async (req: FastifyRequest): Promise<[number | null, string | undefined]> => {
     if (req.unreadToken === undefined) return [req.member?.id ?? null, undefined];
-    const version = await guards.withToken(req, stores.activities.versionWithMember, true);
+    const version = await guards.withToken(
+      req,
+      (hash) => stores.activities.versionWithMember(hash),
+      true,
+    );
     return [req.member?.id ?? null, version];
   };
 
