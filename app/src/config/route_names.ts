@@ -82,7 +82,7 @@ export type RouteArgsOf<N extends RouteName> = RouteParamMap[N] extends undefine
 /** Detail pages pushed with their data rather than by a route name. */
 export type PageParamMap = {
   NotificationDetail: NotificationDetailArgs;
-  SimplePdfViewer: { pdfUrl: string; title: string };
+  SimplePdfViewer: { pdfUrl: string; title: string; statementId?: number };
   ArticleDetail: { article: Article };
   ArticleImageViewer: { url: string };
   RaffleWheel: { raffleId: number };

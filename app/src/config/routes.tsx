@@ -18,7 +18,10 @@ import {
   readNotificationDetailParams,
 } from '../screens/notifications/notification_detail_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
-import { MonthlyStatementsScreen } from '../screens/profile/monthly_statements_screen';
+import {
+  freshStatementUrl,
+  MonthlyStatementsScreen,
+} from '../screens/profile/monthly_statements_screen';
 import { ProfileScreen } from '../screens/profile/profile_screen';
 import { SettingsScreen } from '../screens/settings/settings_screen';
 import { SearchScreen } from '../screens/search/search_screen';
@@ -141,8 +144,16 @@ const pages: (RouteEntry & { name: PageName })[] = [
   {
     name: PDF_VIEWER_PAGE,
     path: '/pdf-viewer',
-    args: { pdfUrl: text, title: text },
-    screen: ({ args }) => <SimplePdfViewer {...readPdfViewerParams(argsOf(args))} />,
+    args: {
+      pdfUrl: text,
+      title: text,
+      statementId: (value) => readIntArg({ statementId: value }, 'statementId'),
+    },
+    screen: ({ args }) => {
+      const { statementId, ...props } = readPdfViewerParams(argsOf(args));
+      const freshUrl = statementId ? () => freshStatementUrl(statementId) : undefined;
+      return <SimplePdfViewer {...props} freshUrl={freshUrl} />;
+    },
   },
   {
     // The article travels as an object, so its link cannot carry it: a reload shows "not found".

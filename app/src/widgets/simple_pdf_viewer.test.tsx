@@ -159,6 +159,39 @@ describe('SimplePdfViewer', () => {
     expect(pdfFiles.list()).toEqual([]);
   });
 
+  it('a refused link is renewed once from its source, and the browser gets the new one', async () => {
+    const launch = jest.spyOn(urlLauncher, 'launch').mockResolvedValue(true);
+    jest.spyOn(urlLauncher, 'canLaunch').mockResolvedValue(true);
+    const renewed = `${base}/files/月結單.pdf`;
+    const freshUrl = jest.fn().mockResolvedValue(renewed);
+    renderScreen(
+      <SimplePdfViewer pdfUrl={`${base}/forbidden.pdf`} title="t" freshUrl={freshUrl} />,
+    );
+    await waitFor(() => expect(screen.getByText('PDF載入成功 (2 頁)')).toBeTruthy());
+    expect(freshUrl).toHaveBeenCalledTimes(1);
+    expect(pdfFiles.list()).toEqual(['月結單.pdf']);
+    fireEvent.press(screen.getByTestId('pdf-browser'));
+    await waitFor(() => expect(launch).toHaveBeenCalledWith(renewed, 'externalApplication'));
+  });
+
+  it.each<[string, () => Promise<string | null>]>([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['has no link', () => Promise.resolve(null)],
+    ['signs another refused link', () => Promise.resolve(`${base}/forbidden.pdf?again`)],
+  ])('a source that %s leaves the refusal in view', async (_label, source) => {
+    const freshUrl = jest.fn(source);
+    renderScreen(
+      <SimplePdfViewer pdfUrl={`${base}/forbidden.pdf`} title="t" freshUrl={freshUrl} />,
+    );
+    await waitFor(() => expect(screen.getByTestId('pdf-error')).toBeTruthy());
+    expect(screen.getByText('没有访问权限 (403)')).toBeTruthy();
+    expect(freshUrl).toHaveBeenCalledTimes(1);
+    // the retry asks the source again before downloading
+    fireEvent.press(screen.getByTestId('pdf-retry'));
+    await waitFor(() => expect(freshUrl).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.getByTestId('pdf-error')).toBeTruthy());
+  });
+
   it('opens the URL in the browser, or says it cannot', async () => {
     const launch = jest.spyOn(urlLauncher, 'launch').mockResolvedValue(true);
     const can = jest.spyOn(urlLauncher, 'canLaunch').mockResolvedValue(true);

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, ProgressBar } from 'react-native-paper';
 
 import { Navigator } from '../config/navigation';
+import { readIntArg } from '../config/route_names';
 import { AppColors, AppFontSize, AppFontWeight } from '../config/theme';
 import {
   PdfDownloadError,
@@ -20,6 +21,16 @@ import { showSnackBar } from './snack_bar';
 export interface SimplePdfViewerProps {
   pdfUrl: string;
   title: string;
+  /**
+   * Asks the document's source for its link again (signed links expire): used when the
+   * file is refused with 403 and by the retry. Null when no fresh link could be had.
+   */
+  freshUrl?: () => Promise<string | null>;
+}
+
+/** A refusal of the file itself: what an expired signed link answers. */
+function isRefused(error: unknown): boolean {
+  return error instanceof PdfDownloadError && error.kind === 'badResponse' && error.status === 403;
 }
 
 /** The viewer's text for a failed download. */
@@ -74,11 +85,21 @@ const INITIAL: ViewerState = {
  * progress, then the document. The file belongs to the viewer: it is removed on a
  * reload and when the viewer closes, and closing during a download stops it.
  */
-export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
+export function SimplePdfViewer({ pdfUrl, title, freshUrl }: SimplePdfViewerProps) {
   const [state, setState] = useState<ViewerState>(INITIAL);
   const open = useRef(true);
   const task = useRef<PdfDownloadTask | null>(null);
   const file = useRef<DownloadedPdf | null>(null);
+  // Each download attempt's number: an attempt overtaken by a newer one (or by closing) stops.
+  const attempt = useRef(0);
+  // A fresh link replaces the one the viewer was opened with, until it is opened with another.
+  const [renewed, setRenewed] = useState<{ of: string; link: string } | null>(null);
+  const renewedRef = useRef(renewed);
+  const link = renewed?.of === pdfUrl ? renewed.link : pdfUrl;
+  const source = useRef(freshUrl);
+  useEffect(() => {
+    source.current = freshUrl;
+  }, [freshUrl]);
   const update = useCallback((patch: Partial<ViewerState>) => {
     if (open.current) setState((s) => ({ ...s, ...patch }));
   }, []);
@@ -96,59 +117,103 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
 
   const retryLoadPdfRef = useRef<() => void>(() => undefined);
 
-  const _downloadAndLoadPdf = useCallback(async () => {
-    task.current?.cancel();
-    update({ downloading: true, hasError: false, errorMessage: null, progress: 0 });
-    let current: PdfDownloadTask | null = null;
+  /** A fresh link from the document's source (kept for later tries), or null. */
+  const renewLink = useCallback(async (): Promise<string | null> => {
+    const ask = source.current;
+    if (!ask) return null;
+    let next: string | null = null;
     try {
-      const name = pdfFileNameFor(pdfUrl);
-      console.log(`PDF URL: ${pdfUrl}\n文件名: ${name}`);
-      const started: PdfDownloadTask = pdfFiles.download(pdfUrl, name, (received, total) => {
-        if (total === -1 || total <= 0 || task.current !== started) return;
-        const progress = received / total;
-        update({ progress });
-        console.log(`下載進度: ${(progress * 100).toFixed(1)}%`);
-      });
-      current = started;
-      task.current = started;
-      const downloaded = await started.done;
-      if (task.current !== started) {
-        pdfFiles.delete(downloaded);
-        return;
-      }
-      task.current = null;
-      file.current = downloaded;
-      console.log(`PDF已下載: ${downloaded.uri} (${downloaded.size} bytes)`);
-      update({ file: downloaded, downloading: false, hasError: false });
+      next = await ask();
     } catch (error) {
-      // A download replaced by a newer one, or one stopped by closing, reports nothing.
-      if (!open.current || (current && task.current !== current)) return;
-      task.current = null;
-      console.log(`PDF下載失敗: ${String(error)}`);
-      const message = _getDownloadErrorMessage(error);
-      update({ hasError: true, downloading: false, errorMessage: message });
-      showSnackBar(`PDF下載失敗: ${message}`, {
-        colour: 'error',
-        duration: 5000,
-        action: { label: '重试', onPress: () => retryLoadPdfRef.current() },
-      });
+      console.log(`重新獲取PDF地址失敗: ${String(error)}`);
     }
-  }, [pdfUrl, update]);
+    if (!next) return null;
+    renewedRef.current = { of: pdfUrl, link: next };
+    if (open.current) setRenewed(renewedRef.current);
+    return next;
+  }, [pdfUrl]);
+
+  /** Downloads the document; `renew` asks for a fresh link first (a retry does). */
+  const _downloadAndLoadPdf = useCallback(
+    async (renew = false) => {
+      task.current?.cancel();
+      task.current = null;
+      const mine = ++attempt.current;
+      const overtaken = () => !open.current || attempt.current !== mine;
+      update({ downloading: true, hasError: false, errorMessage: null, progress: 0 });
+
+      const downloadFrom = async (url: string): Promise<DownloadedPdf> => {
+        const name = pdfFileNameFor(url);
+        console.log(`PDF URL: ${url}\n文件名: ${name}`);
+        const started: PdfDownloadTask = pdfFiles.download(url, name, (received, total) => {
+          if (total === -1 || total <= 0 || task.current !== started) return;
+          const progress = received / total;
+          update({ progress });
+          console.log(`下載進度: ${(progress * 100).toFixed(1)}%`);
+        });
+        task.current = started;
+        const downloaded = await started.done;
+        if (task.current === started) task.current = null;
+        return downloaded;
+      };
+
+      try {
+        const kept = renewedRef.current;
+        let url = kept?.of === pdfUrl ? kept.link : pdfUrl;
+        let fresh = false;
+        if (renew) {
+          const next = await renewLink();
+          if (overtaken()) return;
+          if (next) [url, fresh] = [next, true];
+        }
+        let downloaded: DownloadedPdf;
+        try {
+          downloaded = await downloadFrom(url);
+        } catch (error) {
+          // An expired link: the source signs a new one, tried once.
+          if (overtaken() || fresh || !isRefused(error)) throw error;
+          const next = await renewLink();
+          if (overtaken()) return;
+          if (!next) throw error;
+          downloaded = await downloadFrom(next);
+        }
+        if (overtaken()) {
+          pdfFiles.delete(downloaded);
+          return;
+        }
+        file.current = downloaded;
+        console.log(`PDF已下載: ${downloaded.uri} (${downloaded.size} bytes)`);
+        update({ file: downloaded, downloading: false, hasError: false });
+      } catch (error) {
+        // A download replaced by a newer one, or one stopped by closing, reports nothing.
+        if (overtaken()) return;
+        console.log(`PDF下載失敗: ${String(error)}`);
+        const message = _getDownloadErrorMessage(error);
+        update({ hasError: true, downloading: false, errorMessage: message });
+        showSnackBar(`PDF下載失敗: ${message}`, {
+          colour: 'error',
+          duration: 5000,
+          action: { label: '重试', onPress: () => retryLoadPdfRef.current() },
+        });
+      }
+    },
+    [pdfUrl, renewLink, update],
+  );
 
   const _retryLoadPdf = useCallback(() => {
     forgetFile();
     update({ file: null });
-    void _downloadAndLoadPdf();
+    void _downloadAndLoadPdf(true);
   }, [_downloadAndLoadPdf, forgetFile, update]);
   useEffect(() => {
     retryLoadPdfRef.current = _retryLoadPdf;
   }, [_retryLoadPdf]);
 
   const _openInBrowser = useCallback(async () => {
-    console.log(`嘗試打開URL: ${pdfUrl}`);
+    console.log(`嘗試打開URL: ${link}`);
     try {
-      if (await urlLauncher.canLaunch(pdfUrl)) {
-        await urlLauncher.launch(pdfUrl, 'externalApplication');
+      if (await urlLauncher.canLaunch(link)) {
+        await urlLauncher.launch(link, 'externalApplication');
       } else if (open.current) {
         showSnackBar('无法打开浏览器', { colour: 'error', duration: 4000 });
       }
@@ -158,7 +223,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
           colour: 'error',
         });
     }
-  }, [pdfUrl]);
+  }, [link]);
 
   useEffect(() => {
     open.current = true;
@@ -205,7 +270,7 @@ export function SimplePdfViewer({ pdfUrl, title }: SimplePdfViewerProps) {
         <Text style={styles.errorTitle}>PDF加載失敗</Text>
         <Text style={styles.errorText}>{state.errorMessage ?? '未知错误'}</Text>
         <Text style={styles.url} selectable>
-          URL: {decodedForDisplay(pdfUrl)}
+          URL: {decodedForDisplay(link)}
         </Text>
         <View style={styles.row}>
           <Button
@@ -304,11 +369,24 @@ const styles = StyleSheet.create({
 /** The viewer is a page pushed with its data (it has no route name). */
 export const PDF_VIEWER_PAGE = 'SimplePdfViewer';
 
-export function openPdfViewer(pdfUrl: string, title: string): void {
-  Navigator.pushPage(PDF_VIEWER_PAGE, { pdfUrl, title });
+/**
+ * `statementId`: the document is that monthly statement, whose link expires; the page
+ * asks for the statement again for a fresh one.
+ */
+export function openPdfViewer(pdfUrl: string, title: string, statementId?: number): void {
+  Navigator.pushPage(
+    PDF_VIEWER_PAGE,
+    statementId ? { pdfUrl, title, statementId } : { pdfUrl, title },
+  );
 }
 
-export function readPdfViewerParams(params: Record<string, unknown>): SimplePdfViewerProps {
+export function readPdfViewerParams(
+  params: Record<string, unknown>,
+): SimplePdfViewerProps & { statementId: number } {
   const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
-  return { pdfUrl: textOf(params.pdfUrl), title: textOf(params.title) };
+  return {
+    pdfUrl: textOf(params.pdfUrl),
+    title: textOf(params.title),
+    statementId: readIntArg(params, 'statementId'),
+  };
 }

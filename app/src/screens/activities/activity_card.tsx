@@ -29,20 +29,31 @@ export const ActivityCard = memo(function ActivityCard({
       testID={`activity-card-${activity.id}`}
       accessibilityRole="button"
     >
-      <InvertedCornersClip width={width} height={CARD_HEIGHT} background={AppColors.primary}>
-        <ActivityCoverImage
-          imageUrl={activity.coverImage}
-          width={width}
-          height={CARD_HEIGHT}
-          fit="cover"
-          title={activity.title}
-        />
-      </InvertedCornersClip>
+      {/* The title names the picture here, so the picture itself holds nothing of the activity. */}
+      <View role="img" aria-label={activity.title}>
+        <CardPicture imageUrl={activity.coverImage} width={width} />
+      </View>
       <View style={styles.chipSlot}>
         <ActivityStatusChip kind={statusChipOf(activity, registered)} />
       </View>
       <Text style={styles.title}>{activity.title}</Text>
     </Pressable>
+  );
+});
+
+// Many activities share a picture or have none: a cell that shows another activity with the
+// same picture leaves it as it is instead of drawing it again.
+const CardPicture = memo(function CardPicture({
+  imageUrl,
+  width,
+}: {
+  imageUrl: string | null;
+  width: number;
+}) {
+  return (
+    <InvertedCornersClip width={width} height={CARD_HEIGHT} background={AppColors.primary}>
+      <ActivityCoverImage imageUrl={imageUrl} width={width} height={CARD_HEIGHT} fit="cover" />
+    </InvertedCornersClip>
   );
 });
 

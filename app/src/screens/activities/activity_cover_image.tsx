@@ -11,8 +11,8 @@ export interface ActivityCoverImageProps {
   width: number;
   height: number;
   fit?: ImageContentFit;
-  /** The picture's text alternative (the activity's title). */
-  title: string;
+  /** The picture's text alternative (the activity's title); without one it is decoration. */
+  title?: string;
 }
 
 /** A card's picture; without one (or when it fails to load) a soft gradient with a picture icon. */

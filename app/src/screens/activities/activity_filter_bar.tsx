@@ -40,26 +40,40 @@ export function ActivityFilterBar({
           testID="activity-search"
         />
       </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.chipRow}
-        contentContainerStyle={styles.chips}
-        keyboardShouldPersistTaps="handled"
-      >
-        {FILTER_KEYS.map((key) => (
-          <FilterChip
-            key={key}
-            filterKey={key}
-            label={t[CHIP_LABELS[key]]}
-            selected={key === filter}
-            onPress={onFilter}
-          />
-        ))}
-      </ScrollView>
+      <FilterChips filter={filter} onFilter={onFilter} />
     </View>
   );
 }
+
+// Apart from the field: a keystroke leaves the chips as they are.
+const FilterChips = memo(function FilterChips({
+  filter,
+  onFilter,
+}: {
+  filter: FilterKey;
+  onFilter: (key: FilterKey) => void;
+}) {
+  const t = useAppLocalizations();
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipRow}
+      contentContainerStyle={styles.chips}
+      keyboardShouldPersistTaps="handled"
+    >
+      {FILTER_KEYS.map((key) => (
+        <FilterChip
+          key={key}
+          filterKey={key}
+          label={t[CHIP_LABELS[key]]}
+          selected={key === filter}
+          onPress={onFilter}
+        />
+      ))}
+    </ScrollView>
+  );
+});
 
 const FilterChip = memo(function FilterChip({
   filterKey,

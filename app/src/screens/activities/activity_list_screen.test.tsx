@@ -56,6 +56,21 @@ describe('ActivityListScreen', () => {
     expect(server.requests.filter((r) => r.path === '/api/activities/')).toHaveLength(2);
   });
 
+  it('each picture is named once, by the activity its cell shows, also after a search', async () => {
+    server.on('GET', '/api/activities/', {
+      status: 200,
+      json: [{ ...ACTIVITIES[0], cover_image: '/media/covers/a.png' }, ...ACTIVITIES.slice(1)],
+    });
+    renderScreen(<ActivityListScreen />);
+    await screen.findByTestId('activity-card-1');
+    const named = (title: string) => screen.queryAllByLabelText(title).length;
+    expect(['Hike 行山', '講座', 'Yoga'].map(named)).toEqual([1, 1, 1]);
+    // the first cell now shows the last activity, without a picture of its own
+    fireEvent.changeText(screen.getByTestId('activity-search'), 'yoga');
+    expect(shownIds()).toEqual(['activity-card-3']);
+    expect(['Hike 行山', '講座', 'Yoga'].map(named)).toEqual([0, 0, 1]);
+  });
+
   it('logs one summary line per load, not a line per activity', async () => {
     const many = Array.from({ length: 40 }, (_, i) => activity(i + 1, `活動 ${i + 1}`));
     server.on('GET', '/api/activities/', { status: 200, json: many });

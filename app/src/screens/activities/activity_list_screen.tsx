@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -37,10 +37,24 @@ const EMPTY: ListData = { index: buildSearchIndex([]), registeredIds: new Set() 
 
 export function ActivityListScreen() {
   const t = useAppLocalizations();
+  // The search lives below the page's frame: a keystroke re-renders the search and the
+  // list, not the bar above them.
+  return (
+    <Screen
+      title={t.activityList}
+      tone="primary"
+      edges={['top', 'left', 'right']}
+      testID="activity-list"
+    >
+      <ActivitySearch />
+    </Screen>
+  );
+}
+
+function ActivitySearch() {
+  const t = useAppLocalizations();
   const [searchText, setSearchText] = useState('');
   const [selectedFilter, setSelectedFilter] = useState<FilterKey>('all');
-  const { width: windowWidth } = useWindowDimensions();
-  const [listWidth, setListWidth] = useState(windowWidth);
 
   const list = useLoad<ListData>(EMPTY, async () => {
     const started = Date.now();
@@ -57,7 +71,6 @@ export function ActivityListScreen() {
     const registeredIds = new Set(registrations.filter((r) => r.isInForce).map((r) => r.activity));
     return { data: { index, registeredIds } };
   });
-  const _loadActivities = list.reload;
 
   // The search text and the chip stay applied through every reload.
   const { index, registeredIds } = list.data;
@@ -66,6 +79,47 @@ export function ActivityListScreen() {
       () => filterActivities(index, searchText, selectedFilter, registeredIds),
       [index, searchText, selectedFilter, registeredIds],
     ),
+  );
+
+  return (
+    <>
+      <ActivityFilterBar
+        searchText={searchText}
+        onSearch={setSearchText}
+        filter={selectedFilter}
+        onFilter={setSelectedFilter}
+      />
+      <ActivityResults
+        isLoading={list.isLoading}
+        errorMessage={list.errorMessage}
+        shown={shown}
+        registeredIds={registeredIds}
+        onReload={list.reload}
+      />
+    </>
+  );
+}
+
+/** The list under the search; a keystroke that changes no result leaves it alone. */
+const ActivityResults = memo(function ActivityResults({
+  isLoading,
+  errorMessage,
+  shown,
+  registeredIds,
+  onReload,
+}: {
+  isLoading: boolean;
+  errorMessage: string | null;
+  shown: Activity[];
+  registeredIds: ReadonlySet<number>;
+  onReload: () => Promise<void>;
+}) {
+  const t = useAppLocalizations();
+  const { width: windowWidth } = useWindowDimensions();
+  const [listWidth, setListWidth] = useState(windowWidth);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => setListWidth(e.nativeEvent.layout.width),
+    [],
   );
 
   const _navigateToActivityDetail = useCallback((activity: Activity) => {
@@ -86,66 +140,50 @@ export function ActivityListScreen() {
   );
 
   return (
-    <Screen
-      title={t.activityList}
-      tone="primary"
-      edges={['top', 'left', 'right']}
-      testID="activity-list"
-    >
-      <ActivityFilterBar
-        searchText={searchText}
-        onSearch={setSearchText}
-        filter={selectedFilter}
-        onFilter={setSelectedFilter}
-      />
-      <View
-        style={styles.body}
-        onLayout={(e: LayoutChangeEvent) => setListWidth(e.nativeEvent.layout.width)}
+    <View style={styles.body} onLayout={onLayout}>
+      <StateView
+        state={{ isLoading, errorMessage, data: shown }}
+        light
+        onRetry={onReload}
+        error={{ title: t.errorOccurred, variant: 'alert' }}
+        isEmpty={(d) => d.length === 0}
+        empty={
+          <EmptyState
+            icon="calendar-remove-outline"
+            title={t.noActivitiesFound}
+            hint={t.tryAdjustingSearch}
+            light
+            testID="activity-empty"
+          />
+        }
       >
-        <StateView
-          state={{ ...list.state, data: shown }}
-          light
-          onRetry={_loadActivities}
-          error={{ title: t.errorOccurred, variant: 'alert' }}
-          isEmpty={(d) => d.length === 0}
-          empty={
-            <EmptyState
-              icon="calendar-remove-outline"
-              title={t.noActivitiesFound}
-              hint={t.tryAdjustingSearch}
-              light
-              testID="activity-empty"
-            />
-          }
-        >
-          {(data) => (
-            <FlatList
-              data={data}
-              keyExtractor={keyOf}
-              renderItem={renderItem}
-              extraData={cardWidth}
-              ItemSeparatorComponent={Separator}
-              contentContainerStyle={styles.list}
-              initialNumToRender={3}
-              maxToRenderPerBatch={4}
-              windowSize={3}
-              removeClippedSubviews
-              refreshControl={
-                <RefreshControl
-                  refreshing={false}
-                  onRefresh={_loadActivities}
-                  tintColor={AppColors.white}
-                  colors={[AppColors.primary]}
-                />
-              }
-              testID="activity-flat-list"
-            />
-          )}
-        </StateView>
-      </View>
-    </Screen>
+        {(data) => (
+          <FlatList
+            data={data}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            extraData={cardWidth}
+            ItemSeparatorComponent={Separator}
+            contentContainerStyle={styles.list}
+            initialNumToRender={3}
+            maxToRenderPerBatch={4}
+            windowSize={3}
+            removeClippedSubviews
+            refreshControl={
+              <RefreshControl
+                refreshing={false}
+                onRefresh={onReload}
+                tintColor={AppColors.white}
+                colors={[AppColors.primary]}
+              />
+            }
+            testID="activity-flat-list"
+          />
+        )}
+      </StateView>
+    </View>
   );
-}
+});
 
 /**
  * The list last shown while a new one holds the same activities in the same order, so a
@@ -159,7 +197,9 @@ function useSameList<T>(next: T[]): T[] {
   return next;
 }
 
-const Separator = () => <View style={styles.separator} />;
+const Separator = memo(function Separator() {
+  return <View style={styles.separator} />;
+});
 
 const styles = StyleSheet.create({
   body: { flex: 1 },

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppFontSize, AppFontWeight } from '../../config/theme';
@@ -31,7 +31,11 @@ export function fittedFontSize(width: number, room: number): number {
 const measuredWidths = new Map<string, number>();
 
 /** The chip that sits in a card picture's notch; a long label is drawn smaller to stay inside. */
-export function ActivityStatusChip({ kind }: { kind: StatusChipKind }) {
+export const ActivityStatusChip = memo(function ActivityStatusChip({
+  kind,
+}: {
+  kind: StatusChipKind;
+}) {
   const t = useAppLocalizations();
   const label = t[kind];
   const room = CHIP_MAX_WIDTH - 2 * PADDING - (kind === 'registered' ? ICON : 0);
@@ -66,7 +70,7 @@ export function ActivityStatusChip({ kind }: { kind: StatusChipKind }) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   chip: {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import '../../config/routes';
+import { AppRoutes } from '../../config/routes';
 import {
   pushedPages,
   renderScreen,
@@ -42,7 +42,7 @@ describe('MonthlyStatementsScreen', () => {
     await waitFor(() =>
       expect(pushed()).toContainEqual({
         name: 'SimplePdfViewer',
-        params: { pdfUrl: 'http://files.example/s/3.pdf', title: '2024年03月' },
+        params: { pdfUrl: 'http://files.example/s/3.pdf', title: '2024年03月', statementId: 3 },
       }),
     );
     await untilQuiet();
@@ -69,13 +69,72 @@ describe('MonthlyStatementsScreen', () => {
     expect(pushed()).toEqual([
       {
         name: 'SimplePdfViewer',
-        params: { pdfUrl: 'http://files.example/s/3-renewed.pdf', title: '2024年03月' },
+        params: {
+          pdfUrl: 'http://files.example/s/3-renewed.pdf',
+          title: '2024年03月',
+          statementId: 3,
+        },
       },
     ]);
     expect(ctx.server.requests.map((r) => r.path)).toEqual([
       '/api/monthly-statements/',
       '/api/monthly-statements/3/',
     ]);
+  });
+
+  it("an expired link: the file's 403 and the retry each fetch the statement for a fresh link", async () => {
+    const PDF = Buffer.from('%PDF-1.7\n1 0 obj << /Type /Page >> endobj\n%%EOF\n');
+    // The service signs a link per fetch of the statement; only the newest one opens.
+    let signed = 0;
+    let valid = -1;
+    const link = (n: number) => `${ctx.server.url}/files/3.pdf?sig=${n}`;
+    ctx.server.on('GET', '/api/monthly-statements/', () => ({
+      status: 200,
+      json: [ST(3, { pdf_file_url: link(++signed) })],
+    }));
+    ctx.server.on('GET', '/api/monthly-statements/3/', () => ({
+      status: 200,
+      json: ST(3, { pdf_file_url: link(++signed) }),
+    }));
+    ctx.server.on('GET', '/files/3.pdf', (req) =>
+      Number(req.query.get('sig')) === valid
+        ? { status: 200, body: PDF, headers: { 'Content-Type': 'application/pdf' } }
+        : { status: 403, body: 'expired' },
+    );
+    renderScreen(<MonthlyStatementsScreen />);
+    fireEvent.press(await screen.findByTestId('statement-3'));
+    await waitFor(() => expect(pushed()).toHaveLength(1));
+    const viewer = AppRoutes.pages.find((p) => p.name === 'SimplePdfViewer')!;
+    const opened = renderScreen(<viewer.screen args={pushed()[0].params} />);
+    // The list's link has expired; the one signed next is good.
+    valid = 2;
+    await waitFor(() => expect(opened.getByText('PDF載入成功 (1 頁)')).toBeTruthy());
+    const files = () => ctx.server.requests.filter((r) => r.path !== '/api/monthly-statements/');
+    expect(files().map((r) => `${r.path}?${r.query}`)).toEqual([
+      '/files/3.pdf?sig=1',
+      '/api/monthly-statements/3/?',
+      '/files/3.pdf?sig=2',
+    ]);
+    opened.unmount();
+
+    // A fresh link refused as well ends in the error view; its retry asks once more.
+    ctx.server.requests.length = 0;
+    valid = -1;
+    const again = renderScreen(<viewer.screen args={pushed()[0].params} />);
+    await waitFor(() => expect(again.getByTestId('pdf-error')).toBeTruthy());
+    expect(files().map((r) => `${r.path}?${r.query}`)).toEqual([
+      '/files/3.pdf?sig=1',
+      '/api/monthly-statements/3/?',
+      '/files/3.pdf?sig=3',
+    ]);
+    valid = 4;
+    fireEvent.press(again.getByTestId('pdf-retry'));
+    await waitFor(() => expect(again.getByText('PDF載入成功 (1 頁)')).toBeTruthy());
+    expect(
+      files()
+        .map((r) => `${r.path}?${r.query}`)
+        .slice(3),
+    ).toEqual(['/api/monthly-statements/3/?', '/files/3.pdf?sig=4']);
   });
 
   it('without a link it asks for the statement; no link there either says so; a 404 says its text', async () => {
@@ -104,7 +163,7 @@ describe('MonthlyStatementsScreen', () => {
     expect(pushed()).toEqual([
       {
         name: 'SimplePdfViewer',
-        params: { pdfUrl: 'http://files.example/s/5.pdf', title: '2024年05月' },
+        params: { pdfUrl: 'http://files.example/s/5.pdf', title: '2024年05月', statementId: 5 },
       },
     ]);
     expect(screen.queryByTestId('statement-progress')).toBeNull();

@@ -25,6 +25,12 @@ const _showErrorSnackBar = (text: string) => showSnackBar(text, { colour: 'error
  */
 export const STATEMENT_LINK_FRESH_MS = 5 * 60 * 1000;
 
+/** The statement's link as the service signs it now; null when it has none or cannot say. */
+export async function freshStatementUrl(id: number): Promise<string | null> {
+  const result = await service.getMonthlyStatement(id);
+  return result.success ? result.statement.pdfFileUrl : null;
+}
+
 /** A statement's link, fetching the statement again when the list's link is absent or old. */
 async function _viewStatement(
   statement: MonthlyStatement,
@@ -44,7 +50,7 @@ async function _viewStatement(
       }
       url = result.statement.pdfFileUrl;
     } else closeProgress();
-    if (url) openPdfViewer(url, statement.formattedMonth);
+    if (url) openPdfViewer(url, statement.formattedMonth, statement.id);
     else _showErrorSnackBar(t.pdfFileNotFound);
   } catch (error) {
     closeProgress();
