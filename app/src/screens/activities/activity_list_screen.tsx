@@ -55,7 +55,9 @@ export function ActivityListScreen() {
     const index = buildSearchIndex(activities);
     console.log(`Loaded ${activities.length} activities in ${Date.now() - started} ms`);
     const registeredIds = new Set(registrations.filter((r) => r.isInForce).map((r) => r.activity));
-    return { data: { index, registeredIds } };
+    // either answer served from the device says so
+    const kept = result.kept ?? (mine.success ? mine.kept : null) ?? null;
+    return { data: { index, registeredIds }, kept };
   });
   const _loadActivities = list.reload;
 

@@ -40,7 +40,7 @@ export function NotificationsScreen() {
       notifications: list.success ? list.notifications : current.notifications,
       unreadCount: unread.success ? unread.unread_count : current.unreadCount,
     });
-    return list.success ? { data } : { error: t.loadDataFailed, data };
+    return list.success ? { data, kept: list.kept ?? null } : { error: t.loadDataFailed, data };
   });
   const _loadData = inbox.reload;
   const { isMounted } = inbox;
