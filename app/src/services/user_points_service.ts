@@ -21,7 +21,11 @@ export class UserPointsService {
     });
     if (!result.success) return result;
     return result.userPoints
-      ? { success: true, userPoints: result.userPoints, ...(result.kept ? { kept: result.kept } : {}) }
+      ? {
+          success: true,
+          userPoints: result.userPoints,
+          ...(result.kept ? { kept: result.kept } : {}),
+        }
       : failure('暂无积分信息');
   }
 }
