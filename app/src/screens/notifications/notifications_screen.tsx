@@ -15,6 +15,8 @@ import { useLoad } from '../../widgets/use_load';
 import { EmptyState, StateView } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { DecorIcon } from '../../widgets/decor_icon';
+import { actionFailureText } from '../../widgets/needs_connection';
+import { reachability } from '../../services/reachability';
 
 interface Inbox {
   notifications: UserNotification[];
@@ -55,6 +57,9 @@ export function NotificationsScreen() {
     if (!n.isRead) {
       const marked = await service.markNotificationAsRead(n.id);
       if (marked.success) app.noteRead(n.id);
+      else if (isMounted() && reachability.offline) {
+        showSnackBar(t.needsConnection, { colour: 'error' });
+      }
       await _loadData();
     }
     if (isMounted()) openNotificationDetail(n);
@@ -67,7 +72,7 @@ export function NotificationsScreen() {
       await _loadData();
       if (isMounted()) showSnackBar(result.message || t.operationSuccess, { colour: 'success' });
     } else if (isMounted()) {
-      showSnackBar(result.message || t.operationFailed, { colour: 'error' });
+      showSnackBar(actionFailureText(t, result.message || t.operationFailed), { colour: 'error' });
     }
   };
 
