@@ -10,13 +10,19 @@ const ASSETS = 'assets-v1';
 const SKIP = /^\/(api|media|data)\//;
 const HASHED = /^\/(_expo|assets)\//;
 
+// The page that installs the worker loaded its bundle before the worker ran: take the shell
+// and the files it names now, so the first offline start has them.
+async function precache() {
+  const response = await fetch(new Request('/', { cache: 'reload' }));
+  if (!response.ok) throw new Error(`shell not loaded: ${response.status}`);
+  await (await caches.open(SHELL)).put('/', response.clone());
+  const html = await response.text();
+  const named = [...html.matchAll(/(?:src|href)="(\/(?:_expo|assets)\/[^"]+)"/g)].map((m) => m[1]);
+  await (await caches.open(ASSETS)).addAll([...new Set(named)]);
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(SHELL)
-      .then((cache) => cache.add(new Request('/', { cache: 'reload' })))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(precache().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
