@@ -35,6 +35,26 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
+/** Runs `start` against a refused address, moving the client's retry waits along. */
+async function afterRetries<T>(start: () => Promise<T>): Promise<T> {
+  ApiConfig._setBaseUrlForTests(await refusedUrl());
+  ApiClient._reset();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    let done = false;
+    const pending = start().finally(() => (done = true));
+    while (!done) {
+      await new Promise((r) => setImmediate(r));
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    return await pending;
+  } finally {
+    jest.useRealTimers();
+    log.mockRestore();
+  }
+}
+
 describe('AuthService.login', () => {
   it('stores the token, sends it and answers the member', async () => {
     server.on('POST', '/api/auth-token/', { status: 200, json: { token: 't-1' } });
@@ -207,24 +227,10 @@ describe('AuthService.autoLogin when the service cannot be reached', () => {
 
   it('keeps the token when the connection is refused, after the retries', async () => {
     await secureStore.setItem('auth_token', 't-7');
-    ApiConfig._setBaseUrlForTests(await refusedUrl());
-    ApiClient._reset();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    try {
-      let done = false;
-      const pending = new AuthService().autoLogin().finally(() => (done = true));
-      while (!done) {
-        await new Promise((r) => setImmediate(r));
-        await jest.advanceTimersByTimeAsync(1000);
-      }
-      expect(await pending).toMatchObject({ success: false, offline: true });
-      expect(await secureStore.getItem('auth_token')).toBe('t-7');
-      expect(reachability.offline).toBe(true);
-    } finally {
-      jest.useRealTimers();
-      log.mockRestore();
-    }
+    const result = await afterRetries(() => new AuthService().autoLogin());
+    expect(result).toMatchObject({ success: false, offline: true });
+    expect(await secureStore.getItem('auth_token')).toBe('t-7');
+    expect(reachability.offline).toBe(true);
   });
 
   it('a refusal after an offline start signs out and drops the kept profile', async () => {
@@ -332,22 +338,10 @@ describe('AuthService.requestAccountDeletion', () => {
   });
 
   it('without a network reports the connection failure after the retries', async () => {
-    ApiConfig._setBaseUrlForTests(await refusedUrl());
-    ApiClient._reset();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    try {
-      let done = false;
-      const pending = new AuthService().requestAccountDeletion().finally(() => (done = true));
-      while (!done) {
-        await new Promise((r) => setImmediate(r));
-        await jest.advanceTimersByTimeAsync(1000);
-      }
-      expect(await pending).toEqual({ success: false, message: '網絡連接錯誤，請檢查網絡設置' });
-    } finally {
-      jest.useRealTimers();
-      log.mockRestore();
-    }
+    expect(await afterRetries(() => new AuthService().requestAccountDeletion())).toEqual({
+      success: false,
+      message: '網絡連接錯誤，請檢查網絡設置',
+    });
   });
 });
 
