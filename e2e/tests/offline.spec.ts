@@ -60,6 +60,8 @@ test.describe('offline', () => {
     stack,
   }) => {
     test.setTimeout(120_000);
+    // an unread notification of the seed: other journeys of this worker may have read them
+    await stack.resetDatabase();
     await signIn(page, stack);
     await expect(page.locator('[data-testid^="home-notification-"]').first()).toBeVisible({
       timeout: 20_000,
