@@ -18,6 +18,7 @@ import { NAVKEY } from './models/gvs';
 import { GestureRoot } from './platform/gesture_root';
 import { setDocumentLanguage } from './platform/document_language';
 import { fixTextScaling } from './platform/text_scaling';
+import { installShellCache } from './platform/shell_cache';
 import { AppProviders, useLanguageProvider } from './providers';
 import { AppLockGate } from './screens/app_lock/app_lock_gate';
 import { DialogHost } from './widgets/dialog_host';
@@ -99,6 +100,7 @@ export function VelmorApp() {
 export function main(): void {
   fixTextScaling();
   installPushMessaging();
+  installShellCache();
   registerRootComponent(VelmorApp);
 }
 

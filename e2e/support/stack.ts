@@ -80,8 +80,9 @@ export class Stack {
     await this.startService();
   }
 
-  async startService(): Promise<void> {
-    this.dbPath = join(this.dir, `member-${Date.now()}.db`);
+  /** Starts the member service; `sameDatabase` starts it again on the data it had (tokens too). */
+  async startService({ sameDatabase = false }: { sameDatabase?: boolean } = {}): Promise<void> {
+    if (!sameDatabase || !this.dbPath) this.dbPath = join(this.dir, `member-${Date.now()}.db`);
     this.earlierOutput += this.output;
     this.output = '';
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {

@@ -149,7 +149,7 @@ test.describe('signing in', () => {
     await expect(page.getByTestId('login-submit')).toHaveCount(0);
   });
 
-  test('a stored sign-in that cannot be checked is dropped after the retries', async ({
+  test('a stored sign-in that cannot be checked is kept; one the service refuses is dropped', async ({
     page,
     stack,
   }) => {
@@ -157,8 +157,11 @@ test.describe('signing in', () => {
     await stack.stopService();
     try {
       await page.reload();
-      // Four attempts with waits of 1, 2 and 3 seconds, then the login screen.
-      await waitForLogin(page);
+      // Four attempts with waits of 1, 2 and 3 seconds, then the home shell, offline.
+      await expect(page.getByTestId('splash-screen')).toBeHidden({ timeout: 40_000 });
+      await expect(page.getByTestId('tab-account')).toBeVisible();
+      await expect(page.getByTestId('login-submit')).toHaveCount(0);
+      // a fresh database: the stored token is unknown to it
       await stack.startService();
       await page.reload();
       await waitForLogin(page);

@@ -709,6 +709,13 @@ const table = {
   imageViewer: { en: 'Image', zh: '圖片' },
   clearSearch: { en: 'Clear search', zh: '清除搜尋' },
   removeFromSearchHistory: { en: 'Remove from search history', zh: '從搜尋記錄移除' },
+
+  // Offline: kept answers and actions that need the service
+  offlineLastUpdated: { en: 'Offline · last updated', zh: '離線 · 最後更新' },
+  needsConnection: {
+    en: 'This needs a connection. Please try again when you are online.',
+    zh: '此操作需要網絡連接，請連線後再試',
+  },
 } as const satisfies Record<string, { readonly en: string; readonly zh: string }>;
 
 export type StringKey = keyof typeof table;

@@ -20,3 +20,18 @@ export type FailureKind =
   | 'connectionError'
   | 'badCertificate'
   | 'unknown';
+
+/**
+ * The failures that say the service could not be reached or could not answer (no network,
+ * a time-out, a 5xx), as against a refusal or a fault of the app: the member's kept answers
+ * stand in for these, and a sign-in restore keeps its token through them.
+ */
+export function isUnreachable(kind: FailureKind): boolean {
+  return (
+    kind === 'connectionError' ||
+    kind === 'connectionTimeout' ||
+    kind === 'sendTimeout' ||
+    kind === 'receiveTimeout' ||
+    kind === 'badResponse'
+  );
+}

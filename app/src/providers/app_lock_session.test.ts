@@ -70,13 +70,20 @@ describe('the app lock and the session', () => {
   it.each([
     [401, false],
     [200, true],
+    // the service out of reach: the kept member stays signed in, so the lock stays too
+    [503, true],
   ])('a restore answered %d keeps the lock: %p', async (status, kept) => {
     await signedInWithLock(1);
     server.on('GET', '/api/profile/me/', { status, json: status === 200 ? profile(1) : {} });
     const restored = new AuthProvider();
-    await settled(restored);
-    expect(restored.user != null).toBe(kept);
-    expect(appLock.enabled).toBe(kept);
-    expect((await storedLock()) != null).toBe(kept);
+    try {
+      await settled(restored);
+      expect(restored.user != null).toBe(kept);
+      expect(appLock.enabled).toBe(kept);
+      expect((await storedLock()) != null).toBe(kept);
+    } finally {
+      // an offline holder keeps asking the service until disposed
+      restored.dispose();
+    }
   });
 });

@@ -1,15 +1,35 @@
+import { AppState } from 'react-native';
+
 import { gvs } from '../models/gvs';
 import type { User } from '../models/user_model';
-import { AuthService } from '../services/auth_service';
-import { describeError } from '../services/api_call';
+import { AuthService, type OfflineRestore } from '../services/auth_service';
+import { describeError, type Failure } from '../services/api_call';
+import { reachability } from '../services/reachability';
 import { appLock } from './app_lock';
 import { ChangeNotifier } from './change_notifier';
+
+/** How often an offline member state asks the service again, besides the other signs. */
+export const RESTORE_RECHECK_MS = 30_000;
+
+type RestoreResult = Awaited<ReturnType<AuthService['autoLogin']>>;
+
+function isOffline(result: RestoreResult): result is OfflineRestore {
+  return !result.success && (result as Failure & { offline?: boolean }).offline === true;
+}
 
 export class AuthProvider extends ChangeNotifier {
   private _user: User | null = null;
   isLoading = false;
   errorMessage: string | null = null;
+  /**
+   * The restore could not reach the service: the token is kept and `user` is the kept
+   * profile's (absent when none is kept). The restore runs again when the service answers,
+   * the app returns to the foreground, and every RESTORE_RECHECK_MS.
+   */
+  offline = false;
   readonly _authService = new AuthService();
+  private _stopWatching: (() => void) | null = null;
+  private _recovering: Promise<void> | null = null;
 
   constructor() {
     super();
@@ -46,12 +66,7 @@ export class AuthProvider extends ChangeNotifier {
   async _checkAuthStatus(): Promise<void> {
     this._setLoading(true);
     try {
-      const result = await this._authService.autoLogin();
-      const user = result.success ? result.user : null;
-      // app lock: settled before member data can show
-      await appLock.restored(user?.id ?? null);
-      this.user = user;
-      this.errorMessage = null;
+      await this._applyRestore(await this._authService.autoLogin());
     } catch (error) {
       this.errorMessage = `檢查登入狀態失敗: ${describeError(error)}`;
     } finally {
@@ -59,7 +74,66 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  async _applyRestore(result: RestoreResult): Promise<void> {
+    const offline = isOffline(result);
+    const user = result.success || offline ? result.user : null;
+    // app lock: settled before member data can show (an offline start is locked too)
+    await appLock.restored(user?.id ?? null);
+    this.user = user;
+    this.errorMessage = null;
+    this._setOffline(offline);
+  }
+
+  _setOffline(offline: boolean): void {
+    this.offline = offline;
+    if (!offline) {
+      this._stopWatching?.();
+      this._stopWatching = null;
+      return;
+    }
+    if (this._stopWatching) return;
+    const again = () => void this.retryRestore();
+    const timer = setInterval(again, RESTORE_RECHECK_MS);
+    const stopListening = reachability.listen((unreachable) => {
+      if (!unreachable) again();
+    });
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') again();
+    });
+    this._stopWatching = () => {
+      clearInterval(timer);
+      stopListening();
+      foreground.remove();
+    };
+  }
+
+  /** In the offline member state, runs the restore again; the member stays signed in. */
+  retryRestore(): Promise<void> {
+    if (!this.offline) return Promise.resolve();
+    this._recovering ??= (async () => {
+      try {
+        const result = await this._authService.autoLogin();
+        // a sign-in or sign-out in the meantime decides instead
+        if (!this.offline) return;
+        await this._applyRestore(result);
+        this.notifyListeners();
+      } catch (error) {
+        console.log(`restore retry failed: ${describeError(error)}`);
+      } finally {
+        this._recovering = null;
+      }
+    })();
+    return this._recovering;
+  }
+
+  dispose(): void {
+    this._setOffline(false);
+    super.dispose();
+  }
+
   async login(identifier: string, password: string): Promise<boolean> {
+    // a restore still retrying must not overrule this sign-in
+    this._setOffline(false);
     this._setLoading(true);
     this.errorMessage = null;
     try {
@@ -82,6 +156,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    this._setOffline(false);
     this._setLoading(true);
     try {
       // Also a guest's: a failed restore or login may have left a token on the client.

@@ -45,7 +45,8 @@ export function SplashScreen() {
       if (gone) return;
       await sleep(1000);
       if (gone) return;
-      Navigator.leaveSplash(auth.user != null);
+      // an offline start with a kept sign-in opens the home shell too
+      Navigator.leaveSplash(auth.user != null || auth.offline);
     }
     void _navigateToNextScreen();
     return () => {

@@ -1,11 +1,16 @@
 import type { AxiosResponse, Method } from 'axios';
 
 import { ApiConfig } from '../config/api_config';
+import { isUnreachable } from '../models/failure_kind';
 import { ApiClient, ApiFailure } from './http_client';
+import { keptReads, type KeptMark, type KeptRead } from './kept_reads';
 
-// Every service operation completes with one of these and never throws.
+export type { KeptMark } from './kept_reads';
+
+// Every service operation completes with one of these and never throws. A success that
+// carries `kept` was served from the member's kept answer: the service could not be reached.
 export type Failure = { success: false; message: string };
-export type Result<T extends object> = ({ success: true } & T) | Failure;
+export type Result<T extends object> = ({ success: true; kept?: KeptMark } & T) | Failure;
 
 export function failure(message: string): Failure {
   return { success: false, message };
@@ -42,6 +47,41 @@ export interface Operation<T extends object> {
   onRefusal?: (response: AxiosResponse) => Result<T>;
   /** Replaces the client-failure text (e.g. a body's "error" member on a 5xx). */
   clientFailureText?: (failure: ApiFailure) => string;
+  /**
+   * A member's read whose last good answer is kept and stands in when the service cannot be
+   * reached. `ownerOf` names the member an answer belongs to (the profile), who is then bound.
+   */
+  keep?: { read: KeptRead; ownerOf?: (data: T) => number };
+}
+
+async function keepAnswer<T extends object>(
+  keep: NonNullable<Operation<T>['keep']>,
+  data: T,
+  body: unknown,
+): Promise<void> {
+  try {
+    if (keep.ownerOf) await keptReads.bind(keep.ownerOf(data));
+    await keptReads.save(keep.read, body);
+  } catch (error) {
+    // the read itself succeeded; only the offline copy is missing
+    console.log(`answer not kept: ${describeError(error)}`);
+  }
+}
+
+/** The read's kept answer decoded as a fresh one would be, or null. */
+async function keptAnswer<T extends object>(
+  op: Operation<T>,
+  failure: ApiFailure,
+): Promise<Result<T> | null> {
+  if (!op.keep || !isUnreachable(failure.kind)) return null;
+  const kept = await keptReads.load(op.keep.read);
+  if (!kept) return null;
+  try {
+    const response = { data: kept.body, status: 200, statusText: '', headers: {} };
+    return { success: true, ...op.decode(kept.body, response as AxiosResponse), kept: kept.kept };
+  } catch {
+    return null;
+  }
 }
 
 export async function callApi<T extends object>(op: Operation<T>): Promise<Result<T>> {
@@ -55,9 +95,13 @@ export async function callApi<T extends object>(op: Operation<T>): Promise<Resul
     if (!op.ok.includes(response.status)) {
       return op.onRefusal ? op.onRefusal(response) : failure(op.failText);
     }
-    return { success: true, ...op.decode(response.data, response) };
+    const data = op.decode(response.data, response);
+    if (op.keep) await keepAnswer(op.keep, data, response.data);
+    return { success: true, ...data };
   } catch (error) {
     if (error instanceof ApiFailure) {
+      const kept = await keptAnswer(op, error);
+      if (kept) return kept;
       return failure(op.clientFailureText ? op.clientFailureText(error) : _getErrorMessage(error));
     }
     return failure(op.prefix + describeError(error));

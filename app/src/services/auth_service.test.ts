@@ -9,7 +9,9 @@ import {
 import { AuthProvider } from '../providers/auth_provider';
 import { addSignedInListener } from './session_hooks';
 import { ActivityService } from './activity_service';
-import { AuthService } from './auth_service';
+import { AuthService, type OfflineRestore } from './auth_service';
+import { keptReads } from './kept_reads';
+import { reachability } from './reachability';
 import { ApiClient } from './http_client';
 
 const PROFILE = {
@@ -32,6 +34,26 @@ beforeEach(async () => {
   gvs.signedIn = false;
 });
 afterEach(() => server.close());
+
+/** Runs `start` against a refused address, moving the client's retry waits along. */
+async function afterRetries<T>(start: () => Promise<T>): Promise<T> {
+  ApiConfig._setBaseUrlForTests(await refusedUrl());
+  ApiClient._reset();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    let done = false;
+    const pending = start().finally(() => (done = true));
+    while (!done) {
+      await new Promise((r) => setImmediate(r));
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    return await pending;
+  } finally {
+    jest.useRealTimers();
+    log.mockRestore();
+  }
+}
 
 describe('AuthService.login', () => {
   it('stores the token, sends it and answers the member', async () => {
@@ -148,7 +170,7 @@ describe('AuthService.autoLogin', () => {
     expect(started).toHaveBeenCalledTimes(1);
   });
 
-  it.each([401, 503])(
+  it.each([401, 403])(
     'deletes a token the service answers with %p and sends it no longer',
     async (status) => {
       await secureStore.setItem('auth_token', 'old');
@@ -165,6 +187,65 @@ describe('AuthService.autoLogin', () => {
       expect(server.requests[server.requests.length - 1].headers.authorization).toBeUndefined();
     },
   );
+});
+
+describe('AuthService.autoLogin when the service cannot be reached', () => {
+  beforeEach(async () => {
+    await keptReads.clear();
+    reachability._reset();
+  });
+
+  it.each([500, 503])(
+    'keeps the token and its header through a %p, with no member kept',
+    async (status) => {
+      await secureStore.setItem('auth_token', 't-5');
+      server.on('GET', '/api/profile/me/', { status, json: {} });
+      const result = await new AuthService().autoLogin();
+      expect(result).toMatchObject({ success: false, offline: true, user: null, kept: null });
+      expect(await secureStore.getItem('auth_token')).toBe('t-5');
+      expect(ApiClient.dio.defaults.headers.Authorization).toBe('Token t-5');
+    },
+  );
+
+  it('answers the kept profile of the member who signed in last', async () => {
+    await secureStore.setItem('auth_token', 't-6');
+    server.on('GET', '/api/profile/me/', { status: 200, json: PROFILE });
+    expect((await new AuthService().autoLogin()).success).toBe(true);
+    server.on('GET', '/api/profile/me/', { status: 502, json: {} });
+    const started = jest.fn();
+    const remove = addSignedInListener(started);
+    const result = await new AuthService().autoLogin();
+    remove();
+    expect(result).toMatchObject({ success: false, offline: true });
+    const offline = result as OfflineRestore;
+    expect(offline.user?.employeeId).toBe('M001');
+    expect(offline.kept?.at).toBeInstanceOf(Date);
+    // push messaging waits for the service
+    expect(started).not.toHaveBeenCalled();
+    expect(await secureStore.getItem('auth_token')).toBe('t-6');
+  });
+
+  it('keeps the token when the connection is refused, after the retries', async () => {
+    await secureStore.setItem('auth_token', 't-7');
+    const result = await afterRetries(() => new AuthService().autoLogin());
+    expect(result).toMatchObject({ success: false, offline: true });
+    expect(await secureStore.getItem('auth_token')).toBe('t-7');
+    expect(reachability.offline).toBe(true);
+  });
+
+  it('a refusal after an offline start signs out and drops the kept profile', async () => {
+    await secureStore.setItem('auth_token', 't-8');
+    server.on('GET', '/api/profile/me/', { status: 200, json: PROFILE });
+    await new AuthService().autoLogin();
+    server.on('GET', '/api/profile/me/', { status: 401, json: {} });
+    expect(await new AuthService().autoLogin()).toEqual({
+      success: false,
+      message: '認證令牌已過期',
+    });
+    server.on('GET', '/api/profile/me/', { status: 503, json: {} });
+    await secureStore.setItem('auth_token', 't-9');
+    expect(await new AuthService().autoLogin()).toMatchObject({ offline: true, user: null });
+  });
 });
 
 describe('AuthService.changePassword', () => {
@@ -257,22 +338,10 @@ describe('AuthService.requestAccountDeletion', () => {
   });
 
   it('without a network reports the connection failure after the retries', async () => {
-    ApiConfig._setBaseUrlForTests(await refusedUrl());
-    ApiClient._reset();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    try {
-      let done = false;
-      const pending = new AuthService().requestAccountDeletion().finally(() => (done = true));
-      while (!done) {
-        await new Promise((r) => setImmediate(r));
-        await jest.advanceTimersByTimeAsync(1000);
-      }
-      expect(await pending).toEqual({ success: false, message: '網絡連接錯誤，請檢查網絡設置' });
-    } finally {
-      jest.useRealTimers();
-      log.mockRestore();
-    }
+    expect(await afterRetries(() => new AuthService().requestAccountDeletion())).toEqual({
+      success: false,
+      message: '網絡連接錯誤，請檢查網絡設置',
+    });
   });
 });
 

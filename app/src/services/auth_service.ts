@@ -3,7 +3,17 @@ import { asObject, isJsonObject, optText } from '../models/json';
 import { secureStore } from '../platform/secure_store';
 import { onSignedIn } from './session_hooks';
 import { ApiClient } from './http_client';
-import { callApi, describeError, failure, type Failure, type Result } from './api_call';
+import { isUnreachable } from '../models/failure_kind';
+import {
+  _getErrorMessage,
+  callApi,
+  describeError,
+  failure,
+  type Failure,
+  type KeptMark,
+  type Result,
+} from './api_call';
+import { keptReads } from './kept_reads';
 
 const TOKEN_KEY = 'auth_token';
 // names this device to the service, so others' guesses at the member's password do not hold up
@@ -11,6 +21,12 @@ const TOKEN_KEY = 'auth_token';
 const DEVICE_TOKEN_KEY = 'device_token';
 
 type SignedIn = { success: true; user: User; token: string; message: string };
+
+/**
+ * A restore the service could not answer (no network, a time-out, a 5xx): the token stays for
+ * the next try, and the member is the kept profile's, when one is kept.
+ */
+export type OfflineRestore = Failure & { offline: true; user: User | null; kept: KeptMark | null };
 
 export interface Registration {
   username: string;
@@ -62,6 +78,8 @@ export class AuthService {
   }
 
   async login(identifier: string, password: string): Promise<SignedIn | Failure> {
+    // No member's kept answers stand in while signing in: the profile read binds the new one.
+    keptReads.release();
     const sent = await callApi({
       method: 'POST',
       path: '/api/auth-token/',
@@ -87,7 +105,12 @@ export class AuthService {
     return { success: true, user: current.user, token: sent.token, message: '登入成功' };
   }
 
-  async getCurrentUser(): Promise<Result<{ user: User }>> {
+  getCurrentUser(): Promise<Result<{ user: User }>> {
+    return this._profile();
+  }
+
+  /** The profile read; `onUnreachable` hears of a failure to reach the service. */
+  async _profile(onUnreachable?: () => void): Promise<Result<{ user: User }>> {
     let token: string | null;
     try {
       token = await this._getToken();
@@ -102,19 +125,34 @@ export class AuthService {
       failText: '獲取用戶信息失敗',
       prefix: '獲取用戶信息時發生錯誤: ',
       decode: (body) => ({ user: User.fromJson(body) }),
+      keep: { read: 'profile', ownerOf: ({ user }) => user.id },
+      clientFailureText: (error) => {
+        if (isUnreachable(error.kind)) onUnreachable?.();
+        return _getErrorMessage(error);
+      },
     });
   }
 
-  async autoLogin(): Promise<SignedIn | Failure> {
+  async autoLogin(): Promise<SignedIn | OfflineRestore | Failure> {
     try {
       const token = await this._getToken();
       if (token == null) return failure('未找到認證令牌');
       ApiClient.setAuthToken(token);
-      const current = await this.getCurrentUser();
+      await keptReads.resume();
+      let unreachable = false;
+      const current = await this._profile(() => (unreachable = true));
+      if (current.success && current.kept) {
+        return { ...failure('離線'), offline: true, user: current.user, kept: current.kept };
+      }
+      if (!current.success && unreachable) {
+        // Not a refusal: the token may well be good, so it stays for the next try.
+        return { ...current, offline: true, user: null, kept: null };
+      }
       if (!current.success) {
         // A restore that does not end signed in leaves a guest: no member's token may travel.
         ApiClient.removeAuthToken();
         await this._removeToken();
+        await keptReads.clear();
         return failure('認證令牌已過期');
       }
       onSignedIn();
@@ -151,6 +189,11 @@ export class AuthService {
       ApiClient.removeAuthToken();
     } catch {
       // Signing out never fails for the user.
+    }
+    try {
+      await keptReads.clear();
+    } catch (error) {
+      console.log(`kept answers not cleared: ${describeError(error)}`);
     }
     return { revoked };
   }
@@ -193,6 +236,7 @@ export class AuthService {
     });
     if (result.success) {
       try {
+        await keptReads.clear();
         await secureStore.deleteItem(DEVICE_TOKEN_KEY);
       } catch {
         // the service forgot the device with the account; a stale token there is worth nothing

@@ -8,8 +8,9 @@ import {
 } from 'axios';
 
 import { ApiConfig } from '../config/api_config';
-import type { FailureKind } from '../models/failure_kind';
+import { isUnreachable, type FailureKind } from '../models/failure_kind';
 import { gvs, showLoginTipDialog } from '../models/gvs';
+import { reachability } from './reachability';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -112,6 +113,7 @@ function _getErrorMessage(failure: ApiFailure): string {
 export const _ErrorInterceptor = {
   onError(error: unknown): Promise<never> {
     const failure = classify(error);
+    if (isUnreachable(failure.kind)) reachability.markUnreachable();
     return Promise.reject(
       new ApiFailure(
         failure.kind,
@@ -172,6 +174,10 @@ function _initializeDio(): AxiosInstance {
     responseType: 'text',
     transformResponse: [parseBody],
     validateStatus: acceptStatus,
+  });
+  instance.interceptors.response.use((response) => {
+    reachability.markReachable();
+    return response;
   });
   // _RetryInterceptor
   instance.interceptors.response.use(undefined, (error: unknown) => {

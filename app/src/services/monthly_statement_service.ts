@@ -10,6 +10,7 @@ export class MonthlyStatementService {
     return callApi({
       method: 'GET',
       path: '/api/monthly-statements/',
+      keep: { read: 'monthly_statements' },
       ok: [200],
       failText: '獲取月結單列表失敗',
       prefix: '獲取月結單列表時發生錯誤: ',

@@ -30,6 +30,12 @@ export class NotificationService {
   async getNotifications(): Promise<NotificationsResult> {
     const first = await this._page(1);
     if (!first.success) return first;
+    if (first.kept) {
+      const { notifications, kept } = first;
+      return 'count' in first
+        ? { success: true, notifications, count: first.count, kept }
+        : { success: true, notifications, kept };
+    }
     const notifications = [...first.notifications];
     let next = first.nextPage;
     for (let read = 1; next != null && read < MAX_NOTIFICATION_PAGES; read++) {
@@ -48,6 +54,8 @@ export class NotificationService {
       method: 'GET',
       path: '/api/notifications/',
       params: page > 1 ? { page } : {},
+      // only the first page: a kept inbox is what home shows, not every page of it
+      ...(page === 1 ? { keep: { read: 'notifications' as const } } : {}),
       ok: [200],
       failText: '獲取通知列表失敗',
       prefix: '獲取通知列表時發生錯誤: ',

@@ -9,6 +9,7 @@ export class RaffleService {
       method: 'GET',
       path: '/api/raffles/',
       params: {},
+      keep: { read: 'raffles' },
       ok: [200],
       failText: '獲取抽獎列表失敗',
       prefix: '獲取抽獎列表時發生錯誤: ',

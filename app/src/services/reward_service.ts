@@ -8,6 +8,7 @@ export class RewardService {
       method: 'GET',
       path: '/api/rewards/',
       params: {},
+      keep: { read: 'rewards' },
       ok: [200],
       failText: '獲取獎賞列表失敗',
       prefix: '獲取獎賞列表時發生錯誤: ',

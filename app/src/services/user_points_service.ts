@@ -7,6 +7,7 @@ export class UserPointsService {
     const result = await callApi({
       method: 'GET',
       path: '/api/user-points/',
+      keep: { read: 'user_points' },
       ok: [200],
       failText: '獲取積分信息失敗',
       prefix: '獲取積分信息時發生錯誤: ',
@@ -20,7 +21,11 @@ export class UserPointsService {
     });
     if (!result.success) return result;
     return result.userPoints
-      ? { success: true, userPoints: result.userPoints }
+      ? {
+          success: true,
+          userPoints: result.userPoints,
+          ...(result.kept ? { kept: result.kept } : {}),
+        }
       : failure('暂无积分信息');
   }
 }

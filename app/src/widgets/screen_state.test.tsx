@@ -49,6 +49,32 @@ function Probe({
 }
 
 describe('useLoad with StateView', () => {
+  it('data served from the device shows the offline banner, whose retry loads again', async () => {
+    const s = scriptedLoader<string[]>();
+    render(<Probe loader={s.loader} />);
+    // 2026-01-02 22:05 UTC is 06:05 the next morning in Hong Kong
+    await s.answer(0, { data: ['a'], kept: { at: new Date(Date.UTC(2026, 0, 2, 22, 5)) } });
+    expect(screen.getByTestId('items')).toHaveTextContent('a', { exact: false });
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent('離線 · 最後更新 06:05', {
+      exact: false,
+    });
+    fireEvent.press(screen.getByTestId('offline-retry'));
+    expect(s.loader).toHaveBeenCalledTimes(2);
+    await s.answer(1, { data: ['b'] });
+    expect(screen.getByTestId('items')).toHaveTextContent('b', { exact: false });
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
+  it('with nothing kept a failure still shows the error view, without a banner', async () => {
+    const s = scriptedLoader<string[]>();
+    render(<Probe loader={s.loader} />);
+    await s.answer(0, { data: ['a'], kept: { at: new Date() } });
+    act(() => void probe.part.reload());
+    await s.answer(1, { error: '網絡連接錯誤，請檢查網絡設置' });
+    expect(screen.getByTestId('error-state')).toBeTruthy();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
   it('shows progress, then the data; an empty answer shows the empty state', async () => {
     const s = scriptedLoader<string[]>();
     render(<Probe loader={s.loader} />);

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { AppColors, AppFontSize, AppFontWeight, withOpacity } from '../config/theme';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { DecorIcon } from './decor_icon';
+import { OfflineBanner } from './offline_banner';
 import type { ScreenState } from './use_load';
 
 export type { ScreenState } from './use_load';
@@ -37,8 +38,22 @@ export function StateView<T>({
   if (state.errorMessage != null) {
     return <ErrorState light={light} {...error} message={state.errorMessage} onRetry={onRetry} />;
   }
-  if (isEmpty?.(state.data)) return <>{empty}</>;
-  return <>{children(state.data)}</>;
+  const banner = state.kept ? <OfflineBanner kept={state.kept} onRetry={onRetry} /> : null;
+  if (isEmpty?.(state.data))
+    return banner ? (
+      <>
+        {banner}
+        {empty}
+      </>
+    ) : (
+      <>{empty}</>
+    );
+  return (
+    <>
+      {banner}
+      {children(state.data)}
+    </>
+  );
 }
 
 /** The centred spinner of a loading screen part. */

@@ -15,6 +15,12 @@ describe('outcomeOf', () => {
     ['no data (keep the shown) without an empty value', ok(undefined), undefined, {}],
     ["the service's message", failure('offline'), [], { error: 'offline' }],
     ['the fallback for an empty message', failure(''), [], { error: 'fallback' }],
+    [
+      'the kept mark of an answer served from the device',
+      { success: true, items: ['k'], kept: { at: new Date(Date.UTC(2026, 0, 2, 3, 4)) } },
+      [],
+      { data: ['k'], kept: { at: '2026-01-02T03:04:00.000Z' } },
+    ],
   ])('answers %s', (_, result, empty, expected) => {
     const outcome = outcomeOf(result, (r) => r.items, 'fallback', empty);
     expect(JSON.parse(JSON.stringify(outcome))).toEqual(expected);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import type { Result } from '../services/api_call';
+import type { KeptMark, Result } from '../services/api_call';
 import { describeError } from '../services/api_call';
 import { showSnackBar, type SnackOptions } from './snack_bar';
 
@@ -20,6 +20,8 @@ export interface ScreenState<T> {
   isLoading: boolean;
   errorMessage: string | null;
   data: T;
+  /** The data was served from the member's kept answers: the service could not be reached. */
+  kept?: KeptMark | null;
 }
 
 type Patch<T> = Partial<ScreenState<T>> | ((current: ScreenState<T>) => Partial<ScreenState<T>>);
@@ -53,8 +55,8 @@ export function useScreenState<T>(initialData: T, initiallyLoading = true) {
  * data shown before; data may be given as a change of the current data.
  */
 export type LoadOutcome<T> =
-  | { data: T | ((current: T) => T); error?: undefined }
-  | { error: string; data?: T | ((current: T) => T) };
+  | { data: T | ((current: T) => T); error?: undefined; kept?: KeptMark | null }
+  | { error: string; data?: T | ((current: T) => T); kept?: undefined };
 
 export interface LoadPart<T> extends ScreenState<T> {
   state: ScreenState<T>;
@@ -109,6 +111,7 @@ export function useLoad<T>(
       return {
         isLoading: false,
         errorMessage: outcome.error ?? null,
+        kept: outcome.kept ?? null,
         data:
           next === undefined
             ? current.data
@@ -162,7 +165,7 @@ export function outcomeOf<R extends object, T>(
 ): LoadOutcome<T> {
   if (!result.success) return { error: result.message || fallback };
   const data = pick(result);
-  return { data: (data ?? empty) as T };
+  return { data: (data ?? empty) as T, ...(result.kept ? { kept: result.kept } : {}) };
 }
 
 export interface ActionPart {

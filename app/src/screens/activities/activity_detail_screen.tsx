@@ -18,6 +18,7 @@ import { Screen } from '../../widgets/screen';
 import { useLoad } from '../../widgets/use_load';
 import { EmptyState, StateView } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { actionFailureText } from '../../widgets/needs_connection';
 import { confirmCancelRegistration, openRegistrationDialog } from './activity_dialogs';
 import { infoCard } from './activity_styles';
 import { InfoCard } from './activity_info_card';
@@ -86,7 +87,9 @@ export function ActivityDetailScreen({ activityId }: { activityId: number }) {
     detail.hold(async () => {
       const result = await call();
       if (!detail.isMounted()) return;
-      showSnackBar(result.message, { colour: result.success ? 'success' : 'error' });
+      showSnackBar(result.success ? result.message : actionFailureText(t, result.message), {
+        colour: result.success ? 'success' : 'error',
+      });
       if (result.success) await _loadActivity();
     });
 

@@ -69,7 +69,9 @@ function ActivitySearch() {
     const index = buildSearchIndex(activities);
     console.log(`Loaded ${activities.length} activities in ${Date.now() - started} ms`);
     const registeredIds = new Set(registrations.filter((r) => r.isInForce).map((r) => r.activity));
-    return { data: { index, registeredIds } };
+    // either answer served from the device says so
+    const kept = result.kept ?? (mine.success ? mine.kept : null) ?? null;
+    return { data: { index, registeredIds }, kept };
   });
 
   // The search text and the chip stay applied through every reload.

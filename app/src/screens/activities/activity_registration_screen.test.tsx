@@ -58,6 +58,28 @@ describe('ActivityRegistrationScreen', () => {
     expect(registerPosts().map((r) => r.json)).toEqual([{ notes: '想參加' }]);
   });
 
+  it.each<[string, { status: number; json: unknown }, string]>([
+    [
+      'a service that cannot answer: the register needs a connection',
+      { status: 503, json: {} },
+      '此操作需要網絡連接，請連線後再試',
+    ],
+    ['a refusal: its own reason', { status: 400, json: { error: '名額已滿' } }, '名額已滿'],
+  ])('a failed send to %s', async (_, reply, text) => {
+    server.on('GET', '/api/activities/4/', {
+      status: 200,
+      json: { ...CLOSED, can_register: { can_register: true } },
+    });
+    server.on('POST', '/api/activities/4/register/', reply);
+    renderScreen(<ActivityRegistrationScreen activityId={4} />);
+    fireEvent.changeText(await screen.findByTestId('registration-note'), '想參加');
+    fireEvent.press(screen.getByTestId('registration-submit'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(goBack).not.toHaveBeenCalled();
+    // sent once, nothing left to send later
+    expect(registerPosts()).toHaveLength(1);
+  });
+
   it('offers no form to a member who already holds a place', async () => {
     server.on('GET', '/api/activities/4/', {
       status: 200,

@@ -13,6 +13,8 @@ import { Screen } from '../../widgets/screen';
 import { outcomeOf, useAction, useLoad } from '../../widgets/use_load';
 import { EmptyState, StateView } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { actionFailureText } from '../../widgets/needs_connection';
 import { infoCard } from './activity_styles';
 
 export const MAX_NOTE_LENGTH = 500;
@@ -23,6 +25,7 @@ export function validateNote(note: string): string | null {
 }
 
 export function ActivityRegistrationScreen({ activityId }: { activityId: number }) {
+  const t = useAppLocalizations();
   const form = useLoad<Activity | null>(
     null,
     async () =>
@@ -48,7 +51,7 @@ export function ActivityRegistrationScreen({ activityId }: { activityId: number 
         showSnackBar(result.message ?? '報名成功', { colour: 'success' });
         Navigator.pop(true);
       } else {
-        showSnackBar(result.message ?? '報名失敗', { colour: 'error' });
+        showSnackBar(actionFailureText(t, result.message ?? '報名失敗'), { colour: 'error' });
       }
     });
   };

@@ -9,6 +9,7 @@ import type { UserNotification } from '../../models/api_models';
 import { useAppProvider, useAuthProvider } from '../../providers';
 import { NotificationService } from '../../services/notification_service';
 import { DecorIcon } from '../../widgets/decor_icon';
+import { OfflineBanner } from '../../widgets/offline_banner';
 import { Screen } from '../../widgets/screen';
 import { CentredProgress } from '../../widgets/screen_state';
 import { useLoad } from '../../widgets/use_load';
@@ -58,6 +59,7 @@ export function HomePage() {
             loaded: true,
             loadedAt: Date.now(),
           },
+          kept: result.kept ?? null,
         }
       : { data: (current) => ({ ...current, loaded: false }) };
   });
@@ -71,6 +73,7 @@ export function HomePage() {
       snackClearance={null}
       testID="home-page"
     >
+      {news.kept ? <OfflineBanner kept={news.kept} onRetry={news.reload} /> : null}
       <Animated.ScrollView
         alwaysBounceVertical
         contentContainerStyle={styles.scroll}

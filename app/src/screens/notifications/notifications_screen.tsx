@@ -15,6 +15,8 @@ import { useLoad } from '../../widgets/use_load';
 import { EmptyState, StateView } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { DecorIcon } from '../../widgets/decor_icon';
+import { actionFailureText } from '../../widgets/needs_connection';
+import { reachability } from '../../services/reachability';
 
 interface Inbox {
   notifications: UserNotification[];
@@ -40,7 +42,7 @@ export function NotificationsScreen() {
       notifications: list.success ? list.notifications : current.notifications,
       unreadCount: unread.success ? unread.unread_count : current.unreadCount,
     });
-    return list.success ? { data } : { error: t.loadDataFailed, data };
+    return list.success ? { data, kept: list.kept ?? null } : { error: t.loadDataFailed, data };
   });
   const _loadData = inbox.reload;
   const { isMounted } = inbox;
@@ -55,6 +57,9 @@ export function NotificationsScreen() {
     if (!n.isRead) {
       const marked = await service.markNotificationAsRead(n.id);
       if (marked.success) app.noteRead(n.id);
+      else if (isMounted() && reachability.offline) {
+        showSnackBar(t.needsConnection, { colour: 'error' });
+      }
       await _loadData();
     }
     if (isMounted()) openNotificationDetail(n);
@@ -67,7 +72,7 @@ export function NotificationsScreen() {
       await _loadData();
       if (isMounted()) showSnackBar(result.message || t.operationSuccess, { colour: 'success' });
     } else if (isMounted()) {
-      showSnackBar(result.message || t.operationFailed, { colour: 'error' });
+      showSnackBar(actionFailureText(t, result.message || t.operationFailed), { colour: 'error' });
     }
   };
 

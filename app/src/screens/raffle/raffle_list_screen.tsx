@@ -25,6 +25,7 @@ import { Screen } from '../../widgets/screen';
 import { outcomeOf, useLoad } from '../../widgets/use_load';
 import { EmptyState, StateView } from '../../widgets/screen_state';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { actionFailureText } from '../../widgets/needs_connection';
 import { RaffleCoverImage } from './raffle_cover_image';
 import { _showMyEntries, _showRaffleDetail, confirmParticipation } from './raffle_dialogs';
 import {
@@ -73,7 +74,9 @@ export function RaffleListScreen() {
         showSnackBar(result.message || t.participationSuccess, { colour: 'success' });
         void _loadRaffles();
       } else {
-        showSnackBar(result.message || t.participationFailed, { colour: 'error' });
+        showSnackBar(actionFailureText(t, result.message || t.participationFailed), {
+          colour: 'error',
+        });
       }
     } catch (error) {
       if (list.isMounted()) showSnackBar(`${t.participationFailed}: ${describeError(error)}`);

@@ -14,6 +14,7 @@ import { UserPointsService } from '../../services/user_points_service';
 import { Screen } from '../../widgets/screen';
 import { showSnackBar } from '../../widgets/snack_bar';
 import { outcomeOf, useLoad } from '../../widgets/use_load';
+import { actionFailureText } from '../../widgets/needs_connection';
 import { EntriesTab } from './entries_tab';
 import { openExchangeDialog } from './exchange_dialog';
 import { ExchangesTab } from './exchanges_tab';
@@ -94,7 +95,7 @@ export function MyRewardsScreen() {
         showSnackBar(result.message || t.exchangeSuccess);
         void _loadAllData();
       } else {
-        showSnackBar(result.message || t.exchangeFailed);
+        showSnackBar(actionFailureText(t, result.message || t.exchangeFailed));
       }
     } catch (error) {
       showSnackBar(`${t.exchangeFailed}: ${describeError(error)}`);

@@ -1,0 +1,1 @@
+export { installShellCache } from './impl';
