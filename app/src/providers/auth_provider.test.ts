@@ -1,5 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { Navigator } from '../config/navigation';
+import { RouteNames } from '../config/route_names';
 import { gvs } from '../models/gvs';
 import { secureStore } from '../platform/secure_store';
 import { ActivityService } from '../services/activity_service';
@@ -141,10 +143,17 @@ describe('AuthProvider restore without the service', () => {
   it('a refusal on the retry signs out', async () => {
     const auth = await offlineStart();
     server.on('GET', '/api/profile/me/', { status: 401, json: {} });
-    await auth.retryRestore();
-    expect(auth.offline).toBe(false);
-    expect(auth.user).toBeNull();
-    expect(await secureStore.getItem('auth_token')).toBeNull();
+    const toLogin = jest.spyOn(Navigator, 'pushNamedAndRemoveAll').mockImplementation(() => {});
+    try {
+      await auth.retryRestore();
+      expect(auth.offline).toBe(false);
+      expect(auth.user).toBeNull();
+      expect(await secureStore.getItem('auth_token')).toBeNull();
+      // not left as a guest on the screen it was on
+      expect(toLogin).toHaveBeenCalledWith(RouteNames.login);
+    } finally {
+      toLogin.mockRestore();
+    }
   });
 
   it('a sign-out while offline is not overruled by a retry under way', async () => {

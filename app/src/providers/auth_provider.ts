@@ -1,5 +1,7 @@
 import { AppState } from 'react-native';
 
+import { Navigator } from '../config/navigation';
+import { RouteNames } from '../config/route_names';
 import { gvs } from '../models/gvs';
 import type { User } from '../models/user_model';
 import { AuthService, type OfflineRestore } from '../services/auth_service';
@@ -117,6 +119,8 @@ export class AuthProvider extends ChangeNotifier {
         if (!this.offline) return;
         await this._applyRestore(result);
         this.notifyListeners();
+        // the service refused the kept sign-in: the member signs in again, as at a refused start
+        if (!this.user && !this.offline) Navigator.pushNamedAndRemoveAll(RouteNames.login);
       } catch (error) {
         console.log(`restore retry failed: ${describeError(error)}`);
       } finally {
