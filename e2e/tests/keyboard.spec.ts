@@ -73,10 +73,14 @@ function actions(page: Page): Promise<string[]> {
         'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])',
       ),
     );
+    // an open dialog keeps the keyboard to itself, whatever lies scrolled away beneath it
+    const dialogs = document.querySelectorAll('[aria-modal="true"]');
+    const dialog = dialogs[dialogs.length - 1];
     return all
       .filter((el) => {
         if ((el as HTMLButtonElement).disabled || el.closest('[aria-hidden="true"], [inert]'))
           return false;
+        if (dialog && !dialog.contains(el)) return false;
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) return false;
         // what is drawn there is the element itself or inside it: not covered by a page on top

@@ -441,20 +441,27 @@ const journeys: Journey[] = [
             await visible(page, 'progress');
           },
         },
-        // a list whose service answers with a failure shows its error state
+        // a list whose service fails shows the answer kept from its last load under the
+        // offline banner, or its error state when nothing was kept
         ...(
           [
-            ['notifications', '/api/notifications/', '/notifications'],
-            ['activities', '/api/activities/', '/activities'],
-            ['documents', '/api/applications/', '/application'],
+            ['notifications', '/api/notifications/', '/notifications', 'offline-banner'],
+            ['activities', '/api/activities/', '/activities', 'offline-banner'],
+            ['documents', '/api/applications/', '/application', 'error-state'],
           ] as const
-        ).map(([screen, api, path]) => ({
-          name: `${screen}, error`,
+        ).map(([screen, api, path, shown]) => ({
+          name: `${screen}, ${shown === 'error-state' ? 'error' : 'offline'}`,
           reach: async () => {
             await release();
+            if (shown === 'offline-banner') {
+              // loaded once, so its answer is kept
+              await openLink(page, stack, path);
+              await gone(page, 'progress');
+            }
             release = await onApi(page, stack, api, 'fail');
             await openLink(page, stack, path);
-            await visible(page, 'error-state');
+            // the screen below in the stack may show its own banner, out of sight
+            await expect(page.getByTestId(shown).filter({ visible: true })).toHaveCount(1);
           },
         })),
         {

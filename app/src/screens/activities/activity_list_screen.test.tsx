@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { AuthService } from '../../services/auth_service';
+import { keptReads } from '../../services/kept_reads';
 import { startScriptedServer, type ScriptedServer } from '../../test_support/scripted_server';
 import { renderScreen } from '../../test_support/test_host';
 import { ActivityListScreen } from './activity_list_screen';
@@ -54,6 +56,25 @@ describe('ActivityListScreen', () => {
     expect(shownIds()).toEqual(['activity-card-1']);
     expect(screen.getByTestId('activity-search').props.value).toBe('HIKE');
     expect(server.requests.filter((r) => r.path === '/api/activities/')).toHaveLength(2);
+  });
+
+  it('shows the kept list under the offline banner when the service cannot be reached', async () => {
+    await keptReads.clear();
+    server.on('POST', '/api/auth-token/', { status: 200, json: { token: 't-1' } });
+    server.on('GET', '/api/profile/me/', { status: 200, json: { id: 1, member_id: 'M001' } });
+    server.on('GET', '/api/activities/my_registrations/', { status: 200, json: [] });
+    expect((await new AuthService().login('M001', 'pw')).success).toBe(true);
+    const first = renderScreen(<ActivityListScreen />);
+    await screen.findByTestId('activity-card-1');
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    first.unmount();
+
+    server.reset();
+    server.fallback({ status: 503, json: {} });
+    renderScreen(<ActivityListScreen />);
+    expect(await screen.findByTestId('offline-banner')).toBeTruthy();
+    expect(shownIds()).toEqual(['activity-card-1', 'activity-card-2', 'activity-card-3']);
+    await keptReads.clear();
   });
 
   it('each picture is named once, by the activity its cell shows, also after a search', async () => {

@@ -15,6 +15,7 @@ import { AppColors } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { Activity } from '../../models/activity_model';
 import { ActivityService } from '../../services/activity_service';
+import type { KeptMark } from '../../services/api_call';
 import { Screen } from '../../widgets/screen';
 import { EmptyState, StateView } from '../../widgets/screen_state';
 import { useLoad } from '../../widgets/use_load';
@@ -94,6 +95,7 @@ function ActivitySearch() {
       <ActivityResults
         isLoading={list.isLoading}
         errorMessage={list.errorMessage}
+        kept={list.kept ?? null}
         shown={shown}
         registeredIds={registeredIds}
         onReload={list.reload}
@@ -106,12 +108,14 @@ function ActivitySearch() {
 const ActivityResults = memo(function ActivityResults({
   isLoading,
   errorMessage,
+  kept,
   shown,
   registeredIds,
   onReload,
 }: {
   isLoading: boolean;
   errorMessage: string | null;
+  kept: KeptMark | null;
   shown: Activity[];
   registeredIds: ReadonlySet<number>;
   onReload: () => Promise<void>;
@@ -144,7 +148,7 @@ const ActivityResults = memo(function ActivityResults({
   return (
     <View style={styles.body} onLayout={onLayout}>
       <StateView
-        state={{ isLoading, errorMessage, data: shown }}
+        state={{ isLoading, errorMessage, kept, data: shown }}
         light
         onRetry={onReload}
         error={{ title: t.errorOccurred, variant: 'alert' }}
