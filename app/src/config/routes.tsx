@@ -1,33 +1,21 @@
 import type { ComponentType } from 'react';
+import { View } from 'react-native';
 
-import { ActivityDetailScreen } from '../screens/activities/activity_detail_screen';
-import { ActivityListScreen } from '../screens/activities/activity_list_screen';
-import { ActivityRegistrationScreen } from '../screens/activities/activity_registration_screen';
-import { ApplicationScreen } from '../screens/application/application_screen';
 import { ArticleDetailScreen, readArticleParams } from '../screens/articles/article_detail_screen';
-import { ArticleImageViewer } from '../screens/articles/article_image_viewer';
-import { ArticlesScreen } from '../screens/articles/articles_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
-import { RegisterScreen } from '../screens/auth/register_screen';
-import { CalcScreen } from '../screens/calculator/calc_screen';
 import { HomeScreen } from '../screens/home/home_screen';
-import { MemberQRCodeScreen } from '../screens/member_qr_code/member_qr_code_screen';
-import { NewsDetailScreen } from '../screens/news/news_detail_screen';
 import {
   NotificationDetailScreen,
   readNotificationDetailParams,
 } from '../screens/notifications/notification_detail_screen';
-import { NotificationsScreen } from '../screens/notifications/notifications_screen';
-import { MonthlyStatementsScreen } from '../screens/profile/monthly_statements_screen';
 import { ProfileScreen } from '../screens/profile/profile_screen';
-import { SettingsScreen } from '../screens/settings/settings_screen';
-import { SearchScreen } from '../screens/search/search_screen';
 import { MyRewardsScreen } from '../screens/rewards/my_rewards_screen';
 import { RAFFLE_WHEEL_PAGE, RaffleListScreen } from '../screens/raffle/raffle_list_screen';
 import { RaffleWheelScreen } from '../screens/raffle/raffle_wheel_page';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { DateTime } from '../utils/date_time';
+import { lazyComponent } from '../utils/lazy_component';
 import { registerRouteLinks, type RouteLink } from './navigation';
 import {
   NOT_FOUND,
@@ -40,11 +28,71 @@ import {
   type PlainRouteName,
   type RouteName,
 } from './route_names';
+import { AppColors } from './theme';
 import {
   PDF_VIEWER_PAGE,
   readPdfViewerParams,
   SimplePdfViewer,
 } from '../widgets/simple_pdf_viewer';
+
+/**
+ * A screen the first screen does not need: its code is fetched when it is first shown (the web
+ * build keeps it out of the first download). Until then the page shows the screen's own
+ * background, so a push does not flash another colour.
+ */
+function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  background: string = AppColors.surface,
+): ComponentType<P> {
+  return lazyComponent(load, <View style={{ flex: 1, backgroundColor: background }} />);
+}
+
+const ActivityDetailScreen = lazyScreen(() =>
+  import('../screens/activities/activity_detail_screen').then((m) => m.ActivityDetailScreen),
+);
+const ActivityListScreen = lazyScreen(
+  () => import('../screens/activities/activity_list_screen').then((m) => m.ActivityListScreen),
+  AppColors.primary,
+);
+const ActivityRegistrationScreen = lazyScreen(() =>
+  import('../screens/activities/activity_registration_screen').then(
+    (m) => m.ActivityRegistrationScreen,
+  ),
+);
+const ApplicationScreen = lazyScreen(() =>
+  import('../screens/application/application_screen').then((m) => m.ApplicationScreen),
+);
+const ArticleImageViewer = lazyScreen(
+  () => import('../screens/articles/article_image_viewer').then((m) => m.ArticleImageViewer),
+  AppColors.black,
+);
+const ArticlesScreen = lazyScreen(() =>
+  import('../screens/articles/articles_screen').then((m) => m.ArticlesScreen),
+);
+const RegisterScreen = lazyScreen(() =>
+  import('../screens/auth/register_screen').then((m) => m.RegisterScreen),
+);
+const CalcScreen = lazyScreen(() =>
+  import('../screens/calculator/calc_screen').then((m) => m.CalcScreen),
+);
+const MemberQRCodeScreen = lazyScreen(() =>
+  import('../screens/member_qr_code/member_qr_code_screen').then((m) => m.MemberQRCodeScreen),
+);
+const NewsDetailScreen = lazyScreen(() =>
+  import('../screens/news/news_detail_screen').then((m) => m.NewsDetailScreen),
+);
+const NotificationsScreen = lazyScreen(() =>
+  import('../screens/notifications/notifications_screen').then((m) => m.NotificationsScreen),
+);
+const MonthlyStatementsScreen = lazyScreen(() =>
+  import('../screens/profile/monthly_statements_screen').then((m) => m.MonthlyStatementsScreen),
+);
+const SettingsScreen = lazyScreen(() =>
+  import('../screens/settings/settings_screen').then((m) => m.SettingsScreen),
+);
+const SearchScreen = lazyScreen(() =>
+  import('../screens/search/search_screen').then((m) => m.SearchScreen),
+);
 
 export interface RouteEntry extends RouteLink {
   name: RouteName | PageName;
