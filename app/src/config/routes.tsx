@@ -1,16 +1,9 @@
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { ArticleDetailScreen, readArticleParams } from '../screens/articles/article_detail_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
-import { HomeScreen } from '../screens/home/home_screen';
-import {
-  NotificationDetailScreen,
-  readNotificationDetailParams,
-} from '../screens/notifications/notification_detail_screen';
-import { ProfileScreen } from '../screens/profile/profile_screen';
-import { MyRewardsScreen } from '../screens/rewards/my_rewards_screen';
-import { RAFFLE_WHEEL_PAGE, RaffleListScreen } from '../screens/raffle/raffle_list_screen';
+import { HomeScreen, MyRewardsScreen, ProfileScreen } from '../screens/home/home_screen';
+import type { readNotificationDetailParams } from '../screens/notifications/notification_detail_screen';
 import { RaffleWheelScreen } from '../screens/raffle/raffle_wheel_page';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SplashScreen } from '../screens/splash_screen';
@@ -93,6 +86,27 @@ const SettingsScreen = lazyScreen(() =>
 const SearchScreen = lazyScreen(() =>
   import('../screens/search/search_screen').then((m) => m.SearchScreen),
 );
+const RaffleListScreen = lazyScreen(() =>
+  import('../screens/raffle/raffle_list_screen').then((m) => m.RaffleListScreen),
+);
+// These pages read their arguments with their screen's own reader, so both come together.
+const NotificationDetailPage = lazyScreen<{ args: unknown }>(() =>
+  import('../screens/notifications/notification_detail_screen').then(
+    ({ NotificationDetailScreen, readNotificationDetailParams }) =>
+      function NotificationDetailPage({ args }: { args: unknown }) {
+        return <NotificationDetailScreen {...readNotificationDetailParams(argsOf(args))} />;
+      },
+  ),
+);
+const ArticleDetailPage = lazyScreen<{ args: unknown }>(() =>
+  import('../screens/articles/article_detail_screen').then(
+    ({ ArticleDetailScreen, readArticleParams }) =>
+      function ArticleDetailPage({ args }: { args: unknown }) {
+        const { article } = readArticleParams(argsOf(args));
+        return article ? <ArticleDetailScreen article={article} /> : <NotFoundScreen />;
+      },
+  ),
+);
 
 export interface RouteEntry extends RouteLink {
   name: RouteName | PageName;
@@ -122,13 +136,10 @@ const newsArgs: ArgsReader<ReturnType<typeof readNewsDetailArgs>> = {
   },
 };
 
-const notificationArgs: ArgsReader<ReturnType<typeof readNotificationDetailParams>> = {
-  read: (args) => readNotificationDetailParams((args ?? {}) as Record<string, unknown>),
-  link: {
-    args: { title: text, content: text, createdAt: text, coverImage: text },
-    write: {
-      createdAt: (v) => (v instanceof DateTime ? v.toUtc().toIso8601String() : String(v)),
-    },
+const notificationLink: ArgsReader<ReturnType<typeof readNotificationDetailParams>>['link'] = {
+  args: { title: text, content: text, createdAt: text, coverImage: text },
+  write: {
+    createdAt: (v) => (v instanceof DateTime ? v.toUtc().toIso8601String() : String(v)),
   },
 };
 
@@ -183,8 +194,8 @@ const pages: (RouteEntry & { name: PageName })[] = [
   {
     name: 'NotificationDetail',
     path: '/notification-detail',
-    ...notificationArgs.link,
-    screen: ({ args }) => <NotificationDetailScreen {...notificationArgs.read(args)} />,
+    ...notificationLink,
+    screen: NotificationDetailPage,
   },
   {
     name: PDF_VIEWER_PAGE,
@@ -196,10 +207,7 @@ const pages: (RouteEntry & { name: PageName })[] = [
     // The article travels as an object, so its link cannot carry it: a reload shows "not found".
     name: 'ArticleDetail',
     path: '/article-detail',
-    screen: ({ args }) => {
-      const { article } = readArticleParams(argsOf(args));
-      return article ? <ArticleDetailScreen article={article} /> : <NotFoundScreen />;
-    },
+    screen: ArticleDetailPage,
   },
   {
     name: 'ArticleImageViewer',
@@ -211,7 +219,7 @@ const pages: (RouteEntry & { name: PageName })[] = [
     },
   },
   {
-    name: RAFFLE_WHEEL_PAGE,
+    name: 'RaffleWheel',
     path: '/raffle-wheel',
     args: { raffleId: (value) => readIntArg({ raffleId: value }, 'raffleId') },
     screen: ({ args }) => <RaffleWheelScreen raffleId={readIntArg(args, 'raffleId')} />,

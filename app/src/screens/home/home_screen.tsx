@@ -16,11 +16,12 @@ interface HomeTab {
   page: ComponentType;
 }
 
-// The other tabs' code comes when a tab is first opened, not with the home page.
-const MyRewardsScreen = lazyComponent(() =>
+// The other tabs' code comes when a tab is first opened, not with the home page (the route
+// table pushes these same pages on their own).
+export const MyRewardsScreen = lazyComponent(() =>
   import('../rewards/my_rewards_screen').then((m) => m.MyRewardsScreen),
 );
-const ProfileScreen = lazyComponent(() =>
+export const ProfileScreen = lazyComponent(() =>
   import('../profile/profile_screen').then((m) => m.ProfileScreen),
 );
 
