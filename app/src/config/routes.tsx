@@ -37,7 +37,10 @@ function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   background: string = AppColors.surface,
 ): ComponentType<P> {
-  return lazyComponent(load, <View style={{ flex: 1, backgroundColor: background }} />);
+  return lazyComponent(
+    load,
+    <View style={{ flex: 1, backgroundColor: background }} testID="page-fetching" />,
+  );
 }
 
 const ActivityDetailScreen = lazyScreen(() =>
