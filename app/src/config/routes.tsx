@@ -1,36 +1,14 @@
 import type { ComponentType } from 'react';
+import { View } from 'react-native';
 
-import { ActivityDetailScreen } from '../screens/activities/activity_detail_screen';
-import { ActivityListScreen } from '../screens/activities/activity_list_screen';
-import { ActivityRegistrationScreen } from '../screens/activities/activity_registration_screen';
-import { ApplicationScreen } from '../screens/application/application_screen';
-import { ArticleDetailScreen, readArticleParams } from '../screens/articles/article_detail_screen';
-import { ArticleImageViewer } from '../screens/articles/article_image_viewer';
-import { ArticlesScreen } from '../screens/articles/articles_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
-import { RegisterScreen } from '../screens/auth/register_screen';
-import { CalcScreen } from '../screens/calculator/calc_screen';
-import { HomeScreen } from '../screens/home/home_screen';
-import { MemberQRCodeScreen } from '../screens/member_qr_code/member_qr_code_screen';
-import { NewsDetailScreen } from '../screens/news/news_detail_screen';
-import {
-  NotificationDetailScreen,
-  readNotificationDetailParams,
-} from '../screens/notifications/notification_detail_screen';
-import { NotificationsScreen } from '../screens/notifications/notifications_screen';
-import {
-  freshStatementUrl,
-  MonthlyStatementsScreen,
-} from '../screens/profile/monthly_statements_screen';
-import { ProfileScreen } from '../screens/profile/profile_screen';
-import { SettingsScreen } from '../screens/settings/settings_screen';
-import { SearchScreen } from '../screens/search/search_screen';
-import { MyRewardsScreen } from '../screens/rewards/my_rewards_screen';
-import { RAFFLE_WHEEL_PAGE, RaffleListScreen } from '../screens/raffle/raffle_list_screen';
+import { HomeScreen, MyRewardsScreen, ProfileScreen } from '../screens/home/home_screen';
+import type { readNotificationDetailParams } from '../screens/notifications/notification_detail_screen';
 import { RaffleWheelScreen } from '../screens/raffle/raffle_wheel_page';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { DateTime } from '../utils/date_time';
+import { lazyComponent } from '../utils/lazy_component';
 import { registerRouteLinks, type RouteLink } from './navigation';
 import {
   NOT_FOUND,
@@ -43,11 +21,95 @@ import {
   type PlainRouteName,
   type RouteName,
 } from './route_names';
+import { AppColors } from './theme';
 import {
   PDF_VIEWER_PAGE,
   readPdfViewerParams,
   SimplePdfViewer,
 } from '../widgets/simple_pdf_viewer';
+
+/**
+ * A screen the first screen does not need: its code is fetched when it is first shown (the web
+ * build keeps it out of the first download). Until then the page shows the screen's own
+ * background, so a push does not flash another colour.
+ */
+function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  background: string = AppColors.surface,
+): ComponentType<P> {
+  return lazyComponent(
+    load,
+    <View style={{ flex: 1, backgroundColor: background }} testID="page-fetching" />,
+  );
+}
+
+const ActivityDetailScreen = lazyScreen(() =>
+  import('../screens/activities/activity_detail_screen').then((m) => m.ActivityDetailScreen),
+);
+const ActivityListScreen = lazyScreen(
+  () => import('../screens/activities/activity_list_screen').then((m) => m.ActivityListScreen),
+  AppColors.primary,
+);
+const ActivityRegistrationScreen = lazyScreen(() =>
+  import('../screens/activities/activity_registration_screen').then(
+    (m) => m.ActivityRegistrationScreen,
+  ),
+);
+const ApplicationScreen = lazyScreen(() =>
+  import('../screens/application/application_screen').then((m) => m.ApplicationScreen),
+);
+const ArticleImageViewer = lazyScreen(
+  () => import('../screens/articles/article_image_viewer').then((m) => m.ArticleImageViewer),
+  AppColors.black,
+);
+const ArticlesScreen = lazyScreen(() =>
+  import('../screens/articles/articles_screen').then((m) => m.ArticlesScreen),
+);
+const RegisterScreen = lazyScreen(() =>
+  import('../screens/auth/register_screen').then((m) => m.RegisterScreen),
+);
+const CalcScreen = lazyScreen(() =>
+  import('../screens/calculator/calc_screen').then((m) => m.CalcScreen),
+);
+const MemberQRCodeScreen = lazyScreen(() =>
+  import('../screens/member_qr_code/member_qr_code_screen').then((m) => m.MemberQRCodeScreen),
+);
+const NewsDetailScreen = lazyScreen(() =>
+  import('../screens/news/news_detail_screen').then((m) => m.NewsDetailScreen),
+);
+const NotificationsScreen = lazyScreen(() =>
+  import('../screens/notifications/notifications_screen').then((m) => m.NotificationsScreen),
+);
+const MonthlyStatementsScreen = lazyScreen(() =>
+  import('../screens/profile/monthly_statements_screen').then((m) => m.MonthlyStatementsScreen),
+);
+const SettingsScreen = lazyScreen(() =>
+  import('../screens/settings/settings_screen').then((m) => m.SettingsScreen),
+);
+const SearchScreen = lazyScreen(() =>
+  import('../screens/search/search_screen').then((m) => m.SearchScreen),
+);
+const RaffleListScreen = lazyScreen(() =>
+  import('../screens/raffle/raffle_list_screen').then((m) => m.RaffleListScreen),
+);
+// These pages read their arguments with their screen's own reader, so both come together.
+const NotificationDetailPage = lazyScreen<{ args: unknown }>(() =>
+  import('../screens/notifications/notification_detail_screen').then(
+    ({ NotificationDetailScreen, readNotificationDetailParams }) =>
+      function NotificationDetailPage({ args }: { args: unknown }) {
+        return <NotificationDetailScreen {...readNotificationDetailParams(argsOf(args))} />;
+      },
+  ),
+);
+const ArticleDetailPage = lazyScreen<{ args: unknown }>(() =>
+  import('../screens/articles/article_detail_screen').then(
+    ({ ArticleDetailScreen, readArticleParams }) =>
+      function ArticleDetailPage({ args }: { args: unknown }) {
+        const { article } = readArticleParams(argsOf(args));
+        return article ? <ArticleDetailScreen article={article} /> : <NotFoundScreen />;
+      },
+  ),
+);
 
 export interface RouteEntry extends RouteLink {
   name: RouteName | PageName;
@@ -77,13 +139,10 @@ const newsArgs: ArgsReader<ReturnType<typeof readNewsDetailArgs>> = {
   },
 };
 
-const notificationArgs: ArgsReader<ReturnType<typeof readNotificationDetailParams>> = {
-  read: (args) => readNotificationDetailParams((args ?? {}) as Record<string, unknown>),
-  link: {
-    args: { title: text, content: text, createdAt: text, coverImage: text },
-    write: {
-      createdAt: (v) => (v instanceof DateTime ? v.toUtc().toIso8601String() : String(v)),
-    },
+const notificationLink: ArgsReader<ReturnType<typeof readNotificationDetailParams>>['link'] = {
+  args: { title: text, content: text, createdAt: text, coverImage: text },
+  write: {
+    createdAt: (v) => (v instanceof DateTime ? v.toUtc().toIso8601String() : String(v)),
   },
 };
 
@@ -138,8 +197,8 @@ const pages: (RouteEntry & { name: PageName })[] = [
   {
     name: 'NotificationDetail',
     path: '/notification-detail',
-    ...notificationArgs.link,
-    screen: ({ args }) => <NotificationDetailScreen {...notificationArgs.read(args)} />,
+    ...notificationLink,
+    screen: NotificationDetailPage,
   },
   {
     name: PDF_VIEWER_PAGE,
@@ -151,7 +210,13 @@ const pages: (RouteEntry & { name: PageName })[] = [
     },
     screen: ({ args }) => {
       const { statementId, ...props } = readPdfViewerParams(argsOf(args));
-      const freshUrl = statementId ? () => freshStatementUrl(statementId) : undefined;
+      // the statements screen's code is fetched with the first fresh link it is asked for
+      const freshUrl = statementId
+        ? () =>
+            import('../screens/profile/monthly_statements_screen').then((m) =>
+              m.freshStatementUrl(statementId),
+            )
+        : undefined;
       return <SimplePdfViewer {...props} freshUrl={freshUrl} />;
     },
   },
@@ -159,10 +224,7 @@ const pages: (RouteEntry & { name: PageName })[] = [
     // The article travels as an object, so its link cannot carry it: a reload shows "not found".
     name: 'ArticleDetail',
     path: '/article-detail',
-    screen: ({ args }) => {
-      const { article } = readArticleParams(argsOf(args));
-      return article ? <ArticleDetailScreen article={article} /> : <NotFoundScreen />;
-    },
+    screen: ArticleDetailPage,
   },
   {
     name: 'ArticleImageViewer',
@@ -174,7 +236,7 @@ const pages: (RouteEntry & { name: PageName })[] = [
     },
   },
   {
-    name: RAFFLE_WHEEL_PAGE,
+    name: 'RaffleWheel',
     path: '/raffle-wheel',
     args: { raffleId: (value) => readIntArg({ raffleId: value }, 'raffleId') },
     screen: ({ args }) => <RaffleWheelScreen raffleId={readIntArg(args, 'raffleId')} />,

@@ -5,10 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBottomNav, AppColors, AppIcons, withOpacity } from '../../config/theme';
 import { useAppLocalizations, type StringKey } from '../../l10n/app_localizations';
 import { useSnackBarClearance } from '../../widgets/snack_bar';
-import { ProfileScreen } from '../profile/profile_screen';
-import { MyRewardsScreen } from '../rewards/my_rewards_screen';
 import { HomePage } from './home_page';
 import { DecorIcon } from '../../widgets/decor_icon';
+import { lazyComponent } from '../../utils/lazy_component';
 
 interface HomeTab {
   key: string;
@@ -16,6 +15,15 @@ interface HomeTab {
   label: StringKey;
   page: ComponentType;
 }
+
+// The other tabs' code comes when a tab is first opened, not with the home page (the route
+// table pushes these same pages on their own).
+export const MyRewardsScreen = lazyComponent(() =>
+  import('../rewards/my_rewards_screen').then((m) => m.MyRewardsScreen),
+);
+export const ProfileScreen = lazyComponent(() =>
+  import('../profile/profile_screen').then((m) => m.ProfileScreen),
+);
 
 // In bar order.
 const TABS: readonly HomeTab[] = [
@@ -28,6 +36,8 @@ const BAR_HEIGHT = 70;
 
 export function HomeScreen() {
   const [current, setCurrent] = useState(0);
+  // tabs opened so far; the first page draws alone at start
+  const [opened, setOpened] = useState<readonly number[]>([0]);
   const [fade] = useState(() => new Animated.Value(0));
   const insets = useSafeAreaInsets();
   const t = useAppLocalizations();
@@ -45,14 +55,14 @@ export function HomeScreen() {
   return (
     <View style={styles.shell} testID="home-screen">
       <Animated.View style={[styles.pages, { opacity: fade }]}>
-        {/* Every page stays mounted so it keeps its data and scroll position. */}
+        {/* A page stays mounted once opened, so it keeps its data and scroll position. */}
         {TABS.map((tab, index) => (
           <View
             key={tab.key}
             style={[styles.page, index === current ? null : styles.hidden]}
             testID={`tab-page-${tab.key}`}
           >
-            <tab.page />
+            {opened.includes(index) ? <tab.page /> : null}
           </View>
         ))}
       </Animated.View>
@@ -67,7 +77,10 @@ export function HomeScreen() {
             key={tab.key}
             tab={tab}
             selected={index === current}
-            onPress={() => setCurrent(index)}
+            onPress={() => {
+              setCurrent(index);
+              setOpened((was) => (was.includes(index) ? was : [...was, index]));
+            }}
           />
         ))}
       </View>
