@@ -1,6 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { api, DEMO, ON_POSTGRES, signIn, startServer, type TestServer } from './helpers.ts';
+import {
+  api,
+  DEMO,
+  eventually,
+  ON_POSTGRES,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 // Answers that cannot be kept (just after a write, or while PostgreSQL's change signal is down)
 // still cost one statement: the token is read in the same one as the page.
@@ -21,8 +29,24 @@ describe(`answers not kept, on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => 
   after(async () => s?.close());
 
   // a write of a member's row: nothing read before it is kept (on SQLite any write does that)
-  const forget = () =>
-    s.app.ctx.db.q.updateTable('users').set({ department: '' }).where('id', '=', 0).execute();
+  const forget = async () => {
+    const { db } = s.app.ctx;
+    const noticed = db.changeSignal?.counted('users') ?? 0;
+    // a real row, so PostgreSQL's trigger sends its notice (an update of no row sends none)
+    await db.q
+      .updateTable('users')
+      .set((eb) => ({ department: eb.ref('department') }))
+      .where('member_id', '=', DEMO.memberId)
+      .execute();
+    // the write's own notice follows and drops what is kept once more: wait for it, so the
+    // reads measured next are not caught by it
+    if (ON_POSTGRES) {
+      await eventually(
+        'the write noticed',
+        async () => (db.changeSignal?.counted('users') ?? 0) > noticed,
+      );
+    }
+  };
 
   const counted = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
     const before = statements;

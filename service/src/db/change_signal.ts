@@ -73,6 +73,10 @@ export class ChangeSignal implements OwnWrites {
     return s;
   };
 
+  counted(table: string): number {
+    return this.tables.get(table) ?? 0;
+  }
+
   /** A write by this instance has ended: what read its table is read again at once. */
   wrote(table?: string): void {
     if (table === undefined) this.unknown++;

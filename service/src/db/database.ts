@@ -18,7 +18,11 @@ export interface Db {
    */
   readonly changeStamp?: (tables?: readonly string[]) => string | undefined;
   /** PostgreSQL: the listening connection behind changeStamp */
-  readonly changeSignal?: { readonly listening: boolean };
+  readonly changeSignal?: {
+    readonly listening: boolean;
+    /** How many changes to `table` this instance has counted (its own and the notices). */
+    counted(table: string): number;
+  };
   /** The SQLite file, for read-only connections beside this one; absent in memory and on PostgreSQL. */
   readonly file?: string;
 }
