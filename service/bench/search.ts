@@ -3,7 +3,8 @@
 // and pieces of them, words with the items' numbers, each query asked once) and the same few
 // words repeated. On SQLite, and on PostgreSQL when its binaries are installed.
 // Target: p99 at most 100 ms for distinct queries. Prints PASS/FAIL; always exits 0. Beside each
-// figure: the machine's load average, since the machine may be shared. Also the memory one copy
+// figure: the machine's load average, since the machine may be shared. BENCH_SEARCH_DB=sqlite or
+// postgres runs one database only. Also the memory one copy
 // of the resident index takes for the items, beside its bound.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -155,7 +156,8 @@ try {
   console.log(
     `GET /api/search/search/ as a member, ${CONNECTIONS} connections, ${DURATION} s per query set`,
   );
-  await measure('SQLite', path.join(dir, 'member.db'));
+  if (process.env.BENCH_SEARCH_DB !== 'postgres')
+    await measure('SQLite', path.join(dir, 'member.db'));
   if (process.env.BENCH_SEARCH_DB !== 'sqlite' && findPostgresBin()) {
     const server = await startPostgres();
     try {
