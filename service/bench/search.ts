@@ -71,6 +71,8 @@ interface Memory {
   estimated: number;
   documents: number;
   copies: number;
+  /** bytes of the rows the service keeps to feed the search threads */
+  shared: number;
 }
 
 const load = () => `load ${os.loadavg()[0]!.toFixed(1)}`;
@@ -102,6 +104,10 @@ async function measure(label: string, databasePath: string, databaseUrl = ''): P
     const bound = (MEMORY_BOUND_MB * ITEMS) / 10_000;
     console.log(
       `  ${memory.measured / 2 ** 20 <= bound ? 'PASS' : 'FAIL'} resident index at most ${bound} MB a copy (${mb(memory.measured)} MB measured, ${mb(memory.estimated)} MB estimated, ${memory.documents} documents; ${memory.copies} ${memory.copies === 1 ? 'copy' : 'copies, one per search thread'})`,
+    );
+    const total = memory.measured * memory.copies + memory.shared;
+    console.log(
+      `  ${total / 2 ** 20 <= bound * memory.copies ? 'PASS' : 'FAIL'} resident index copies at most ${bound * memory.copies} MB in all (${mb(total)} MB: ${memory.copies} × ${mb(memory.measured)} MB${memory.shared ? ` and ${mb(memory.shared)} MB of rows fed to them` : ''})`,
     );
     const ask = (q: string) => `/api/search/search/?q=${encodeURIComponent(q)}`;
     // `asked`: how many distinct queries were sent so far, warm-up included

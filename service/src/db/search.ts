@@ -525,7 +525,7 @@ const WORKER_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api')
   .then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_MODULE)}); })`;
 
 /** The rows serialised once, into memory shared with every worker rather than copied to each. */
-const feed: Build<SearchFeed> = (revision, rows, audience) => {
+export const searchFeed: Build<SearchFeed> = (revision, rows, audience) => {
   const bytes = v8.serialize({ rows, audience });
   const shared = new SharedArrayBuffer(bytes.length);
   new Uint8Array(shared).set(bytes);
@@ -556,7 +556,7 @@ export function createSearchStore(db: Db) {
         : null
       : new SearchWorkers({ fed: true }, SEARCH_THREADS, () => feeds.current(db));
   // on PostgreSQL the rows are read here, once a revision, and the workers build the index
-  const feeds = new ResidentSearch<SearchFeed>(feed);
+  const feeds = new ResidentSearch<SearchFeed>(searchFeed);
   return {
     search: (viewer: number | null, terms: readonly string[], limit: number) =>
       pages(
