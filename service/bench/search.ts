@@ -3,7 +3,8 @@
 // and pieces of them, words with the items' numbers, each query asked once) and the same few
 // words repeated. On SQLite, and on PostgreSQL when its binaries are installed.
 // Target: p99 at most 100 ms for distinct queries. Prints PASS/FAIL; always exits 0. Beside each
-// figure: the machine's load average, since the machine may be shared. Also the memory one copy
+// figure: the machine's load average, since the machine may be shared. BENCH_SEARCH_DB=sqlite or
+// postgres runs one database only. Also the memory one copy
 // of the resident index takes for the items, beside its bound.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -70,6 +71,8 @@ interface Memory {
   estimated: number;
   documents: number;
   copies: number;
+  /** bytes of the rows the service keeps to feed the search threads */
+  shared: number;
 }
 
 const load = () => `load ${os.loadavg()[0]!.toFixed(1)}`;
@@ -101,6 +104,10 @@ async function measure(label: string, databasePath: string, databaseUrl = ''): P
     const bound = (MEMORY_BOUND_MB * ITEMS) / 10_000;
     console.log(
       `  ${memory.measured / 2 ** 20 <= bound ? 'PASS' : 'FAIL'} resident index at most ${bound} MB a copy (${mb(memory.measured)} MB measured, ${mb(memory.estimated)} MB estimated, ${memory.documents} documents; ${memory.copies} ${memory.copies === 1 ? 'copy' : 'copies, one per search thread'})`,
+    );
+    const total = memory.measured * memory.copies + memory.shared;
+    console.log(
+      `  ${total / 2 ** 20 <= bound * memory.copies ? 'PASS' : 'FAIL'} resident index copies at most ${bound * memory.copies} MB in all (${mb(total)} MB: ${memory.copies} × ${mb(memory.measured)} MB${memory.shared ? ` and ${mb(memory.shared)} MB of rows fed to them` : ''})`,
     );
     const ask = (q: string) => `/api/search/search/?q=${encodeURIComponent(q)}`;
     // `asked`: how many distinct queries were sent so far, warm-up included
@@ -155,7 +162,8 @@ try {
   console.log(
     `GET /api/search/search/ as a member, ${CONNECTIONS} connections, ${DURATION} s per query set`,
   );
-  await measure('SQLite', path.join(dir, 'member.db'));
+  if (process.env.BENCH_SEARCH_DB !== 'postgres')
+    await measure('SQLite', path.join(dir, 'member.db'));
   if (process.env.BENCH_SEARCH_DB !== 'sqlite' && findPostgresBin()) {
     const server = await startPostgres();
     try {

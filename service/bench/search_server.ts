@@ -3,7 +3,7 @@
 import v8 from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { buildApp } from '../src/app.ts';
-import { ResidentSearch, SEARCH_THREADS } from '../src/db/search.ts';
+import { ResidentSearch, SEARCH_THREADS, searchFeed } from '../src/db/search.ts';
 import { loadConfig } from '../src/config.ts';
 import { FILLER, PLACES, TOPICS } from './search_corpus.ts';
 
@@ -57,11 +57,14 @@ async function main(): Promise<void> {
   const address = app.server.address();
   process.send!({
     port: typeof address === 'object' && address ? address.port : 0,
-    memory: { ...memory, copies: databaseUrl ? 1 : SEARCH_THREADS },
+    memory: { ...memory, copies: SEARCH_THREADS },
   });
 }
 
-/** The heap one copy of the resident index takes, measured around reading it, and its estimate. */
+/**
+ * The heap one copy of the resident index takes, measured around reading it, and its estimate;
+ * on PostgreSQL also the rows fed to the search threads.
+ */
 async function residentMemory(db: Parameters<ResidentSearch['current']>[0]) {
   v8.setFlagsFromString('--expose-gc');
   const gc = runInNewContext('gc') as () => void;
@@ -70,7 +73,11 @@ async function residentMemory(db: Parameters<ResidentSearch['current']>[0]) {
   const index = await new ResidentSearch().current(db);
   gc();
   const measured = process.memoryUsage().heapUsed - before;
-  return { measured, estimated: index.bytes(), documents: index.size };
+  // on PostgreSQL the service keeps the rows it feeds the search threads, serialised once
+  const shared = databaseUrl
+    ? (await new ResidentSearch(searchFeed).current(db)).rows.byteLength
+    : 0;
+  return { measured, estimated: index.bytes(), documents: index.size, shared };
 }
 
 main().catch((err) => {

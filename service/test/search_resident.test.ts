@@ -132,6 +132,38 @@ describe(`the resident search index (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'})`,
     }
   });
 
+  test('through the service, searches sent while an item changes see every change before them', async () => {
+    const db = s.app.ctx.db;
+    const item = (round: number): SearchItem => ({
+      kind: 'activity',
+      itemId: 9003,
+      audience: 'public',
+      // a search may be answered after a later change too: each round keeps the earlier words
+      title: `輪換 ${Array.from({ length: round }, (_, k) => `swapword${k + 1}`).join(' ')}`,
+      html: `<p>only${round}</p>`,
+      createdAt: SEED_NOW + 3 * DAY,
+    });
+    const ids = async (q: string, token?: string) =>
+      (await search(s, q, token)).body.results.map((h: any) => h.id);
+    // enough searches at once to keep every search thread busy while the next change lands
+    const burst = (round: number) =>
+      Array.from({ length: 12 }, (_, i) =>
+        ids(i % 3 === 0 ? '輪換' : `swapword${round}`, i % 2 ? demo : undefined).then(
+          (found) => [round, i, found] as const,
+        ),
+      );
+    const inFlight: Promise<readonly [number, number, number[]]>[] = [];
+    for (let round = 1; round <= 6; round++) {
+      await indexItem(db, 'activity', 9003, item(round));
+      inFlight.push(...burst(round));
+    }
+    for (const [round, i, found] of await Promise.all(inFlight))
+      assert.deepEqual(found, [9003], `round ${round}, search ${i}`);
+    // the last change only: what only an earlier round held is gone
+    assert.deepEqual(await ids('only5', demo), []);
+    assert.deepEqual(await ids('only6', demo), [9003]);
+  });
+
   test('through the service, a changed item is found with its new text', async () => {
     const db = s.app.ctx.db;
     const item = (html: string): SearchItem => ({

@@ -1,4 +1,5 @@
 import os from 'node:os';
+import v8 from 'node:v8';
 import { Worker } from 'node:worker_threads';
 import { sql, type SqlBool } from 'kysely';
 import { whileUnchanged } from './change_stamp.ts';
@@ -284,18 +285,35 @@ async function readPage(
   };
 }
 
+/** What a revision's rows are made into once read: the index itself, or what carries it. */
+type Build<T> = (
+  revision: number,
+  rows: ResidentRow[],
+  audience: { document_id: number; user_id: number }[],
+) => T;
+
+const buildIndex: Build<ResidentIndex> = (revision, rows, audience) =>
+  new ResidentIndex(revision, rows, audience);
+
 /**
  * Searches answered from the index held in memory, read again whenever its revision moved.
  * Where the database gives a change stamp, an unchanged stamp spares even reading the revision.
+ * `build` makes the rows into what is kept: by default the index.
  */
-export class ResidentSearch {
-  #index: ResidentIndex | null = null;
+export class ResidentSearch<T extends { readonly revision: number } = ResidentIndex> {
+  readonly #build: Build<T>;
+  #index: T | null = null;
   /** the stamp taken before the revision the index holds was read */
   #stamp: string | undefined;
-  #loading: { revision: number; index: Promise<ResidentIndex> } | null = null;
+  #loading: { revision: number; index: Promise<T> } | null = null;
+
+  constructor(build: Build<T> = buildIndex as unknown as Build<T>) {
+    this.#build = build;
+  }
 
   /** `db` may be a transaction: the revision and every row are then read in its snapshot. */
   async search(
+    this: ResidentSearch<ResidentIndex>,
     db: Db,
     viewer: number | null,
     terms: readonly string[],
@@ -305,7 +323,7 @@ export class ResidentSearch {
   }
 
   /** The index as of the latest revision committed before the call. */
-  async current(db: Db): Promise<ResidentIndex> {
+  async current(db: Db): Promise<T> {
     const stamp = db.changeStamp?.(SEARCH_TABLES);
     const index = this.#index;
     if (index && stamp !== undefined && stamp === this.#stamp) return index;
@@ -316,7 +334,10 @@ export class ResidentSearch {
     }
     // searches that find the same revision missing wait for one reading of it
     if (!this.#loading || this.#loading.revision < latest) {
-      const loading = { revision: latest, index: readResident(db, latest) };
+      const loading = {
+        revision: latest,
+        index: readResident(db).then((r) => this.#build(latest, r.rows, r.audience)),
+      };
       this.#loading = loading;
       loading.index.then(
         (read) => {
@@ -336,11 +357,11 @@ export class ResidentSearch {
 }
 
 /**
- * Every document and its audience, read after `revision` was: the rows are at least that new.
+ * Every document and its audience, read after the revision was: the rows are at least that new.
  * Documents are read before their audience, so a document seen has its members listed unless
  * it was taken out meanwhile (and then the revision has moved on).
  */
-async function readResident(db: Db, revision: number): Promise<ResidentIndex> {
+async function readResident(db: Db) {
   const rows = await db.q
     .selectFrom('search_documents')
     .select([
@@ -359,11 +380,10 @@ async function readResident(db: Db, revision: number): Promise<ResidentIndex> {
     .selectFrom('search_audience')
     .select(['document_id', 'user_id'])
     .execute();
-  return new ResidentIndex(
-    revision,
-    rows.map((r): ResidentRow => ({ ...r, created_at: Number(r.created_at) })),
+  return {
+    rows: rows.map((r): ResidentRow => ({ ...r, created_at: Number(r.created_at) })),
     audience,
-  );
+  };
 }
 
 /** A hit as the answer shows it: its body cut down to a snippet around the words. */
@@ -408,32 +428,58 @@ export interface SearchRequest {
 }
 export type SearchReply = { id: number; page: FoundPage } | { id: number; error: string };
 
-// SQLite searches run in worker threads, each on a read-only connection of its own (WAL lets
-// them read while the service writes), so they neither queue on the service's one connection
-// nor hold up the event loop. Each search reads in a transaction begun after the request
-// arrived, so it sees every write committed before.
+/** One revision's rows, serialised once into memory every worker reads. */
+export interface SearchFeed {
+  revision: number;
+  rows: SharedArrayBuffer;
+}
+
+/** How a worker gets its index: from a SQLite file of its own, or fed by the service. */
+export type SearchWorkerData = { file: string } | { fed: true };
+
+interface WorkerSlot {
+  worker: Worker;
+  pending: Map<number, (reply: SearchReply) => void>;
+  /** the latest revision posted to it */
+  revision: number;
+}
+
+// Searches run in worker threads, so broad words neither queue on the service's connection
+// nor hold up the event loop. On SQLite each worker reads from a read-only connection of its
+// own (WAL lets it read while the service writes), in a transaction begun after the request
+// arrived, so it sees every write committed before. Otherwise `feed` gives the rows as of the
+// latest revision committed before the call; a worker gets them posted ahead of the search, and
+// a worker takes its messages in order, so it searches them or newer.
 class SearchWorkers {
-  readonly #file: string;
+  readonly #data: SearchWorkerData;
   readonly #size: number;
-  #workers: { worker: Worker; pending: Map<number, (reply: SearchReply) => void> }[] = [];
+  readonly #feed: (() => Promise<SearchFeed>) | null;
+  #workers: WorkerSlot[] = [];
   #next = 0;
   #closed = false;
 
-  constructor(file: string, size: number) {
-    this.#file = file;
+  constructor(data: SearchWorkerData, size: number, feed?: () => Promise<SearchFeed>) {
+    this.#data = data;
     this.#size = size;
+    this.#feed = feed ?? null;
   }
 
   /** The answer, or null once the workers cannot be used (closed, or failed to run). */
-  search(
+  async search(
     viewer: number | null,
     terms: readonly string[],
     limit: number,
-  ): Promise<FoundPage> | null {
+  ): Promise<FoundPage | null> {
+    if (this.#closed) return null;
+    const feed = this.#feed && (await this.#feed());
     if (this.#closed) return null;
     // started on first use: most instances of the service in tests never search
     while (this.#workers.length < this.#size) this.#start();
     const slot = this.#workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    if (feed && slot.revision < feed.revision) {
+      slot.worker.postMessage(feed);
+      slot.revision = feed.revision;
+    }
     const id = ++this.#next;
     return new Promise((resolve, reject) => {
       slot.pending.set(id, (reply) =>
@@ -444,8 +490,8 @@ class SearchWorkers {
   }
 
   #start(): void {
-    const worker = new Worker(WORKER_START, { eval: true, workerData: { file: this.#file } });
-    const slot = { worker, pending: new Map<number, (reply: SearchReply) => void>() };
+    const worker = new Worker(WORKER_START, { eval: true, workerData: this.#data });
+    const slot: WorkerSlot = { worker, pending: new Map(), revision: -1 };
     worker.on('message', (reply: SearchReply) => {
       slot.pending.get(reply.id)?.(reply);
       slot.pending.delete(reply.id);
@@ -478,7 +524,24 @@ const WORKER_MODULE = new URL('./searchWorker.ts', import.meta.url).href;
 const WORKER_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
   .then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_MODULE)}); })`;
 
-/** How many threads search a SQLite file, each with its own copy of the resident index. */
+/** The rows serialised once, into memory shared with every worker rather than copied to each. */
+export const searchFeed: Build<SearchFeed> = (revision, rows, audience) => {
+  const bytes = v8.serialize({ rows, audience });
+  const shared = new SharedArrayBuffer(bytes.length);
+  new Uint8Array(shared).set(bytes);
+  return { revision, rows: shared };
+};
+
+/** The index a worker builds from a feed. */
+export function fedIndex(feed: SearchFeed): ResidentIndex {
+  const { rows, audience } = v8.deserialize(new Uint8Array(feed.rows)) as {
+    rows: ResidentRow[];
+    audience: { document_id: number; user_id: number }[];
+  };
+  return new ResidentIndex(feed.revision, rows, audience);
+}
+
+/** How many threads search, each with its own copy of the resident index. */
 export const SEARCH_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
 export function createSearchStore(db: Db) {
@@ -487,16 +550,20 @@ export function createSearchStore(db: Db) {
   // whole pages, for the same words from the same viewer while nothing was written
   const pages = whileUnchanged<FoundPage>(db, 2000, SEARCH_TABLES);
   const workers =
-    db.dialect === 'sqlite' && db.file ? new SearchWorkers(db.file, SEARCH_THREADS) : null;
+    db.dialect === 'sqlite'
+      ? db.file
+        ? new SearchWorkers({ file: db.file }, SEARCH_THREADS)
+        : null
+      : new SearchWorkers({ fed: true }, SEARCH_THREADS, () => feeds.current(db));
+  // on PostgreSQL the rows are read here, once a revision, and the workers build the index
+  const feeds = new ResidentSearch<SearchFeed>(searchFeed);
   return {
     search: (viewer: number | null, terms: readonly string[], limit: number) =>
       pages(
         `${viewer ?? 0}\u0000${limit}\u0000${terms.join('\u0000')}`,
-        () =>
-          workers?.search(viewer, terms, limit) ??
-          resident
-            .search(db, viewer, terms, limit)
-            .then((page) => withSnippets(page, terms, snippets)),
+        async () =>
+          (await workers?.search(viewer, terms, limit)) ??
+          withSnippets(await resident.search(db, viewer, terms, limit), terms, snippets),
       ),
     close: () => workers?.close() ?? Promise.resolve(),
   };
