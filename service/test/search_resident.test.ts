@@ -1,6 +1,15 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ON_POSTGRES, SEED_NOW, api, signIn, startServer, type TestServer } from './helpers.ts';
+import { isDeepStrictEqual } from 'node:util';
+import {
+  ON_POSTGRES,
+  SEED_NOW,
+  api,
+  seenAfterOtherWrite,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
 import { ResidentSearch, indexItem, searchDocuments } from '../src/db/search.ts';
 import type { SearchItem } from '../src/search/items.ts';
@@ -121,9 +130,16 @@ describe(`the resident search index (${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'})`,
         // every word asked before the change, so each answer kept is about to go stale
         for (const q of Object.keys(want)) await ids(q);
         await indexItem(through, 'activity', 9001, next);
-        // another connection's commit is noticed from the next turn of the event loop on, as
-        // a commit by another process always is
-        if (through === other) await new Promise(setImmediate);
+        if (through === other) {
+          // another connection's commit is noticed from the next turn of the event loop on
+          // (SQLite), or once its change notice arrives (PostgreSQL)
+          for (const [q, found] of Object.entries(want))
+            await seenAfterOtherWrite(`${what}: ${q}`, async () => {
+              await new Promise(setImmediate);
+              return isDeepStrictEqual(await ids(q), found);
+            });
+          continue;
+        }
         for (const [q, found] of Object.entries(want))
           assert.deepEqual(await ids(q), found, `${what}: ${q}`);
       }
