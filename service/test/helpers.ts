@@ -161,6 +161,11 @@ export async function api<T = any>(
   return { status: res.status, headers: res.headers, body: parsed as T };
 }
 
+/** The search screen's call: the words as the app sends them, as a member or a guest. */
+export function searchApi(server: TestServer, q: string, token?: string) {
+  return api(server, 'GET', `/api/search/search/?q=${encodeURIComponent(q)}`, { token });
+}
+
 /** A request sent from another loopback address (127.0.0.2 …), as a client elsewhere would. */
 export function apiFrom<T = any>(
   server: TestServer,

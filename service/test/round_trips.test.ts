@@ -5,6 +5,7 @@ import {
   DEMO,
   eventually,
   ON_POSTGRES,
+  searchApi,
   signIn,
   startServer,
   type TestServer,
@@ -131,7 +132,7 @@ describe(`answers not kept, on ${ON_POSTGRES ? 'PostgreSQL' : 'SQLite'}`, () => 
     async () => {
       const list = () => api(s, 'GET', '/api/activities/', { token });
       const pageOf = () => api(s, 'GET', '/api/notifications/', { token });
-      const search = () => api(s, 'GET', '/api/search/search/?q=%E6%B4%BB%E5%8B%95', { token });
+      const search = () => searchApi(s, '活動', token);
       await list();
       await pageOf();
       assert.equal((await search()).status, 200);

@@ -8,6 +8,7 @@ import {
   ON_POSTGRES,
   SEED_NOW,
   api,
+  searchApi as search,
   seenAfterOtherWrite,
   signIn,
   startServer,
@@ -20,9 +21,6 @@ import { indexItem } from '../src/db/search.ts';
 import { createStores } from '../src/db/stores.ts';
 import { parseQuery } from '../src/search/text.ts';
 import { DAY } from '../src/time.ts';
-
-const search = (s: TestServer, q: string, token?: string) =>
-  api(s, 'GET', `/api/search/search/?q=${encodeURIComponent(q)}`, { token });
 
 function activity(s: TestServer, a: Partial<NewActivity> & { title: string }) {
   return s.app.ctx.stores.activities.create({

@@ -5,6 +5,7 @@ import {
   ON_POSTGRES,
   SEED_NOW,
   api,
+  searchApi as search,
   seenAfterOtherWrite,
   signIn,
   startServer,
@@ -15,9 +16,6 @@ import { ResidentSearch, indexItem, searchDocuments } from '../src/db/search.ts'
 import type { SearchItem } from '../src/search/items.ts';
 import { parseQuery } from '../src/search/text.ts';
 import { DAY } from '../src/time.ts';
-
-const search = (s: TestServer, q: string, token?: string) =>
-  api(s, 'GET', `/api/search/search/?q=${encodeURIComponent(q)}`, { token });
 
 const terms = (q: string) => {
   const parsed = parseQuery(q);

@@ -24,10 +24,6 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function settled(provider: AuthProvider) {
-  for (let i = 0; i < 200 && provider.isLoading; i++) await new Promise((r) => setTimeout(r, 5));
-}
-
 async function storedLock(): Promise<string | null> {
   return secureStore.getItem('app_lock');
 }
@@ -36,7 +32,7 @@ async function signedInWithLock(member: number): Promise<AuthProvider> {
   server.on('POST', '/api/auth-token/', { status: 200, json: { token: `t-${member}` } });
   server.on('GET', '/api/profile/me/', { status: 200, json: profile(member) });
   const auth = new AuthProvider();
-  await settled(auth);
+  await auth.whenIdle();
   expect(await auth.login('M001', 'pw')).toBe(true);
   await appLock.enable(PIN, member, false);
   expect(await storedLock()).not.toBeNull();
@@ -77,7 +73,7 @@ describe('the app lock and the session', () => {
     server.on('GET', '/api/profile/me/', { status, json: status === 200 ? profile(1) : {} });
     const restored = new AuthProvider();
     try {
-      await settled(restored);
+      await restored.whenIdle();
       expect(restored.user != null).toBe(kept);
       expect(appLock.enabled).toBe(kept);
       expect((await storedLock()) != null).toBe(kept);

@@ -44,7 +44,7 @@ async function until(done: () => boolean): Promise<void> {
 async function started(): Promise<AuthProvider> {
   holder = new AuthProvider();
   const auth = holder;
-  await until(() => !auth.isLoading);
+  await auth.whenIdle();
   return auth;
 }
 

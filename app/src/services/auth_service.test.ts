@@ -416,14 +416,10 @@ describe('AuthProvider', () => {
     signOuts.mockRestore();
   });
 
-  async function settled(provider: AuthProvider) {
-    for (let i = 0; i < 200 && provider.isLoading; i++) await new Promise((r) => setTimeout(r, 5));
-  }
-
   it('restores nobody without a token and reports a refused login', async () => {
     const provider = new AuthProvider();
     expect(provider.isLoading).toBe(true);
-    await settled(provider);
+    await provider.whenIdle();
     expect(provider.user).toBeNull();
     expect(provider.errorMessage).toBeNull();
     server.on('POST', '/api/auth-token/', { status: 400, json: {} });
@@ -435,7 +431,7 @@ describe('AuthProvider', () => {
     server.on('POST', '/api/auth-token/', { status: 200, json: { token: 't-3' } });
     server.on('GET', '/api/profile/me/', { status: 200, json: PROFILE });
     const provider = new AuthProvider();
-    await settled(provider);
+    await provider.whenIdle();
     const seen: (string | null)[] = [];
     provider.subscribe(() => seen.push(provider.user?.name ?? null));
     expect(await provider.login('M001', 'pw')).toBe(true);
@@ -456,7 +452,7 @@ describe('AuthProvider', () => {
     await secureStore.setItem('auth_token', 't-4');
     server.on('GET', '/api/profile/me/', { status: 200, json: PROFILE });
     const provider = new AuthProvider();
-    await settled(provider);
+    await provider.whenIdle();
     expect(provider.user?.name).toBe('陳大文');
     expect(gvs.signedIn).toBe(true);
     await provider.logout();
@@ -467,7 +463,7 @@ describe('AuthProvider', () => {
     server.on('POST', '/api/auth-token/', { status: 200, json: { token: 't-5' } });
     server.on('GET', '/api/profile/me/', { status: 500, json: {} });
     const provider = new AuthProvider();
-    await settled(provider);
+    await provider.whenIdle();
     expect(await provider.login('M001', 'pw')).toBe(false);
     expect(provider.user).toBeNull();
     expect(ApiClient.dio.defaults.headers.Authorization).toBe('Token t-5');

@@ -15,12 +15,12 @@ class PinKdfModule : Module() {
       val salt = ByteArray(saltHex.length / 2) { i ->
         saltHex.substring(i * 2, i * 2 + 2).toInt(16).toByte()
       }
-      val spec = PBEKeySpec(secret.toCharArray(), salt, iterations, length * 8)
+      val keySpec = PBEKeySpec(secret.toCharArray(), salt, iterations, length * 8)
       try {
-        val key = SecretKeyFactory.getInstance("PBKDF2WithHmacSHA256").generateSecret(spec).encoded
+        val key = SecretKeyFactory.getInstance("PBKDF2WithHmacSHA256").generateSecret(keySpec).encoded
         key.joinToString("") { "%02x".format(it.toInt() and 0xff) }
       } finally {
-        spec.clearPassword()
+        keySpec.clearPassword()
       }
     }
   }
