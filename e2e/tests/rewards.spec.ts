@@ -67,6 +67,8 @@ test.describe('raffles and rewards', () => {
     test.setTimeout(120_000);
     await signIn(page, stack);
     await page.getByTestId('quick-action-raffle').click();
+    // the cards settle (covers loaded) before the tap, so it cannot land on the card beneath
+    await untilStill(page);
     await page.getByTestId('raffle-5-wheel').click();
     const wheel = page.getByTestId('raffle-wheel');
     await expect(wheel.getByText('冬日驚喜即時抽獎')).toBeVisible();
