@@ -53,6 +53,8 @@ export interface Config {
   databasePoolSize: number;
   /** how long opening a PostgreSQL connection may take before the request fails as an outage */
   databaseConnectTimeoutMs: number;
+  /** how long a request may wait for a free PostgreSQL connection while all are busy */
+  databasePoolWaitMs: number;
   /** PostgreSQL: how often the connection listening for changes must answer; kept reads stop after twice this in silence */
   databaseListenHeartbeatMs: number;
   demoMemberPassword: string;
@@ -188,6 +190,7 @@ export function loadConfig(
     databaseUrl,
     databasePoolSize: poolSize,
     databaseConnectTimeoutMs: positiveInt(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000),
+    databasePoolWaitMs: positiveInt(env, 'DATABASE_POOL_WAIT_MS', 15000),
     databaseListenHeartbeatMs: positiveInt(env, 'DATABASE_LISTEN_HEARTBEAT_MS', 1000),
     demoMemberPassword: env.DEMO_MEMBER_PASSWORD || 'demo1234',
     corsOrigins: (env.CORS_ORIGINS ?? 'http://127.0.0.1:8081,http://localhost:8081')

@@ -1,6 +1,7 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
+import pg from 'pg';
 import { sql } from 'kysely';
 import BetterSqlite3 from 'better-sqlite3';
 import { databaseTrouble } from '../src/http/errors.ts';
@@ -55,6 +56,7 @@ test('database errors are told apart by their drivers’ codes', () => {
     ],
     ['lost mid-query', new Error('Connection terminated unexpectedly'), 'unreachable'],
     ['pool time-out', new Error('timeout exceeded when trying to connect'), 'unreachable'],
+    ['connect time-out', new Error('timeout expired'), 'unreachable'],
     [
       'wrapped',
       new Error('Connection terminated due to connection timeout', {
@@ -128,7 +130,15 @@ describe('SQLite that refuses writes', onlySqlite, () => {
 /** A TCP path to PostgreSQL that the test can cut and mend, as a network or server outage would. */
 async function cuttableProxy(target: URL) {
   const sockets = new Set<net.Socket>();
+  // swallowing: new connections are taken and never answered, as on a path that drops packets
+  let swallowing = false;
   const server = net.createServer((client) => {
+    if (swallowing) {
+      sockets.add(client);
+      client.on('error', () => {});
+      client.on('close', () => sockets.delete(client));
+      return;
+    }
     const upstream = net.connect(Number(target.port || 5432), target.hostname);
     for (const [a, b] of [
       [client, upstream],
@@ -156,6 +166,11 @@ async function cuttableProxy(target: URL) {
       await closed;
     },
     mend: () => listen(port),
+    /** new connections hang from now on; open ones are cut */
+    swallow: () => {
+      swallowing = true;
+      for (const s of sockets) s.destroy();
+    },
     close: async () => {
       for (const s of sockets) s.destroy();
       if (server.listening) await new Promise((r) => server.close(r));
@@ -187,6 +202,52 @@ test(
       await eventually('health recovers', healthOk(s));
       await signIn(s, 'M001');
     } finally {
+      await s.close();
+      await proxy.close();
+      await database.drop();
+    }
+  },
+);
+
+test(
+  'a connection that hangs while opening fails at the connect time-out; a busy pool is waited for',
+  onlyPostgres,
+  async () => {
+    const database = await freshDatabase();
+    const url = new URL(database.settings.databaseUrl!);
+    const proxy = await cuttableProxy(new URL(PG_ADMIN_URL!));
+    url.hostname = '127.0.0.1';
+    url.port = String(proxy.port);
+    const connectMs = 400;
+    const s = await startServer({
+      databaseUrl: url.toString(),
+      databasePoolSize: 1,
+      databaseConnectTimeoutMs: connectMs,
+    });
+    const locker = new pg.Client(database.settings.databaseUrl!);
+    try {
+      await signIn(s, 'M001');
+      // the only connection is held by a read that waits on a lock for several connect
+      // time-outs; a second request queues for it and is answered once the lock goes
+      await locker.connect();
+      await locker.query('BEGIN');
+      await locker.query('LOCK TABLE activities IN ACCESS EXCLUSIVE MODE');
+      const held = api(s, 'GET', '/api/activities/?page=1');
+      await new Promise((r) => setTimeout(r, 100));
+      const queued = api(s, 'GET', '/api/health');
+      await new Promise((r) => setTimeout(r, 4 * connectMs));
+      await locker.query('COMMIT');
+      assert.equal((await held).status, 200, 'the read that held the connection');
+      assert.equal((await queued).status, 200, 'the request that waited for it');
+
+      // a new connection that never gets an answer: refused after the connect time-out
+      proxy.swallow();
+      await new Promise((r) => setTimeout(r, 50));
+      const started = Date.now();
+      assertUnavailable(await api(s, 'GET', '/api/activities/?page=2'), 'a hanging connect');
+      assert.ok(Date.now() - started < 10 * connectMs, 'refused near the connect time-out');
+    } finally {
+      await locker.end().catch(() => {});
       await s.close();
       await proxy.close();
       await database.drop();

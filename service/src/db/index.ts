@@ -25,6 +25,8 @@ export interface DatabaseSettings {
   databasePoolSize?: number;
   /** how long opening a connection may take; a path that swallows packets fails as an outage */
   databaseConnectTimeoutMs?: number;
+  /** how long a request may wait for a free connection while all are busy (PostgreSQL) */
+  databasePoolWaitMs?: number;
   /** PostgreSQL: how often the connection listening for changes must answer (kept reads stop at twice this) */
   databaseListenHeartbeatMs?: number;
 }
@@ -43,6 +45,7 @@ export async function openDatabase(settings: DatabaseSettings, log?: SignalLog):
     ? openPostgres(settings.databaseUrl, {
         max: settings.databasePoolSize,
         connectMs: settings.databaseConnectTimeoutMs,
+        poolWaitMs: settings.databasePoolWaitMs,
         heartbeatMs: settings.databaseListenHeartbeatMs,
         log,
       })

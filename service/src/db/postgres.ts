@@ -135,7 +135,10 @@ class CheckedPostgresDialect extends PostgresDialect {
 
 export interface PostgresOptions {
   max?: number;
+  /** opening one connection */
   connectMs?: number;
+  /** waiting for a free pooled connection while all are busy */
+  poolWaitMs?: number;
   /** how often the listening connection must answer; see ChangeSignal */
   heartbeatMs?: number;
   log?: SignalLog;
@@ -147,13 +150,27 @@ const consoleLog: SignalLog = {
 };
 
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Database> {
-  const { max = 10, connectMs = 5000, heartbeatMs = 1000, log = consoleLog } = options;
-  // a connection that cannot be had in time fails the request as an outage instead of hanging it
+  const {
+    max = 10,
+    connectMs = 5000,
+    poolWaitMs = 15000,
+    heartbeatMs = 1000,
+    log = consoleLog,
+  } = options;
+  // A connection that cannot be opened in time fails the request as an outage instead of hanging
+  // it. Waiting for a busy pool is queueing, not an outage, so it gets its own, longer bound: the
+  // pool's time-out covers the wait, the client's own covers opening.
+  class TimedClient extends pg.Client {
+    constructor(config?: pg.ClientConfig) {
+      super({ ...config, connectionTimeoutMillis: connectMs });
+    }
+  }
   const pool = new pg.Pool({
     connectionString: url,
     max,
     types: pgTypes,
-    connectionTimeoutMillis: connectMs,
+    connectionTimeoutMillis: Math.max(poolWaitMs, connectMs),
+    Client: TimedClient,
   });
   // an idle connection dropped by the server must not end the process; the next query reconnects
   pool.on('error', (err) => console.error('database connection lost:', err.message));

@@ -35,7 +35,7 @@ const NET_CODES = new Set([
 ]);
 // the pg driver's own errors for a connection it lost or could not make; they carry no code
 const PG_CONNECTION_LOST =
-  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable|Query read timeout)/;
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable|Query read timeout|timeout expired$)/;
 
 function troubleOf(err: { code?: unknown; message?: unknown }): DatabaseTrouble | null {
   const code = typeof err.code === 'string' ? err.code : '';
