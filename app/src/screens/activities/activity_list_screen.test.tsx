@@ -92,6 +92,27 @@ describe('ActivityListScreen', () => {
     expect(['Hike 行山', '講座', 'Yoga'].map(named)).toEqual([0, 0, 1]);
   });
 
+  it('a cell that goes on to an activity without a picture keeps its picture, unseen, for later', async () => {
+    server.on('GET', '/api/activities/', {
+      status: 200,
+      json: [{ ...ACTIVITIES[0], cover_image: '/media/covers/a.png' }, ...ACTIVITIES.slice(1)],
+    });
+    renderScreen(<ActivityListScreen />);
+    await screen.findByTestId('activity-card-1');
+    const seen = { includeHiddenElements: false };
+    const all = { includeHiddenElements: true };
+    const picture = screen.getByTestId('cover-image');
+    expect(screen.queryAllByTestId('cover-placeholder', seen)).toHaveLength(2);
+    // the first cell shows the last activity: its gradient, the picture still there but unseen
+    fireEvent.changeText(screen.getByTestId('activity-search'), 'yoga');
+    expect(screen.getAllByTestId('cover-image', all)).toEqual([picture]);
+    expect(screen.queryAllByTestId('cover-image', seen)).toEqual([]);
+    expect(screen.queryAllByTestId('cover-placeholder', seen)).toHaveLength(1);
+    fireEvent.changeText(screen.getByTestId('activity-search'), '');
+    expect(screen.getByTestId('cover-image', seen)).toBe(picture);
+    expect(screen.queryAllByTestId('cover-placeholder', seen)).toHaveLength(2);
+  });
+
   it('logs one summary line per load, not a line per activity', async () => {
     const many = Array.from({ length: 40 }, (_, i) => activity(i + 1, `活動 ${i + 1}`));
     server.on('GET', '/api/activities/', { status: 200, json: many });
