@@ -56,7 +56,7 @@ function Layer({
   over?: boolean;
   children: ReactNode;
 }) {
-  const style = over ? (seen ? styles.over : styles.overUnseen) : seen ? null : styles.unseen;
+  const style = over ? (seen ? StyleSheet.absoluteFill : OVER_UNSEEN) : seen ? null : styles.unseen;
   return (
     <View
       style={style}
@@ -125,8 +125,7 @@ const PLACEHOLDER_ICON = { name: 'image-outline', size: 90, color: AppColors.gre
 
 const styles = StyleSheet.create({
   unseen: { opacity: 0 },
-  over: { ...StyleSheet.absoluteFillObject },
-  overUnseen: { ...StyleSheet.absoluteFillObject, opacity: 0 },
   loading: { backgroundColor: AppColors.greyFill, alignItems: 'center', justifyContent: 'center' },
   ring: { width: 24, height: 24 },
 });
+const OVER_UNSEEN = [StyleSheet.absoluteFill, styles.unseen];
