@@ -1,4 +1,5 @@
 import type { ImageContentFit } from 'expo-image';
+import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -15,7 +16,12 @@ export interface ActivityCoverImageProps {
   title?: string;
 }
 
-/** A card's picture; without one (or when it fails to load) a soft gradient with a picture icon. */
+/**
+ * A card's picture; without one (or when it fails to load) a soft gradient with a picture icon.
+ * A list cell goes on to show other activities: the last picture stays mounted, unseen, while
+ * the cell shows one without a picture, so coming back to it is a change of style, not a new
+ * image to mount and load.
+ */
 export function ActivityCoverImage({
   imageUrl,
   width,
@@ -23,6 +29,73 @@ export function ActivityCoverImage({
   fit = 'cover',
   title,
 }: ActivityCoverImageProps) {
+  const shown = imageUrl == null || imageUrl === '' ? null : imageUrl;
+  const [kept, setKept] = useState(shown);
+  if (shown != null && shown !== kept) setKept(shown);
+  return (
+    <View style={{ width, height }}>
+      <Layer seen={shown == null}>
+        <Placeholder width={width} height={height} title={title} />
+      </Layer>
+      {kept != null ? (
+        <Layer seen={shown != null} over>
+          <Picture imageUrl={kept} width={width} height={height} fit={fit} title={title} />
+        </Layer>
+      ) : null}
+    </View>
+  );
+}
+
+/** One of the picture's stacked layers; an unseen one is also hidden from screen readers. */
+function Layer({
+  seen,
+  over = false,
+  children,
+}: {
+  seen: boolean;
+  over?: boolean;
+  children: ReactNode;
+}) {
+  const style = over ? (seen ? StyleSheet.absoluteFill : OVER_UNSEEN) : seen ? null : styles.unseen;
+  return (
+    <View
+      style={style}
+      accessibilityElementsHidden={!seen}
+      importantForAccessibility={seen ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!seen}
+    >
+      {children}
+    </View>
+  );
+}
+
+const Placeholder = memo(function Placeholder({
+  width,
+  height,
+  title,
+}: {
+  width: number;
+  height: number;
+  title?: string;
+}) {
+  return (
+    <CoverGradient
+      colors={GRADIENT}
+      style={{ width, height }}
+      icon={PLACEHOLDER_ICON}
+      label={title}
+      testID="cover-placeholder"
+    />
+  );
+});
+
+const Picture = memo(function Picture({
+  imageUrl,
+  width,
+  height,
+  fit,
+  title,
+}: Required<Omit<ActivityCoverImageProps, 'title'>> & { imageUrl: string; title?: string }) {
   const t = useAppLocalizations();
   return (
     <CoverImage
@@ -30,15 +103,7 @@ export function ActivityCoverImage({
       width={width}
       height={height}
       fit={fit}
-      placeholder={
-        <CoverGradient
-          colors={[AppColors.coverFrom, AppColors.coverTo]}
-          style={{ width, height }}
-          icon={{ name: 'image-outline', size: 90, color: AppColors.greyLight }}
-          label={title}
-          testID="cover-placeholder"
-        />
-      }
+      placeholder={<Placeholder width={width} height={height} title={title} />}
       loading={
         <View style={[styles.loading, { width, height }]} testID="cover-loading">
           <ActivityIndicator
@@ -53,9 +118,14 @@ export function ActivityCoverImage({
       testID="cover-image"
     />
   );
-}
+});
+
+const GRADIENT = [AppColors.coverFrom, AppColors.coverTo] as const;
+const PLACEHOLDER_ICON = { name: 'image-outline', size: 90, color: AppColors.greyLight };
 
 const styles = StyleSheet.create({
+  unseen: { opacity: 0 },
   loading: { backgroundColor: AppColors.greyFill, alignItems: 'center', justifyContent: 'center' },
   ring: { width: 24, height: 24 },
 });
+const OVER_UNSEEN = [StyleSheet.absoluteFill, styles.unseen];

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { AuthService } from '../../services/auth_service';
 import { keptReads } from '../../services/kept_reads';
@@ -90,6 +91,48 @@ describe('ActivityListScreen', () => {
     fireEvent.changeText(screen.getByTestId('activity-search'), 'yoga');
     expect(shownIds()).toEqual(['activity-card-3']);
     expect(['Hike 行山', '講座', 'Yoga'].map(named)).toEqual([0, 0, 1]);
+  });
+
+  it('a cell that goes on to an activity without a picture keeps its picture, unseen, for later', async () => {
+    server.on('GET', '/api/activities/', {
+      status: 200,
+      json: [{ ...ACTIVITIES[0], cover_image: '/media/covers/a.png' }, ...ACTIVITIES.slice(1)],
+    });
+    renderScreen(<ActivityListScreen />);
+    await screen.findByTestId('activity-card-1');
+    const seen = { includeHiddenElements: false };
+    const all = { includeHiddenElements: true };
+    const picture = screen.getByTestId('cover-image');
+    expect(screen.queryAllByTestId('cover-placeholder', seen)).toHaveLength(2);
+    // the first cell shows the last activity: its gradient, the picture still there but unseen
+    fireEvent.changeText(screen.getByTestId('activity-search'), 'yoga');
+    expect(screen.getAllByTestId('cover-image', all)).toEqual([picture]);
+    expect(screen.queryAllByTestId('cover-image', seen)).toEqual([]);
+    expect(screen.queryAllByTestId('cover-placeholder', seen)).toHaveLength(1);
+    fireEvent.changeText(screen.getByTestId('activity-search'), '');
+    expect(screen.getByTestId('cover-image', seen)).toBe(picture);
+    expect(screen.queryAllByTestId('cover-placeholder', seen)).toHaveLength(2);
+  });
+
+  it('a search that finds nothing keeps the list, unseen, and shows it again from its top', async () => {
+    server.on('GET', '/api/activities/my_registrations/', { status: 200, json: [] });
+    renderScreen(<ActivityListScreen />);
+    await screen.findByTestId('activity-card-1');
+    const seen = { includeHiddenElements: false };
+    const all = { includeHiddenElements: true };
+    const list = screen.getByTestId('activity-flat-list');
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    fireEvent.changeText(screen.getByTestId('activity-search'), 'hikez');
+    expect(screen.getByTestId('activity-empty', seen)).toBeTruthy();
+    expect(screen.getByTestId('activity-flat-list', all)).toBe(list);
+    expect(screen.queryByTestId('activity-flat-list', seen)).toBeNull();
+    expect(screen.queryAllByTestId(/^activity-card-/, seen)).toEqual([]);
+    expect(scrolled).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('activity-search'), 'hike');
+    expect(screen.getByTestId('activity-flat-list', seen)).toBe(list);
+    expect(screen.queryByTestId('activity-empty', all)).toBeNull();
+    expect(shownIds()).toEqual(['activity-card-1']);
+    expect(scrolled).toHaveBeenCalledWith({ offset: 0, animated: false });
   });
 
   it('logs one summary line per load, not a line per activity', async () => {

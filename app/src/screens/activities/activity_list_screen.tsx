@@ -1,12 +1,24 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   FlatList,
+  Platform,
   RefreshControl,
   StyleSheet,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type RefreshControlProps,
+  type ViewStyle,
 } from 'react-native';
 
 import { Navigator } from '../../config/navigation';
@@ -145,6 +157,18 @@ const ActivityResults = memo(function ActivityResults({
     [registeredIds, cardWidth, _navigateToActivityDetail],
   );
 
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={false}
+        onRefresh={onReload}
+        tintColor={AppColors.white}
+        colors={[AppColors.primary]}
+      />
+    ),
+    [onReload],
+  );
+
   return (
     <View style={styles.body} onLayout={onLayout}>
       <StateView
@@ -152,44 +176,93 @@ const ActivityResults = memo(function ActivityResults({
         light
         onRetry={onReload}
         error={{ title: t.errorOccurred, variant: 'alert' }}
-        isEmpty={(d) => d.length === 0}
-        empty={
-          <EmptyState
-            icon="calendar-remove-outline"
-            title={t.noActivitiesFound}
-            hint={t.tryAdjustingSearch}
-            light
-            testID="activity-empty"
-          />
-        }
       >
         {(data) => (
-          <FlatList
+          <ResultsList
             data={data}
-            keyExtractor={keyOf}
             renderItem={renderItem}
-            extraData={cardWidth}
-            ItemSeparatorComponent={Separator}
-            contentContainerStyle={styles.list}
-            initialNumToRender={3}
-            maxToRenderPerBatch={4}
-            windowSize={3}
-            removeClippedSubviews
-            refreshControl={
-              <RefreshControl
-                refreshing={false}
-                onRefresh={onReload}
-                tintColor={AppColors.white}
-                colors={[AppColors.primary]}
+            cardWidth={cardWidth}
+            refreshControl={refreshControl}
+            empty={
+              <EmptyState
+                icon="calendar-remove-outline"
+                title={t.noActivitiesFound}
+                hint={t.tryAdjustingSearch}
+                light
+                testID="activity-empty"
               />
             }
-            testID="activity-flat-list"
           />
         )}
       </StateView>
     </View>
   );
 });
+
+/**
+ * The cards, or the empty state when nothing matches. While nothing matches, the last list
+ * stays mounted under the empty state, unseen, so a search that finds activities again (a
+ * typo taken back) shows it again instead of building the list and its cards anew.
+ */
+function ResultsList({
+  data,
+  renderItem,
+  cardWidth,
+  refreshControl,
+  empty,
+}: {
+  data: Activity[];
+  renderItem: ListRenderItem<Activity>;
+  cardWidth: number;
+  refreshControl: ReactElement<RefreshControlProps>;
+  empty: ReactNode;
+}) {
+  const [lastShown, setLastShown] = useState(data);
+  if (data.length > 0 && data !== lastShown && !sameItems(lastShown, data)) setLastShown(data);
+  const isEmpty = data.length === 0;
+  const listRef = useRef<FlatList<Activity>>(null);
+  const wasEmpty = useRef(isEmpty);
+  // A list built anew starts at its top: so does the one shown again.
+  useLayoutEffect(() => {
+    if (wasEmpty.current && !isEmpty)
+      listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    wasEmpty.current = isEmpty;
+  }, [isEmpty]);
+
+  const list =
+    lastShown.length > 0 ? (
+      <FlatList
+        ref={listRef}
+        data={lastShown}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={cardWidth}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.list}
+        initialNumToRender={3}
+        maxToRenderPerBatch={4}
+        windowSize={3}
+        removeClippedSubviews
+        refreshControl={refreshControl}
+        testID="activity-flat-list"
+      />
+    ) : null;
+  if (list == null) return <>{empty}</>;
+  // The list keeps its place in the tree either way, so hiding it does not unmount it.
+  return (
+    <View style={styles.body}>
+      <View
+        style={isEmpty ? styles.unseen : styles.body}
+        accessibilityElementsHidden={isEmpty}
+        importantForAccessibility={isEmpty ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={isEmpty}
+      >
+        {list}
+      </View>
+      {isEmpty ? <View style={StyleSheet.absoluteFill}>{empty}</View> : null}
+    </View>
+  );
+}
 
 /**
  * The list last shown while a new one holds the same activities in the same order, so a
@@ -209,6 +282,11 @@ const Separator = memo(function Separator() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
+  // out of sight, of screen readers and of the Tab order, yet laid out as before
+  unseen: Platform.select({
+    web: { flex: 1, visibility: 'hidden' } as ViewStyle,
+    default: { flex: 1, opacity: 0 },
+  }),
   list: { paddingHorizontal: SIDE_PADDING, paddingTop: 8, paddingBottom: 32 },
   separator: { height: 30 },
 });
