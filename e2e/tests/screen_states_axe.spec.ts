@@ -252,8 +252,8 @@ const journeys: Journey[] = [
         reach: async () => {
           await page.getByTestId('filter-all').click();
           await page.getByTestId('activity-search').fill('zzzz沒有這個活動');
-          await gone(page, 'activity-card-1');
           // the list stays mounted under the empty state, its cards hidden
+          await expect(page.getByTestId('activity-card-1')).toBeHidden();
           await expect(page.locator('[data-testid^="activity-card-"]:visible')).toHaveCount(0);
           await expect(page.getByTestId('activity-empty')).toBeVisible();
         },
