@@ -7,7 +7,7 @@ import { createStores } from './db/stores.ts';
 import { createGuards } from './auth/guard.ts';
 import { installErrorHandling, RETRY_AFTER_SECONDS } from './http/errors.ts';
 import { validatorCompiler } from './http/validation.ts';
-import { installAnswerHeaders, serverOptions } from './http/answers.ts';
+import { installAnswerHeaders, serverOptions, type Closing } from './http/answers.ts';
 import { HealthProbe } from './http/health.ts';
 import { limitConnections } from './http/connections.ts';
 import { AccessLog, requestId } from './http/access.ts';
@@ -40,21 +40,18 @@ declare module 'fastify' {
 }
 
 /**
- * While closing, answers end their connection, and connections that fall idle are closed: a
- * keep-alive connection would otherwise hold the close open until its time-out.
+ * While closing, answers end their connection (installAnswerHeaders), and connections that fall
+ * idle are closed: a keep-alive connection would otherwise hold the close open until its time-out.
  */
-function drainOnClose(app: FastifyInstance): void {
-  let draining: NodeJS.Timeout | null = null;
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (draining) reply.header('Connection', 'close');
-    done(null, payload);
-  });
+function drainOnClose(app: FastifyInstance, closing: Closing): void {
+  let sweep: NodeJS.Timeout | null = null;
   app.addHook('preClose', (done) => {
-    draining = setInterval(() => app.server.closeIdleConnections(), 50).unref();
+    closing.draining = true;
+    sweep = setInterval(() => app.server.closeIdleConnections(), 50).unref();
     done();
   });
   app.addHook('onClose', (_instance, done) => {
-    if (draining) clearInterval(draining);
+    if (sweep) clearInterval(sweep);
     done();
   });
 }
@@ -133,7 +130,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     maxAge: 600,
   });
   limitConnections(app.server, config.http.maxConnections);
-  installAnswerHeaders(app);
+  const closing: Closing = { draining: false };
+  installAnswerHeaders(app, closing);
   // lists of thousands of activities are megabytes of JSON; small answers are not worth the CPU
   await app.register(compress, {
     threshold: 1024,
@@ -175,6 +173,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   app.addHook('onReady', async () => draws.start(config.drawCheckMs));
   app.addHook('preClose', async () => draws.stop());
-  drainOnClose(app);
+  drainOnClose(app, closing);
   return app;
 }

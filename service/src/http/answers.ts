@@ -157,10 +157,20 @@ function statusText(status: number): string {
   );
 }
 
-/** Headers on every routed answer, and ETag with conditional GET for JSON read answers. */
-export function installAnswerHeaders(app: FastifyInstance): void {
-  // a plain callback rather than an async function: this runs on every answer
+/** Set while the server closes: answers then end their connection. */
+export interface Closing {
+  draining: boolean;
+}
+
+/**
+ * Headers on every routed answer, and ETag with conditional GET for JSON read answers; while
+ * `closing.draining`, Connection: close.
+ */
+export function installAnswerHeaders(app: FastifyInstance, closing: Closing): void {
+  // a plain callback rather than an async function, and one hook for all of it: this runs on
+  // every answer
   app.addHook('onSend', (req, reply, payload, done) => {
+    if (closing.draining) reply.header('Connection', 'close');
     const url = req.raw.url ?? '/';
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Request-Id', req.id);
