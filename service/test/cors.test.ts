@@ -112,3 +112,24 @@ describe('cross-origin headers', () => {
         );
   });
 });
+
+describe('cross-origin headers when every origin is allowed', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ corsOrigins: ['*'] });
+  });
+  after(() => s.close());
+
+  test('any origin is answered with "*" and nothing varies on it', async () => {
+    for (const origin of [ALLOWED, 'http://elsewhere.example']) {
+      const res = await fetch(s.base + '/api/activities/', {
+        headers: { Origin: origin, 'Accept-Encoding': 'identity' },
+      });
+      await res.arrayBuffer();
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('access-control-allow-origin'), '*');
+      assert.equal(res.headers.get('vary'), null);
+      assert.equal(res.headers.get('access-control-expose-headers'), EXPOSED);
+    }
+  });
+});
