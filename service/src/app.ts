@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
@@ -12,6 +11,7 @@ import { HealthProbe } from './http/health.ts';
 import { limitConnections } from './http/connections.ts';
 import { AccessLog, requestId } from './http/access.ts';
 import { rememberingZlib } from './http/compression.ts';
+import { installCors } from './http/cors.ts';
 import type { AppContext } from './http/context.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { createPushSender } from './push/index.ts';
@@ -115,20 +115,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const health = new HealthProbe(db, config.healthCheckMs);
   installErrorHandling(app, (trouble) => health.failed(trouble));
   app.setValidatorCompiler(validatorCompiler);
-  await app.register(cors, {
-    origin: config.corsOrigins,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: [
-      'Content-Type',
-      'Authorization',
-      'Accept',
-      'User-Agent',
-      'Cache-Control',
-      'Range',
-    ],
-    exposedHeaders: ['Retry-After', 'X-Request-Id'],
-    maxAge: 600,
-  });
+  await installCors(app, config);
   limitConnections(app.server, config.http.maxConnections);
   const closing: Closing = { draining: false };
   installAnswerHeaders(app, closing);

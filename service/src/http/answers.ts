@@ -10,6 +10,7 @@ import type {
 } from 'fastify';
 import type { Config } from '../config.ts';
 import { newRequestId } from './access.ts';
+import { EXPOSED_HEADERS } from './cors.ts';
 
 // Every answer carries the same headers and the same error shape ({"detail": text}),
 // whether a route, Fastify's router or Node's HTTP parser produced it.
@@ -35,7 +36,7 @@ function baseHeaders(config: Config, url: string, origin: string | undefined, au
   headers.Vary = 'Origin';
   if (allowed) {
     headers['Access-Control-Allow-Origin'] = allowed;
-    headers['Access-Control-Expose-Headers'] = 'Retry-After, X-Request-Id';
+    headers['Access-Control-Expose-Headers'] = EXPOSED_HEADERS;
   }
   return headers;
 }
