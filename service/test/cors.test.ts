@@ -9,10 +9,8 @@ const EXPOSED = 'Retry-After, X-Request-Id';
 // and the preflight.
 describe('cross-origin headers', () => {
   let s: TestServer;
-  let token: string;
   before(async () => {
     s = await startServer();
-    token = await signIn(s, DEMO.memberId);
   });
   after(() => s.close());
 
@@ -46,6 +44,7 @@ describe('cross-origin headers', () => {
   });
 
   test('actual requests: the origin is named only when allowed, the exposed headers always', async () => {
+    const token = await signIn(s, DEMO.memberId);
     const auth = () => ({ Authorization: `Token ${token}` });
     const cases: [string, string, Record<string, string>, ReturnType<typeof actual>][] = [
       ['GET', '/api/activities/', { Origin: ALLOWED }, actual(200, 'Origin', ALLOWED)],
