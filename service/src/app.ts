@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
@@ -7,11 +6,12 @@ import { createStores } from './db/stores.ts';
 import { createGuards } from './auth/guard.ts';
 import { installErrorHandling, RETRY_AFTER_SECONDS } from './http/errors.ts';
 import { validatorCompiler } from './http/validation.ts';
-import { installAnswerHeaders, serverOptions } from './http/answers.ts';
+import { installAnswerHeaders, serverOptions, type Closing } from './http/answers.ts';
 import { HealthProbe } from './http/health.ts';
 import { limitConnections } from './http/connections.ts';
 import { AccessLog, requestId } from './http/access.ts';
 import { rememberingZlib } from './http/compression.ts';
+import { installCors } from './http/cors.ts';
 import type { AppContext } from './http/context.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { createPushSender } from './push/index.ts';
@@ -40,21 +40,18 @@ declare module 'fastify' {
 }
 
 /**
- * While closing, answers end their connection, and connections that fall idle are closed: a
- * keep-alive connection would otherwise hold the close open until its time-out.
+ * While closing, answers end their connection (installAnswerHeaders), and connections that fall
+ * idle are closed: a keep-alive connection would otherwise hold the close open until its time-out.
  */
-function drainOnClose(app: FastifyInstance): void {
-  let draining: NodeJS.Timeout | null = null;
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (draining) reply.header('Connection', 'close');
-    done(null, payload);
-  });
+function drainOnClose(app: FastifyInstance, closing: Closing): void {
+  let sweep: NodeJS.Timeout | null = null;
   app.addHook('preClose', (done) => {
-    draining = setInterval(() => app.server.closeIdleConnections(), 50).unref();
+    closing.draining = true;
+    sweep = setInterval(() => app.server.closeIdleConnections(), 50).unref();
     done();
   });
   app.addHook('onClose', (_instance, done) => {
-    if (draining) clearInterval(draining);
+    if (sweep) clearInterval(sweep);
     done();
   });
 }
@@ -118,22 +115,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const health = new HealthProbe(db, config.healthCheckMs);
   installErrorHandling(app, (trouble) => health.failed(trouble));
   app.setValidatorCompiler(validatorCompiler);
-  await app.register(cors, {
-    origin: config.corsOrigins,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: [
-      'Content-Type',
-      'Authorization',
-      'Accept',
-      'User-Agent',
-      'Cache-Control',
-      'Range',
-    ],
-    exposedHeaders: ['Retry-After', 'X-Request-Id'],
-    maxAge: 600,
-  });
+  await installCors(app, config);
   limitConnections(app.server, config.http.maxConnections);
-  installAnswerHeaders(app);
+  const closing: Closing = { draining: false };
+  installAnswerHeaders(app, closing);
   // lists of thousands of activities are megabytes of JSON; small answers are not worth the CPU
   await app.register(compress, {
     threshold: 1024,
@@ -175,6 +160,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   app.addHook('onReady', async () => draws.start(config.drawCheckMs));
   app.addHook('preClose', async () => draws.stop());
-  drainOnClose(app);
+  drainOnClose(app, closing);
   return app;
 }

@@ -327,6 +327,20 @@ describe('registering and cancelling', () => {
     });
   });
 
+  test('a list read again and again shows another member’s registration to everyone at once', async () => {
+    const key = 'badminton';
+    const counts = async () => [
+      (await activities(s)).get(key)!.current_participants,
+      (await activities(s, tokens.M002)).get(key)!.current_participants,
+    ];
+    // read twice, so the second answer is the kept one
+    await counts();
+    const [guest, member] = await counts();
+    assert.equal(guest, member);
+    assert.equal((await register('M003', key, { json: {} })).status, 201);
+    assert.deepEqual(await counts(), [guest + 1, member + 1]);
+  });
+
   test('closed, full and unknown activities are refused with the reason', async () => {
     const cases: [key: string | number, status: number, error: string][] = [
       ['tai-o', 400, '名額已滿'],

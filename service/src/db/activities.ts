@@ -176,6 +176,8 @@ export function createActivityStore(db: Db) {
         const [row] = await activityVersion(db);
         return String(row!.value);
       }),
+    /** the version as kept, without waiting; undefined when it must be read with `version` */
+    keptVersion: (): string | undefined => versions.peek(''),
     /** the version beside the token's member (undefined if none), read in one round trip */
     async versionWithMember(tokenHash: string): Promise<[MemberByToken | undefined, string]> {
       const stamp = versions.stamp();

@@ -64,12 +64,23 @@ export class ChangeSignal implements OwnWrites {
     return this.live;
   }
 
+  /** moves with every count, epoch and write of unknown reach: what `stamps` were made at */
+  private moves = 0;
+  /** the last stamp made per list of tables (callers keep theirs), and for all of them */
+  private readonly stamps = new WeakMap<readonly string[], { at: number; stamp: string }>();
+  private stampOfAll = { at: -1, stamp: '' };
+
   stamp = (tables?: readonly string[]): string | undefined => {
     if (!this.live) return undefined;
-    const head = `${this.epoch}:${this.unknown}:`;
-    if (tables === undefined) return head + this.all;
-    let s = head;
-    for (const t of tables) s += `${this.tables.get(t) ?? 0},`;
+    // the same string while nothing moved: callers compare it with what they kept, on every request
+    const made = tables === undefined ? this.stampOfAll : this.stamps.get(tables);
+    if (made?.at === this.moves) return made.stamp;
+    let s = `${this.epoch}:${this.unknown}:`;
+    if (tables === undefined) s += this.all;
+    else for (const t of tables) s += `${this.tables.get(t) ?? 0},`;
+    const fresh = { at: this.moves, stamp: s };
+    if (tables === undefined) this.stampOfAll = fresh;
+    else this.stamps.set(tables, fresh);
     return s;
   };
 
@@ -79,11 +90,14 @@ export class ChangeSignal implements OwnWrites {
 
   /** A write by this instance has ended: what read its table is read again at once. */
   wrote(table?: string): void {
-    if (table === undefined) this.unknown++;
-    else this.count(table);
+    if (table === undefined) {
+      this.unknown++;
+      this.moves++;
+    } else this.count(table);
   }
 
   private count(table: string): void {
+    this.moves++;
     this.all++;
     this.tables.set(table, (this.tables.get(table) ?? 0) + 1);
   }
@@ -119,6 +133,7 @@ export class ChangeSignal implements OwnWrites {
     }
     if (client !== this.client || this.closed) return;
     this.epoch++;
+    this.moves++;
     this.live = true;
     this.retryMs = RETRY_FIRST_MS;
     this.renewLease();

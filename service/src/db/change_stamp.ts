@@ -17,12 +17,21 @@ export function sqliteChangeStamp(handle: BetterSqlite3.Database, writes: WriteC
   const dataVersion = handle.prepare('PRAGMA data_version').pluck();
   let seen: number | null = null;
   const forget = () => (seen = null);
+  // the same string while nothing moved: callers compare it with what they kept, on every request
+  let stamp = '';
+  let stampedVersion = -1;
+  let stampedWrites = -1;
   return (): string => {
     if (seen === null) {
       seen = dataVersion.get() as number;
       setImmediate(forget);
     }
-    return `${seen}:${writes.count}`;
+    if (seen !== stampedVersion || writes.count !== stampedWrites) {
+      stampedVersion = seen;
+      stampedWrites = writes.count;
+      stamp = `${seen}:${writes.count}`;
+    }
+    return stamp;
   };
 }
 

@@ -10,6 +10,7 @@ import type {
 } from 'fastify';
 import type { Config } from '../config.ts';
 import { newRequestId } from './access.ts';
+import { EXPOSED_HEADERS } from './cors.ts';
 
 // Every answer carries the same headers and the same error shape ({"detail": text}),
 // whether a route, Fastify's router or Node's HTTP parser produced it.
@@ -35,7 +36,7 @@ function baseHeaders(config: Config, url: string, origin: string | undefined, au
   headers.Vary = 'Origin';
   if (allowed) {
     headers['Access-Control-Allow-Origin'] = allowed;
-    headers['Access-Control-Expose-Headers'] = 'Retry-After, X-Request-Id';
+    headers['Access-Control-Expose-Headers'] = EXPOSED_HEADERS;
   }
   return headers;
 }
@@ -157,10 +158,20 @@ function statusText(status: number): string {
   );
 }
 
-/** Headers on every routed answer, and ETag with conditional GET for JSON read answers. */
-export function installAnswerHeaders(app: FastifyInstance): void {
-  // a plain callback rather than an async function: this runs on every answer
+/** Set while the server closes: answers then end their connection. */
+export interface Closing {
+  draining: boolean;
+}
+
+/**
+ * Headers on every routed answer, and ETag with conditional GET for JSON read answers; while
+ * `closing.draining`, Connection: close.
+ */
+export function installAnswerHeaders(app: FastifyInstance, closing: Closing): void {
+  // a plain callback rather than an async function, and one hook for all of it: this runs on
+  // every answer
   app.addHook('onSend', (req, reply, payload, done) => {
+    if (closing.draining) reply.header('Connection', 'close');
     const url = req.raw.url ?? '/';
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Request-Id', req.id);

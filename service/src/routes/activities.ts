@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentMember } from '../auth/guard.ts';
@@ -65,11 +65,20 @@ export default async function activityRoutes(scope: FastifyInstance, ctx: AppCon
     return [req.member?.id ?? null, version];
   };
 
+  const listed = async (req: FastifyRequest, reply: FastifyReply, now: number) =>
+    sendSerialised(reply, await catalogue.list(now, ...(await reader(req))));
+
+  // not an async function: a list kept from before is sent without a promise
   app.get(
     '/api/activities/',
     { onRequest: guards.guestOrToken, schema: { response: { 200: Type.Array(ActivityAnswer) } } },
-    async (req, reply) =>
-      sendSerialised(reply, await catalogue.list(config.now(), ...(await reader(req)))),
+    (req, reply) => {
+      const now = config.now();
+      const kept =
+        req.unreadToken === undefined ? catalogue.keptList(now, req.member?.id ?? null) : undefined;
+      if (kept === undefined) return listed(req, reply, now);
+      sendSerialised(reply, kept);
+    },
   );
 
   app.get(

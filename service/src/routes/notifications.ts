@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { currentMember } from '../auth/guard.ts';
@@ -9,6 +9,11 @@ import { refusals } from '../http/validation.ts';
 import { NoticePage, NoticePages } from '../views/notices.ts';
 
 const noSuchPage = () => new ApiError(404, { detail: '無效頁面。' });
+
+function send(reply: FastifyReply, page: Buffer | null): void {
+  if (page === null) throw noSuchPage();
+  sendSerialised(reply, page);
+}
 
 export default async function notificationRoutes(scope: FastifyInstance, ctx: AppContext) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -34,11 +39,7 @@ export default async function notificationRoutes(scope: FastifyInstance, ctx: Ap
         req.unreadToken !== undefined
           ? pages.pageWithToken(page, (read) => guards.withToken(req, read))
           : pages.page(currentMember(req).id, page);
-      const send = (page: Buffer | null): void => {
-        if (page === null) throw noSuchPage();
-        sendSerialised(reply, page);
-      };
-      return body instanceof Promise ? body.then(send) : send(body);
+      return body instanceof Promise ? body.then((b) => send(reply, b)) : send(reply, body);
     },
   );
 

@@ -34,6 +34,8 @@ interface Entry {
 /** The activities as of one data version, with what has been rendered from them. */
 interface Snapshot {
   key: string;
+  version: string;
+  base: string;
   entries: Entry[];
   byId: Map<number, Entry>;
   /** the instants at which an answer changes: a start, a deadline or an end passes */
@@ -82,11 +84,12 @@ export class Catalogue {
 
   /** `version`: the store's version, when the caller has just read it */
   private async current(version?: string): Promise<Snapshot> {
-    const key = `${version ?? (await this.store.version())}|${this.config.publicBaseUrl}`;
+    const v = version ?? (await this.store.version());
+    const key = `${v}|${this.config.publicBaseUrl}`;
     if (this.snapshot?.key === key) return this.snapshot;
     // requests arriving together share one load
     if (this.loading?.key !== key) {
-      const promise = this.load(key);
+      const promise = this.load(key, v);
       this.loading = { key, promise };
       promise.then(
         (snap) => {
@@ -101,7 +104,8 @@ export class Catalogue {
     return this.loading.promise;
   }
 
-  private async load(key: string): Promise<Snapshot> {
+  private async load(key: string, version: string): Promise<Snapshot> {
+    const base = this.config.publicBaseUrl;
     const rows = await this.store.list(null);
     const entries = rows.map((row) => ({
       row,
@@ -109,6 +113,8 @@ export class Catalogue {
     }));
     return {
       key,
+      version,
+      base,
       entries,
       byId: new Map(entries.map((e) => [e.row.id, e])),
       boundaries: rows.flatMap((row) =>
@@ -139,10 +145,38 @@ export class Catalogue {
     return ids;
   }
 
+  /** the key of the lists kept for readers holding `held` */
+  private listKey(held: Set<number> | null): string {
+    if (held === null) return 'guest';
+    let key = this.listKeys.get(held);
+    if (key === undefined) {
+      key = [...held].sort((a, b) => a - b).join(',');
+      this.listKeys.set(held, key);
+    }
+    return key;
+  }
+
+  private readonly listKeys = new WeakMap<Set<number>, string>();
+
+  /**
+   * The list as kept, without waiting, when the version, the reader's places and the list are
+   * all kept and no start, deadline or end has passed; undefined when `list` must be asked.
+   */
+  keptList(now: number, memberId: number | null): Buffer | undefined {
+    const snap = this.snapshot;
+    if (snap === null || snap.base !== this.config.publicBaseUrl) return undefined;
+    const version = this.store.keptVersion();
+    if (version === undefined || version !== snap.version) return undefined;
+    const held = memberId === null ? null : snap.held.get(String(memberId));
+    if (held === undefined) return undefined;
+    const hit = snap.lists.get(this.listKey(held));
+    return hit && now >= hit.from && now < hit.until ? hit.body : undefined;
+  }
+
   async list(now: number, memberId: number | null, version?: string): Promise<Buffer> {
     const snap = await this.current(version);
     const held = await this.heldBy(snap, memberId);
-    const cacheKey = held === null ? 'guest' : [...held].sort((a, b) => a - b).join(',');
+    const cacheKey = this.listKey(held);
     const hit = snap.lists.get(cacheKey);
     if (hit && now >= hit.from && now < hit.until) return hit.body;
     const rows = listOrder(

@@ -1,0 +1,45 @@
+import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.ts';
+
+const ALLOWED_HEADERS = [
+  'Content-Type',
+  'Authorization',
+  'Accept',
+  'User-Agent',
+  'Cache-Control',
+  'Range',
+];
+export const EXPOSED_HEADERS = 'Retry-After, X-Request-Id';
+
+/**
+ * Cross-origin reads from the web app's origins. Preflights are answered by @fastify/cors, in a
+ * scope of their own; every other request gets the same headers it would add (Vary: Origin, the
+ * origin when allowed, the exposed headers) from one plain hook, since the plugin's per-request
+ * work costs more than the rest of a kept answer's hooks together.
+ */
+export async function installCors(app: FastifyInstance, config: Config): Promise<void> {
+  // an origin of "*" allows every one, with nothing to vary on
+  const any = config.corsOrigins.includes('*');
+  const allowed = new Set(config.corsOrigins);
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'OPTIONS') return done();
+    if (!any) reply.header('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (any) reply.header('Access-Control-Allow-Origin', '*');
+    else if (origin !== undefined && allowed.has(origin))
+      reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+    done();
+  });
+  // the plugin's hook then runs for its own OPTIONS route only
+  await app.register(async (preflights) => {
+    await preflights.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: ALLOWED_HEADERS,
+      exposedHeaders: EXPOSED_HEADERS,
+      maxAge: 600,
+    });
+  });
+}
