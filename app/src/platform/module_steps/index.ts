@@ -1,0 +1,1 @@
+export { HEAVY_MODULES, runInSteps } from './impl';
