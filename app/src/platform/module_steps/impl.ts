@@ -1,2 +1,0 @@
-// Type-checking and test entry; Metro picks impl.native.ts or impl.web.ts.
-export * from './impl.native';

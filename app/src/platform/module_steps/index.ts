@@ -1,1 +1,0 @@
-export { HEAVY_MODULES, runInSteps } from './impl';
