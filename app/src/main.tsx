@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import { NAVKEY } from './models/gvs';
 import { GestureRoot } from './platform/gesture_root';
 import { setDocumentLanguage } from './platform/document_language';
 import { fixTextScaling } from './platform/text_scaling';
+import { initialSafeAreaMetrics } from './platform/safe_area_metrics';
 import { installShellCache } from './platform/shell_cache';
 import { AppProviders, useLanguageProvider } from './providers';
 import { AppLockGate } from './screens/app_lock/app_lock_gate';
@@ -83,9 +84,10 @@ function AppFrame() {
 }
 
 export function VelmorApp() {
+  const [safeArea] = useState(initialSafeAreaMetrics);
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <AppProviders>
           <StatusBar style="dark" />
           <View style={styles.root}>
@@ -101,7 +103,9 @@ export function main(): void {
   fixTextScaling();
   installPushMessaging();
   installShellCache();
-  registerRootComponent(VelmorApp);
+  // The web mounts the root here; as a transition React renders it in short slices, so the
+  // page keeps answering input while the app's first tree is built.
+  startTransition(() => registerRootComponent(VelmorApp));
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -9,6 +9,8 @@
 // 2. Lighthouse, mobile preset (simulated slow 4G and a 4× slower CPU), on the login page of a
 //    fresh visit and on a signed-in member's home page. Targets: performance ≥ 90,
 //    accessibility 100, best practices 100.
+import { writeFileSync } from 'node:fs';
+
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -27,6 +29,8 @@ const RUNS = Number(process.env.STARTUP_RUNS) || 7;
 const SPLASH_WAITS_MS = 3000;
 const TARGET_RATIO = 1.3;
 const TARGETS = { performance: 90, accessibility: 100, 'best-practices': 100 };
+// where to keep each audit's full report (its long tasks and trace figures), if anywhere
+const REPORT_DIR = process.env.LIGHTHOUSE_REPORT_DIR;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -104,6 +108,7 @@ async function audit(port, url, { keepStorage }) {
 
 function report(name, lhr, expectedPath) {
   let ok = true;
+  if (REPORT_DIR) writeFileSync(`${REPORT_DIR}/${expectedPath.slice(1)}.json`, JSON.stringify(lhr));
   const landed = new URL(lhr.finalDisplayedUrl).pathname;
   console.log(`Lighthouse (mobile preset), ${name} (${landed}):`);
   if (landed !== expectedPath) {
