@@ -125,6 +125,32 @@ describe('publications', () => {
   });
 });
 
+describe('drawing', () => {
+  test('PDFs are drawn off the thread that answers requests', async () => {
+    // a folder with nothing drawn yet, as on a first start
+    const documentsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-documents-'));
+    const s = await startServer({ documentsDir });
+    try {
+      const thread = process.threadCpuUsage();
+      const whole = process.cpuUsage();
+      // forms and publications are drawn after start, the archive last; a download of a file
+      // being drawn waits for it
+      assert.equal((await api(s, 'GET', '/api/applications/')).status, 200);
+      const listed = (await api(s, 'GET', '/api/publications/')).body;
+      const archive = listed.find((p: { title: string }) => p.title === '會員通訊合訂本');
+      const { res } = await download(archive.pdf_file);
+      assert.equal(res.status, 200);
+      const here = process.threadCpuUsage(thread);
+      const all = process.cpuUsage(whole);
+      const share = (here.user + here.system) / (all.user + all.system);
+      assert.ok(share < 0.3, `this thread spent ${(share * 100).toFixed(0)} % of the CPU drawing`);
+    } finally {
+      await s.close();
+      fs.rmSync(documentsDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('monthly statements', () => {
   let s: TestServer;
   let demo: string;

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { tsWorkerEntry } from '../util/worker_entry.ts';
 
 interface Job {
   id: number;
@@ -11,15 +12,7 @@ interface Job {
 
 export class RenderQueueFull extends Error {}
 
-// The worker is TypeScript like the rest of the service: it registers the same loader first.
-const WORKER_FILE = new URL('./render_worker.ts', import.meta.url);
-const WORKER_ENTRY = new URL(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      `const { register } = await import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))});\n` +
-        `register();\nawait import(${JSON.stringify(WORKER_FILE.href)});`,
-    ),
-);
+const WORKER_ENTRY = tsWorkerEntry(new URL('./render_worker.ts', import.meta.url));
 
 /**
  * A few worker threads that draw pictures; requests beyond `maxPending` are refused at once

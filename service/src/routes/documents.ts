@@ -13,11 +13,7 @@ import type { FormRow, PublicationRow, StatementRow } from '../db/documents.ts';
 import { FORM_TEMPLATES, PUBLICATION_TEMPLATES } from '../documents/catalogue.ts';
 import { createDocumentFiles, fileSizeDisplay, type DocumentFile } from '../documents/files.ts';
 import { signStatementLink, verifyStatementLink } from '../documents/links.ts';
-import {
-  renderApplicationForm,
-  renderPublication,
-  renderStatement,
-} from '../documents/templates.ts';
+import { DocumentDrawer } from '../documents/drawing.ts';
 import { hkIso } from '../time.ts';
 
 const FILE_NAME = /^[^/\\\0]{1,120}\.pdf$/;
@@ -90,6 +86,8 @@ export default async function documentRoutes(scope: FastifyInstance, ctx: AppCon
   const { config, guards, stores } = ctx;
   const store = stores.documents;
   const files = createDocumentFiles(config.documentsDir);
+  const drawer = new DocumentDrawer();
+  app.addHook('onClose', () => drawer.close());
   fs.mkdirSync(config.documentsDir, { recursive: true });
 
   // sendFile gives Content-Length, HEAD, ranges and conditional requests.
@@ -106,14 +104,20 @@ export default async function documentRoutes(scope: FastifyInstance, ctx: AppCon
     if (!form) throw new Error(`no form template ${f.template}`);
     const input = { form, title: f.title, created_at: f.created_at };
     return files.ensure('forms', input, () =>
-      renderApplicationForm({ ...form, title: f.title }, new Date(f.created_at)),
+      drawer.draw({
+        kind: 'form',
+        form: { ...form, title: f.title },
+        date: new Date(f.created_at),
+      }),
     );
   };
   const publicationFile = (p: PublicationRow): Promise<DocumentFile> | null => {
     const template = p.template ? PUBLICATION_TEMPLATES[p.template] : undefined;
     if (!p.pdf_name || !template) return null;
     const content = template(new Date(p.publication_date));
-    return files.ensure('publications', { content }, () => renderPublication(content));
+    return files.ensure('publications', { content }, () =>
+      drawer.draw({ kind: 'publication', content }),
+    );
   };
   const statementFile = (s: StatementRow): Promise<DocumentFile> => {
     const statement = {
@@ -126,7 +130,12 @@ export default async function documentRoutes(scope: FastifyInstance, ctx: AppCon
       loanBalance: s.loan_balance,
       issuedAt: new Date(s.created_at),
     };
-    return files.ensure('statements', statement, () => renderStatement(statement), s.user_id);
+    return files.ensure(
+      'statements',
+      statement,
+      () => drawer.draw({ kind: 'statement', statement }),
+      s.user_id,
+    );
   };
 
   // Draw the public files once the service is up, so the first reader does not wait.
