@@ -178,15 +178,21 @@ async function cuttableProxy(target: URL) {
   };
 }
 
+/** A fresh database reached through a cuttable proxy: `url` goes through the proxy. */
+async function behindProxy() {
+  const database = await freshDatabase();
+  const url = new URL(database.settings.databaseUrl!);
+  const proxy = await cuttableProxy(new URL(PG_ADMIN_URL!));
+  url.hostname = '127.0.0.1';
+  url.port = String(proxy.port);
+  return { database, proxy, url };
+}
+
 test(
   'PostgreSQL out of reach answers 503 with Retry-After, and the service recovers',
   onlyPostgres,
   async () => {
-    const database = await freshDatabase();
-    const url = new URL(database.settings.databaseUrl!);
-    const proxy = await cuttableProxy(new URL(PG_ADMIN_URL!));
-    url.hostname = '127.0.0.1';
-    url.port = String(proxy.port);
+    const { database, proxy, url } = await behindProxy();
     const s = await startServer({ databaseUrl: url.toString(), healthCheckMs: 20 });
     try {
       await signIn(s, 'M001');
@@ -213,11 +219,7 @@ test(
   'a connection that hangs while opening fails at the connect time-out; a busy pool is waited for',
   onlyPostgres,
   async () => {
-    const database = await freshDatabase();
-    const url = new URL(database.settings.databaseUrl!);
-    const proxy = await cuttableProxy(new URL(PG_ADMIN_URL!));
-    url.hostname = '127.0.0.1';
-    url.port = String(proxy.port);
+    const { database, proxy, url } = await behindProxy();
     const connectMs = 400;
     const s = await startServer({
       databaseUrl: url.toString(),
