@@ -17,6 +17,7 @@ import {
 } from '../search/text.ts';
 import type { SearchItem } from '../search/items.ts';
 import { ResidentIndex, type ResidentRow } from './searchResident.ts';
+import { tsWorkerEntry } from '../util/worker_entry.ts';
 
 /** What a search reads: a sign-in or a read mark elsewhere leaves kept pages standing. */
 const SEARCH_TABLES = [
@@ -490,7 +491,7 @@ class SearchWorkers {
   }
 
   #start(): void {
-    const worker = new Worker(WORKER_START, { eval: true, workerData: this.#data });
+    const worker = new Worker(WORKER_ENTRY, { workerData: this.#data });
     const slot: WorkerSlot = { worker, pending: new Map(), revision: -1 };
     worker.on('message', (reply: SearchReply) => {
       slot.pending.get(reply.id)?.(reply);
@@ -518,11 +519,7 @@ class SearchWorkers {
   }
 }
 
-// Worker threads do not inherit the TypeScript loader the service runs under, so the worker
-// registers it before loading its module.
-const WORKER_MODULE = new URL('./searchWorker.ts', import.meta.url).href;
-const WORKER_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_MODULE)}); })`;
+const WORKER_ENTRY = tsWorkerEntry(new URL('./searchWorker.ts', import.meta.url));
 
 /** The rows serialised once, into memory shared with every worker rather than copied to each. */
 export const searchFeed: Build<SearchFeed> = (revision, rows, audience) => {
