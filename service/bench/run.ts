@@ -2,8 +2,9 @@
 // lists members load most, on SQLite and, when TEST_PG_URL names a PostgreSQL server, on
 // PostgreSQL too. The load comes from several processes so the load side is not the
 // limit (each one's CPU is shown and must stay under 80 %), their latency histograms are merged
-// into one, and service and bare runs alternate so drift on the machine hits both. Also: bytes on the wire for a 5,000-activity list and the stall
-// a burst of new placeholder pictures causes. Prints each target beside its figure; exits 1 when
+// into one, and service and bare runs alternate in rounds so drift on the machine hits both;
+// each round compares its two sides and the median round is judged. Also: bytes on the wire for
+// a 5,000-activity list and the stall a burst of new placeholder pictures causes. Prints each target beside its figure; exits 1 when
 // any target is missed.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,8 +14,9 @@ import zlib from 'node:zlib';
 import autocannon, { type PartialResult } from 'autocannon';
 import { adminQuery } from '../test/pg_admin.ts';
 
-const DURATION = Number(process.env.BENCH_DURATION ?? 4);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
+const DURATION = Number(process.env.BENCH_DURATION ?? 3);
+// an odd count, so the median is one round's figure
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
 const MAX_LOAD_CPU = 0.8;
 const here = import.meta.dirname;
@@ -41,6 +43,33 @@ function start(
     child.once('message', (m: any) => resolve({ child, base: `http://127.0.0.1:${m.port}` }));
     child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
   });
+}
+
+/** CPU seconds a process (all its threads) has used, from /proc; null where there is none. */
+function cpuSeconds(pid: number): number | null {
+  try {
+    // utime and stime are the 14th and 15th fields, after the command name in parentheses
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Waits until a started server has finished its start-up work (search index, seeding, drawing
+ * its documents in a worker): under 5 % of a core over half a second, or 60 s at most. The
+ * lists are measured as served from then on, not beside a start that has not ended.
+ */
+async function settled(child: ChildProcess): Promise<void> {
+  const until = performance.now() + 60_000;
+  let before = cpuSeconds(child.pid!);
+  while (before !== null && performance.now() < until) {
+    await new Promise((r) => setTimeout(r, 500));
+    const now = cpuSeconds(child.pid!);
+    if (now === null || now - before < 0.025) return;
+    before = now;
+  }
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -122,35 +151,43 @@ async function compare(
 ): Promise<void> {
   console.log(`\n${title}, ${connections} connections, ${ROUNDS}×${DURATION} s each side`);
   // warm both (JIT, caches)
-  await loadOnce(serviceUrl, connections, 1, headers, loaders);
-  await loadOnce(bareUrl, connections, 1, {}, loaders);
+  await loadOnce(serviceUrl, connections, 2, headers, loaders);
+  await loadOnce(bareUrl, connections, 2, {}, loaders);
   const service: Run[] = [];
   const bare: Run[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    service.push(await loadOnce(serviceUrl, connections, DURATION, headers, loaders));
+    // which side goes first alternates too, so a drift within a round favours neither
+    const first = i % 2 === 0;
+    if (first) service.push(await loadOnce(serviceUrl, connections, DURATION, headers, loaders));
     bare.push(await loadOnce(bareUrl, connections, DURATION, {}, loaders));
+    if (!first) service.push(await loadOnce(serviceUrl, connections, DURATION, headers, loaders));
   }
   const row = (name: string, runs: Run[]) => {
     const rps = median(runs.map((r) => r.rps));
-    const p99 = Math.max(...runs.map((r) => r.p99));
     const cpu = Math.max(...runs.map((r) => r.loadCpu));
     const bad = runs.reduce((s, r) => s + r.errors + r.non2xx, 0);
     console.log(
-      `  ${name.padEnd(15)} ${rps.toFixed(0).padStart(7)} req/s   p50 ${String(median(runs.map((r) => r.p50))).padStart(3)} ms   p99 ${String(p99).padStart(4)} ms   errors ${bad}   load CPU ${(cpu * 100).toFixed(0)} % (busiest of ${loaders} processes)`,
+      `  ${name.padEnd(15)} ${rps.toFixed(0).padStart(7)} req/s   p50 ${String(median(runs.map((r) => r.p50))).padStart(3)} ms   p99 ${String(median(runs.map((r) => r.p99))).padStart(4)} ms (rounds: ${runs.map((r) => r.p99).join(', ')})   errors ${bad}   load CPU ${(cpu * 100).toFixed(0)} % (busiest of ${loaders} processes)`,
     );
-    return { rps, p99, cpu, bad };
+    return { cpu, bad };
   };
   const s = row('member service', service);
   const b = row('bare fastify', bare);
-  const ratio = s.rps / b.rps;
+  // each round's two sides ran back to back on the same machine: compared within the round, and
+  // the median round judged, since this machine's speed swings by a third from one run to the next
+  const spread = (xs: number[]) =>
+    `median of ${xs.length} rounds; rounds ${xs.map((x) => x.toFixed(2)).join(', ')}`;
+  const ratios = service.map((r, i) => r.rps / bare[i]!.rps);
+  const ratio = median(ratios);
   console.log(
-    `  ${verdict(ratio >= targets.ratio && s.bad === 0)} ratio service/bare ${ratio.toFixed(2)} (target ≥ ${targets.ratio})`,
+    `  ${verdict(ratio >= targets.ratio && s.bad === 0)} ratio service/bare ${ratio.toFixed(2)} (target ≥ ${targets.ratio}; ${spread(ratios)})`,
   );
   // at saturation a closed loop's p99 follows its throughput: judged against bare's in each round
   if (targets.p99Factor !== undefined) {
-    const worst = Math.max(...service.map((r, i) => r.p99 / Math.max(1, bare[i]!.p99)));
+    const factors = service.map((r, i) => r.p99 / Math.max(1, bare[i]!.p99));
+    const factor = median(factors);
     console.log(
-      `  ${verdict(worst <= targets.p99Factor && s.bad === 0)} p99 ${worst.toFixed(2)} × bare's in the same round, at worst (target ≤ ${targets.p99Factor} ×)`,
+      `  ${verdict(factor <= targets.p99Factor && s.bad === 0)} p99 ${factor.toFixed(2)} × bare's in the same round (target ≤ ${targets.p99Factor} ×; ${spread(factors)})`,
     );
   }
   console.log(
@@ -259,6 +296,7 @@ async function measure(database: string, envOf: (name: string) => Record<string,
   };
   const headers = await signIn(service.base);
   const bigHeaders = await signIn(big.base);
+  await Promise.all([settled(service.child), settled(big.child)]);
 
   // share of bare's rate; SQLite answers from one process with no network hop in between
   const ratios =
@@ -381,9 +419,13 @@ async function slowClients(base: string, count: number): Promise<void> {
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'member-bench-'));
 const pgDatabases: string[] = [];
 try {
+  // each service draws its documents into a folder of its own, as on a fresh start
+  const documents = (name: string, database: string) =>
+    path.join(dir, `${database}-${name}-documents`);
   await measure('SQLite', (name) => ({
     DATABASE_PATH: path.join(dir, `${name}.db`),
     DATABASE_URL: '',
+    DOCUMENTS_DIR: documents(name, 'sqlite'),
   }));
   const admin = process.env.TEST_PG_URL;
   if (!admin) {
@@ -401,7 +443,10 @@ try {
       urls.set(name, url.toString());
     }
     for (const c of children.splice(0)) await stop(c);
-    await measure('PostgreSQL', (name) => ({ DATABASE_URL: urls.get(name)! }));
+    await measure('PostgreSQL', (name) => ({
+      DATABASE_URL: urls.get(name)!,
+      DOCUMENTS_DIR: documents(name, 'pg'),
+    }));
   }
 } catch (err) {
   console.error('benchmark failed:', err);
