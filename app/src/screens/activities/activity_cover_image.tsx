@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { AppColors } from '../../config/theme';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { CoverGradient, CoverImage } from '../../widgets/cover_image';
+import { UNSEEN, unseenProps } from '../../widgets/unseen';
 
 export interface ActivityCoverImageProps {
   imageUrl: string | null;
@@ -56,14 +57,9 @@ function Layer({
   over?: boolean;
   children: ReactNode;
 }) {
-  const style = over ? (seen ? StyleSheet.absoluteFill : OVER_UNSEEN) : seen ? null : styles.unseen;
+  const style = over ? (seen ? StyleSheet.absoluteFill : OVER_UNSEEN) : seen ? null : UNSEEN;
   return (
-    <View
-      style={style}
-      accessibilityElementsHidden={!seen}
-      importantForAccessibility={seen ? 'auto' : 'no-hide-descendants'}
-      aria-hidden={!seen}
-    >
+    <View style={style} {...unseenProps(!seen)}>
       {children}
     </View>
   );
@@ -124,8 +120,7 @@ const GRADIENT = [AppColors.coverFrom, AppColors.coverTo] as const;
 const PLACEHOLDER_ICON = { name: 'image-outline', size: 90, color: AppColors.greyLight };
 
 const styles = StyleSheet.create({
-  unseen: { opacity: 0 },
   loading: { backgroundColor: AppColors.greyFill, alignItems: 'center', justifyContent: 'center' },
   ring: { width: 24, height: 24 },
 });
-const OVER_UNSEEN = [StyleSheet.absoluteFill, styles.unseen];
+const OVER_UNSEEN = [StyleSheet.absoluteFill, UNSEEN];

@@ -10,7 +10,6 @@ import {
 } from 'react';
 import {
   FlatList,
-  Platform,
   RefreshControl,
   StyleSheet,
   View,
@@ -18,7 +17,6 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
   type RefreshControlProps,
-  type ViewStyle,
 } from 'react-native';
 
 import { Navigator } from '../../config/navigation';
@@ -30,6 +28,7 @@ import { ActivityService } from '../../services/activity_service';
 import type { KeptMark } from '../../services/api_call';
 import { Screen } from '../../widgets/screen';
 import { EmptyState, StateView } from '../../widgets/screen_state';
+import { UNSEEN, unseenProps } from '../../widgets/unseen';
 import { useLoad } from '../../widgets/use_load';
 import { ActivityCard } from './activity_card';
 import { ActivityFilterBar } from './activity_filter_bar';
@@ -251,12 +250,7 @@ function ResultsList({
   // The list keeps its place in the tree either way, so hiding it does not unmount it.
   return (
     <View style={styles.body}>
-      <View
-        style={isEmpty ? styles.unseen : styles.body}
-        accessibilityElementsHidden={isEmpty}
-        importantForAccessibility={isEmpty ? 'no-hide-descendants' : 'auto'}
-        aria-hidden={isEmpty}
-      >
+      <View style={isEmpty ? UNSEEN_BODY : styles.body} {...unseenProps(isEmpty)}>
         {list}
       </View>
       {isEmpty ? <View style={StyleSheet.absoluteFill}>{empty}</View> : null}
@@ -282,11 +276,7 @@ const Separator = memo(function Separator() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  // out of sight, of screen readers and of the Tab order, yet laid out as before
-  unseen: Platform.select({
-    web: { flex: 1, visibility: 'hidden' } as ViewStyle,
-    default: { flex: 1, opacity: 0 },
-  }),
   list: { paddingHorizontal: SIDE_PADDING, paddingTop: 8, paddingBottom: 32 },
   separator: { height: 30 },
 });
+const UNSEEN_BODY = [styles.body, UNSEEN];

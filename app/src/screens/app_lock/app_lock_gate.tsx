@@ -14,6 +14,7 @@ import { DialogAnswers, DialogCard } from '../../widgets/dialog_parts';
 import { dismissDialogs, showDialog } from '../../widgets/dialog_host';
 import { PinField, usePinEntry } from '../../widgets/pin_field';
 import { showSnackBar } from '../../widgets/snack_bar';
+import { unseenProps } from '../../widgets/unseen';
 
 /**
  * Holds the app under the lock: while locked the app's views stay mounted but are not
@@ -49,11 +50,7 @@ export function AppLockGate({ children }: { children: ReactNode }) {
   }, [covering]);
   return (
     <>
-      <View
-        style={[styles.fill, covering ? styles.hidden : null]}
-        aria-hidden={covering}
-        importantForAccessibility={covering ? 'no-hide-descendants' : 'auto'}
-      >
+      <View style={[styles.fill, covering ? styles.hidden : null]} {...unseenProps(covering)}>
         {children}
       </View>
       {covering ? <LockScreen lock={lock} t={t} /> : null}
