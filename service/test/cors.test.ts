@@ -37,13 +37,14 @@ describe('cross-origin headers', () => {
     status,
     vary,
     'access-control-allow-origin': origin,
-    'access-control-expose-headers': EXPOSED,
+    // read by a browser only where the origin may read the answer
+    'access-control-expose-headers': origin ? EXPOSED : null,
     'access-control-allow-methods': null,
     'access-control-allow-headers': null,
     'access-control-max-age': null,
   });
 
-  test('actual requests: the origin is named only when allowed, the exposed headers always', async () => {
+  test('actual requests: the origin and the exposed headers only when the origin is allowed', async () => {
     const token = await signIn(s, DEMO.memberId);
     const auth = () => ({ Authorization: `Token ${token}` });
     const cases: [string, string, Record<string, string>, ReturnType<typeof actual>][] = [
@@ -100,7 +101,8 @@ describe('cross-origin headers', () => {
       [ALLOWED, 'GET', answered(ALLOWED)],
       ['http://evil.example', 'POST', answered(null)],
       [ALLOWED, null, { ...actual(400, 'Origin', ALLOWED) }],
-      [null, 'GET', { ...actual(400, 'Origin', null) }],
+      // the preflight plugin's own answer names the exposed headers whatever the origin
+      [null, 'GET', { ...actual(400, 'Origin', null), 'access-control-expose-headers': EXPOSED }],
     ];
     for (const [origin, method, expected] of cases)
       for (const path of ['/api/profile/me/', '/api/nowhere/'])

@@ -14,8 +14,8 @@ export const EXPOSED_HEADERS = 'Retry-After, X-Request-Id';
 
 /**
  * Cross-origin reads from the web app's origins. Preflights are answered by @fastify/cors, in a
- * scope of their own; every other request gets the same headers it would add (Vary: Origin, the
- * origin when allowed, the exposed headers) from one plain hook, since the plugin's per-request
+ * scope of their own; every other request gets the headers a browser reads (Vary: Origin, and the
+ * origin with the exposed headers when it is allowed) from one plain hook, since the plugin's per-request
  * work costs more than the rest of a kept answer's hooks together.
  */
 export async function installCors(app: FastifyInstance, config: Config): Promise<void> {
@@ -24,11 +24,15 @@ export async function installCors(app: FastifyInstance, config: Config): Promise
   const allowed = new Set(config.corsOrigins);
   app.addHook('onRequest', (req, reply, done) => {
     if (req.method === 'OPTIONS') return done();
-    if (!any) reply.header('Vary', 'Origin');
-    const origin = req.headers.origin;
     if (any) reply.header('Access-Control-Allow-Origin', '*');
-    else if (origin !== undefined && allowed.has(origin))
+    else {
+      reply.header('Vary', 'Origin');
+      const origin = req.headers.origin;
+      // a browser reads the exposed headers only from an answer its origin may read; the app on
+      // a phone sends no origin at all
+      if (origin === undefined || !allowed.has(origin)) return done();
       reply.header('Access-Control-Allow-Origin', origin);
+    }
     reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
     done();
   });
