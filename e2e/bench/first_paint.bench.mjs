@@ -29,7 +29,8 @@ const RUNS = Number(process.env.STARTUP_RUNS) || 7;
 const SPLASH_WAITS_MS = 3000;
 const TARGET_RATIO = 1.3;
 const TARGETS = { performance: 90, accessibility: 100, 'best-practices': 100 };
-// where to keep each audit's full report (its long tasks and trace figures), if anywhere
+// where to keep each audit's full report (its long tasks and trace figures) and its trace (what
+// ran before the first paint), if anywhere
 const REPORT_DIR = process.env.LIGHTHOUSE_REPORT_DIR;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -88,7 +89,7 @@ async function startup(stack) {
 }
 
 async function audit(port, url, { keepStorage }) {
-  const { lhr } = await lighthouse(
+  const { lhr, artifacts } = await lighthouse(
     url,
     {
       port,
@@ -103,12 +104,15 @@ async function audit(port, url, { keepStorage }) {
       settings: { pauseAfterLoadMs: 6000, networkQuietThresholdMs: 1000 },
     },
   );
-  return lhr;
+  return { lhr, trace: artifacts.Trace };
 }
 
-function report(name, lhr, expectedPath) {
+function report(name, { lhr, trace }, expectedPath) {
   let ok = true;
-  if (REPORT_DIR) writeFileSync(`${REPORT_DIR}/${expectedPath.slice(1)}.json`, JSON.stringify(lhr));
+  if (REPORT_DIR) {
+    writeFileSync(`${REPORT_DIR}/${expectedPath.slice(1)}.json`, JSON.stringify(lhr));
+    writeFileSync(`${REPORT_DIR}/${expectedPath.slice(1)}.trace.json`, JSON.stringify(trace));
+  }
   const landed = new URL(lhr.finalDisplayedUrl).pathname;
   console.log(`Lighthouse (mobile preset), ${name} (${landed}):`);
   if (landed !== expectedPath) {
