@@ -185,6 +185,45 @@ describe('points and rewards', () => {
     assert.equal(left!.stock, 0);
     await assertLedgerAgrees(s);
   });
+
+  test('members refused at once beside those served leave no unit, row or point behind', async () => {
+    const reward = await addReward(s.app.ctx.db, {
+      title: '限量水樽',
+      description: '',
+      points_required: 100,
+      stock: 10,
+      created_at: SEED_NOW,
+    });
+    // the short ones are refused only after their unit was taken, so their writes must go
+    const short = await newMembers(s, 30, 50);
+    const enough = await newMembers(s, 30, 150);
+    const tokens = short.flatMap((t, i) => [t, enough[i]!]);
+    const results = await Promise.all(
+      tokens.map((token) => api(s, 'POST', `/api/rewards/${reward}/exchange/`, { token })),
+    );
+    const served = results.filter((r) => r.status === 201);
+    assert.equal(served.length, 10);
+    assert.ok(served.every((r) => r.body.balance.available_points === 50));
+    results.forEach((r, i) => {
+      const answer = r.status === 201 ? 'served' : r.body.error;
+      const allowed = i % 2 === 0 ? ['積分不足', '獎賞已兌換完畢'] : ['served', '獎賞已兌換完畢'];
+      assert.ok(allowed.includes(answer), `${i % 2 === 0 ? 'short' : 'enough'} ${i}: ${answer}`);
+    });
+    assert.ok(results.some((r) => r.body.error === '積分不足'));
+    const { q } = s.app.ctx.db;
+    const rows = await q
+      .selectFrom('reward_exchanges')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('reward_id', '=', reward)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(rows.n), 10);
+    assert.equal((await s.app.ctx.stores.points.reward(reward))!.stock, 0);
+    for (const token of short) {
+      const [balance] = (await api(s, 'GET', '/api/user-points/', { token })).body;
+      assert.equal(balance.available_points, 50);
+    }
+    await assertLedgerAgrees(s);
+  });
 });
 
 describe('raffles', () => {
