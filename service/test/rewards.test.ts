@@ -32,6 +32,17 @@ async function assertLedgerAgrees(s: TestServer) {
   }
 }
 
+/** A reward of 10 units at 100 points. */
+function addLimitedReward(s: TestServer, title: string): Promise<number> {
+  return addReward(s.app.ctx.db, {
+    title,
+    description: '',
+    points_required: 100,
+    stock: 10,
+    created_at: SEED_NOW,
+  });
+}
+
 /** New members with a token each and an opening balance. */
 let made = 0;
 async function newMembers(s: TestServer, count: number, points: number): Promise<string[]> {
@@ -164,13 +175,7 @@ describe('points and rewards', () => {
   });
 
   test('200 members exchanging a reward with stock 10 at the same moment: exactly 10 get one', async () => {
-    const reward = await addReward(s.app.ctx.db, {
-      title: '限量紀念品',
-      description: '',
-      points_required: 100,
-      stock: 10,
-      created_at: SEED_NOW,
-    });
+    const reward = await addLimitedReward(s, '限量紀念品');
     const tokens = await newMembers(s, 200, 150);
     const results = await Promise.all(
       tokens.map((token) => api(s, 'POST', `/api/rewards/${reward}/exchange/`, { token })),
@@ -187,13 +192,7 @@ describe('points and rewards', () => {
   });
 
   test('members refused at once beside those served leave no unit, row or point behind', async () => {
-    const reward = await addReward(s.app.ctx.db, {
-      title: '限量水樽',
-      description: '',
-      points_required: 100,
-      stock: 10,
-      created_at: SEED_NOW,
-    });
+    const reward = await addLimitedReward(s, '限量水樽');
     // the short ones are refused only after their unit was taken, so their writes must go
     const short = await newMembers(s, 30, 50);
     const enough = await newMembers(s, 30, 150);
