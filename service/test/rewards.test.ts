@@ -32,6 +32,17 @@ async function assertLedgerAgrees(s: TestServer) {
   }
 }
 
+/** A reward of 10 units at 100 points. */
+function addLimitedReward(s: TestServer, title: string): Promise<number> {
+  return addReward(s.app.ctx.db, {
+    title,
+    description: '',
+    points_required: 100,
+    stock: 10,
+    created_at: SEED_NOW,
+  });
+}
+
 /** New members with a token each and an opening balance. */
 let made = 0;
 async function newMembers(s: TestServer, count: number, points: number): Promise<string[]> {
@@ -164,13 +175,7 @@ describe('points and rewards', () => {
   });
 
   test('200 members exchanging a reward with stock 10 at the same moment: exactly 10 get one', async () => {
-    const reward = await addReward(s.app.ctx.db, {
-      title: '限量紀念品',
-      description: '',
-      points_required: 100,
-      stock: 10,
-      created_at: SEED_NOW,
-    });
+    const reward = await addLimitedReward(s, '限量紀念品');
     const tokens = await newMembers(s, 200, 150);
     const results = await Promise.all(
       tokens.map((token) => api(s, 'POST', `/api/rewards/${reward}/exchange/`, { token })),
@@ -183,6 +188,39 @@ describe('points and rewards', () => {
     );
     const left = await s.app.ctx.stores.points.reward(reward);
     assert.equal(left!.stock, 0);
+    await assertLedgerAgrees(s);
+  });
+
+  test('members refused at once beside those served leave no unit, row or point behind', async () => {
+    const reward = await addLimitedReward(s, '限量水樽');
+    // the short ones are refused only after their unit was taken, so their writes must go
+    const short = await newMembers(s, 30, 50);
+    const enough = await newMembers(s, 30, 150);
+    const tokens = short.flatMap((t, i) => [t, enough[i]!]);
+    const results = await Promise.all(
+      tokens.map((token) => api(s, 'POST', `/api/rewards/${reward}/exchange/`, { token })),
+    );
+    const served = results.filter((r) => r.status === 201);
+    assert.equal(served.length, 10);
+    assert.ok(served.every((r) => r.body.balance.available_points === 50));
+    results.forEach((r, i) => {
+      const answer = r.status === 201 ? 'served' : r.body.error;
+      const allowed = i % 2 === 0 ? ['積分不足', '獎賞已兌換完畢'] : ['served', '獎賞已兌換完畢'];
+      assert.ok(allowed.includes(answer), `${i % 2 === 0 ? 'short' : 'enough'} ${i}: ${answer}`);
+    });
+    assert.ok(results.some((r) => r.body.error === '積分不足'));
+    const { q } = s.app.ctx.db;
+    const rows = await q
+      .selectFrom('reward_exchanges')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('reward_id', '=', reward)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(rows.n), 10);
+    assert.equal((await s.app.ctx.stores.points.reward(reward))!.stock, 0);
+    for (const token of short) {
+      const [balance] = (await api(s, 'GET', '/api/user-points/', { token })).body;
+      assert.equal(balance.available_points, 50);
+    }
     await assertLedgerAgrees(s);
   });
 });

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import { forUpdate, transaction, type Db } from './index.ts';
+import { CompiledQuery, sql } from 'kysely';
+import { forUpdate, preparedQuery, transaction, type Db } from './index.ts';
 
 // The points ledger: every movement of a member's points is one row, and the balance on
 // the member's row is kept equal to the ledger inside the same transaction. Earnings add
@@ -104,30 +104,116 @@ export async function refusalOr<T>(
 export async function recordMovement(tx: Db, m: Movement): Promise<number> {
   if (!tx.q.isTransaction) throw new Error('recordMovement needs an open transaction');
   const earned = EARNING.has(m.type) && m.points > 0 ? m.points : 0;
-  const moved = await tx.q
+  if ((await moveBalance(tx, m.user_id, m.points, earned)).length !== 1)
+    throw new Refused(400, '積分不足');
+  const [row] = await insertMovement(
+    tx,
+    m.user_id,
+    m.type,
+    m.points,
+    m.description,
+    m.created_at,
+    m.related_id ?? null,
+    m.related_type ?? null,
+  );
+  return row!.id;
+}
+
+// Every exchange and every movement runs these: built once, not on each call
+const moveBalance = preparedQuery((q, userId: number, points: number, earned: number) =>
+  q
     .updateTable('users')
     .set({
-      available_points: sql`available_points + ${m.points}`,
+      available_points: sql`available_points + ${points}`,
       total_points: sql`total_points + ${earned}`,
     })
-    .where('id', '=', m.user_id)
-    .where(sql<boolean>`available_points + ${m.points} >= 0`)
-    .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) throw new Refused(400, '積分不足');
-  const row = await tx.q
-    .insertInto('points_ledger')
-    .values({
-      user_id: m.user_id,
-      type: m.type,
-      points: m.points,
-      description: m.description,
-      created_at: m.created_at,
-      related_id: m.related_id ?? null,
-      related_type: m.related_type ?? null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+    .where('id', '=', userId)
+    .where(sql<boolean>`available_points + ${points} >= 0`)
+    .returning('id'),
+);
+
+const insertMovement = preparedQuery(
+  (
+    q,
+    userId: number,
+    type: MovementType,
+    points: number,
+    description: string,
+    createdAt: number,
+    relatedId: number | null,
+    relatedType: string | null,
+  ) =>
+    q
+      .insertInto('points_ledger')
+      .values({
+        user_id: userId,
+        type,
+        points,
+        description,
+        created_at: createdAt,
+        related_id: relatedId,
+        related_type: relatedType,
+      })
+      .returning('id'),
+);
+
+const balanceOf = preparedQuery((q, userId: number) =>
+  q
+    .selectFrom('users as u')
+    .select([
+      'u.id as user_id',
+      'u.name as user_name',
+      'u.total_points',
+      'u.available_points',
+      'u.date_joined',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('points_ledger as l')
+        .select((e) => e.fn.max('l.created_at').as('t'))
+        .whereRef('l.user_id', '=', 'u.id')
+        .as('last_movement'),
+    )
+    .where('u.id', '=', userId),
+);
+
+// One unit, only of a reward on offer with stock left; the row is locked until the end
+const takeUnit = preparedQuery((q, rewardId: number) =>
+  q
+    .updateTable('rewards')
+    .set({ stock: sql`stock - 1` })
+    .where('id', '=', rewardId)
+    .where('is_active', '=', 1)
+    .where('is_available', '=', 1)
+    .where('stock', '>', 0)
+    .returning(['title', 'points_required']),
+);
+
+const insertExchange = preparedQuery(
+  (q, userId: number, rewardId: number, pointsSpent: number, now: number) =>
+    q
+      .insertInto('reward_exchanges')
+      .values({
+        user_id: userId,
+        reward_id: rewardId,
+        points_spent: pointsSpent,
+        status: 'pending',
+        exchanged_at: now,
+        completed_at: null,
+      })
+      .returning('id'),
+);
+
+async function readBalance(db: Db, userId: number): Promise<Balance | null> {
+  const [row] = await balanceOf(db, userId);
+  if (!row) return null;
+  return {
+    user_id: row.user_id,
+    user_name: row.user_name,
+    total_points: Number(row.total_points),
+    available_points: Number(row.available_points),
+    updated_at: Number(row.last_movement ?? row.date_joined),
+  };
 }
 
 export interface NewReward {
@@ -143,6 +229,7 @@ export interface NewReward {
 }
 
 export function createPointsStore(db: Db) {
+  const exchanges = sharedCommit(db);
   const exchangeSelect = (q: Db['q']) =>
     q
       .selectFrom('reward_exchanges as x')
@@ -159,33 +246,8 @@ export function createPointsStore(db: Db) {
       ]);
 
   return {
-    async balance(userId: number): Promise<Balance | null> {
-      const row = await db.q
-        .selectFrom('users as u')
-        .select([
-          'u.id as user_id',
-          'u.name as user_name',
-          'u.total_points',
-          'u.available_points',
-          'u.date_joined',
-        ])
-        .select((eb) =>
-          eb
-            .selectFrom('points_ledger as l')
-            .select((e) => e.fn.max('l.created_at').as('t'))
-            .whereRef('l.user_id', '=', 'u.id')
-            .as('last_movement'),
-        )
-        .where('u.id', '=', userId)
-        .executeTakeFirst();
-      if (!row) return null;
-      return {
-        user_id: row.user_id,
-        user_name: row.user_name,
-        total_points: Number(row.total_points),
-        available_points: Number(row.available_points),
-        updated_at: Number(row.last_movement ?? row.date_joined),
-      };
+    balance(userId: number): Promise<Balance | null> {
+      return readBalance(db, userId);
     },
 
     /** Newest first. */
@@ -266,32 +328,11 @@ export function createPointsStore(db: Db) {
       now: number,
     ): Promise<{ ok: true; exchange: ExchangeRow; balance: Balance } | Refusal> {
       const outcome = await refusalOr(() =>
-        transaction(db, async (tx) => {
-          const reward = await forUpdate(
-            tx,
-            tx.q.selectFrom('rewards').selectAll().where('id', '=', rewardId),
-          ).executeTakeFirst();
-          if (!reward || reward.is_active !== 1) throw new Refused(404, '獎賞不存在');
-          if (reward.is_available !== 1) throw new Refused(400, '此獎賞暫不可兌換');
-          const taken = await tx.q
-            .updateTable('rewards')
-            .set({ stock: sql`stock - 1` })
-            .where('id', '=', rewardId)
-            .where('stock', '>', 0)
-            .executeTakeFirst();
-          if (Number(taken.numUpdatedRows) !== 1) throw new Refused(400, '獎賞已兌換完畢');
-          const { id } = await tx.q
-            .insertInto('reward_exchanges')
-            .values({
-              user_id: userId,
-              reward_id: rewardId,
-              points_spent: reward.points_required,
-              status: 'pending',
-              exchanged_at: now,
-              completed_at: null,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
+        exchanges(async (tx) => {
+          const [reward] = await takeUnit(tx, rewardId);
+          if (!reward) throw await whyNotTaken(tx, rewardId);
+          const [row] = await insertExchange(tx, userId, rewardId, reward.points_required, now);
+          const id = row!.id;
           if (reward.points_required > 0)
             await recordMovement(tx, {
               user_id: userId,
@@ -302,17 +343,107 @@ export function createPointsStore(db: Db) {
               related_id: id,
               related_type: 'reward_exchange',
             });
-          const exchange = await exchangeSelect(tx.q)
-            .where('x.id', '=', id)
-            .executeTakeFirstOrThrow();
-          return numbersOfExchange(exchange);
+          const exchange: ExchangeRow = {
+            id,
+            user_id: userId,
+            reward_id: rewardId,
+            reward_title: reward.title,
+            points_spent: reward.points_required,
+            status: 'pending',
+            exchanged_at: now,
+            completed_at: null,
+          };
+          // read before the commit: the balance this exchange left
+          return { exchange, balance: (await readBalance(tx, userId))! };
         }),
       );
       if (!outcome.ok) return outcome;
-      const balance = await this.balance(userId);
-      return { ok: true, exchange: outcome.value, balance: balance! };
+      return { ok: true, ...outcome.value };
     },
   };
+}
+
+interface Queued<T> {
+  work: (tx: Db) => Promise<T>;
+  resolve: (value: T) => void;
+  reject: (err: unknown) => void;
+}
+
+const SAVEPOINT = CompiledQuery.raw('SAVEPOINT shared_commit');
+const RELEASE = CompiledQuery.raw('RELEASE shared_commit');
+const ROLLBACK_TO = CompiledQuery.raw('ROLLBACK TO shared_commit');
+// bounds how long other queries wait behind one group
+const GROUP_MAX = 200;
+
+/**
+ * Runs each `work` in a transaction of its own (PostgreSQL), or on SQLite, where writes take
+ * turns on one connection and each commit writes every page it touched, as a savepoint in one
+ * transaction with the others that arrived meanwhile: what a work wrote stays or goes with it,
+ * and none is answered before the commit that holds them all.
+ */
+function sharedCommit(db: Db) {
+  let queued: Queued<unknown>[] = [];
+  let running = false;
+  const runQueued = async () => {
+    const group = queued.length > GROUP_MAX ? queued.splice(0, GROUP_MAX) : queued;
+    if (group === queued) queued = [];
+    try {
+      await commitGroup(group);
+    } finally {
+      // those that came while this group ran go together next
+      if (queued.length > 0) setImmediate(runQueued);
+      else running = false;
+    }
+  };
+  const commitGroup = async (group: Queued<unknown>[]) => {
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
+    try {
+      await transaction(db, async (tx) => {
+        outcomes.length = 0;
+        for (const { work } of group) {
+          await tx.q.executeQuery(SAVEPOINT);
+          try {
+            const value = await work(tx);
+            await tx.q.executeQuery(RELEASE);
+            outcomes.push({ ok: true, value });
+          } catch (err) {
+            await tx.q.executeQuery(ROLLBACK_TO);
+            await tx.q.executeQuery(RELEASE);
+            outcomes.push({ ok: false, err });
+          }
+        }
+      });
+    } catch (err) {
+      for (const { reject } of group) reject(err);
+      return;
+    }
+    group.forEach(({ resolve, reject }, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) resolve(outcome.value);
+      else reject(outcome.err);
+    });
+  };
+  return <T>(work: (tx: Db) => Promise<T>): Promise<T> => {
+    if (db.dialect !== 'sqlite' || db.q.isTransaction) return transaction(db, work);
+    return new Promise<T>((resolve, reject) => {
+      queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (running) return;
+      running = true;
+      // started once this turn's requests have joined
+      setImmediate(runQueued);
+    });
+  };
+}
+
+/** The refusal for a reward whose unit could not be taken. */
+async function whyNotTaken(tx: Db, rewardId: number): Promise<Refused> {
+  const reward = await forUpdate(
+    tx,
+    tx.q.selectFrom('rewards').select(['is_active', 'is_available']).where('id', '=', rewardId),
+  ).executeTakeFirst();
+  if (!reward || reward.is_active !== 1) return new Refused(404, '獎賞不存在');
+  if (reward.is_available !== 1) return new Refused(400, '此獎賞暫不可兌換');
+  return new Refused(400, '獎賞已兌換完畢');
 }
 
 function numbersOfExchange<T extends { exchanged_at: number; completed_at: number | null }>(
