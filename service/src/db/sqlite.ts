@@ -4,12 +4,17 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  OperatorNode,
   SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
+  SqliteQueryCompiler,
+  ValueNode,
+  type BinaryOperationNode,
   type DatabaseConnection,
   type DialectAdapter,
   type Driver,
+  type QueryCompiler,
   type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely';
@@ -74,6 +79,31 @@ class QueuedSqliteAdapter extends SqliteAdapter {
   }
 }
 
+// SQLite plans a statement again whenever a parameter compared in its WHERE or ON is given a
+// new value, if the planner might have used that value; in every join it does, which costs
+// about ten times the statement's own run. A no-op `+` before the parameter keeps the plan
+// (the same index is used, and neither form has an affinity, so comparisons are unchanged).
+const COMPARISONS = new Set(['=', '==', '!=', '<>', '<', '<=', '>', '>=']);
+class StablePlanCompiler extends SqliteQueryCompiler {
+  protected override visitBinaryOperation(node: BinaryOperationNode): void {
+    const { leftOperand, operator, rightOperand } = node;
+    if (
+      ValueNode.is(rightOperand) &&
+      !rightOperand.immediate &&
+      OperatorNode.is(operator) &&
+      COMPARISONS.has(operator.operator)
+    ) {
+      this.visitNode(leftOperand);
+      this.append(' ');
+      this.visitNode(operator);
+      this.append(' +');
+      this.visitNode(rightOperand);
+      return;
+    }
+    super.visitBinaryOperation(node);
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
   constructor(config: SqliteDialectConfig) {
@@ -85,6 +115,9 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
   override createAdapter(): DialectAdapter {
     return new QueuedSqliteAdapter();
+  }
+  override createQueryCompiler(): QueryCompiler {
+    return new StablePlanCompiler();
   }
 }
 
