@@ -389,12 +389,16 @@ function sharedCommit(db: Db) {
     if (group === queued) queued = [];
     try {
       await commitGroup(group);
+    } catch (err) {
+      // nothing in the group may be left waiting; those already answered stay answered
+      for (const { reject } of group) reject(err);
     } finally {
       // those that came while this group ran go together next
-      if (queued.length > 0) setImmediate(runQueued);
+      if (queued.length > 0) setImmediate(start);
       else running = false;
     }
   };
+  const start = () => void runQueued();
   const commitGroup = async (group: Queued<unknown>[]) => {
     const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
     try {
@@ -430,7 +434,7 @@ function sharedCommit(db: Db) {
       if (running) return;
       running = true;
       // started once this turn's requests have joined
-      setImmediate(runQueued);
+      setImmediate(start);
     });
   };
 }
