@@ -2,7 +2,7 @@
 // to the service's SQLite file, or from the rows the service posts for each revision.
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely } from 'kysely';
 import type { Schema } from './schema.ts';
 import {
   ResidentSearch,
@@ -15,6 +15,7 @@ import {
   type SearchWorkerData,
 } from './search.ts';
 import type { ResidentIndex } from './searchResident.ts';
+import { StablePlanSqliteDialect } from './sqlite.ts';
 import { SnippetCache } from '../search/text.ts';
 
 const data = workerData as SearchWorkerData;
@@ -25,7 +26,7 @@ let fed: ResidentIndex | null = null;
 if ('file' in data) {
   const handle = new BetterSqlite3(data.file, { readonly: true, fileMustExist: true });
   handle.pragma('busy_timeout = 5000');
-  const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
+  const q = new Kysely<Schema>({ dialect: new StablePlanSqliteDialect({ database: handle }) });
   const resident = new ResidentSearch();
   // one snapshot for the revision, the ranking and the rows read
   answer = (request) =>

@@ -104,7 +104,14 @@ class StablePlanCompiler extends SqliteQueryCompiler {
   }
 }
 
-class ImmediateSqliteDialect extends SqliteDialect {
+/** SQLite with the compiler above; every connection of the service's own is opened with it. */
+export class StablePlanSqliteDialect extends SqliteDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new StablePlanCompiler();
+  }
+}
+
+class ImmediateSqliteDialect extends StablePlanSqliteDialect {
   readonly #config: SqliteDialectConfig;
   constructor(config: SqliteDialectConfig) {
     super(config);
@@ -115,9 +122,6 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
   override createAdapter(): DialectAdapter {
     return new QueuedSqliteAdapter();
-  }
-  override createQueryCompiler(): QueryCompiler {
-    return new StablePlanCompiler();
   }
 }
 
