@@ -12,6 +12,7 @@ export {
   forUpdate,
   isUniqueViolation,
   lockKey,
+  sharedTransaction,
   transaction,
   type TransactionOptions,
 } from './transaction.ts';

@@ -1,5 +1,5 @@
-import { CompiledQuery, sql } from 'kysely';
-import { forUpdate, preparedQuery, transaction, type Db } from './index.ts';
+import { sql } from 'kysely';
+import { forUpdate, preparedQuery, sharedTransaction, transaction, type Db } from './index.ts';
 
 // The points ledger: every movement of a member's points is one row, and the balance on
 // the member's row is kept equal to the ledger inside the same transaction. Earnings add
@@ -229,7 +229,7 @@ export interface NewReward {
 }
 
 export function createPointsStore(db: Db) {
-  const exchanges = sharedCommit(db);
+  const exchanges = sharedTransaction(db);
   const exchangeSelect = (q: Db['q']) =>
     q
       .selectFrom('reward_exchanges as x')
@@ -360,82 +360,6 @@ export function createPointsStore(db: Db) {
       if (!outcome.ok) return outcome;
       return { ok: true, ...outcome.value };
     },
-  };
-}
-
-interface Queued<T> {
-  work: (tx: Db) => Promise<T>;
-  resolve: (value: T) => void;
-  reject: (err: unknown) => void;
-}
-
-const SAVEPOINT = CompiledQuery.raw('SAVEPOINT shared_commit');
-const RELEASE = CompiledQuery.raw('RELEASE shared_commit');
-const ROLLBACK_TO = CompiledQuery.raw('ROLLBACK TO shared_commit');
-// bounds how long other queries wait behind one group
-const GROUP_MAX = 200;
-
-/**
- * Runs each `work` in a transaction of its own (PostgreSQL), or on SQLite, where writes take
- * turns on one connection and each commit writes every page it touched, as a savepoint in one
- * transaction with the others that arrived meanwhile: what a work wrote stays or goes with it,
- * and none is answered before the commit that holds them all.
- */
-function sharedCommit(db: Db) {
-  let queued: Queued<unknown>[] = [];
-  let running = false;
-  const runQueued = async () => {
-    const group = queued.length > GROUP_MAX ? queued.splice(0, GROUP_MAX) : queued;
-    if (group === queued) queued = [];
-    try {
-      await commitGroup(group);
-    } catch (err) {
-      // nothing in the group may be left waiting; those already answered stay answered
-      for (const { reject } of group) reject(err);
-    } finally {
-      // those that came while this group ran go together next
-      if (queued.length > 0) setImmediate(start);
-      else running = false;
-    }
-  };
-  const start = () => void runQueued();
-  const commitGroup = async (group: Queued<unknown>[]) => {
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
-    try {
-      await transaction(db, async (tx) => {
-        outcomes.length = 0;
-        for (const { work } of group) {
-          await tx.q.executeQuery(SAVEPOINT);
-          try {
-            const value = await work(tx);
-            await tx.q.executeQuery(RELEASE);
-            outcomes.push({ ok: true, value });
-          } catch (err) {
-            await tx.q.executeQuery(ROLLBACK_TO);
-            await tx.q.executeQuery(RELEASE);
-            outcomes.push({ ok: false, err });
-          }
-        }
-      });
-    } catch (err) {
-      for (const { reject } of group) reject(err);
-      return;
-    }
-    group.forEach(({ resolve, reject }, i) => {
-      const outcome = outcomes[i]!;
-      if (outcome.ok) resolve(outcome.value);
-      else reject(outcome.err);
-    });
-  };
-  return <T>(work: (tx: Db) => Promise<T>): Promise<T> => {
-    if (db.dialect !== 'sqlite' || db.q.isTransaction) return transaction(db, work);
-    return new Promise<T>((resolve, reject) => {
-      queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      if (running) return;
-      running = true;
-      // started once this turn's requests have joined
-      setImmediate(start);
-    });
   };
 }
 

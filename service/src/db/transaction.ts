@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { Db } from './database.ts';
 
 export interface TransactionOptions {
@@ -93,4 +93,81 @@ export async function lockKey(tx: Db, key: string): Promise<void> {
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: string } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+interface Queued<T> {
+  work: (tx: Db) => Promise<T>;
+  resolve: (value: T) => void;
+  reject: (err: unknown) => void;
+}
+
+const SAVEPOINT = CompiledQuery.raw('SAVEPOINT shared_transaction');
+const RELEASE = CompiledQuery.raw('RELEASE shared_transaction');
+const ROLLBACK_TO = CompiledQuery.raw('ROLLBACK TO shared_transaction');
+// bounds how long other queries wait behind one group
+const GROUP_MAX = 200;
+
+/**
+ * For small write transactions that arrive many at once. Runs each `work` in a transaction of
+ * its own (PostgreSQL), or on SQLite, where writes take turns on one connection and each commit
+ * writes every page it touched, as a savepoint in one transaction with the others that arrived
+ * meanwhile: what a work wrote stays or goes with it, and none is answered before the commit
+ * that holds them all.
+ */
+export function sharedTransaction(db: Db) {
+  let queued: Queued<unknown>[] = [];
+  let running = false;
+  const runQueued = async () => {
+    const group = queued.length > GROUP_MAX ? queued.splice(0, GROUP_MAX) : queued;
+    if (group === queued) queued = [];
+    try {
+      await commitGroup(group);
+    } catch (err) {
+      // nothing in the group may be left waiting; those already answered stay answered
+      for (const { reject } of group) reject(err);
+    } finally {
+      // those that came while this group ran go together next
+      if (queued.length > 0) setImmediate(start);
+      else running = false;
+    }
+  };
+  const start = () => void runQueued();
+  const commitGroup = async (group: Queued<unknown>[]) => {
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
+    try {
+      await transaction(db, async (tx) => {
+        outcomes.length = 0;
+        for (const { work } of group) {
+          await tx.q.executeQuery(SAVEPOINT);
+          try {
+            const value = await work(tx);
+            await tx.q.executeQuery(RELEASE);
+            outcomes.push({ ok: true, value });
+          } catch (err) {
+            await tx.q.executeQuery(ROLLBACK_TO);
+            await tx.q.executeQuery(RELEASE);
+            outcomes.push({ ok: false, err });
+          }
+        }
+      });
+    } catch (err) {
+      for (const { reject } of group) reject(err);
+      return;
+    }
+    group.forEach(({ resolve, reject }, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) resolve(outcome.value);
+      else reject(outcome.err);
+    });
+  };
+  return <T>(work: (tx: Db) => Promise<T>): Promise<T> => {
+    if (db.dialect !== 'sqlite' || db.q.isTransaction) return transaction(db, work);
+    return new Promise<T>((resolve, reject) => {
+      queued.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (running) return;
+      running = true;
+      // started once this turn's requests have joined
+      setImmediate(start);
+    });
+  };
 }
