@@ -4,8 +4,8 @@
 // limit (each one's CPU is shown and must stay under 80 %), their latency histograms are merged
 // into one, and service and bare runs alternate in rounds so drift on the machine hits both;
 // each round compares its two sides and the median round is judged. Also: bytes on the wire for
-// a 5,000-activity list and the stall a burst of new placeholder pictures causes. Prints each target beside its figure; exits 1 when
-// any target is missed.
+// a 5,000-activity list and the stall a burst of new placeholder pictures causes. Prints each
+// target beside its figure; exits 1 when any target is missed.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
