@@ -543,6 +543,9 @@ test.describe('accessibility of every screen state', () => {
 
   for (const journey of journeys) {
     test(journey.name, async ({ page, stack }, info) => {
+      // the states are the seed's (an open raffle not yet entered, places left): journeys
+      // run before this one in the same worker may have changed them
+      await stack.resetDatabase();
       await journey.start(page, stack);
       await auditStates(page, info, journey.states(page, stack));
     });
