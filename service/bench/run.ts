@@ -1,4 +1,5 @@
-// Member service throughput next to a bare Fastify answering the same bytes from memory, for the
+// Member service throughput next to a bare Fastify answering the same bytes from memory to the
+// same requests (the member's token included, so both read the same bytes), for the
 // lists members load most, on SQLite and, when TEST_PG_URL names a PostgreSQL server, on
 // PostgreSQL too. The load comes from several processes so the load side is not the
 // limit (each one's CPU is shown and must stay under 80 %), their latency histograms are merged
@@ -152,14 +153,14 @@ async function compare(
   console.log(`\n${title}, ${connections} connections, ${ROUNDS}×${DURATION} s each side`);
   // warm both (JIT, caches)
   await loadOnce(serviceUrl, connections, 2, headers, loaders);
-  await loadOnce(bareUrl, connections, 2, {}, loaders);
+  await loadOnce(bareUrl, connections, 2, headers, loaders);
   const service: Run[] = [];
   const bare: Run[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     // which side goes first alternates too, so a drift within a round favours neither
     const first = i % 2 === 0;
     if (first) service.push(await loadOnce(serviceUrl, connections, DURATION, headers, loaders));
-    bare.push(await loadOnce(bareUrl, connections, DURATION, {}, loaders));
+    bare.push(await loadOnce(bareUrl, connections, DURATION, headers, loaders));
     if (!first) service.push(await loadOnce(serviceUrl, connections, DURATION, headers, loaders));
   }
   const row = (name: string, runs: Run[]) => {
