@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { tokenInHeader } from '../src/auth/guard.ts';
 import { api, apiFrom, DEMO, signIn, startServer, type TestServer } from './helpers.ts';
 
 const BAD_CREDENTIALS = { non_field_errors: ['無法使用提供的憑據登入。'] };
@@ -366,6 +367,71 @@ test('logs never contain the password, the tokens or the push token', async () =
   } finally {
     await s.close();
   }
+});
+
+describe('the Authorization header', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer();
+    token = await signIn(s, 'M001');
+  });
+  after(() => s.close());
+
+  test('the keyword in any case and one space before a token of 1 to 256 URL-safe letters', async () => {
+    const MALFORMED = { detail: '無效的認證標頭。' };
+    const UNKNOWN = { detail: '認證令牌無效。' };
+    for (const [header, status, body] of [
+      [`Token ${token}`, 200, null],
+      [`token ${token}`, 200, null],
+      [`TOKEN ${token}`, 200, null],
+      [`tOkEn ${token}`, 200, null],
+      [`Token ${'a'.repeat(256)}`, 401, UNKNOWN],
+      [`Token -_09azAZ`, 401, UNKNOWN],
+      [`Token ${'a'.repeat(257)}`, 401, MALFORMED],
+      [`Token  ${token}`, 401, MALFORMED],
+      [`Token\t${token}`, 401, MALFORMED],
+      [`Bearer ${token}`, 401, MALFORMED],
+      [`Tokens ${token}`, 401, MALFORMED],
+      [`Token ${token}!`, 401, MALFORMED],
+      [`Token ${token.slice(0, 8)}.${token.slice(8)}`, 401, MALFORMED],
+      ['Token', 401, MALFORMED],
+      [token, 401, MALFORMED],
+    ] as const) {
+      const res = await api(s, 'GET', '/api/profile/me/', { headers: { Authorization: header } });
+      assert.equal(res.status, status, header);
+      if (body) assert.deepEqual(res.body, body, header);
+      else assert.equal(res.body.member_id, 'M001', header);
+    }
+  });
+
+  test('read by hand exactly as the case-blind pattern reads it', () => {
+    const PATTERN = /^Token ([A-Za-z0-9_-]{1,256})$/i;
+    const valid = 'aZz09_-Kk';
+    // every character class the pattern tells apart, and the neighbours of each range
+    const letters = valid + 'TtOoEeNn @[`{/:\t\u00e9\u212a\u017f';
+    let seed = 42;
+    // mulberry32: a fixed sequence with usable low bits
+    const random = (n: number) => {
+      let t = (seed = (seed + 0x6d2b79f5) | 0);
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) % n;
+    };
+    const cases: string[] = [];
+    for (let i = 0; i < 20_000; i++) {
+      const prefix =
+        random(4) === 0 ? '' : ['Token ', 'token ', 'TOKEN ', ' Token ', 'Tok'][random(5)]!;
+      const length = random(10) === 0 ? 250 + random(10) : random(12);
+      let text = prefix;
+      // mostly the token's own letters, so one stray character decides
+      for (let j = 0; j < length; j++)
+        text += random(8) === 0 ? letters[random(letters.length)] : valid[random(valid.length)];
+      cases.push(text, text + ' ', prefix + 'a'.repeat(length));
+    }
+    for (const header of cases)
+      assert.equal(tokenInHeader(header), PATTERN.exec(header.trim())?.[1], JSON.stringify(header));
+  });
 });
 
 describe('web pages and CORS', () => {

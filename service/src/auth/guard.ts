@@ -13,8 +13,33 @@ declare module 'fastify' {
   }
 }
 
-// the keyword is matched without regard to case, as token clients commonly do
-const TOKEN_HEADER = /^Token ([A-Za-z0-9_-]{1,256})$/i;
+const MAX_TOKEN = 256;
+
+/**
+ * The token of "Token <1 to 256 of A-Z a-z 0-9 _ ->", the keyword in any case (as token clients
+ * commonly send it); undefined for anything else. Read by hand: a case-blind regular expression
+ * cost more than the rest of a kept lookup.
+ */
+export function tokenInHeader(header: string): string | undefined {
+  const h = header.trim();
+  const n = h.length;
+  if (n < 7 || n > 6 + MAX_TOKEN || h.charCodeAt(5) !== 32) return undefined;
+  // | 32 lower-cases an ASCII capital and maps nothing else onto a-z
+  if (
+    (h.charCodeAt(0) | 32) !== 116 || // t
+    (h.charCodeAt(1) | 32) !== 111 || // o
+    (h.charCodeAt(2) | 32) !== 107 || // k
+    (h.charCodeAt(3) | 32) !== 101 || // e
+    (h.charCodeAt(4) | 32) !== 110 // n
+  )
+    return undefined;
+  for (let i = 6; i < n; i++) {
+    const c = h.charCodeAt(i);
+    const l = c | 32;
+    if (!((l >= 97 && l <= 122) || (c >= 48 && c <= 57) || c === 95 || c === 45)) return undefined;
+  }
+  return h.slice(6);
+}
 
 /**
  * Route hooks that run on request arrival, before any body is read: a guest or a bad token is
@@ -28,10 +53,10 @@ export function createGuards(tokens: TokenStore, config: Config) {
   function tokenOf(req: FastifyRequest): string | undefined {
     const header = req.headers.authorization;
     if (header === undefined || header === '') return undefined;
-    const m = TOKEN_HEADER.exec(header.trim());
-    if (!m)
+    const token = tokenInHeader(header);
+    if (token === undefined)
       throw new ApiError(401, { detail: '無效的認證標頭。' }, { 'WWW-Authenticate': 'Token' });
-    return m[1]!;
+    return token;
   }
 
   /** null for a guest; throws 401 for a header that is present but not a known token. */
