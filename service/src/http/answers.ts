@@ -170,13 +170,15 @@ export interface Closing {
 export function installAnswerHeaders(app: FastifyInstance, closing: Closing): void {
   // a plain callback rather than an async function, and one hook for all of it: this runs on
   // every answer
+  // names in lower case, as Fastify stores and sends them: it lower-cases each name it is given,
+  // and a name that comes back unchanged is the interned literal, cheaper to store under
   app.addHook('onSend', (req, reply, payload, done) => {
-    if (closing.draining) reply.header('Connection', 'close');
+    if (closing.draining) reply.header('connection', 'close');
     const url = req.raw.url ?? '/';
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Request-Id', req.id);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-request-id', req.id);
     const cache = cachePolicy(url, !!req.headers.authorization);
-    if (cache) reply.header('Cache-Control', cache);
+    if (cache) reply.header('cache-control', cache);
     if (
       (req.method === 'GET' || req.method === 'HEAD') &&
       reply.statusCode === 200 &&
@@ -184,7 +186,7 @@ export function installAnswerHeaders(app: FastifyInstance, closing: Closing): vo
       (typeof payload === 'string' || Buffer.isBuffer(payload))
     ) {
       const etag = etagOf(payload);
-      reply.header('ETag', etag);
+      reply.header('etag', etag);
       if (matchesEtag(req.headers['if-none-match'], etag)) {
         reply.code(304);
         reply.removeHeader('Content-Length');

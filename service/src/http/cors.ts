@@ -22,18 +22,19 @@ export async function installCors(app: FastifyInstance, config: Config): Promise
   // an origin of "*" allows every one, with nothing to vary on
   const any = config.corsOrigins.includes('*');
   const allowed = new Set(config.corsOrigins);
+  // lower-case names, for the reason the answer-headers hook gives
   app.addHook('onRequest', (req, reply, done) => {
     if (req.method === 'OPTIONS') return done();
-    if (any) reply.header('Access-Control-Allow-Origin', '*');
+    if (any) reply.header('access-control-allow-origin', '*');
     else {
-      reply.header('Vary', 'Origin');
+      reply.header('vary', 'Origin');
       const origin = req.headers.origin;
       // a browser reads the exposed headers only from an answer its origin may read; the app on
       // a phone sends no origin at all
       if (origin === undefined || !allowed.has(origin)) return done();
-      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('access-control-allow-origin', origin);
     }
-    reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+    reply.header('access-control-expose-headers', EXPOSED_HEADERS);
     done();
   });
   // the plugin's hook then runs for its own OPTIONS route only
