@@ -134,26 +134,22 @@ export function sharedTransaction(db: Db) {
   const start = () => void runQueued();
   const commitGroup = async (group: Queued<unknown>[]) => {
     const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
-    try {
-      await transaction(db, async (tx) => {
-        outcomes.length = 0;
-        for (const { work } of group) {
-          await tx.q.executeQuery(SAVEPOINT);
-          try {
-            const value = await work(tx);
-            await tx.q.executeQuery(RELEASE);
-            outcomes.push({ ok: true, value });
-          } catch (err) {
-            await tx.q.executeQuery(ROLLBACK_TO);
-            await tx.q.executeQuery(RELEASE);
-            outcomes.push({ ok: false, err });
-          }
+    // a failed commit throws to runQueued, which rejects the whole group
+    await transaction(db, async (tx) => {
+      outcomes.length = 0;
+      for (const { work } of group) {
+        await tx.q.executeQuery(SAVEPOINT);
+        try {
+          const value = await work(tx);
+          await tx.q.executeQuery(RELEASE);
+          outcomes.push({ ok: true, value });
+        } catch (err) {
+          await tx.q.executeQuery(ROLLBACK_TO);
+          await tx.q.executeQuery(RELEASE);
+          outcomes.push({ ok: false, err });
         }
-      });
-    } catch (err) {
-      for (const { reject } of group) reject(err);
-      return;
-    }
+      }
+    });
     group.forEach(({ resolve, reject }, i) => {
       const outcome = outcomes[i]!;
       if (outcome.ok) resolve(outcome.value);
