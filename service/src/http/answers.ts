@@ -169,9 +169,8 @@ export interface Closing {
  */
 export function installAnswerHeaders(app: FastifyInstance, closing: Closing): void {
   // a plain callback rather than an async function, and one hook for all of it: this runs on
-  // every answer
-  // names in lower case, as Fastify stores and sends them: it lower-cases each name it is given,
-  // and a name that comes back unchanged is the interned literal, cheaper to store under
+  // every answer. Names in lower case, as Fastify stores and sends them: it lower-cases each
+  // name it is given, and one that comes back unchanged is the interned literal, cheaper to store
   app.addHook('onSend', (req, reply, payload, done) => {
     if (closing.draining) reply.header('connection', 'close');
     const url = req.raw.url ?? '/';

@@ -14,9 +14,9 @@ export const EXPOSED_HEADERS = 'Retry-After, X-Request-Id';
 
 /**
  * Cross-origin reads from the web app's origins. Preflights are answered by @fastify/cors, in a
- * scope of their own; every other request gets the headers a browser reads (Vary: Origin, and the
- * origin with the exposed headers when it is allowed) from one plain hook, since the plugin's per-request
- * work costs more than the rest of a kept answer's hooks together.
+ * scope of their own; every other request gets the headers a browser reads (Vary: Origin, and
+ * the origin with the exposed headers when it is allowed) from one plain hook, since the
+ * plugin's per-request work costs more than the rest of a kept answer's hooks together.
  */
 export async function installCors(app: FastifyInstance, config: Config): Promise<void> {
   // an origin of "*" allows every one, with nothing to vary on
