@@ -43,20 +43,36 @@ test.describe('the first paint', () => {
     await expect(page.locator('#boot-splash')).toHaveCount(0);
   });
 
-  test("the page's copy stays until the app's splash has its logo", async ({ page, stack }) => {
-    const held: Route[] = [];
-    await page.route('**/assets/assets/images/logo.*.png', (route) => void held.push(route));
-    await openApp(page, stack);
-    await expect(page.getByTestId('splash-screen')).toBeVisible();
-    await expect.poll(() => held.length).toBeGreaterThan(0);
-    // a few frames with the app's splash below and its logo still on the way
-    await page.evaluate(
-      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-    );
-    await page.waitForTimeout(200);
-    await expect(page.locator('#boot-splash')).toHaveCount(1);
-    for (const route of held) await route.continue();
-    await expect(page.locator('#boot-splash')).toHaveCount(0);
+  test.describe(() => {
+    // the logo must come from the network, where the journey can hold it
+    test.use({ serviceWorkers: 'block' });
+
+    test("the page's copy stays until the app's splash has its logo", async ({ page, stack }) => {
+      // a stored sign-in whose check is held keeps the app's splash up for as long as this
+      // takes: the splash leaving would take the page's copy with it
+      await signIn(page, stack);
+      const logos: Route[] = [];
+      const checks: Route[] = [];
+      await page.route('**/assets/assets/images/logo.*.png', (route) => void logos.push(route));
+      await page.route(`${stack.serviceUrl}/api/**`, (route) => void checks.push(route));
+      await page.reload();
+      await expect(page.getByTestId('splash-screen')).toBeVisible();
+      await expect.poll(() => logos.length).toBeGreaterThan(0);
+      await expect.poll(() => checks.length).toBeGreaterThan(0);
+      // a few frames with the app's splash below and its logo still on the way
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+      await page.waitForTimeout(200);
+      await expect(page.locator('#boot-splash')).toHaveCount(1);
+      for (const route of logos.splice(0)) await route.continue();
+      await expect(page.locator('#boot-splash')).toHaveCount(0);
+      await expect(page.getByTestId('splash-screen')).toBeVisible();
+      await page.unroute(`${stack.serviceUrl}/api/**`);
+      for (const route of checks.splice(0)) await route.continue();
+      await expect(page.getByTestId('splash-screen')).toBeHidden({ timeout: 20_000 });
+      await expect(page.getByTestId('tab-account')).toBeVisible();
+    });
   });
 
   test("the app's splash draws the page's pixels", async ({ browser, page, stack }) => {
