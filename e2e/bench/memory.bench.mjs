@@ -158,10 +158,32 @@ const domPicture = (page) =>
     return counts;
   });
 
+/**
+ * Waits until the page's element count has held still for a second (15 s at most): a screen
+ * still closing on a slow moment of the machine is on the page, not retained.
+ */
+async function steadyPage(page) {
+  await page
+    .waitForFunction(
+      () => {
+        const n = document.getElementsByTagName('*').length;
+        const now = performance.now();
+        const seen = (window.__steady ??= { n, since: now });
+        if (seen.n !== n) Object.assign(seen, { n, since: now });
+        return now - seen.since >= 1000;
+      },
+      null,
+      { polling: 100, timeout: 15_000 },
+    )
+    .catch(() => console.log('  the page kept changing for 15 s; measured as it was'));
+  await page.evaluate(() => delete window.__steady);
+}
+
 async function measure(page, cdp) {
   // short-lived timers (a button's ripple, a screen's closing animation) hold the screen
   // just closed for a moment: that is not retained
   await page.waitForTimeout(2000);
+  await steadyPage(page);
   // console lines and exceptions the browser keeps for a debugger are not the app's
   await cdp.send('Runtime.discardConsoleEntries').catch(() => undefined);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
