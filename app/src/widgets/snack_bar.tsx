@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Snackbar } from 'react-native-paper';
 
@@ -34,11 +34,20 @@ let listener: ((m: Message) => void) | null = null;
 // Bars at the foot of the page on top (an action bar, the tab bar) that messages must clear.
 // The page mounted last is the one on top of the stack; each page says how much it needs.
 const clearances: { id: number; height: number }[] = [];
-let clearanceListener: (() => void) | null = null;
+const clearanceListeners = new Set<() => void>();
 let nextClearance = 1;
 
 function currentClearance(): number {
   return clearances.length ? clearances[clearances.length - 1].height : 0;
+}
+
+function subscribeClearance(listener: () => void): () => void {
+  clearanceListeners.add(listener);
+  return () => clearanceListeners.delete(listener);
+}
+
+function clearanceChanged(): void {
+  for (const listener of [...clearanceListeners]) listener();
 }
 
 /**
@@ -53,13 +62,13 @@ export function useSnackBarClearance(height: number, enabled = true): void {
     return () => {
       const at = clearances.findIndex((c) => c.id === id);
       if (at >= 0) clearances.splice(at, 1);
-      clearanceListener?.();
+      clearanceChanged();
     };
   }, [id, enabled]);
   useEffect(() => {
     const entry = clearances.find((c) => c.id === id);
     if (entry) entry.height = height;
-    clearanceListener?.();
+    clearanceChanged();
   }, [id, height]);
 }
 
@@ -73,18 +82,18 @@ export function SnackBarHost() {
   const [message, setMessage] = useState<Message | null>(null);
   const [visible, setVisible] = useState(false);
 
-  const [clearance, setClearance] = useState(currentClearance);
+  // Every page that opens or closes reports its clearance, mostly unchanged. A store read
+  // re-renders only on a change; a setState of the same value would stay queued on this host,
+  // which seldom renders, one update per page for as long as the app runs.
+  const clearance = useSyncExternalStore(subscribeClearance, currentClearance, currentClearance);
 
   useEffect(() => {
     listener = (m) => {
       setMessage(m);
       setVisible(true);
     };
-    clearanceListener = () => setClearance(currentClearance());
-    clearanceListener();
     return () => {
       listener = null;
-      clearanceListener = null;
     };
   }, []);
 
