@@ -115,14 +115,60 @@ function listFiles(dir) {
 }
 
 /**
- * index.html with preload hints for its entry scripts, so they are asked for with the page's
- * head rather than at the end of its body. The icon font is not preloaded: at 480 kB it would
- * share a slow link with the script, and the icons only show once the script has run.
+ * Runs in the page: adds the entry scripts once the splash the page draws itself is on screen. A
+ * deferred script that has already arrived runs before the first paint, and the page then shows
+ * nothing until the whole bundle has run. Added scripts keep their order (async = false).
  */
-export function withPreloads(html) {
-  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
-  const links = scripts.map((s) => `<link rel="preload" href="${s}" as="script">`);
-  return links.length ? html.replace('</head>', `${links.join('')}</head>`) : html;
+function runAfterFirstPaint(sources) {
+  var started = false;
+  function run() {
+    if (started) return;
+    started = true;
+    for (var i = 0; i < sources.length; i++) {
+      var script = document.createElement('script');
+      script.src = sources[i];
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  }
+  // a page opened in the background draws no frame until it is shown
+  if (document.visibilityState === 'hidden') return run();
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  if (types.indexOf('paint') >= 0) {
+    // told once the browser has the splash on screen, which is later than the frame that drew it
+    new PerformanceObserver(function (list, observer) {
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
+      observer.disconnect();
+      run();
+    }).observe({ type: 'paint', buffered: true });
+  } else {
+    requestAnimationFrame(function () {
+      requestAnimationFrame(function () {
+        setTimeout(run, 0);
+      });
+    });
+  }
+  // should no paint be reported, the app still starts
+  setTimeout(run, 1000);
+}
+
+const ENTRY_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * index.html with its entry scripts asked for from the page's head (preload hints), rather than
+ * at the end of its body, and run once the page has drawn its splash. The icon font is not
+ * preloaded: at 480 kB it would share a slow link with the script, and the icons only show once
+ * the script has run.
+ */
+export function withEntryScripts(html) {
+  const scripts = [...html.matchAll(ENTRY_SCRIPT)].map((m) => m[1]);
+  if (!scripts.length) return html;
+  const links = scripts.map((s) => `<link rel="preload" href="${s}" as="script">`).join('');
+  const loader = `<script>(${runAfterFirstPaint})(${JSON.stringify(scripts)});</script>`;
+  return html
+    .replace(ENTRY_SCRIPT, '')
+    .replace('</head>', `${links}</head>`)
+    .replace('</body>', `${loader}</body>`);
 }
 
 async function load(root) {
@@ -134,7 +180,7 @@ async function load(root) {
       const url = urls[i];
       const ext = extname(path).toLowerCase();
       let body = readFileSync(path);
-      if (url === '/index.html') body = Buffer.from(withPreloads(body.toString('utf8')));
+      if (url === '/index.html') body = Buffer.from(withEntryScripts(body.toString('utf8')));
       const tag = createHash('sha256').update(body).digest('base64url').slice(0, 27);
       const file = {
         type: TYPES[ext] ?? 'application/octet-stream',

@@ -35,6 +35,35 @@ test.describe('the first paint', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-HK');
   });
 
+  test.describe(() => {
+    // the scripts must come from the network, where the journey can answer them
+    test.use({ serviceWorkers: 'block' });
+
+    test('the scripts run only once the page has drawn its splash', async ({ page, stack }) => {
+      // answered from memory the moment they are asked for: a script run as soon as it has
+      // arrived would run before the first paint
+      const first = '**/_expo/static/js/web/__expo-metro-runtime-*.js';
+      const body = await (await page.request.get(`${stack.webUrl}/`)).text();
+      const runtime = /"(\/_expo\/static\/js\/web\/__expo-metro-runtime-[^"]+\.js)"/.exec(body);
+      expect(runtime).not.toBeNull();
+      const source = await (await page.request.get(stack.webUrl + runtime![1])).text();
+      await page.route(first, (route) =>
+        route.fulfill({
+          contentType: 'text/javascript',
+          body: `window.__scriptsStartedAt = performance.now();\n${source}`,
+        }),
+      );
+      await openApp(page, stack);
+      await waitForLogin(page);
+      const [paint, started] = await page.evaluate(() => [
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        (window as unknown as { __scriptsStartedAt?: number }).__scriptsStartedAt,
+      ]);
+      expect(paint).toBeGreaterThan(0);
+      expect(started).toBeGreaterThan(paint!);
+    });
+  });
+
   test("the app's splash takes over and the page's copy goes", async ({ page, stack }) => {
     await openApp(page, stack);
     await expect(page.getByTestId('splash-screen')).toBeVisible();

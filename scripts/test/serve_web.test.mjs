@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { pickEncoding, serveWeb } from '../serve-web.mjs';
+import { pickEncoding, serveWeb, withEntryScripts } from '../serve-web.mjs';
 
 const ENTRY = '/_expo/static/js/web/index-0123abcd.js';
 const FONT = '/assets/fonts/MaterialCommunityIcons.6e43abcd.ttf';
@@ -107,10 +107,96 @@ describe('the static server', () => {
     assert.equal(stale.status, 200);
   });
 
-  it('preloads the entry script from the head of the page', async () => {
+  it('preloads the entry script from the head and runs it from a loader after the first paint', async () => {
     const html = (await get('/')).body.toString();
     assert.ok(html.includes(`<link rel="preload" href="${ENTRY}" as="script">`), html);
     assert.ok(html.indexOf('rel="preload"') < html.indexOf('</head>'));
+    // no deferred tag is left to run before the page has drawn anything
+    assert.ok(!html.includes(`<script src="${ENTRY}" defer>`), html);
+    const loader =
+      /<script>\((function runAfterFirstPaint[\s\S]*?)\)\((\[[^\]]*\])\);<\/script><\/body>/.exec(
+        html,
+      );
+    assert.ok(loader, html);
+    assert.deepEqual(JSON.parse(loader[2]), [ENTRY]);
+  });
+
+  it("the page's loader adds the scripts in order, once, after the first contentful paint", () => {
+    const html = withEntryScripts(
+      '<html><head></head><body><script src="/a.js" defer></script><script src="/b.js" defer></script></body></html>',
+    );
+    const [, source, list] = /<script>\((function[\s\S]*?)\)\((\[[^\]]*\])\);<\/script>/.exec(html);
+    /** The loader in a fake page: what it added, and the page's callbacks to fire. */
+    const page = ({ visibility = 'visible', paintTiming = true } = {}) => {
+      const added = [];
+      const frames = [];
+      const timers = [];
+      const observers = [];
+      class FakeObserver {
+        static supportedEntryTypes = ['paint'];
+        constructor(callback) {
+          this.callback = callback;
+          this.connected = true;
+        }
+        observe() {
+          observers.push(this);
+        }
+        disconnect() {
+          this.connected = false;
+        }
+      }
+      const paint = (name) => {
+        for (const o of observers.filter((x) => x.connected))
+          o.callback({ getEntriesByName: (n) => (n === name ? [{ name }] : []) }, o);
+      };
+      const document = {
+        visibilityState: visibility,
+        createElement: () => ({}),
+        body: { appendChild: (el) => added.push(`${el.src}${el.async === false ? '' : ' async'}`) },
+      };
+      const window = paintTiming ? { PerformanceObserver: FakeObserver } : {};
+      const run = new Function(
+        'window',
+        'PerformanceObserver',
+        'document',
+        'requestAnimationFrame',
+        'setTimeout',
+        `(${source})(${list})`,
+      );
+      run(
+        window,
+        window.PerformanceObserver,
+        document,
+        (f) => frames.push(f),
+        (f, ms) => timers.push([f, ms]),
+      );
+      const timer = (ms) => timers.find(([, t]) => t === ms)[0]();
+      return { added, frames, timer, paint };
+    };
+    const inOrder = ['/a.js', '/b.js'];
+
+    const shown = page();
+    shown.paint('first-paint');
+    assert.deepEqual(shown.added, [], 'a paint with no content yet');
+    shown.paint('first-contentful-paint');
+    assert.deepEqual(shown.added, inOrder);
+    // the fallback for a paint never reported adds nothing a second time
+    shown.timer(1000);
+    assert.deepEqual(shown.added, inOrder);
+
+    // without paint timing: two frames on
+    const older = page({ paintTiming: false });
+    older.frames.shift()();
+    assert.deepEqual(older.added, []);
+    older.frames.shift()();
+    older.timer(0);
+    assert.deepEqual(older.added, inOrder);
+
+    const stalled = page();
+    stalled.timer(1000);
+    assert.deepEqual(stalled.added, inOrder, 'no paint reported within a second');
+
+    assert.deepEqual(page({ visibility: 'hidden' }).added, inOrder, 'opened in the background');
   });
 
   it('answers byte ranges of the plain file', async () => {
