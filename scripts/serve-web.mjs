@@ -156,14 +156,16 @@ const ENTRY_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
 /**
  * index.html with its entry scripts asked for from the page's head (preload hints), rather than
- * at the end of its body, and run once the page has drawn its splash. The icon font is not
- * preloaded: at 480 kB it would share a slow link with the script, and the icons only show once
- * the script has run.
+ * at the end of its body, and, where the page draws a splash of its own, run once that has been
+ * painted. The icon font is not preloaded: at 480 kB it would share a slow link with the script,
+ * and the icons only show once the script has run.
  */
 export function withEntryScripts(html) {
   const scripts = [...html.matchAll(ENTRY_SCRIPT)].map((m) => m[1]);
   if (!scripts.length) return html;
   const links = scripts.map((s) => `<link rel="preload" href="${s}" as="script">`).join('');
+  // a page that draws nothing before its script (a bare Expo page) has no paint to wait for
+  if (!html.includes('id="boot-splash"')) return html.replace('</head>', `${links}</head>`);
   const loader = `<script>(${runAfterFirstPaint})(${JSON.stringify(scripts)});</script>`;
   return html
     .replace(ENTRY_SCRIPT, '')

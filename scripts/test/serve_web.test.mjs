@@ -11,7 +11,7 @@ import { pickEncoding, serveWeb, withEntryScripts } from '../serve-web.mjs';
 const ENTRY = '/_expo/static/js/web/index-0123abcd.js';
 const FONT = '/assets/fonts/MaterialCommunityIcons.6e43abcd.ttf';
 const STYLE = `<style>${'#boot { display: flex; background: #1b365d; }\n'.repeat(10)}</style>`;
-const INDEX = `<!DOCTYPE html><html><head><title>t</title>${STYLE}</head><body><div id="root"></div><script src="${ENTRY}" defer></script></body></html>`;
+const INDEX = `<!DOCTYPE html><html><head><title>t</title>${STYLE}</head><body><div id="root"></div><div id="boot-splash">青嵐</div><script src="${ENTRY}" defer></script></body></html>`;
 const SCRIPT = Array.from({ length: 400 }, (_, i) => `var v${i} = "${'x'.repeat(i % 37)}";`).join(
   '\n',
 );
@@ -123,7 +123,7 @@ describe('the static server', () => {
 
   it("the page's loader adds the scripts in order, once, after the first contentful paint", () => {
     const html = withEntryScripts(
-      '<html><head></head><body><script src="/a.js" defer></script><script src="/b.js" defer></script></body></html>',
+      '<html><head></head><body><div id="boot-splash"></div><script src="/a.js" defer></script><script src="/b.js" defer></script></body></html>',
     );
     const [, source, list] = /<script>\((function[\s\S]*?)\)\((\[[^\]]*\])\);<\/script>/.exec(html);
     /** The loader in a fake page: what it added, and the page's callbacks to fire. */
@@ -197,6 +197,13 @@ describe('the static server', () => {
     assert.deepEqual(stalled.added, inOrder, 'no paint reported within a second');
 
     assert.deepEqual(page({ visibility: 'hidden' }).added, inOrder, 'opened in the background');
+
+    // a page with nothing of its own to paint keeps its deferred scripts
+    const bare = '<html><head></head><body><script src="/a.js" defer></script></body></html>';
+    assert.equal(
+      withEntryScripts(bare),
+      '<html><head><link rel="preload" href="/a.js" as="script"></head><body><script src="/a.js" defer></script></body></html>',
+    );
   });
 
   it('answers byte ranges of the plain file', async () => {
