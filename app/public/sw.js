@@ -11,7 +11,10 @@ const SKIP = /^\/(api|media|data)\//;
 const HASHED = /^\/(_expo|assets)\//;
 
 // The page that installs the worker loaded its bundle before the worker ran: take the shell
-// and the files it names now, so the first offline start has them.
+// and the files it names once the worker is active, so the first offline start has them. Not in
+// the install event: Chrome compiles every function of a script kept then and stores that code
+// with it, and a later start then spends longer reading those megabytes of code on the page's
+// main thread than compiling what runs would take.
 async function precache() {
   const response = await fetch(new Request('/', { cache: 'reload' }));
   if (!response.ok) throw new Error(`shell not loaded: ${response.status}`);
@@ -21,9 +24,7 @@ async function precache() {
   await (await caches.open(ASSETS)).addAll([...new Set(named)]);
 }
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(precache().then(() => self.skipWaiting()));
-});
+self.addEventListener('install', () => self.skipWaiting());
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -32,7 +33,9 @@ self.addEventListener('activate', (event) => {
       .then((names) =>
         Promise.all(names.filter((n) => n !== SHELL && n !== ASSETS).map((n) => caches.delete(n))),
       )
-      .then(() => self.clients.claim()),
+      .then(() => self.clients.claim())
+      // a shell that could not be taken now is kept as the page asks for its files
+      .then(() => precache().catch(() => {})),
   );
 });
 
