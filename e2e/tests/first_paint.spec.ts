@@ -68,6 +68,13 @@ test.describe('the first paint', () => {
     await openApp(page, stack);
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await expect(page.locator('#boot-splash')).toHaveCount(0);
+    // a guest's login screen is readied behind the splash, unseen and out of reach
+    await expect(page.getByTestId('login-submit')).toBeAttached();
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect(page.getByTestId('login-submit')).toBeHidden();
+    await expect(page.getByRole('button', { name: '登入' })).toHaveCount(0);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
     await waitForLogin(page);
     await expect(page.locator('#boot-splash')).toHaveCount(0);
   });
