@@ -7,8 +7,10 @@
 //    sign-in check) are the app's design and are taken off the app's time before comparing.
 //    Target: ≤ 1.3× the blank app.
 // 2. Lighthouse, mobile preset (simulated slow 4G and a 4× slower CPU), on the login page of a
-//    fresh visit and on a signed-in member's home page. Targets: performance ≥ 90,
-//    accessibility 100, best practices 100.
+//    fresh visit and on a signed-in member's home page, three audits each: one audit's
+//    performance score swings by several points from run to run, so the run with the median
+//    score is judged (Lighthouse's own advice). Targets: performance ≥ 90, accessibility 100,
+//    best practices 100.
 import { writeFileSync } from 'node:fs';
 
 import { chromium } from '@playwright/test';
@@ -26,6 +28,8 @@ const { BLANK_OUT, buildBlank } = await import('./blank_app.mjs');
 
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const RUNS = Number(process.env.STARTUP_RUNS) || 7;
+// an odd count, so the median is one audit
+const AUDITS = Number(process.env.LIGHTHOUSE_RUNS) || 3;
 const SPLASH_WAITS_MS = 3000;
 const TARGET_RATIO = 1.3;
 const TARGETS = { performance: 90, accessibility: 100, 'best-practices': 100 };
@@ -107,7 +111,17 @@ async function audit(port, url, { keepStorage }) {
   return { lhr, trace: artifacts.Trace };
 }
 
-function report(name, { lhr, trace }, expectedPath) {
+const performanceOf = ({ lhr }) => Math.round((lhr.categories.performance?.score ?? 0) * 100);
+
+/** AUDITS audits of one page; the one with the median performance score, and every score. */
+async function medianAudit(port, url, options) {
+  const runs = [];
+  for (let i = 0; i < AUDITS; i++) runs.push(await audit(port, url, options));
+  const sorted = [...runs].sort((a, b) => performanceOf(a) - performanceOf(b));
+  return { ...sorted[Math.floor(sorted.length / 2)], scores: runs.map(performanceOf) };
+}
+
+function report(name, { lhr, trace, scores }, expectedPath) {
   let ok = true;
   if (REPORT_DIR) {
     writeFileSync(`${REPORT_DIR}/${expectedPath.slice(1)}.json`, JSON.stringify(lhr));
@@ -123,8 +137,10 @@ function report(name, { lhr, trace }, expectedPath) {
     const score = Math.round((lhr.categories[id].score ?? 0) * 100);
     const pass = score >= target;
     ok &&= pass;
+    const runs =
+      id === 'performance' ? ` (median of ${scores.length} audits: ${scores.join(', ')})` : '';
     console.log(
-      `  ${lhr.categories[id].title.padEnd(15)} ${String(score).padStart(3)}  (target: ≥ ${target}) ${pass ? 'PASS' : 'FAIL'}`,
+      `  ${lhr.categories[id].title.padEnd(15)} ${String(score).padStart(3)}${runs}  (target: ≥ ${target}) ${pass ? 'PASS' : 'FAIL'}`,
     );
     // what keeps a category down, so the figure can be acted on
     if (!pass)
@@ -163,14 +179,14 @@ async function lighthouseRuns(stack) {
     chromeFlags: ['--headless=new', '--no-sandbox', '--no-first-run'],
   });
   try {
-    const login = await audit(chrome.port, `${stack.webUrl}/`, { keepStorage: false });
+    const login = await medianAudit(chrome.port, `${stack.webUrl}/`, { keepStorage: false });
     let ok = report('login page, fresh visit', login, '/login');
     // a member signs in through the login screen in the same browser; the audit keeps the storage
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0].newPage();
     await signIn(page, stack);
     await page.close();
-    const home = await audit(chrome.port, `${stack.webUrl}/`, { keepStorage: true });
+    const home = await medianAudit(chrome.port, `${stack.webUrl}/`, { keepStorage: true });
     ok = report("member's home page", home, '/home') && ok;
     return ok;
   } finally {
