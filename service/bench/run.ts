@@ -91,6 +91,10 @@ function storeBare(bare: ChildProcess, urlPath: string, body: Buffer): Promise<v
 
 interface Run {
   rps: number;
+  /** answers completed, over every share */
+  count: number;
+  /** CPU seconds the server process used while the run lasted (all its threads) */
+  serverCpu: number;
   p50: number;
   p99: number;
   errors: number;
@@ -98,13 +102,27 @@ interface Run {
   loadCpu: number;
 }
 
-function loadOnce(
+async function loadOnce(
   url: string,
   connections: number,
   duration: number,
   headers: Record<string, string>,
   loaders: number,
+  server?: ChildProcess,
 ): Promise<Run> {
+  const before = server ? cpuSeconds(server.pid!) : null;
+  const run = await loadShares(url, connections, duration, headers, loaders);
+  const after = server ? cpuSeconds(server.pid!) : null;
+  return { ...run, serverCpu: before !== null && after !== null ? after - before : NaN };
+}
+
+function loadShares(
+  url: string,
+  connections: number,
+  duration: number,
+  headers: Record<string, string>,
+  loaders: number,
+): Promise<Omit<Run, 'serverCpu'>> {
   const share = Math.max(1, Math.round(connections / loaders));
   const runs = Array.from(
     { length: Math.min(loaders, connections) },
@@ -130,6 +148,7 @@ function loadOnce(
     );
     return {
       rps: parts.reduce((s, p) => s + p.result.totalCompletedRequests / p.result.duration, 0),
+      count: parts.reduce((s, p) => s + p.result.totalCompletedRequests, 0),
       p50: all.latency.p50,
       p99: all.latency.p99,
       errors: all.errors + all.timeouts,
@@ -149,6 +168,7 @@ async function compare(
   connections: number,
   targets: { ratio: number; p99Factor?: number },
   loaders: number,
+  servers: { service: ChildProcess; bare: ChildProcess },
 ): Promise<void> {
   console.log(`\n${title}, ${connections} connections, ${ROUNDS}×${DURATION} s each side`);
   // warm both (JIT, caches)
@@ -159,9 +179,11 @@ async function compare(
   for (let i = 0; i < ROUNDS; i++) {
     // which side goes first alternates too, so a drift within a round favours neither
     const first = i % 2 === 0;
-    if (first) service.push(await loadOnce(serviceUrl, connections, DURATION, headers, loaders));
-    bare.push(await loadOnce(bareUrl, connections, DURATION, headers, loaders));
-    if (!first) service.push(await loadOnce(serviceUrl, connections, DURATION, headers, loaders));
+    const side = (url: string, server: ChildProcess) =>
+      loadOnce(url, connections, DURATION, headers, loaders, server);
+    if (first) service.push(await side(serviceUrl, servers.service));
+    bare.push(await side(bareUrl, servers.bare));
+    if (!first) service.push(await side(serviceUrl, servers.service));
   }
   const row = (name: string, runs: Run[]) => {
     const rps = median(runs.map((r) => r.rps));
@@ -191,6 +213,13 @@ async function compare(
       `  ${verdict(factor <= targets.p99Factor && s.bad === 0)} p99 ${factor.toFixed(2)} × bare's in the same round (target ≤ ${targets.p99Factor} ×; ${spread(factors)})`,
     );
   }
+  // Not judged, shown beside the ratio: the server's own CPU per answer, in the same rounds. A
+  // neighbour on the machine takes time from a run's rate but little from its CPU per answer.
+  const perAnswer = (r: Run) => (r.serverCpu / r.count) * 1e6;
+  const cpuRatios = service.map((r, i) => perAnswer(bare[i]!) / perAnswer(r));
+  console.log(
+    `  CPU per answer: service ${median(service.map(perAnswer)).toFixed(1)} µs, bare ${median(bare.map(perAnswer)).toFixed(1)} µs; bare/service ${median(cpuRatios).toFixed(2)} (${spread(cpuRatios)})`,
+  );
   console.log(
     `  ${verdict(Math.max(s.cpu, b.cpu) < MAX_LOAD_CPU)} load side CPU ${(Math.max(s.cpu, b.cpu) * 100).toFixed(0)} % (target < ${MAX_LOAD_CPU * 100} %, else the load generator was the limit)`,
   );
@@ -306,25 +335,17 @@ async function measure(database: string, envOf: (name: string) => Record<string,
       : { activities: 0.5, notifications: 0.5 };
   const lists: [
     string,
-    string,
+    { child: ChildProcess; base: string },
     string,
     Record<string, string>,
     number,
     number,
     number | undefined,
   ][] = [
-    [
-      'GET /api/activities/',
-      service.base,
-      '/api/activities/',
-      headers,
-      100,
-      ratios.activities,
-      1.5,
-    ],
+    ['GET /api/activities/', service, '/api/activities/', headers, 100, ratios.activities, 1.5],
     [
       'GET /api/notifications/',
-      service.base,
+      service,
       '/api/notifications/',
       headers,
       100,
@@ -333,7 +354,7 @@ async function measure(database: string, envOf: (name: string) => Record<string,
     ],
     [
       'GET /api/activities/ with 5,000 activities',
-      big.base,
+      big,
       '/big/activities/',
       bigHeaders,
       10,
@@ -341,7 +362,8 @@ async function measure(database: string, envOf: (name: string) => Record<string,
       undefined,
     ],
   ];
-  for (const [title, base, barePath, h, connections, ratio, p99Factor] of lists) {
+  for (const [title, server, barePath, h, connections, ratio, p99Factor] of lists) {
+    const base = server.base;
     if (process.env.BENCH_ONLY && !new RegExp(process.env.BENCH_ONLY).test(title)) continue;
     const url = base + (barePath.startsWith('/big/') ? '/api/activities/' : barePath);
     const body = await fetchBody(url, h);
@@ -357,6 +379,7 @@ async function measure(database: string, envOf: (name: string) => Record<string,
       { ratio, p99Factor },
       // big answers cost the reader more: one process per connection
       connections <= 20 ? connections : LOADERS,
+      { service: server.child, bare: bare.child },
     );
   }
 
