@@ -213,8 +213,8 @@ async function compare(
       `  ${verdict(factor <= targets.p99Factor && s.bad === 0)} p99 ${factor.toFixed(2)} × bare's in the same round (target ≤ ${targets.p99Factor} ×; ${spread(factors)})`,
     );
   }
-  // Not judged, shown beside the ratio: the server's own CPU per answer, in the same rounds. A
-  // neighbour on the machine takes time from a run's rate but little from its CPU per answer.
+  // Not judged, shown beside the ratio: each server's own CPU per answer in the same rounds, so
+  // a gap in rate can be told from a server waiting (on the load side, on the network)
   const perAnswer = (r: Run) => (r.serverCpu / r.count) * 1e6;
   const cpuRatios = service.map((r, i) => perAnswer(bare[i]!) / perAnswer(r));
   console.log(
