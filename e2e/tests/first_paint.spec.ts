@@ -68,29 +68,6 @@ test.describe('the first paint', () => {
     await openApp(page, stack);
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await expect(page.locator('#boot-splash')).toHaveCount(0);
-    // a guest's login screen is readied behind the splash, unseen and out of reach (not drawn,
-    // so neither focusable nor read out): looked at in one go, while both are in the page
-    const readied = await page.waitForFunction(
-      () => {
-        const splash = document.querySelector('[data-testid="splash-screen"]');
-        const submit = document.querySelector('[data-testid="login-submit"]');
-        if (!splash || !submit) return null;
-        // the splash's own page has neither
-        const controls = [submit, ...document.querySelectorAll('input')];
-        return {
-          splashShown: splash.checkVisibility(),
-          controlsShown: controls.filter((el) => el.checkVisibility()).length,
-          controls: controls.length,
-        };
-      },
-      null,
-      { polling: 'raf', timeout: 15_000 },
-    );
-    expect(await readied.jsonValue()).toEqual({
-      splashShown: true,
-      controlsShown: 0,
-      controls: 3,
-    });
     await waitForLogin(page);
     await expect(page.locator('#boot-splash')).toHaveCount(0);
   });

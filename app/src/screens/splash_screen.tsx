@@ -1,4 +1,4 @@
-import { Activity, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -7,7 +7,6 @@ import { AppColors, AppFontSize, AppFontWeight, withOpacity } from '../config/th
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { bootSplashElapsedMs, removeBootSplash } from '../platform/boot_splash';
 import { useProviderRegistry } from '../providers';
-import { LoginScreen } from './auth/login_screen';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -19,7 +18,6 @@ export function SplashScreen() {
   // On the web the page has drawn the splash before the script ran: carry on from its fade.
   const [start] = useState(() => Math.min(bootSplashElapsedMs(), FADE_MS));
   const [progress] = useState(() => new Animated.Value(start / FADE_MS));
-  const [guest, setGuest] = useState(false);
   const [opacity] = useState(() =>
     progress.interpolate({
       inputRange: [0, 1],
@@ -45,7 +43,6 @@ export function SplashScreen() {
       const auth = registry.auth;
       await auth.whenIdle();
       if (gone) return;
-      setGuest(auth.user == null && !auth.offline);
       await sleep(1000);
       if (gone) return;
       // an offline start with a kept sign-in opens the home shell too
@@ -81,13 +78,6 @@ export function SplashScreen() {
           accessibilityLabel={t.loading}
         />
       </Animated.View>
-      {guest && (
-        // Drawn unseen, in slices between frames, during the last second here: its code has run
-        // once by the time the login screen opens, which then costs about half as long.
-        <Activity mode="hidden">
-          <LoginScreen />
-        </Activity>
-      )}
     </View>
   );
 }
