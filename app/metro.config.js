@@ -36,10 +36,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(ctx, moduleName, platform);
 };
 
-module.exports = config;
-
 // Modules run where they are first used rather than all at start: the web page's start then
-// runs (and keeps compiled code for) only what the first screen needs.
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
-});
+// runs (and keeps compiled code for) only what the first screen needs. Expo's other transform
+// options stay as it sets them.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+module.exports = config;

@@ -111,7 +111,8 @@ async function audit(port, url, { keepStorage }) {
   return { lhr, trace: artifacts.Trace };
 }
 
-const performanceOf = ({ lhr }) => Math.round((lhr.categories.performance?.score ?? 0) * 100);
+const scoreOf = (lhr, id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+const performanceOf = ({ lhr }) => scoreOf(lhr, 'performance');
 
 /** AUDITS audits of one page; the one with the median performance score, and every score. */
 async function medianAudit(port, url, options) {
@@ -134,7 +135,7 @@ function report(name, { lhr, trace, scores }, expectedPath) {
     ok = false;
   }
   for (const [id, target] of Object.entries(TARGETS)) {
-    const score = Math.round((lhr.categories[id].score ?? 0) * 100);
+    const score = scoreOf(lhr, id);
     const pass = score >= target;
     ok &&= pass;
     const runs =

@@ -176,11 +176,11 @@ async function compare(
   await loadOnce(bareUrl, connections, 2, headers, loaders);
   const service: Run[] = [];
   const bare: Run[] = [];
+  const side = (url: string, server: ChildProcess) =>
+    loadOnce(url, connections, DURATION, headers, loaders, server);
   for (let i = 0; i < ROUNDS; i++) {
     // which side goes first alternates too, so a drift within a round favours neither
     const first = i % 2 === 0;
-    const side = (url: string, server: ChildProcess) =>
-      loadOnce(url, connections, DURATION, headers, loaders, server);
     if (first) service.push(await side(serviceUrl, servers.service));
     bare.push(await side(bareUrl, servers.bare));
     if (!first) service.push(await side(serviceUrl, servers.service));
