@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import compress from '@fastify/compress';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { createStores } from './db/stores.ts';
@@ -10,8 +9,7 @@ import { installAnswerHeaders, serverOptions, type Closing } from './http/answer
 import { HealthProbe } from './http/health.ts';
 import { limitConnections } from './http/connections.ts';
 import { AccessLog, requestId } from './http/access.ts';
-import { rememberingZlib } from './http/compression.ts';
-import { installCors } from './http/cors.ts';
+import { installPreflights } from './http/cors.ts';
 import type { AppContext } from './http/context.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { createPushSender } from './push/index.ts';
@@ -115,19 +113,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const health = new HealthProbe(db, config.healthCheckMs);
   installErrorHandling(app, (trouble) => health.failed(trouble));
   app.setValidatorCompiler(validatorCompiler);
-  await installCors(app, config);
+  await installPreflights(app, config);
   limitConnections(app.server, config.http.maxConnections);
   const closing: Closing = { draining: false };
-  installAnswerHeaders(app, closing);
-  // lists of thousands of activities are megabytes of JSON; small answers are not worth the CPU
-  await app.register(compress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip', 'deflate'],
-    // in one go rather than through a stream, up to the size of the lists members load most, so
-    // a list sent again is compressed once (rememberingZlib)
-    syncThreshold: 64 * 1024,
-    zlib: rememberingZlib(),
-  });
+  // lists of thousands of activities are megabytes of JSON: compressed there too
+  installAnswerHeaders(app, closing, config);
 
   app.get('/api/health', async (_req, reply) => {
     const state = await health.check();

@@ -355,6 +355,33 @@ describe('caching and compression', () => {
     for (const encoding of ['gzip', 'br'] as const)
       assert.deepEqual(await decoded(encoding), after);
   });
+
+  test("the coding follows the client's preferences, on JSON and pages alike", async () => {
+    const auth = { Authorization: `Token ${token}` };
+    const cases: [string, string, string | undefined][] = [
+      ['/api/activities/', 'gzip, deflate, br, zstd', 'br'],
+      ['/api/activities/', 'br;q=0.5, gzip', 'gzip'],
+      ['/api/activities/', 'X-GZIP', 'gzip'],
+      ['/api/activities/', 'deflate', 'deflate'],
+      ['/api/activities/', '*', 'br'],
+      ['/api/activities/', 'br;q=0, *;q=0.1', 'gzip'],
+      ['/api/activities/', 'identity', undefined],
+      ['/api/activities/', 'zstd, compress', undefined],
+      ['/api/activities/', 'gzip;q=0', undefined],
+      ['/data/privacy', 'gzip', 'gzip'],
+    ];
+    for (const [path, accept, expected] of cases) {
+      const res = await nodeGet(s, path, { ...auth, 'Accept-Encoding': accept });
+      assert.equal(res.headers['content-encoding'], expected, `${path} ${accept}`);
+      assert.equal(Number(res.headers['content-length']), res.body.length, `${path} ${accept}`);
+      const vary = String(res.headers.vary ?? '');
+      assert.equal(vary.includes('accept-encoding'), expected !== undefined, `${path} ${accept}`);
+    }
+    // a picture is sent as it is whatever the client accepts
+    const picture = await nodeGet(s, '/600/400', { 'Accept-Encoding': 'gzip' });
+    assert.equal(picture.headers['content-type'], 'image/png');
+    assert.equal(picture.headers['content-encoding'], undefined);
+  });
 });
 
 async function nodeGet(

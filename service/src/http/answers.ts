@@ -10,7 +10,8 @@ import type {
 } from 'fastify';
 import type { Config } from '../config.ts';
 import { newRequestId } from './access.ts';
-import { EXPOSED_HEADERS } from './cors.ts';
+import { corsHeaders, EXPOSED_HEADERS } from './cors.ts';
+import { chosenEncoding, compress, COMPRESS_FROM_BYTES, compressible } from './compression.ts';
 
 // Every answer carries the same headers and the same error shape ({"detail": text}),
 // whether a route, Fastify's router or Node's HTTP parser produced it.
@@ -164,26 +165,31 @@ export interface Closing {
 }
 
 /**
- * Headers on every routed answer, and ETag with conditional GET for JSON read answers; while
+ * Headers on every routed answer (the cross-origin ones but on preflights), ETag with
+ * conditional GET for JSON read answers, and compression for clients that accept it; while
  * `closing.draining`, Connection: close.
  */
-export function installAnswerHeaders(app: FastifyInstance, closing: Closing): void {
+export function installAnswerHeaders(app: FastifyInstance, closing: Closing, config: Config): void {
+  const cors = corsHeaders(config);
   // a plain callback rather than an async function, and one hook for all of it: this runs on
   // every answer. Names in lower case, as Fastify stores and sends them: it lower-cases each
   // name it is given, and one that comes back unchanged is the interned literal, cheaper to store
   app.addHook('onSend', (req, reply, payload, done) => {
+    // the preflight plugin sets its own
+    if (req.method !== 'OPTIONS') cors(req, reply);
     if (closing.draining) reply.header('connection', 'close');
     const url = req.raw.url ?? '/';
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-request-id', req.id);
     const cache = cachePolicy(url, !!req.headers.authorization);
     if (cache) reply.header('cache-control', cache);
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     if (
       (req.method === 'GET' || req.method === 'HEAD') &&
       reply.statusCode === 200 &&
-      url.startsWith('/api/') &&
-      (typeof payload === 'string' || Buffer.isBuffer(payload))
+      url.startsWith('/api/')
     ) {
+      // of the answer as it is, whatever coding it then goes in
       const etag = etagOf(payload);
       reply.header('etag', etag);
       if (matchesEtag(req.headers['if-none-match'], etag)) {
@@ -192,6 +198,22 @@ export function installAnswerHeaders(app: FastifyInstance, closing: Closing): vo
         return done(null, '');
       }
     }
-    done(null, payload);
+    const encoding = chosenEncoding(req.headers['accept-encoding']);
+    if (
+      encoding === null ||
+      Buffer.byteLength(payload) < COMPRESS_FROM_BYTES ||
+      reply.statusCode === 206 ||
+      reply.hasHeader('content-encoding') ||
+      !compressible(String(reply.getHeader('content-type') ?? ''))
+    )
+      return done(null, payload);
+    compress(payload, encoding, (error, out) => {
+      if (error) return done(error);
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+      reply.header('content-encoding', encoding);
+      reply.header('content-length', out!.length);
+      done(null, out);
+    });
   });
 }
