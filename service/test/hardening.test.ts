@@ -186,6 +186,14 @@ describe('every answer has one error shape and the same headers', () => {
     assert.equal(unsupported.status, 415);
     expectCommon(unsupported.headers);
     assert.deepEqual(await unsupported.json(), { detail: '不支援的內容類型。' });
+    const compressed = await fetch(`${s.base}/api/auth-token/`, {
+      method: 'POST',
+      headers: { Origin: ORIGIN, 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
+      body: zlib.gzipSync(JSON.stringify({ username: DEMO.memberId, password: DEMO.password })),
+    });
+    assert.equal(compressed.status, 415);
+    expectCommon(compressed.headers);
+    assert.deepEqual(await compressed.json(), { detail: '不支援的內容編碼。' });
   });
 
   test("answers Node's parser gives before any route runs", async () => {

@@ -94,7 +94,11 @@ export function installErrorHandling(
 ): void {
   // An empty body with Content-Type application/json is what axios sends for the mark/cancel calls.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    // bodies are read as sent: one compressed would only fail as JSON
+    const coding = req.headers['content-encoding'];
+    if (coding !== undefined && coding.trim().toLowerCase() !== 'identity')
+      return done(new ApiError(415, { detail: '不支援的內容編碼。' }), undefined);
     const text = body as string;
     if (text.trim() === '') return done(null, {});
     let parsed: unknown;
