@@ -1,10 +1,10 @@
-// Member service throughput next to a bare Fastify answering the same bytes from memory to the
-// same requests (the member's token included, so both read the same bytes), for the
-// lists members load most, on SQLite and, when TEST_PG_URL names a PostgreSQL server, on
-// PostgreSQL too. The load comes from several processes so the load side is not the
-// limit (each one's CPU is shown and must stay under 80 %), their latency histograms are merged
-// into one, and service and bare runs alternate in rounds so drift on the machine hits both;
-// each round compares its two sides and the median round is judged. Also: bytes on the wire for
+// Member service throughput next to a bare Fastify answering the same bytes (body and headers)
+// from memory to the same requests (the member's token included, so both read the same bytes),
+// for the lists members load most, on SQLite and, when TEST_PG_URL names a PostgreSQL server, on
+// PostgreSQL too; a bare answer with the body alone is shown beside them. The load comes from
+// several processes so the load side is not the limit (each one's CPU is shown and must stay
+// under 80 %), their latency histograms are merged into one, and the sides take turns in rounds
+// so drift on the machine hits each; each round compares its sides and the median round is judged. Also: bytes on the wire for
 // a 5,000-activity list and the stall a burst of new placeholder pictures causes. Prints each
 // target beside its figure; exits 1 when any target is missed.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -82,10 +82,15 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-function storeBare(bare: ChildProcess, urlPath: string, body: Buffer): Promise<void> {
+function storeBare(
+  bare: ChildProcess,
+  urlPath: string,
+  body: Buffer,
+  headers: Record<string, string>,
+): Promise<void> {
   return new Promise((resolve) => {
     bare.once('message', () => resolve());
-    bare.send({ path: urlPath, base64: body.toString('base64') });
+    bare.send({ path: urlPath, base64: body.toString('base64'), headers });
   });
 }
 
@@ -160,10 +165,13 @@ function loadShares(
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
+/**
+ * The service against bare Fastify sending the same bytes (body and headers: judged), and against
+ * bare sending the body alone (shown, not judged: what the service's headers cost beside that).
+ */
 async function compare(
   title: string,
-  serviceUrl: string,
-  bareUrl: string,
+  urls: { service: string; bare: string; bodyOnly: string },
   headers: Record<string, string>,
   connections: number,
   targets: { ratio: number; p99Factor?: number },
@@ -171,19 +179,23 @@ async function compare(
   servers: { service: ChildProcess; bare: ChildProcess },
 ): Promise<void> {
   console.log(`\n${title}, ${connections} connections, ${ROUNDS}×${DURATION} s each side`);
-  // warm both (JIT, caches)
-  await loadOnce(serviceUrl, connections, 2, headers, loaders);
-  await loadOnce(bareUrl, connections, 2, headers, loaders);
+  // warm each (JIT, caches)
+  for (const url of Object.values(urls)) await loadOnce(url, connections, 2, headers, loaders);
   const service: Run[] = [];
   const bare: Run[] = [];
-  const side = (url: string, server: ChildProcess) =>
-    loadOnce(url, connections, DURATION, headers, loaders, server);
+  const bodyOnly: Run[] = [];
+  const sides = [
+    () => loadOnce(urls.service, connections, DURATION, headers, loaders, servers.service),
+    () => loadOnce(urls.bare, connections, DURATION, headers, loaders, servers.bare),
+    () => loadOnce(urls.bodyOnly, connections, DURATION, headers, loaders, servers.bare),
+  ];
+  const into = [service, bare, bodyOnly];
   for (let i = 0; i < ROUNDS; i++) {
-    // which side goes first alternates too, so a drift within a round favours neither
-    const first = i % 2 === 0;
-    if (first) service.push(await side(serviceUrl, servers.service));
-    bare.push(await side(bareUrl, servers.bare));
-    if (!first) service.push(await side(serviceUrl, servers.service));
+    // which side goes first turns too, so a drift within a round favours none
+    for (let k = 0; k < sides.length; k++) {
+      const j = (i + k) % sides.length;
+      into[j]!.push(await sides[j]!());
+    }
   }
   const row = (name: string, runs: Run[]) => {
     const rps = median(runs.map((r) => r.rps));
@@ -196,7 +208,8 @@ async function compare(
   };
   const s = row('member service', service);
   const b = row('bare fastify', bare);
-  // each round's two sides ran back to back on the same machine: compared within the round, and
+  const o = row('bare, body only', bodyOnly);
+  // each round's sides ran back to back on the same machine: compared within the round, and
   // the median round judged, since this machine's speed swings by a third from one run to the next
   const spread = (xs: number[]) =>
     `median of ${xs.length} rounds; rounds ${xs.map((x) => x.toFixed(2)).join(', ')}`;
@@ -213,22 +226,45 @@ async function compare(
       `  ${verdict(factor <= targets.p99Factor && s.bad === 0)} p99 ${factor.toFixed(2)} × bare's in the same round (target ≤ ${targets.p99Factor} ×; ${spread(factors)})`,
     );
   }
+  const plainRatios = service.map((r, i) => r.rps / bodyOnly[i]!.rps);
+  console.log(
+    `  ratio service/bare sending the body only ${median(plainRatios).toFixed(2)} (not judged; ${spread(plainRatios)})`,
+  );
   // Not judged, shown beside the ratio: each server's own CPU per answer in the same rounds, so
   // a gap in rate can be told from a server waiting (on the load side, on the network)
   const perAnswer = (r: Run) => (r.serverCpu / r.count) * 1e6;
   const cpuRatios = service.map((r, i) => perAnswer(bare[i]!) / perAnswer(r));
   console.log(
-    `  CPU per answer: service ${median(service.map(perAnswer)).toFixed(1)} µs, bare ${median(bare.map(perAnswer)).toFixed(1)} µs; bare/service ${median(cpuRatios).toFixed(2)} (${spread(cpuRatios)})`,
+    `  CPU per answer: service ${median(service.map(perAnswer)).toFixed(1)} µs, bare ${median(bare.map(perAnswer)).toFixed(1)} µs, body only ${median(bodyOnly.map(perAnswer)).toFixed(1)} µs; bare/service ${median(cpuRatios).toFixed(2)} (${spread(cpuRatios)})`,
   );
+  const loadCpu = Math.max(s.cpu, b.cpu, o.cpu);
   console.log(
-    `  ${verdict(Math.max(s.cpu, b.cpu) < MAX_LOAD_CPU)} load side CPU ${(Math.max(s.cpu, b.cpu) * 100).toFixed(0)} % (target < ${MAX_LOAD_CPU * 100} %, else the load generator was the limit)`,
+    `  ${verdict(loadCpu < MAX_LOAD_CPU)} load side CPU ${(loadCpu * 100).toFixed(0)} % (target < ${MAX_LOAD_CPU * 100} %, else the load generator was the limit)`,
   );
 }
 
 async function fetchBody(url: string, headers: Record<string, string>): Promise<Buffer> {
+  return (await fetchAnswer(url, headers)).body;
+}
+
+// set by Node for each answer (or by the bare server itself)
+const PER_ANSWER = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+]);
+
+/** The answer's body, and its headers as a server would set them to send the same bytes. */
+async function fetchAnswer(url: string, headers: Record<string, string>) {
   const res = await fetch(url, { headers: { ...headers, 'Accept-Encoding': 'identity' } });
   if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
-  return Buffer.from(await res.arrayBuffer());
+  const sent: Record<string, string> = {};
+  res.headers.forEach((value, name) => {
+    if (!PER_ANSWER.has(name)) sent[name] = value;
+  });
+  return { body: Buffer.from(await res.arrayBuffer()), headers: sent };
 }
 
 /** Bytes as they cross the wire for each encoding the service offers. */
@@ -366,14 +402,15 @@ async function measure(database: string, envOf: (name: string) => Record<string,
     const base = server.base;
     if (process.env.BENCH_ONLY && !new RegExp(process.env.BENCH_ONLY).test(title)) continue;
     const url = base + (barePath.startsWith('/big/') ? '/api/activities/' : barePath);
-    const body = await fetchBody(url, h);
-    await storeBare(bare.child, barePath, body);
+    const { body, headers: sent } = await fetchAnswer(url, h);
+    await storeBare(bare.child, barePath, body, sent);
+    const bodyOnlyPath = `/body-only${barePath}`;
+    await storeBare(bare.child, bodyOnlyPath, body, { 'content-type': sent['content-type']! });
     const shape = JSON.parse(body.toString());
     const count = Array.isArray(shape) ? shape.length : shape.results?.length;
     await compare(
       `${title} (${count} items, ${(body.length / 1024).toFixed(0)} KB)`,
-      url,
-      bare.base + barePath,
+      { service: url, bare: bare.base + barePath, bodyOnly: bare.base + bodyOnlyPath },
       h,
       connections,
       { ratio, p99Factor },

@@ -1,7 +1,7 @@
 // Child process for the benchmarks: "app" runs the member service (DATABASE_PATH or DATABASE_URL),
 // "soak" the same with extra members and heap/handle figures over IPC, "bare" a minimal Fastify
-// that answers fixed bytes held in memory. Each runs alone in its process so the load generator
-// does not share its loop.
+// that answers fixed bytes held in memory (a body and the headers to send with it). Each runs
+// alone in its process so the load generator does not share its loop.
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
@@ -91,16 +91,20 @@ async function main(): Promise<void> {
     const address = app.server.address();
     process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
   } else if (mode === 'bare') {
-    const bodies = new Map<string, Buffer>();
-    process.on('message', (m: { path: string; base64: string }) => {
-      bodies.set(m.path, Buffer.from(m.base64, 'base64'));
-      process.send!({ stored: m.path });
-    });
+    // each path's answer as the runner hands it over: the body and the headers to send with it
+    const answers = new Map<string, { body: Buffer; headers: Record<string, string> }>();
+    process.on(
+      'message',
+      (m: { path: string; base64: string; headers: Record<string, string> }) => {
+        answers.set(m.path, { body: Buffer.from(m.base64, 'base64'), headers: m.headers });
+        process.send!({ stored: m.path });
+      },
+    );
     const app = Fastify({ logger: false });
     app.get('/*', async (req, reply) => {
-      const body = bodies.get(req.url);
-      if (!body) return reply.code(404).send();
-      return reply.type('application/json; charset=utf-8').send(body);
+      const answer = answers.get(req.url);
+      if (!answer) return reply.code(404).send();
+      return reply.headers(answer.headers).send(answer.body);
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
