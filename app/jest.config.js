@@ -10,6 +10,10 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-qrcode-svg|@native-html|@jsamr|stringify-entities|character-entities-html4|character-entities-legacy|react-native-worklets|react-native-reanimated)',
   ],
-  // jest-expo stubs fetch and has no XMLHttpRequest; the Node build of axios reaches real local servers.
-  moduleNameMapper: { '^axios$': 'axios/dist/node/axios.cjs' },
+  moduleNameMapper: {
+    // jest-expo stubs fetch and has no XMLHttpRequest; the Node build of axios reaches real local servers.
+    '^axios$': 'axios/dist/node/axios.cjs',
+    // the icon set the bundler gives Paper and the app (metro.config.js)
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/widgets/material_icons.tsx',
+  },
 };

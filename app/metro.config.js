@@ -29,7 +29,16 @@ const ONE_FORM = new Set([
   'entities',
   'htmlparser2',
 ]);
+// Paper loads the full icon set by these names (Expo maps the second onto the first); the app's
+// own holds only the glyphs it names.
+const FULL_ICON_SET = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const ICON_SET = path.join(__dirname, 'src', 'widgets', 'material_icons.tsx');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SET };
   const name = moduleName.split('/')[0];
   const ctx =
     ONE_FORM.has(name) && !context.isESMImport ? { ...context, isESMImport: true } : context;

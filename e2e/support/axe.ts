@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 
 import { untilStill } from './app';
+import { unknownGlyphs } from './glyphs';
 
 /**
  * Colour pairs the theme fixes exactly (foreground on background, lower-case hex): text in
@@ -158,18 +159,24 @@ export interface ScreenState {
   moving?: boolean;
 }
 
-/** Reaches each state in turn, audits it, and fails naming every state with findings that count. */
+/**
+ * Reaches each state in turn, audits it, and fails naming every state with findings that count,
+ * or with an icon the app's icon set has no glyph for (drawn as "?").
+ */
 export async function auditStates(
   page: Page,
   info: TestInfo,
   states: ScreenState[],
 ): Promise<void> {
   const findings: Finding[] = [];
+  const missing: string[] = [];
   for (const { name, reach, moving } of states) {
     await reach();
     // colours are read as they end up, after entrance animations and pictures
     if (!moving) await untilStill(page);
     findings.push(...(await audit(page, name, info)));
+    for (const glyph of await unknownGlyphs(page)) missing.push(`${name}: ${glyph}`);
   }
   expect(blocking(findings), 'serious or critical accessibility findings').toEqual([]);
+  expect(missing, 'icons without a glyph').toEqual([]);
 }

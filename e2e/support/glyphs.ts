@@ -15,3 +15,13 @@ export async function exposedGlyphs(page: Page): Promise<string[]> {
       .map((e) => e.outerHTML.slice(0, 80)),
   );
 }
+
+/** Icons drawn as "?": a name the app's icon set has no glyph for. */
+export async function unknownGlyphs(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('div, span')]
+      .filter((e) => /material/i.test(getComputedStyle(e).fontFamily))
+      .filter((e) => e.childElementCount === 0 && e.textContent === '?')
+      .map((e) => e.outerHTML.slice(0, 120)),
+  );
+}

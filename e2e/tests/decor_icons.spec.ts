@@ -1,12 +1,17 @@
 import { expect, signIn, test } from '../support/app';
-import { exposedGlyphs } from '../support/glyphs';
+import { exposedGlyphs, unknownGlyphs } from '../support/glyphs';
 
 test.describe('decorative icons', () => {
-  test('no icon glyph is read out or focusable on the member screens', async ({ page, stack }) => {
+  test('no icon glyph is read out, focusable or missing on the member screens', async ({
+    page,
+    stack,
+  }) => {
     await signIn(page, stack);
     const exposed: string[] = [];
+    const missing: string[] = [];
     const check = async (screen: string) => {
       for (const glyph of await exposedGlyphs(page)) exposed.push(`${screen}: ${glyph}`);
+      for (const glyph of await unknownGlyphs(page)) missing.push(`${screen}: ${glyph}`);
     };
 
     await expect(page.getByTestId('home-page')).toBeVisible();
@@ -42,5 +47,6 @@ test.describe('decorative icons', () => {
     await check('settings');
 
     expect(exposed, exposed.join('\n')).toEqual([]);
+    expect(missing, missing.join('\n')).toEqual([]);
   });
 });

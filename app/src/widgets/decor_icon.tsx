@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { StyleProp, TextStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { AppIcons } from '../config/theme';
+import MaterialCommunityIcons from './material_icons';
 
 /** An icon that only decorates (its meaning is in the text beside it): hidden from screen readers. */
 export function DecorIcon({
