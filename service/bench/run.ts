@@ -4,9 +4,10 @@
 // PostgreSQL too; a bare answer with the body alone is shown beside them. The load comes from
 // several processes so the load side is not the limit (each one's CPU is shown and must stay
 // under 80 %), their latency histograms are merged into one, and the sides take turns in rounds
-// so drift on the machine hits each; each round compares its sides and the median round is judged. Also: bytes on the wire for
-// a 5,000-activity list and the stall a burst of new placeholder pictures causes. Prints each
-// target beside its figure; exits 1 when any target is missed.
+// so drift on the machine hits each; each round compares its sides and the median round is
+// judged. Also: bytes on the wire for a 5,000-activity list and the stall a burst of new
+// placeholder pictures causes. Prints each target beside its figure; exits 1 when any target is
+// missed.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -181,22 +182,21 @@ async function compare(
   console.log(`\n${title}, ${connections} connections, ${ROUNDS}×${DURATION} s each side`);
   // warm each (JIT, caches)
   for (const url of Object.values(urls)) await loadOnce(url, connections, 2, headers, loaders);
-  const service: Run[] = [];
-  const bare: Run[] = [];
-  const bodyOnly: Run[] = [];
   const sides = [
-    () => loadOnce(urls.service, connections, DURATION, headers, loaders, servers.service),
-    () => loadOnce(urls.bare, connections, DURATION, headers, loaders, servers.bare),
-    () => loadOnce(urls.bodyOnly, connections, DURATION, headers, loaders, servers.bare),
+    { url: urls.service, server: servers.service, runs: [] as Run[] },
+    { url: urls.bare, server: servers.bare, runs: [] as Run[] },
+    { url: urls.bodyOnly, server: servers.bare, runs: [] as Run[] },
   ];
-  const into = [service, bare, bodyOnly];
   for (let i = 0; i < ROUNDS; i++) {
     // which side goes first turns too, so a drift within a round favours none
     for (let k = 0; k < sides.length; k++) {
-      const j = (i + k) % sides.length;
-      into[j]!.push(await sides[j]!());
+      const side = sides[(i + k) % sides.length]!;
+      side.runs.push(
+        await loadOnce(side.url, connections, DURATION, headers, loaders, side.server),
+      );
     }
   }
+  const [service, bare, bodyOnly] = sides.map((side) => side.runs) as [Run[], Run[], Run[]];
   const row = (name: string, runs: Run[]) => {
     const rps = median(runs.map((r) => r.rps));
     const cpu = Math.max(...runs.map((r) => r.loadCpu));

@@ -61,11 +61,7 @@ const kept = new WeakMap<Buffer, Partial<Record<Encoding, Buffer | Done[]>>>();
 
 /** `payload` in `encoding`, through `done`: at once when it is small or known, else later. */
 export function compress(payload: string | Buffer, encoding: Encoding, done: Done): void {
-  if (typeof payload === 'string') {
-    const bytes = Buffer.from(payload);
-    if (bytes.length <= IN_ONE_GO_UP_TO) return attempt(() => inOneGo[encoding](bytes), done);
-    return onThreads[encoding](bytes, done);
-  }
+  if (typeof payload === 'string') return compressBytes(Buffer.from(payload), encoding, done);
   let byEncoding = kept.get(payload);
   if (!byEncoding) kept.set(payload, (byEncoding = {}));
   const hit = byEncoding[encoding];
@@ -74,16 +70,18 @@ export function compress(payload: string | Buffer, encoding: Encoding, done: Don
     hit.push(done);
     return;
   }
-  if (payload.length <= IN_ONE_GO_UP_TO) {
-    return attempt(() => (byEncoding[encoding] = inOneGo[encoding](payload)), done);
-  }
   const waiting: Done[] = [done];
   byEncoding[encoding] = waiting;
-  onThreads[encoding](payload, (error, out) => {
+  compressBytes(payload, encoding, (error, out) => {
     if (error) delete byEncoding[encoding];
     else byEncoding[encoding] = out;
-    for (const d of waiting) d(error, error ? undefined : out);
+    for (const d of waiting) d(error, out);
   });
+}
+
+function compressBytes(bytes: Buffer, encoding: Encoding, done: Done): void {
+  if (bytes.length <= IN_ONE_GO_UP_TO) return attempt(() => inOneGo[encoding](bytes), done);
+  onThreads[encoding](bytes, done);
 }
 
 function attempt(work: () => Buffer, done: Done): void {

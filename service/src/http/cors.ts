@@ -12,7 +12,7 @@ const ALLOWED_HEADERS = [
 ];
 export const EXPOSED_HEADERS = 'Retry-After, X-Request-Id';
 
-export type CorsHeaders = (req: FastifyRequest, reply: FastifyReply) => void;
+type CorsHeaders = (req: FastifyRequest, reply: FastifyReply) => void;
 
 /**
  * The headers a browser reads on every answer but a preflight (Vary: Origin, and the origin
